@@ -1,0 +1,122 @@
+// Every call to the service server: a form POST whose reply is routed by its
+// response kind to one handler (the table is in dispatch.ts), or else the failure path.
+import { main_url } from '../config';
+import { Texts } from '../texts';
+import { Keys, store } from './keys';
+import { hideSpinner, returnToMain, type Screen, ShowToast } from './master';
+
+export type Router = (kind: string, reply: unknown, screen: Screen | null) => void;
+
+let router: Router | null = null;
+
+/** The reply routes live with the models (see dispatch.ts), which themselves send through here. */
+export function setRouter(next: Router): void {
+  router = next;
+}
+
+/** A list that travels as one field holding JSON text, encoded piece by piece. */
+export class JsonList {
+  constructor(readonly items: readonly string[]) {}
+}
+
+export type FieldValue = string | number | null | undefined | JsonList;
+
+/** What the transport answers: the part of `Response` the request layer reads. */
+export interface TransportReply {
+  status: number;
+  headers: { get(name: string): string | null };
+  text(): Promise<string>;
+}
+
+export type Transport = (
+  url: string,
+  init: { method: 'POST'; headers: Record<string, string>; body: string },
+) => Promise<TransportReply>;
+
+let transport: Transport = (url, init) => fetch(url, init);
+
+/** Tests and the integration layer swap the network for their own. */
+export function setTransport(next: Transport): void {
+  transport = next;
+}
+
+const encode = (text: string): string => new URLSearchParams({ v: text }).toString().slice(2);
+
+function encodeValue(value: FieldValue): string {
+  if (value instanceof JsonList) {
+    // Built by concatenation so the photos are copied once, into the body itself.
+    let out = '%5B';
+    value.items.forEach((item, i) => {
+      if (i > 0) out += '%2C';
+      out += encode(JSON.stringify(item));
+    });
+    return `${out}%5D`;
+  }
+  return value === null || value === undefined ? '' : encode(String(value));
+}
+
+/** application/x-www-form-urlencoded, UTF-8, fields in the order they were added. */
+export function encodeBody(data: Record<string, FieldValue>): string {
+  let body = '';
+  for (const [name, value] of Object.entries(data)) {
+    if (body) body += '&';
+    body += `${encode(name)}=${encodeValue(value)}`;
+  }
+  return body;
+}
+
+export class AjaxRequest {
+  url = '';
+  data: Record<string, FieldValue> = {};
+  data_type = '';
+  /** Keep the user on the screen even when the server answered with an error status. */
+  stayOnFailure = false;
+
+  /** `screen` is the screen that sends: its handler writes only while that screen shows. */
+  constructor(readonly screen: Screen | null = null) {}
+
+  GettingData(data_type: string): void {
+    void send(this, data_type);
+  }
+}
+
+class Failure {
+  constructor(readonly status: number) {}
+}
+
+async function send(request: AjaxRequest, data_type: string): Promise<void> {
+  let reply: unknown;
+  try {
+    reply = await fetchReply(request);
+  } catch (error) {
+    fail(error instanceof Failure ? error.status : 0, request.stayOnFailure);
+    return;
+  }
+  store.set(Keys.connection, '1');
+  if (!router) throw new Error('reply routes not installed');
+  router(data_type, reply, request.screen);
+}
+
+async function fetchReply(request: AjaxRequest): Promise<unknown> {
+  const response = await transport(main_url + request.url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: encodeBody(request.data),
+  });
+  const ok = (response.status >= 200 && response.status < 300) || response.status === 304;
+  if (!ok) throw new Failure(response.status);
+  const text = await response.text();
+  if (!/json/i.test(response.headers.get('content-type') ?? '')) return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Failure(response.status);
+  }
+}
+
+function fail(status: number, stay: boolean): void {
+  store.set(Keys.connection, '0');
+  ShowToast(Texts.connection);
+  if (status !== 0 && !stay) returnToMain();
+  hideSpinner();
+}

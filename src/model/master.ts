@@ -1,0 +1,365 @@
+// The shell's operations: navigation through the page stack, the shared presentation
+// pieces (title, header, footer, spinner, toast, dialogs) and the form helpers.
+import { html, render, type TemplateResult } from 'lit-html';
+import { platform } from '../platform/platform';
+import { isPageName, type PageName, screens } from '../screens/registry';
+import { Texts } from '../texts';
+import { Timing } from '../timings';
+import { Keys, store } from './keys';
+import { asList, asText, field } from './reply';
+import { ToastQueue } from './toast';
+
+export interface ScreenModule {
+  /** The screen's fragment: its body in `cont` and its own `page_footer`. */
+  render(screen: Screen): TemplateResult;
+  /** Wires the controls and sends the first requests; runs once the fragment is shown. */
+  setup(screen: Screen): void;
+}
+
+type Loaders = Record<string, () => Promise<ScreenModule>>;
+
+/** One showing of a screen. Lookups find nothing once another screen has replaced it. */
+export class Screen {
+  readonly root: HTMLElement;
+  /** What the screen keeps in memory until it is left. */
+  readonly held = new Map<string, unknown>();
+
+  constructor(
+    readonly page: PageName,
+    readonly number: number,
+  ) {
+    this.root = document.createElement('div');
+    this.root.className = 'screen';
+    this.root.dataset.page = page;
+  }
+
+  get active(): boolean {
+    return shell?.current === this;
+  }
+
+  /** The element with this id in the screen or in the footer band it filled. */
+  el<T extends HTMLElement = HTMLElement>(id: string): T | null {
+    if (!shell || !this.active) return null;
+    const selector = `[id="${id}"]`;
+    return (this.root.querySelector<T>(selector) ?? shell.footer.querySelector<T>(selector)) || null;
+  }
+
+  /** Every element matching `selector` in the screen and its footer. */
+  all<T extends Element = HTMLElement>(selector: string): T[] {
+    if (!shell || !this.active) return [];
+    return [...this.root.querySelectorAll<T>(selector), ...shell.footer.querySelectorAll<T>(selector)];
+  }
+}
+
+interface Shell {
+  header: HTMLElement;
+  title: HTMLElement;
+  wrap: HTMLElement;
+  footer: HTMLElement;
+  spinner: HTMLElement;
+  toast: ToastQueue;
+  message: HTMLDialogElement;
+  loaders: Loaders;
+  pageQueue: PageName[];
+  current: Screen | null;
+  count: number;
+}
+
+let shell: Shell | null = null;
+
+const NEXT = 'NextshowPage';
+const PREV = 'PrevshowPage';
+
+function need<T extends HTMLElement>(id: string): T {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`shell page lacks #${id}`);
+  return el as T;
+}
+
+/** Takes hold of the shell page's regions; the shell opens with an empty stack. */
+export function mountShell(loaders: Loaders = screens): void {
+  const message = need<HTMLDialogElement>('message_dialog');
+  shell = {
+    header: need('main_header'),
+    title: need('main_title'),
+    wrap: need('page-wrap'),
+    footer: need('main_page_footer'),
+    spinner: need('div_area_spinner'),
+    toast: new ToastQueue(need('toast')),
+    message,
+    loaders,
+    pageQueue: [],
+    current: null,
+    count: 0,
+  };
+  wireDialog(message);
+  wireHomeLink(need('btn_main_link'), true);
+}
+
+function theShell(): Shell {
+  if (!shell) throw new Error('shell not mounted');
+  return shell;
+}
+
+/** The page stack, last entry on top (a copy). */
+export function pageQueue(): readonly PageName[] {
+  return [...theShell().pageQueue];
+}
+
+export function currentScreen(): Screen | null {
+  return shell?.current ?? null;
+}
+
+type Arrival = 'forward' | 'back' | 'home';
+
+/** Replaces the content area with the screen; a name that names no screen shows the home menu. */
+async function show(link: string, arrival: Arrival): Promise<void> {
+  const s = theShell();
+  const page: PageName = isPageName(link) ? link : 'index';
+  let module: ScreenModule;
+  try {
+    module = await (s.loaders[page] ?? screens.index)();
+  } catch {
+    // The screen's code could not be downloaded.
+    hideSpinner();
+    ShowToast(Texts.connection);
+    return;
+  }
+  const screen = new Screen(page, ++s.count);
+  render(module.render(screen), screen.root);
+  s.wrap.replaceChildren(screen.root);
+  s.wrap.scrollTop = 0;
+  s.current = screen;
+  if (arrival === 'forward') {
+    if (s.pageQueue.at(-1) !== page) s.pageQueue.push(page);
+    s.wrap.classList.add(NEXT);
+  } else if (arrival === 'back') {
+    s.wrap.classList.add(PREV);
+  } else {
+    s.pageQueue.push(page);
+  }
+  module.setup(screen);
+}
+
+export function loadPage(link: string): void {
+  const s = theShell();
+  s.wrap.classList.remove(NEXT, PREV);
+  setTimeout(() => void show(link, 'forward'), Timing.screenLoad);
+}
+
+export function pagePrev(): void {
+  const s = theShell();
+  if (s.pageQueue.length === 0) {
+    platform().reopenShell('index');
+    return;
+  }
+  s.pageQueue.pop();
+  const top = s.pageQueue.at(-1);
+  if (top === undefined) {
+    loadPage('index');
+    return;
+  }
+  s.wrap.classList.remove(NEXT, PREV);
+  setTimeout(() => void show(top, 'back'), Timing.screenLoad);
+}
+
+/** Drops the screen on top of the page stack without showing another. */
+export function popPage(): void {
+  theShell().pageQueue.pop();
+}
+
+export function returnToMain(): void {
+  loadPage('index');
+  theShell().pageQueue.length = 0;
+}
+
+/** The emblem: home at once, without a transition. The header band's one waits for a connection. */
+export function wireHomeLink(link: HTMLElement, checkConnection: boolean): void {
+  link.addEventListener('click', (event) => {
+    event.preventDefault();
+    if (checkConnection && store.get(Keys.connection) === '0') return;
+    theShell().pageQueue.length = 0;
+    void show('index', 'home');
+  });
+}
+
+export function hardwareBack(): void {
+  pagePrev();
+}
+
+/**
+ * The value of a parameter of the shell page's address, as it stands there:
+ * not decoded, and running up to the next occurrence of the same name or the end.
+ */
+export function getPageParameter(parameterName: string, search = location.search): string | null {
+  const query = search.startsWith('?') ? search.slice(1) : search;
+  const marker = `${parameterName}=`;
+  const start = query.indexOf(marker);
+  if (start < 0) return null;
+  const from = start + marker.length;
+  const end = query.indexOf(marker, from);
+  return query.slice(from, end < 0 ? undefined : end);
+}
+
+export function pageTitle(title: string): void {
+  theShell().title.textContent = title;
+}
+
+export function showHeader(): void {
+  theShell().header.hidden = false;
+}
+
+export function hideHeader(): void {
+  theShell().header.hidden = true;
+}
+
+/** Moves the screen's `page_footer` into the footer band; a screen without one keeps the last footer. */
+export function loadFooter(): void {
+  const s = theShell();
+  const own = s.current?.root.querySelector('#page_footer');
+  if (!own) return;
+  s.footer.replaceChildren(...own.childNodes);
+  own.remove();
+}
+
+export function showSpinner(): void {
+  theShell().spinner.hidden = false;
+}
+
+/** One call hides the spinner, however many showed it. */
+export function hideSpinner(): void {
+  theShell().spinner.hidden = true;
+}
+
+export function ShowToast(message: string): void {
+  theShell().toast.show(message);
+}
+
+export function showMessage(title: string, message: string, success: boolean): void {
+  const dialog = theShell().message;
+  render(messageBody(message, success), dialog.querySelector<HTMLElement>('#message_dialog_body') ?? dialog);
+  const heading = dialog.querySelector('#message_dialog_title');
+  if (heading) heading.textContent = title;
+  openDialog(dialog);
+}
+
+const messageBody = (message: string, success: boolean) =>
+  html`<p class=${success ? 'message success' : 'message failure'}>${message}</p>`;
+
+/**
+ * Makes a modal dialog static: a tap outside and the Escape key leave it open;
+ * only its own controls marked `data-close` close it.
+ */
+export function wireDialog(dialog: HTMLDialogElement): void {
+  dialog.addEventListener('cancel', (event) => event.preventDefault());
+  for (const control of dialog.querySelectorAll('[data-close]')) {
+    control.addEventListener('click', (event) => {
+      event.preventDefault();
+      dialog.close();
+    });
+  }
+}
+
+export function openDialog(dialog: HTMLDialogElement): void {
+  if (!dialog.open) dialog.showModal();
+}
+
+/** Wires a link-like control: its own address is never followed. */
+export function onTap(control: Element | null, action: (event: Event) => void): void {
+  control?.addEventListener('click', (event) => {
+    event.preventDefault();
+    action(event);
+  });
+}
+
+/** Every screen's back control. */
+export function wireBack(screen: Screen): void {
+  onTap(screen.el('btn_back'), () => pagePrev());
+}
+
+// ---- Form helpers ----
+
+/** Fills a selector with option records in reply order, optionally led by the prompt choice. */
+export function fillSelect(select: HTMLSelectElement | null, records: unknown, prompt: boolean): void {
+  if (!select) return;
+  const options = prompt ? [new Option(Texts.prompt, '0')] : [];
+  for (const record of asList(records)) {
+    const value = asText(field(record, 'ID'));
+    if (value === null) continue;
+    options.push(new Option(asText(field(record, 'name')) ?? '', value));
+  }
+  select.replaceChildren(...options);
+  select.selectedIndex = options.length ? 0 : -1;
+}
+
+/** Adds a validation message as the last element of the control's container. */
+export function fillValidation(message: string, ctl: Element): void {
+  const note = document.createElement('span');
+  note.className = 'validation_message';
+  note.textContent = message;
+  (ctl.parentElement ?? ctl).append(note);
+}
+
+export function RemoveAllValidations(): void {
+  for (const note of currentScreen()?.all('.validation_message') ?? []) note.remove();
+}
+
+/** Digits 0 to 9 only, at least one. */
+export function is_number(value: string): boolean {
+  return /^[0-9]+$/.test(value);
+}
+
+/** Absent; the empty text is present. */
+export function isNULL(value: unknown): value is null | undefined {
+  return value === null || value === undefined;
+}
+
+function screenInputs(): HTMLInputElement[] {
+  return currentScreen()?.all<HTMLInputElement>('input') ?? [];
+}
+
+/** Enter in an input moves the focus to the input with the next tab index. */
+export function InvokeGobtton(): void {
+  const inputs = screenInputs();
+  for (const input of inputs) {
+    input.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' && event.keyCode !== 13 && event.keyCode !== 10) return;
+      if (!input.hasAttribute('tabindex')) return;
+      const next = input.tabIndex + 1;
+      setTimeout(() => {
+        inputs.find((other) => other.hasAttribute('tabindex') && other.tabIndex === next)?.focus();
+      }, Timing.focusDelay);
+    });
+  }
+}
+
+/** A tap on a field scrolls it to 30 px below the top of the screen's `cont` panel. */
+export function InvokeInputFocus(): void {
+  const screen = currentScreen();
+  if (!screen) return;
+  for (const field of screen.all<HTMLElement>('input, textarea')) {
+    field.addEventListener('click', () => {
+      setTimeout(() => {
+        const panel = screen.el('cont');
+        if (!panel) return;
+        const target =
+          field.getBoundingClientRect().top - panel.getBoundingClientRect().top + panel.scrollTop - 30;
+        animateScroll(panel, target, Timing.scrollAnimation);
+      }, Timing.focusDelay);
+    });
+  }
+}
+
+const FRAME = 16;
+
+function animateScroll(panel: HTMLElement, target: number, duration: number): void {
+  const from = panel.scrollTop;
+  const steps = Math.max(1, Math.round(duration / FRAME));
+  let step = 0;
+  const tick = () => {
+    step++;
+    panel.scrollTop = from + ((target - from) * step) / steps;
+    if (step < steps) setTimeout(tick, duration / steps);
+  };
+  setTimeout(tick, duration / steps);
+}

@@ -1,0 +1,27 @@
+import type { ResponseKind, ServicePath } from '../protocol';
+import { AjaxRequest, type FieldValue } from './ajax_request';
+import type { Screen } from './master';
+
+/** A feature's model object: its requests carry the screen that sends them. */
+export abstract class Model {
+  constructor(protected readonly screen: Screen | null = null) {}
+
+  /** An element of the sending screen, or null once that screen has been left. */
+  protected el<T extends HTMLElement = HTMLElement>(id: string): T | null {
+    return this.screen?.el<T>(id) ?? null;
+  }
+
+  protected request(
+    url: ServicePath,
+    data_type: ResponseKind,
+    data: Record<string, FieldValue> = {},
+    options: { stayOnFailure?: boolean } = {},
+  ): void {
+    const request = new AjaxRequest(this.screen);
+    request.stayOnFailure = options.stayOnFailure ?? false;
+    request.url = url;
+    request.data = data;
+    request.data_type = data_type;
+    request.GettingData(request.data_type);
+  }
+}

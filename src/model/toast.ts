@@ -1,0 +1,63 @@
+import { Timing } from '../timings';
+
+type Step = { kind: 'in' | 'stay' | 'out'; ms: number };
+
+/**
+ * The toast's effects queue: every message adds a fade-in, stay and fade-out
+ * behind those still pending, while its text shows at once.
+ */
+export class ToastQueue {
+  private steps: Step[] = [];
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private running: Step | null = null;
+
+  constructor(private readonly el: HTMLElement) {
+    el.addEventListener('click', () => this.cut());
+  }
+
+  show(message: string): void {
+    this.el.textContent = message;
+    this.steps.push(
+      { kind: 'in', ms: Timing.toastFadeIn },
+      { kind: 'stay', ms: Timing.toastStay },
+      { kind: 'out', ms: Timing.toastFadeOut },
+    );
+    if (!this.running) this.next();
+  }
+
+  /** A tap fades the toast out at once, cutting its stay short. */
+  private cut(): void {
+    if (!this.running || this.running.kind === 'out') return;
+    if (this.timer) clearTimeout(this.timer);
+    while (this.steps[0] && this.steps[0].kind !== 'in') this.steps.shift();
+    this.run({ kind: 'out', ms: Timing.toastTapFadeOut });
+  }
+
+  private next(): void {
+    const step = this.steps.shift();
+    this.running = step ?? null;
+    if (step) this.run(step);
+  }
+
+  private run(step: Step): void {
+    const el = this.el;
+    this.running = step;
+    el.dataset.phase = step.kind;
+    el.style.transitionDuration = `${step.ms}ms`;
+    if (step.kind === 'in') {
+      el.hidden = false;
+      void el.offsetWidth; // start the fade from the hidden state
+      el.classList.add('shown');
+    } else if (step.kind === 'out') {
+      el.classList.remove('shown');
+    }
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (step.kind === 'out') {
+        el.hidden = true;
+        el.dataset.phase = 'hidden';
+      }
+      this.next();
+    }, step.ms);
+  }
+}

@@ -1,0 +1,60 @@
+// Programmable platform for unit tests: every answer can be scripted, every effect is recorded.
+import type { PhotoSource, Platform, Position } from './platform';
+import { memoryStore } from './store';
+
+export interface FakePlatform extends Platform {
+  readonly store: ReturnType<typeof memoryStore>;
+  token: () => Promise<string>;
+  uuid: () => Promise<string>;
+  name: string;
+  deviceUuid: () => Promise<string>;
+  position: () => Promise<Position>;
+  photos: (source: PhotoSource) => Promise<string | null>;
+  readonly exits: number[];
+  readonly reopened: string[];
+  readonly alerts: string[];
+  readonly opened: string[];
+  readonly notificationHandlers: ((n: unknown) => void)[];
+  ready(): void;
+  pressBack(): void;
+}
+
+export function createFakePlatform(values: Record<string, string> = {}): FakePlatform {
+  const readyHandlers: (() => void)[] = [];
+  const backHandlers: (() => void)[] = [];
+  const fake: FakePlatform = {
+    store: memoryStore(values),
+    token: async () => 'push-token-1',
+    uuid: async () => 'unique-1',
+    name: 'Android',
+    deviceUuid: async () => 'device-uuid-1',
+    position: async () => ({ latitude: 24.7136, longitude: 46.6753 }),
+    photos: async () => null,
+    exits: [],
+    reopened: [],
+    alerts: [],
+    opened: [],
+    notificationHandlers: [],
+    onReady: (handler) => void readyHandlers.push(handler),
+    onBackButton: (handler) => void backHandlers.push(handler),
+    exit: () => void fake.exits.push(Date.now()),
+    reopenShell: (page) => void fake.reopened.push(page),
+    pushToken: () => fake.token(),
+    async onNotification(handler) {
+      fake.notificationHandlers.push(handler);
+    },
+    uniqueDeviceId: () => fake.uuid(),
+    deviceId: () => fake.deviceUuid(),
+    pickPhoto: (source) => fake.photos(source),
+    currentPosition: () => fake.position(),
+    alert: async (message) => void fake.alerts.push(message),
+    openExternal: async (url) => void fake.opened.push(url),
+    ready: () => {
+      for (const h of readyHandlers) h();
+    },
+    pressBack: () => {
+      for (const h of backHandlers) h();
+    },
+  };
+  return fake;
+}

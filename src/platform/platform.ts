@@ -1,0 +1,55 @@
+// The one place that knows where the app runs. Screens and models see only this interface.
+
+/** Synchronous key-value store over a cache filled before start-up; every value is text. */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export type PhotoSource = 'camera' | 'library';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Platform {
+  readonly store: KeyValueStore;
+  /** Calls `handler` once the platform is ready for the app's start-up. */
+  onReady(handler: () => void): void;
+  /** Registers the hardware back button handler (a no-op where there is none). */
+  onBackButton(handler: () => void): void;
+  /** Closes the app for good. */
+  exit(): void;
+  /** Reopens the shell page with `page` naming the first screen: a full restart. */
+  reopenShell(page: string): void;
+  /** The push token; rejects with the push client's error text. */
+  pushToken(): Promise<string>;
+  /** Registers a handler for incoming notifications; the outcome is not reported. */
+  onNotification(handler: (notification: unknown) => void): Promise<void>;
+  /** The unique-device-identifier service: only success or failure matters. */
+  uniqueDeviceId(): Promise<string>;
+  /** The platform name the device information service reports ("android", "ios", "web"). */
+  readonly name: string;
+  /** The device identifier the device information service reports. */
+  deviceId(): Promise<string>;
+  /** A JPEG at quality 50 as Base64 without prefix; null when cancelled or failed. */
+  pickPhoto(source: PhotoSource): Promise<string | null>;
+  /** The current position, once, with the service's default settings. */
+  currentPosition(): Promise<Position>;
+  alert(message: string): Promise<void>;
+  /** Opens an address outside the app (browser, maps, phone, mail). */
+  openExternal(url: string): Promise<void>;
+}
+
+let current: Platform | null = null;
+
+export function setPlatform(platform: Platform): void {
+  current = platform;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform not set');
+  return current;
+}

@@ -1,0 +1,108 @@
+// Personal data, entered once, with the mobile number confirmed by an SMS code.
+import { html } from 'lit-html';
+import { Keys, store } from '../model/keys';
+import {
+  InvokeInputFocus,
+  is_number,
+  loadFooter,
+  onTap,
+  pageTitle,
+  type Screen,
+  ShowToast,
+  showHeader,
+  wireBack,
+  wireDialog,
+} from '../model/master';
+import { users, VERIFICATION_CODE } from '../model/users';
+import { fieldText } from './ui';
+
+export function render() {
+  return html`
+    <div id="cont" class="cont">
+      <p class="notice">
+        عزيزي المواطن, للأستفادة من خدمة تقديم الشكاوى ومتابعتها يرجى ادخال البيانات الشخصية الخاصة بك ولمرة واحدة فقط
+      </p>
+      <div class="field">
+        <label for="txt_name">الاسم الثلاثي : </label>
+        <input id="txt_name" type="text" autocomplete="name" placeholder="الرجاء ادخال الاسم الثلاثي " />
+      </div>
+      <div class="field">
+        <label for="txt_id_code">رقم الهوية : </label>
+        <input id="txt_id_code" type="text" inputmode="numeric" maxlength="10" placeholder="الرجاء ادخال رقم الهوية" />
+      </div>
+      <div id="phone_sec" class="field">
+        <label for="txt_phone">رقم الجوال : </label>
+        <input id="txt_phone" type="tel" inputmode="numeric" maxlength="10" placeholder="الرجاء ادخال رقم الجوال" />
+      </div>
+      <dialog id="sms_dialog" aria-labelledby="sms_dialog_title">
+        <div class="dialog_head">
+          <div id="sms_dialog_title" class="dialog_title">ادخال رمز التحقق</div>
+          <button type="button" class="dialog_close" data-close aria-label="اغلاق">×</button>
+        </div>
+        <div class="dialog_body field">
+          <label for="txt_ver_code">الرجاء الدخال رمز التحقق المرسل  الى رقم الجوال الخاص بكم</label>
+          <input id="txt_ver_code" type="text" inputmode="numeric" autocomplete="one-time-code" />
+        </div>
+        <div class="dialog_foot">
+          <button id="btn_sms_callBack" type="button" class="btn">ارسال</button>
+        </div>
+      </dialog>
+    </div>
+    <div id="page_footer">
+      <button id="btn_save" type="button" class="foot_btn">حفظ البيانات</button>
+      <button id="btn_back" type="button" class="foot_btn">الرئيسية</button>
+    </div>
+  `;
+}
+
+/** The first failing check's message, or null when the fields may go. */
+function check(name: string, idCode: string, phone: string, phoneShown: boolean): string | null {
+  if (!name) return 'يجب ادخال الاسم الثلاثي';
+  if (idCode.length !== 10 || !is_number(idCode)) return 'يجب ادخال رقم الهوية بشكل صحيح';
+  if (phoneShown && (phone.length !== 10 || !is_number(phone))) return 'يجب ادخال رقم الجوال بشكل صحيح';
+  return null;
+}
+
+export function setup(screen: Screen): void {
+  pageTitle('البيانات الشخصية');
+  showHeader();
+  loadFooter();
+
+  const need = store.get(Keys.need_phone_number);
+  const phoneShown = need === null || need === '1';
+  screen.el('phone_sec')?.toggleAttribute('hidden', !phoneShown);
+
+  const dialog = screen.el<HTMLDialogElement>('sms_dialog');
+  if (dialog) wireDialog(dialog);
+  const fields = () => ({
+    name: fieldText(screen, 'txt_name').trim(),
+    idCode: fieldText(screen, 'txt_id_code').trim(),
+    phone: fieldText(screen, 'txt_phone').trim(),
+  });
+
+  wireBack(screen);
+  onTap(screen.el('btn_save'), () => {
+    const { name, idCode, phone } = fields();
+    const problem = check(name, idCode, phone, phoneShown);
+    if (problem) ShowToast(problem);
+    else new users(screen).smsVerify(phone);
+  });
+  onTap(screen.el('btn_sms_callBack'), () => {
+    const held = screen.held.get(VERIFICATION_CODE);
+    const typed = fieldText(screen, 'txt_ver_code').trim();
+    if (typeof held !== 'string' || held === '' || typed !== held) {
+      ShowToast('رمز التحقق المدخل غير صحيح');
+      return;
+    }
+    dialog?.close();
+    const { name, idCode, phone } = fields();
+    new users(screen).completeUserInfo(
+      name,
+      idCode,
+      phone,
+      store.get(Keys.device_token) ?? '',
+      store.get(Keys.deviceUUID) ?? '',
+    );
+  });
+  InvokeInputFocus();
+}

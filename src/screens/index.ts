@@ -1,0 +1,84 @@
+// The home menu: every way home leads here.
+import { html } from 'lit-html';
+import { Calendar, ChartPie, List, Phone, Search, User, Users } from 'lucide';
+import banner from '../img/banner.svg';
+import emblem from '../img/emblem.svg';
+import { Keys, store } from '../model/keys';
+import {
+  hideHeader,
+  hideSpinner,
+  loadFooter,
+  loadPage,
+  onTap,
+  type Screen,
+  wireHomeLink,
+} from '../model/master';
+import '../styles/index.css';
+import { icon } from './ui';
+
+const entry = (
+  id: string,
+  kind: 'sys_button' | 'trans_depend_on_info',
+  target: string,
+  label: string,
+  glyph: SVGElement,
+  hidden = false,
+) => html`
+  <a id=${id} class="menu_entry ${kind}" href="?page=${target}" data-target=${target} ?hidden=${hidden}>
+    <span class="tile">${glyph}</span><span class="menu_label">${label}</span>
+  </a>
+`;
+
+export function render() {
+  return html`
+    <div id="cont" class="cont home">
+      <div class="home_header">
+        <a id="btn_main_link" class="emblem_link" href="?page=index">
+          <img src=${emblem} alt="الرئيسية" width="52" height="52" />
+        </a>
+        <div class="home_names">
+          <div class="home_product">نخيلان</div>
+          <div class="home_council">المجلس البلدي لمدينة زمردان</div>
+        </div>
+        <a id="btn_profile" class="profile_btn trans_depend_on_info" href="?page=UserProfile" data-target="UserProfile" aria-label="الملف الشخصي">
+          ${icon(User)}
+        </a>
+      </div>
+      <img class="banner" src=${banner} alt="" />
+      <nav class="menu">
+        ${entry('menu_complaints', 'trans_depend_on_info', 'IssueAndOpinion', 'الشكاوي و المقترحات', icon(List))}
+        ${entry('menu_search', 'sys_button', 'IssueSearch', 'الاستعلام عن الشكاوي', icon(Search))}
+        ${entry('agenda', 'sys_button', 'AgendaList', 'اجندة المواعيد', icon(Calendar), true)}
+        ${entry('menu_events', 'sys_button', 'EventList', 'عرض الفعاليات', icon(List))}
+        ${entry('menu_projects', 'sys_button', 'projects_list', 'المشاريع', icon(ChartPie))}
+        ${entry('communities', 'sys_button', 'communities', 'اللجان', icon(Users), true)}
+        ${entry('menu_contact', 'sys_button', 'ContactSearch', 'تواصل مع اعضاء المجلس', icon(Phone))}
+      </nav>
+    </div>
+    <div id="page_footer">
+      <div class="foot_note">جميع الحقوق محفوظة © المجلس البلدي لمدينة زمردان</div>
+    </div>
+  `;
+}
+
+export function setup(screen: Screen): void {
+  hideHeader();
+  loadFooter();
+  if (store.get(Keys.sys_user_type) === 'member') {
+    for (const id of ['agenda', 'communities']) screen.el(id)?.removeAttribute('hidden');
+  }
+  for (const plain of screen.all<HTMLElement>('.sys_button')) {
+    onTap(plain, () => loadPage(plain.dataset.target ?? 'index'));
+  }
+  hideSpinner();
+  const emblemLink = screen.el('btn_main_link');
+  if (emblemLink) wireHomeLink(emblemLink, false);
+  for (const gated of screen.all<HTMLElement>('.trans_depend_on_info')) {
+    onTap(gated, () => {
+      const target = gated.dataset.target ?? 'index';
+      store.set(Keys.curr_href, target);
+      const completed = store.get(Keys.InfoIsCompleted);
+      loadPage(completed === null || completed === '0' ? 'complete_reg' : target);
+    });
+  }
+}

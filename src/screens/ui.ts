@@ -1,0 +1,16 @@
+// Small pieces that every screen uses the same way.
+import { createElement, type IconNode } from 'lucide';
+import type { Screen } from '../model/master';
+
+/** A lucide icon as an inline SVG element, hidden from screen readers. */
+export function icon(node: IconNode): SVGElement {
+  const svg = createElement(node);
+  svg.setAttribute('aria-hidden', 'true');
+  svg.classList.add('icon');
+  return svg;
+}
+
+/** The text of an input, text area or selector on the screen; empty once the screen has been left. */
+export function fieldText(screen: Screen, id: string): string {
+  return screen.el<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(id)?.value ?? '';
+}

@@ -1,0 +1,214 @@
+import { html } from 'lit-html';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  getPageParameter,
+  hardwareBack,
+  loadFooter,
+  loadPage,
+  pagePrev,
+  pageTitle,
+  returnToMain,
+  type ScreenModule,
+  ShowToast,
+  showMessage,
+} from '../../src/model/master';
+import type { FakePlatform } from '../../src/platform/fake';
+import { elapse, openTestShell, page, spinnerShown, stack, tap, toastText } from './support';
+
+/** Stand-in screens: each shows its name, and some bring a footer of their own. */
+const stub =
+  (name: string, footer: boolean): (() => Promise<ScreenModule>) =>
+  async () => ({
+    render: () =>
+      html`<div id="cont" class="cont">${name}</div>${footer ? html`<div id="page_footer"><span>${name} footer</span></div>` : ''}`,
+    setup: () => loadFooter(),
+  });
+const loaders = {
+  index: stub('index', true),
+  complete_reg: stub('complete_reg', true),
+  IssueSearch: stub('IssueSearch', false),
+};
+
+const wrap = () => document.getElementById('page-wrap')!;
+const footer = () => document.getElementById('main_page_footer')!.textContent?.trim();
+
+let fake: FakePlatform;
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = openTestShell({}, loaders);
+});
+
+describe('shell page', () => {
+  it('opens with an empty title and content, the spinner showing and the toast hidden', () => {
+    expect(document.getElementById('main_title')!.textContent).toBe('');
+    expect(wrap().children).toHaveLength(0);
+    expect(spinnerShown()).toBe(true);
+    expect(document.getElementById('toast')!.hidden).toBe(true);
+    expect(document.documentElement.getAttribute('dir') ?? 'rtl').toBe('rtl');
+  });
+
+  it('sets the title as text, never as markup', () => {
+    pageTitle('<b>x</b>');
+    expect(document.getElementById('main_title')!.innerHTML).toBe('&lt;b&gt;x&lt;/b&gt;');
+  });
+});
+
+describe('page stack', () => {
+  it('loads after 300 ms, pushes once, and plays the forward transition', async () => {
+    loadPage('index');
+    expect(wrap().classList.contains('NextshowPage')).toBe(false);
+    await elapse(299);
+    expect(page()).toBeUndefined();
+    await elapse(1);
+    expect(page()).toBe('index');
+    expect(stack()).toBe('index');
+    expect(wrap().classList.contains('NextshowPage')).toBe(true);
+    loadPage('index');
+    expect(wrap().classList.contains('NextshowPage')).toBe(false);
+    await elapse(300);
+    expect(stack()).toBe('index');
+  });
+
+  it('goes back one screen with the back transition, leaving the stack below it', async () => {
+    for (const name of ['index', 'complete_reg', 'IssueSearch']) {
+      loadPage(name);
+      await elapse(300);
+    }
+    expect(stack()).toBe('index,complete_reg,IssueSearch');
+    pagePrev();
+    await elapse(300);
+    expect(page()).toBe('complete_reg');
+    expect(stack()).toBe('index,complete_reg');
+    expect(wrap().classList.contains('PrevshowPage')).toBe(true);
+    expect(wrap().classList.contains('NextshowPage')).toBe(false);
+  });
+
+  it('back on the home screen reloads it forward and keeps the app open', async () => {
+    loadPage('index');
+    await elapse(300);
+    const before = wrap().firstElementChild;
+    hardwareBack();
+    await elapse(300);
+    expect(wrap().firstElementChild).not.toBe(before);
+    expect(stack()).toBe('index');
+    expect(wrap().classList.contains('NextshowPage')).toBe(true);
+    expect(fake.reopened).toEqual([]);
+  });
+
+  it('back on an empty stack reopens the shell page on the home screen', () => {
+    pagePrev();
+    expect(fake.reopened).toEqual(['index']);
+  });
+
+  it('returnToMain leaves the home screen alone on the stack; back at once restarts', async () => {
+    for (const name of ['index', 'complete_reg']) {
+      loadPage(name);
+      await elapse(300);
+    }
+    returnToMain();
+    pagePrev();
+    expect(fake.reopened).toEqual(['index']);
+    await elapse(300);
+    expect(stack()).toBe('index');
+  });
+
+  it('a page name that names no screen loads the home screen', async () => {
+    loadPage('../../etc/passwd');
+    await elapse(300);
+    expect(page()).toBe('index');
+    expect(stack()).toBe('index');
+  });
+
+  it('a screen without a footer keeps the footer band of the one before', async () => {
+    loadPage('complete_reg');
+    await elapse(300);
+    expect(footer()).toBe('complete_reg footer');
+    loadPage('IssueSearch');
+    await elapse(300);
+    expect(footer()).toBe('complete_reg footer');
+  });
+});
+
+describe('home link of the header band', () => {
+  const emblem = () => document.getElementById('btn_main_link')!;
+
+  it.each([
+    ['"1"', '1', true],
+    ['absent', null, true],
+    ['"0"', '0', false],
+  ])('with connection %s goes home at once: %s', async (_, connection, goes) => {
+    loadPage('complete_reg');
+    await elapse(300);
+    if (connection !== null) fake.store.set('connection', connection);
+    tap(emblem());
+    await elapse(0);
+    expect(page()).toBe(goes ? 'index' : 'complete_reg');
+    expect(stack()).toBe(goes ? 'index' : 'complete_reg');
+    // no transition was started for the home link
+    expect(wrap().classList.contains('NextshowPage')).toBe(true);
+  });
+});
+
+describe('getPageParameter', () => {
+  it.each([
+    ['?page=index', 'index'],
+    ['?page=IssueList', 'IssueList'],
+    ['?other=1', null],
+    ['?page=a%20b&x=1', 'a%20b&x=1'],
+    ['?page=one&page=two', 'one&'],
+    ['', null],
+  ])('%s gives %s', (search, value) => {
+    expect(getPageParameter('page', search)).toBe(value);
+  });
+});
+
+describe('toast', () => {
+  const el = () => document.getElementById('toast')!;
+
+  it('queues a full cycle per message while the text changes at once', async () => {
+    ShowToast('first');
+    expect(el().hidden).toBe(false);
+    await elapse(1000);
+    ShowToast('second');
+    expect(toastText()).toBe('second');
+    await elapse(2399); // 3.399 s
+    expect(el().dataset.phase).toBe('out');
+    await elapse(1);
+    expect(el().dataset.phase).toBe('in');
+    expect(el().hidden).toBe(false);
+    await elapse(3399); // 6.799 s
+    expect(el().hidden).toBe(false);
+    await elapse(1);
+    expect(el().hidden).toBe(true);
+  });
+
+  it('a tap hides it within 50 ms', async () => {
+    ShowToast('message');
+    await elapse(500);
+    tap(el());
+    await elapse(50);
+    expect(el().hidden).toBe(true);
+  });
+
+  it('shows server text as text', () => {
+    ShowToast('<img src=x onerror=alert(1)>');
+    expect(el().children).toHaveLength(0);
+  });
+});
+
+describe('message dialog', () => {
+  it('shows title and message as text, coloured by outcome, and closes only by its controls', () => {
+    showMessage('<i>t</i>', '<i>m</i>', false);
+    const dialog = document.getElementById('message_dialog') as HTMLDialogElement;
+    expect(dialog.open).toBe(true);
+    expect(document.getElementById('message_dialog_title')!.textContent).toBe('<i>t</i>');
+    const body = document.getElementById('message_dialog_body')!;
+    expect(body.querySelector('i')).toBeNull();
+    expect(body.querySelector('p')!.className).toContain('failure');
+    const cancel = new Event('cancel', { cancelable: true });
+    dialog.dispatchEvent(cancel);
+    expect(cancel.defaultPrevented).toBe(true);
+    tap(dialog.querySelector('.dialog_foot [data-close]')!);
+    expect(dialog.open).toBe(false);
+  });
+});

@@ -1,0 +1,110 @@
+// Test bench: the real shell page markup, the fake platform and a scripted server.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { vi } from 'vitest';
+import { setTransport, type TransportReply } from '../../src/model/ajax_request';
+import { installReplyRoutes } from '../../src/model/dispatch';
+import { currentScreen, mountShell, pageQueue } from '../../src/model/master';
+import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
+import { setPlatform } from '../../src/platform/platform';
+
+const shellPage = readFileSync(resolve(process.cwd(), 'index.html'), 'utf8');
+const shellBody = (shellPage.split('<body>')[1] ?? '').split('<script')[0] ?? '';
+
+export interface SentRequest {
+  path: string;
+  url: string;
+  body: string;
+  fields: [string, string][];
+}
+
+export type Answer =
+  { status?: number; json?: unknown; text?: string; contentType?: string } | 'network-down';
+
+/** A server whose answers the test scripts, path by path (first in, first out). */
+export function scriptedServer() {
+  const sent: SentRequest[] = [];
+  const answers = new Map<string, Answer[]>();
+  const waiting: (() => void)[] = [];
+  setTransport(async (url, init) => {
+    const path = new URL(url).pathname.replace(/^\/+/, '/');
+    sent.push({ path, url, body: init.body, fields: [...new URLSearchParams(init.body)] });
+    for (const w of waiting.splice(0)) w();
+    const answer = answers.get(path)?.shift();
+    if (!answer) return new Promise<never>(() => {}); // unanswered: stays in flight
+    if (answer === 'network-down') throw new TypeError('Failed to fetch');
+    return reply(answer);
+  });
+  return {
+    sent,
+    answer(path: string, ...list: Answer[]) {
+      answers.set(path, [...(answers.get(path) ?? []), ...list]);
+    },
+    last(path: string): SentRequest | undefined {
+      return sent.filter((r) => r.path === path).at(-1);
+    },
+    fieldsOf(path: string): Record<string, string> {
+      return Object.fromEntries(this.last(path)?.fields ?? []);
+    },
+  };
+}
+
+function reply(answer: Exclude<Answer, 'network-down'>): TransportReply {
+  const isJson = answer.json !== undefined;
+  const contentType = answer.contentType ?? (isJson ? 'application/json; charset=utf-8' : 'text/plain');
+  const body = answer.text ?? (isJson ? JSON.stringify(answer.json) : '');
+  return {
+    status: answer.status ?? 200,
+    headers: { get: (name) => (name.toLowerCase() === 'content-type' ? contentType : null) },
+    text: async () => body,
+  };
+}
+
+/** Mounts the shell page as the app opens it, on a fake platform holding `values`. */
+export function openTestShell(
+  values: Record<string, string> = {},
+  loaders?: Parameters<typeof mountShell>[0],
+): FakePlatform {
+  document.body.innerHTML = shellBody;
+  const fake = createFakePlatform(values);
+  setPlatform(fake);
+  mountShell(loaders);
+  installReplyRoutes();
+  return fake;
+}
+
+/** Lets timers and pending promises run, as the app's event thread would over `ms`. */
+export async function elapse(ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+/** Shows a screen as `loadPage` does and waits for it. */
+export async function arrive(load: () => void): Promise<void> {
+  load();
+  await elapse(300);
+}
+
+export const $ = <T extends HTMLElement = HTMLElement>(id: string): T => {
+  const found = currentScreen()?.el<T>(id) ?? document.getElementById(id);
+  if (!found) throw new Error(`no #${id}`);
+  return found as T;
+};
+
+export const stack = () => pageQueue().join(',');
+export const page = () => currentScreen()?.page;
+export const toastText = () => document.getElementById('toast')?.textContent ?? '';
+export const spinnerShown = () => !document.getElementById('div_area_spinner')?.hidden;
+
+export function tap(el: Element): void {
+  el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+}
+
+export function type(el: HTMLInputElement | HTMLTextAreaElement, text: string): void {
+  el.value = text;
+  el.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+export function choose(select: HTMLSelectElement, value: string): void {
+  select.value = value;
+  select.dispatchEvent(new Event('change', { bubbles: true }));
+}
