@@ -4,6 +4,9 @@ import type { ScreenModule } from '../model/master';
 export const screens = {
   index: () => import('./index'),
   complete_reg: () => import('./complete_reg'),
+  IssueAndOpinion: () => import('./IssueAndOpinion'),
+  IssueSearch: () => import('./IssueSearch'),
+  IssueList: () => import('./IssueList'),
 } satisfies Record<string, () => Promise<ScreenModule>>;
 
 export type PageName = keyof typeof screens;

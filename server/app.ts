@@ -1,0 +1,62 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono, type MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import { getPath } from 'hono/utils/url';
+import type { Db } from './db.ts';
+import { communityRoutes } from './routes/communities.ts';
+import { consoleSmsGateway, type SmsGateway, userRoutes } from './routes/users.ts';
+
+export interface AppOptions {
+  db: Db;
+  /** The built client; without it "/" answers a hint to build it. */
+  distDir?: string;
+  /** Where verification codes go; the console by default. */
+  smsGateway?: SmsGateway;
+}
+
+/** Ten photos of about 1.5 MB each as Base64, with plenty of room. */
+export const maxBodyBytes = 128 * 1024 * 1024;
+
+const buildHint = 'The app is not built yet: run `npm run build`, then reload this page.\n';
+
+function staticFiles(distDir: string | undefined): MiddlewareHandler {
+  let serve: MiddlewareHandler | undefined;
+  return async (c, next) => {
+    // Checked on every request, so a build made while the server runs is picked up.
+    if (!distDir || !existsSync(join(distDir, 'index.html'))) {
+      return c.req.path === '/' ? c.text(buildHint, 503) : next();
+    }
+    serve ??= serveStatic({ root: distDir });
+    c.header('Cache-Control', 'no-cache');
+    return serve(c, next);
+  };
+}
+
+export function createApp(options: AppOptions): Hono {
+  const app = new Hono({
+    // The client joins a base URL ending in "/" with paths starting with "/": "//Users/...".
+    getPath: (request) => getPath(request).replace(/^\/{2,}/, '/'),
+  });
+
+  app.onError((error, c) => {
+    console.error(`[error] ${c.req.method} ${c.req.path}:`, error);
+    return c.text('Internal Server Error', 500);
+  });
+  app.notFound((c) => c.text('Not Found', 404));
+
+  // The native shell and the dev server load the app from another origin.
+  for (const area of ['/Users/*', '/communities/*']) {
+    app.use(area, cors());
+    app.use(area, bodyLimit({ maxSize: maxBodyBytes, onError: (c) => c.text('Payload Too Large', 413) }));
+  }
+
+  app.route('/', userRoutes(options.db, options.smsGateway ?? consoleSmsGateway));
+  app.route('/', communityRoutes(options.db));
+
+  app.get('*', staticFiles(options.distDir));
+
+  return app;
+}

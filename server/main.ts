@@ -1,0 +1,31 @@
+import { fileURLToPath } from 'node:url';
+import { serve } from '@hono/node-server';
+import { createApp } from './app.ts';
+import { openDb } from './db.ts';
+import { seedIfEmpty } from './seed.ts';
+
+const port = Number(process.env.PORT || 8080);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+  process.exit(1);
+}
+const hostname = process.env.HOST || '0.0.0.0';
+
+const db = openDb();
+if (seedIfEmpty(db)) console.log('[db] seeded the demo data');
+
+const app = createApp({ db, distDir: fileURLToPath(new URL('../dist', import.meta.url)) });
+
+const server = serve({ fetch: app.fetch, port, hostname }, (info) => {
+  const shown = hostname === '0.0.0.0' || hostname === '::' ? 'localhost' : hostname;
+  console.log(`listening on ${hostname}:${info.port}, open http://${shown}:${info.port}/?page=index`);
+});
+
+function stop(): void {
+  server.close(() => {
+    db.close();
+    process.exit(0);
+  });
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,281 @@
+import { Hono } from 'hono';
+import { z } from 'zod';
+import {
+  type ComplaintQueryReply,
+  type ComplaintRecord,
+  type LookupsByMunicipalityReply,
+  type LookupsByZoneReply,
+  type MunicipalitiesReply,
+  type OptionRecord,
+  ParticipationType,
+  Paths,
+  type StatusEntry,
+} from '../../src/protocol.ts';
+import type { Db } from '../db.ts';
+import { parseFields, readForm } from '../form.ts';
+
+/** The participation types, in the order the type selector shows them. */
+export const participationTypes: OptionRecord[] = [
+  { ID: 1, name: 'شكوى' },
+  { ID: 2, name: 'مقترح' },
+];
+
+export const firstStatus = {
+  status: 'جديدة',
+  complaintNote: 'تم استلام الشكوى',
+  suggestionNote: 'تم استلام المقترح',
+} as const;
+
+/** The .NET-style date texts the client knows how to show. */
+export const wireDate = (ms: number): string => `/Date(${ms})/`;
+
+/** A selector value: digits, 0 meaning nothing chosen. Anything else counts as nothing chosen. */
+const idField = z
+  .string()
+  .trim()
+  .regex(/^\d{1,9}$/)
+  .transform(Number)
+  .catch(0);
+
+const lookupSchema = z.object({ munID: idField, zoneID: idField });
+
+// Strict on purpose: a "+" the client forgot to escape arrives as a space and must not pass.
+const base64 = z
+  .string()
+  .regex(/^[A-Za-z0-9+/]+={0,2}$/)
+  .refine((s) => s.length % 4 === 0);
+const photoList = z
+  .string()
+  .transform((text, ctx) => {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      ctx.addIssue({ code: 'custom', message: 'not JSON' });
+      return z.NEVER;
+    }
+  })
+  .pipe(z.array(base64));
+
+const numberText = /^-?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?$/i;
+/** "lat,lng" in degrees, or empty when the phone gave no position. */
+const location = z
+  .string()
+  .trim()
+  .transform((text, ctx) => {
+    if (text === '') return null;
+    const parts = text.split(',');
+    const [lat, lng] = parts.map(Number);
+    if (
+      parts.length !== 2 ||
+      !parts.every((p) => numberText.test(p)) ||
+      lat === undefined ||
+      lng === undefined ||
+      Math.abs(lat) > 90 ||
+      Math.abs(lng) > 180
+    ) {
+      ctx.addIssue({ code: 'custom', message: 'not a position' });
+      return z.NEVER;
+    }
+    return { lat, lng };
+  });
+
+const saveSchema = z.object({
+  // Blank titles and details pass, as on the client: only a missing text is refused.
+  title: z.string().min(1).max(500),
+  details: z.string().min(1).max(10000),
+  userID: z
+    .string()
+    .trim()
+    .regex(/^\d{1,9}$/)
+    .transform(Number),
+  attch_images: photoList,
+  location: location.optional().default(null),
+  compType: z.string().trim().min(1),
+  municipality: idField,
+  zone: idField,
+  complaints_Category: idField,
+  street: z.string().trim().max(300).optional().default(''),
+  buildingNo: z.string().trim().max(50).optional().default(''),
+});
+
+const querySchema = z.object({ code: z.string().trim().min(1).max(64) });
+
+interface ComplaintRow {
+  id: number;
+  code: string | null;
+  apply_date: string;
+  title: string;
+  details: string | null;
+  comp_type: number;
+}
+
+interface StatusRow {
+  status: string;
+  date: string;
+  note: string | null;
+  contact_person: string | null;
+  community_name: string | null;
+}
+
+export function communityRoutes(db: Db): Hono {
+  const app = new Hono();
+
+  const municipalities = db.prepare<[], OptionRecord>(
+    'SELECT id AS ID, name FROM municipalities ORDER BY id',
+  );
+  const zonesOf = db.prepare<[number], OptionRecord>(
+    'SELECT id AS ID, name FROM zones WHERE municipality_id = ? ORDER BY id',
+  );
+  const categoriesOfMunicipality = db.prepare<[number], OptionRecord>(
+    `SELECT DISTINCT c.id AS ID, c.name FROM categories c
+     JOIN zone_categories zc ON zc.category_id = c.id
+     JOIN zones z ON z.id = zc.zone_id
+     WHERE z.municipality_id = ? ORDER BY c.id`,
+  );
+  const categoriesOfZone = db.prepare<[number], OptionRecord>(
+    `SELECT c.id AS ID, c.name FROM zone_categories zc JOIN categories c ON c.id = zc.category_id
+     WHERE zc.zone_id = ? ORDER BY zc.position`,
+  );
+  const userExists = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?');
+  const placeExists = db.prepare<[number, number, number], { zone_id: number }>(
+    `SELECT zc.zone_id FROM zone_categories zc JOIN zones z ON z.id = zc.zone_id
+     WHERE z.municipality_id = ? AND zc.zone_id = ? AND zc.category_id = ?`,
+  );
+  const lastSequence = db.prepare<[string], { last: number | null }>(
+    `SELECT MAX(CAST(substr(code, 5) AS INTEGER)) AS last FROM complaints
+     WHERE code GLOB ? || '[0-9]*' AND code NOT GLOB '*[^0-9]*'`,
+  );
+  const insertComplaint = db.prepare(
+    `INSERT INTO complaints (code, user_id, comp_type, title, details, municipality_id, zone_id, category_id,
+       street, building_no, latitude, longitude, apply_date, filed_at)
+     VALUES (@code, @userId, @compType, @title, @details, @municipality, @zone, @category,
+       @street, @buildingNo, @lat, @lng, @applyDate, @filedAt)`,
+  );
+  const insertPhoto = db.prepare<[number | bigint, number, Buffer]>(
+    'INSERT INTO complaint_photos (complaint_id, position, data) VALUES (?, ?, ?)',
+  );
+  const insertStatus = db.prepare<[number | bigint, string, string, string]>(
+    'INSERT INTO complaint_status (complaint_id, status, date, note) VALUES (?, ?, ?, ?)',
+  );
+  const complaintColumns = 'c.id, c.code, c.apply_date, c.title, c.details, c.comp_type';
+  const complaintsByCode = db.prepare<[string], ComplaintRow>(
+    `SELECT ${complaintColumns} FROM complaints c WHERE c.code = ? ORDER BY c.filed_at DESC, c.id DESC`,
+  );
+  const complaintsByIdentity = db.prepare<[string], ComplaintRow>(
+    `SELECT ${complaintColumns} FROM complaints c JOIN users u ON u.id = c.user_id
+     WHERE u.identity_no = ? ORDER BY c.filed_at DESC, c.id DESC`,
+  );
+  const statusesOf = db.prepare<[number], StatusRow>(
+    `SELECT status, date, note, contact_person, community_name FROM complaint_status
+     WHERE complaint_id = ? ORDER BY id`,
+  );
+
+  /** Year and a sequence, digits only; provisional numbers (with a C) never collide with it. */
+  const nextCode = (now: Date): string => {
+    const year = String(now.getFullYear());
+    const next = (lastSequence.get(year)?.last ?? 0) + 1;
+    return year + String(next).padStart(5, '0');
+  };
+
+  const save = db.transaction((form: z.output<typeof saveSchema>, isComplaint: boolean): void => {
+    const now = new Date();
+    // Suggestions have no place: the client sends whatever the hidden controls hold.
+    const place = isComplaint
+      ? {
+          municipality: form.municipality,
+          zone: form.zone,
+          category: form.complaints_Category,
+          street: form.street,
+          buildingNo: form.buildingNo,
+          lat: form.location?.lat ?? null,
+          lng: form.location?.lng ?? null,
+        }
+      : {
+          municipality: null,
+          zone: null,
+          category: null,
+          street: null,
+          buildingNo: null,
+          lat: null,
+          lng: null,
+        };
+    const { lastInsertRowid: id } = insertComplaint.run({
+      code: nextCode(now),
+      userId: form.userID,
+      compType: isComplaint ? 1 : 2,
+      title: form.title,
+      details: form.details,
+      ...place,
+      applyDate: wireDate(now.getTime()),
+      filedAt: now.getTime(),
+    });
+    form.attch_images.forEach((photo, position) => {
+      insertPhoto.run(id, position, Buffer.from(photo, 'base64'));
+    });
+    insertStatus.run(
+      id,
+      firstStatus.status,
+      wireDate(now.getTime()),
+      isComplaint ? firstStatus.complaintNote : firstStatus.suggestionNote,
+    );
+  });
+
+  const record = (row: ComplaintRow): ComplaintRecord => ({
+    ID: row.id,
+    code: row.code ?? '',
+    apply_date: row.apply_date,
+    title: row.title,
+    details: row.details,
+    Comp_type: String(row.comp_type),
+    complaintStatus: statusesOf.all(row.id).map(
+      (s): StatusEntry => ({
+        Status: s.status,
+        Date: s.date,
+        Note: s.note,
+        ContactPerson: s.contact_person,
+        Communityname: s.community_name,
+      }),
+    ),
+  });
+
+  app.post(Paths.municipalities, (c) =>
+    c.json({ muns: municipalities.all(), comp_type: participationTypes } satisfies MunicipalitiesReply),
+  );
+
+  app.post(Paths.lookupsByMunicipality, async (c) => {
+    // "request_for" (sent by the member directory) asks for the same lists.
+    const munID = parseFields(lookupSchema, await readForm(c))?.munID ?? 0;
+    return c.json({
+      zones: zonesOf.all(munID),
+      category: categoriesOfMunicipality.all(munID),
+    } satisfies LookupsByMunicipalityReply);
+  });
+
+  app.post(Paths.lookupsByZone, async (c) => {
+    const zoneID = parseFields(lookupSchema, await readForm(c))?.zoneID ?? 0;
+    return c.json(categoriesOfZone.all(zoneID) satisfies LookupsByZoneReply);
+  });
+
+  app.post(Paths.saveComplaints, async (c) => {
+    const form = parseFields(saveSchema, await readForm(c));
+    if (!form || !userExists.get(form.userID)) return c.json(0);
+    const isComplaint = form.compType === ParticipationType.complaint;
+    if (isComplaint && !placeExists.get(form.municipality, form.zone, form.complaints_Category)) {
+      return c.json(0);
+    }
+    save(form, isComplaint);
+    return c.json(1);
+  });
+
+  app.post(Paths.complaintsQuery, async (c) => {
+    const form = parseFields(querySchema, await readForm(c));
+    if (!form) return c.json({ query_by: 'code', ReturnData: [] } satisfies ComplaintQueryReply);
+    // A complaint number wins over an identity number that happens to be the same text.
+    const byCode = complaintsByCode.all(form.code);
+    const query_by = byCode.length > 0 ? 'code' : 'id';
+    const rows = byCode.length > 0 ? byCode : complaintsByIdentity.all(form.code);
+    return c.json({ query_by, ReturnData: rows.map(record) } satisfies ComplaintQueryReply);
+  });
+
+  return app;
+}

@@ -1,0 +1,41 @@
+// Looking up complaints by complaint number or by the filer's identity number.
+import { html } from 'lit-html';
+import searchBanner from '../img/search.svg';
+import { Complaints } from '../model/complaints';
+import {
+  loadFooter,
+  onTap,
+  pageTitle,
+  type Screen,
+  showHeader,
+  showSpinner,
+  wireBack,
+} from '../model/master';
+import { fieldText } from './ui';
+
+export function render() {
+  return html`
+    <div id="cont" class="cont">
+      <img class="search_banner" src=${searchBanner} alt="" />
+      <div class="field">
+        <label for="txt_id">الاستعلام عن الشكاوى والمقترحات : </label>
+        <input id="txt_id" type="number" inputmode="numeric" min="0" step="1" placeholder="الاستعلام برقم الهوية او رقم الشكوي " />
+      </div>
+    </div>
+    <div id="page_footer">
+      <a id="btn_query" class="foot_btn query_link" href="?page=IssueList">الاستعلام</a>
+      <button id="btn_back" type="button" class="foot_btn">عــودة</button>
+    </div>
+  `;
+}
+
+export function setup(screen: Screen): void {
+  pageTitle('البحث عن الشكاوى');
+  showHeader();
+  loadFooter();
+  wireBack(screen);
+  onTap(screen.el('btn_query'), () => {
+    showSpinner();
+    new Complaints(screen).complaintQuery(fieldText(screen, 'txt_id'));
+  });
+}
