@@ -1,0 +1,63 @@
+import { expect, test } from './fixtures';
+
+test.describe('a device that opens the app', () => {
+  test('completes as a citizen with the SMS code, lands on five entries, and goes straight home next time', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await expect(app.screen('complete_reg')).toBeVisible();
+    await expect(page.locator('#main_title')).toHaveText('البيانات الشخصية');
+
+    await page.fill('#txt_name', 'سعاد');
+    await page.click('#btn_save');
+    await expect(app.toast()).toHaveText('يجب ادخال رقم الهوية بشكل صحيح');
+
+    await app.complete('1234567890');
+    await expect(app.screen('index')).toBeVisible();
+    await expect(app.toast()).toHaveText('شكرا لأستكمال البيانات , بأمكانك الان الاستفادة من خدمة الشكاوى');
+    await expect(app.menuEntries()).toHaveCount(5);
+    await expect(page.locator('#div_area_spinner')).toBeHidden();
+
+    await page.reload();
+    await expect(app.screen('index')).toBeVisible();
+    await expect(app.menuEntries()).toHaveCount(5);
+  });
+
+  test('completing as the council member shows seven entries', async ({ app, page }) => {
+    await app.open();
+    await app.complete('1000000001');
+    await expect(app.screen('index')).toBeVisible();
+    await expect(app.menuEntries()).toHaveCount(7);
+    await expect(page.locator('#agenda')).toHaveText(/اجندة المواعيد/);
+    await expect(page.locator('#communities')).toHaveText(/اللجان/);
+  });
+
+  test('a wrong SMS code keeps the dialog open', async ({ app, page }) => {
+    await app.open();
+    await page.fill('#txt_name', 'سعاد');
+    await page.fill('#txt_id_code', '1234567891');
+    await page.fill('#txt_phone', '0551234567');
+    await page.click('#btn_save');
+    await expect(page.locator('#sms_dialog')).toBeVisible();
+    await page.fill('#txt_ver_code', 'x');
+    await page.click('#btn_sms_callBack');
+    await expect(app.toast()).toHaveText('رمز التحقق المدخل غير صحيح');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#sms_dialog')).toBeVisible();
+  });
+
+  test('the shell is right to left, in Arabic, and fits a 360 px phone', async ({ app, page }) => {
+    await app.open();
+    await app.complete('1234567892');
+    await expect(app.screen('index')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    const width = await page.evaluate(() => document.documentElement.scrollWidth);
+    expect(width).toBeLessThanOrEqual(360);
+    // The emblem sits at the right edge, the profile button at the left.
+    const emblem = await page.locator('.home_header .emblem_link').boundingBox();
+    const profile = await page.locator('#btn_profile').boundingBox();
+    expect(emblem!.x).toBeGreaterThan(profile!.x);
+    await page.waitForFunction(() => document.fonts.check('16px Tajawal', 'نخيلان'));
+  });
+});
