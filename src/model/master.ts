@@ -282,11 +282,16 @@ export function wireBack(screen: Screen): void {
 /** Fills a selector with option records in reply order, optionally led by the prompt choice. */
 export function fillSelect(select: HTMLSelectElement | null, records: unknown, prompt: boolean): void {
   if (!select) return;
-  const options = prompt ? [new Option(Texts.prompt, '0')] : [];
+  const option = (label: string, value: string) => {
+    const choice = document.createElement('option');
+    choice.value = value;
+    choice.textContent = label;
+    return choice;
+  };
+  const options = prompt ? [option(Texts.prompt, '0')] : [];
   for (const record of asList(records)) {
     const value = asText(field(record, 'ID'));
-    if (value === null) continue;
-    options.push(new Option(asText(field(record, 'name')) ?? '', value));
+    if (value !== null) options.push(option(asText(field(record, 'name')) ?? '', value));
   }
   select.replaceChildren(...options);
   select.selectedIndex = options.length ? 0 : -1;

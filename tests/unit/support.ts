@@ -21,24 +21,37 @@ export interface SentRequest {
 export type Answer =
   { status?: number; json?: unknown; text?: string; contentType?: string } | 'network-down';
 
-/** A server whose answers the test scripts, path by path (first in, first out). */
+/**
+ * A server whose answers the test scripts, path by path, first in first out. A request
+ * with no answer yet stays in flight until `answer` names its path.
+ */
 export function scriptedServer() {
   const sent: SentRequest[] = [];
   const answers = new Map<string, Answer[]>();
-  const waiting: (() => void)[] = [];
-  setTransport(async (url, init) => {
+  const inFlight = new Map<string, ((answer: Answer) => void)[]>();
+  const respond = (answer: Answer): Promise<TransportReply> =>
+    answer === 'network-down'
+      ? Promise.reject(new TypeError('Failed to fetch'))
+      : Promise.resolve(reply(answer));
+  setTransport((url, init) => {
     const path = new URL(url).pathname.replace(/^\/+/, '/');
     sent.push({ path, url, body: init.body, fields: [...new URLSearchParams(init.body)] });
-    for (const w of waiting.splice(0)) w();
     const answer = answers.get(path)?.shift();
-    if (!answer) return new Promise<never>(() => {}); // unanswered: stays in flight
-    if (answer === 'network-down') throw new TypeError('Failed to fetch');
-    return reply(answer);
+    if (answer) return respond(answer);
+    return new Promise((resolve, reject) => {
+      const waiting = inFlight.get(path) ?? [];
+      waiting.push((late) => respond(late).then(resolve, reject));
+      inFlight.set(path, waiting);
+    });
   });
   return {
     sent,
     answer(path: string, ...list: Answer[]) {
-      answers.set(path, [...(answers.get(path) ?? []), ...list]);
+      for (const answer of list) {
+        const waiting = inFlight.get(path)?.shift();
+        if (waiting) waiting(answer);
+        else answers.set(path, [...(answers.get(path) ?? []), answer]);
+      }
     },
     last(path: string): SentRequest | undefined {
       return sent.filter((r) => r.path === path).at(-1);
@@ -70,12 +83,16 @@ export function openTestShell(
   setPlatform(fake);
   mountShell(loaders);
   installReplyRoutes();
+  // Nothing leaves the test: requests stay in flight unless a scripted server answers them.
+  setTransport(() => new Promise(() => {}));
   return fake;
 }
 
 /** Lets timers and pending promises run, as the app's event thread would over `ms`. */
 export async function elapse(ms = 0): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
+  // Replies pass through several promise steps; let them all settle.
+  for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
 /** Shows a screen as `loadPage` does and waits for it. */

@@ -1,0 +1,183 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadPage, returnToMain } from '../../src/model/master';
+import type { FakePlatform } from '../../src/platform/fake';
+import { $, elapse, openTestShell, page, scriptedServer, stack, tap, toastText, type } from './support';
+
+const SMS = '/Users/MobileSmsVerify';
+const COMPLETE = '/Users/MobileCompleteUserInfo';
+const memberInfo = {
+  InfoIsCompleted: '0',
+  UserID: '5',
+  UserType: 'member',
+  MemberState: '1',
+  UserTypeCode: '3',
+  NeedPhoneNumber: '0',
+};
+
+let fake: FakePlatform;
+let server: ReturnType<typeof scriptedServer>;
+
+async function openCompletion(values: Record<string, string> = {}, from: 'start' | 'menu' = 'start') {
+  vi.useFakeTimers();
+  fake = openTestShell({ device_token: 'tok', deviceUUID: 'dev', ...values });
+  server = scriptedServer();
+  if (from === 'menu') {
+    returnToMain();
+    await elapse(300);
+  }
+  loadPage('complete_reg');
+  await elapse(300);
+}
+
+function fill(name: string, id: string, phone = '') {
+  type($('txt_name'), name);
+  type($('txt_id_code'), id);
+  type($('txt_phone'), phone);
+}
+
+describe('checks before the SMS', () => {
+  beforeEach(() => openCompletion());
+
+  it.each([
+    ['no name', '  ', '1234567890', '0551234567', 'يجب ادخال الاسم الثلاثي'],
+    ['name only; id and phone bad too', 'علي', '', '', 'يجب ادخال رقم الهوية بشكل صحيح'],
+    ['9-digit id', 'علي', '123456789', '0551234567', 'يجب ادخال رقم الهوية بشكل صحيح'],
+    ['10 characters with a letter', 'علي', '12345678a0', '0551234567', 'يجب ادخال رقم الهوية بشكل صحيح'],
+    ['Arabic-Indic digits', 'علي', '١٢٣٤٥٦٧٨٩٠', '0551234567', 'يجب ادخال رقم الهوية بشكل صحيح'],
+    ['short phone', 'علي', '1234567890', '055123', 'يجب ادخال رقم الجوال بشكل صحيح'],
+  ])('%s: only the first failing check is told', async (_, name, id, phone, message) => {
+    fill(name, id, phone);
+    tap($('btn_save'));
+    await elapse(0);
+    expect(toastText()).toBe(message);
+    expect(server.sent).toHaveLength(0);
+  });
+
+  it('sends the trimmed mobile number when all is well', async () => {
+    fill(' علي محمد ', ' 1234567890 ', ' 0551234567 ');
+    tap($('btn_save'));
+    await elapse(0);
+    expect(server.fieldsOf(SMS)).toEqual({ PhoneNo: '0551234567' });
+  });
+});
+
+describe('mobile number section', () => {
+  it.each([
+    ['"1"', { need_phone_number: '1' }, true],
+    ['absent', {}, true],
+    ['"0"', { need_phone_number: '0' }, false],
+  ])('need_phone_number %s shows it: %s', async (_, values, shown) => {
+    await openCompletion(values);
+    expect($('phone_sec').hidden).toBe(!shown);
+  });
+
+  it('hidden: the SMS request still goes, with an empty number, and the flow goes on', async () => {
+    await openCompletion({ need_phone_number: '0' });
+    fill('علي', '1234567890');
+    tap($('btn_save'));
+    await elapse(0);
+    expect(server.fieldsOf(SMS)).toEqual({ PhoneNo: '' });
+    server.answer(SMS, { json: { transaction: '1', code: 1234 } });
+    await elapse(0);
+    expect($<HTMLDialogElement>('sms_dialog').open).toBe(true);
+  });
+});
+
+describe('SMS dialog and completion', () => {
+  async function throughSms(values: Record<string, string> = {}, from: 'start' | 'menu' = 'start') {
+    await openCompletion(values, from);
+    fill('علي محمد', '1000000001', '0551234567');
+    tap($('btn_save'));
+    server.answer(SMS, { json: { transaction: 1, code: 4821 } });
+    await elapse(0);
+  }
+
+  it('opens only on code 1', async () => {
+    await openCompletion();
+    fill('علي', '1234567890', '0551234567');
+    tap($('btn_save'));
+    server.answer(SMS, { json: { transaction: 0, code: 1 } });
+    await elapse(0);
+    expect($<HTMLDialogElement>('sms_dialog').open).toBe(false);
+    expect(toastText()).toBe('');
+  });
+
+  it('a wrong code keeps the dialog open; the right one, with spaces, sends the data', async () => {
+    await throughSms();
+    type($('txt_ver_code'), '4822');
+    tap($('btn_sms_callBack'));
+    expect(toastText()).toBe('رمز التحقق المدخل غير صحيح');
+    expect($<HTMLDialogElement>('sms_dialog').open).toBe(true);
+    type($('txt_ver_code'), ' 4821 ');
+    tap($('btn_sms_callBack'));
+    await elapse(0);
+    expect($<HTMLDialogElement>('sms_dialog').open).toBe(false);
+    expect(server.last(COMPLETE)?.fields).toEqual([
+      ['name', 'علي محمد'],
+      ['code_id', '1000000001'],
+      ['phone', '0551234567'],
+      ['DeviceToken', 'tok'],
+      ['deviceUUID', 'dev'],
+      ['device_platform', 'android'],
+    ]);
+  });
+
+  it('an empty code never matches an empty entry', async () => {
+    await openCompletion();
+    fill('علي', '1234567890', '0551234567');
+    tap($('btn_save'));
+    server.answer(SMS, { json: { transaction: 1 } });
+    await elapse(0);
+    tap($('btn_sms_callBack'));
+    await elapse(0);
+    expect(server.last(COMPLETE)).toBeUndefined();
+  });
+
+  it('the cross closes the dialog and changes nothing else', async () => {
+    await throughSms();
+    tap($('sms_dialog').querySelector('[data-close]')!);
+    expect($<HTMLDialogElement>('sms_dialog').open).toBe(false);
+    expect($<HTMLInputElement>('txt_name').value).toBe('علي محمد');
+  });
+
+  async function complete(reply: unknown) {
+    type($('txt_ver_code'), '4821');
+    tap($('btn_sms_callBack'));
+    server.answer(COMPLETE, { json: reply });
+    await elapse(0);
+  }
+
+  it('from the menu: stores the session, completion "1" whatever the reply, goes on to the chosen screen', async () => {
+    await throughSms({ curr_href: 'IssueAndOpinion' }, 'menu');
+    expect(stack()).toBe('index,complete_reg');
+    await complete({ transaction: 1, userInfo: memberInfo });
+    expect(fake.store.dump()).toMatchObject({
+      sys_user_type: 'member',
+      sys_user_id: '5',
+      InfoIsCompleted: '1',
+    });
+    expect(fake.store.get('curr_href')).toBeNull();
+    expect(toastText()).toBe('شكرا لأستكمال البيانات , بأمكانك الان الاستفادة من خدمة الشكاوى');
+    await elapse(300);
+    expect(page()).toBe('IssueAndOpinion');
+    expect(stack()).toBe('index,IssueAndOpinion');
+  });
+
+  it('from the start-up without a chosen screen: the home screen alone', async () => {
+    await throughSms();
+    expect(stack()).toBe('complete_reg');
+    await complete({ transaction: '1', userInfo: memberInfo });
+    await elapse(300);
+    expect(page()).toBe('index');
+    expect(stack()).toBe('index');
+  });
+
+  it('a refused completion tells so and changes nothing', async () => {
+    await throughSms({ sys_user_type: 'citizen' });
+    await complete({ transaction: 0 });
+    expect(toastText()).toBe('عذرا .. حدث خطأ ما , سيتم حل المشلكة في اسرع وقت مممكن');
+    expect(fake.store.get('sys_user_type')).toBe('citizen');
+    await elapse(300);
+    expect(page()).toBe('complete_reg');
+  });
+});

@@ -1,0 +1,118 @@
+import { html } from 'lit-html';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  fillValidation,
+  InvokeGobtton,
+  InvokeInputFocus,
+  is_number,
+  isNULL,
+  loadPage,
+  RemoveAllValidations,
+} from '../../src/model/master';
+import { $, elapse, openTestShell } from './support';
+
+describe('is_number and isNULL', () => {
+  it.each([
+    ['0123456789', true],
+    ['', false],
+    ['12 3', false],
+    ['-1', false],
+    ['+1', false],
+    ['1.5', false],
+    ['١٢٣', false],
+    ['12a', false],
+  ])('is_number(%j) is %s', (value, yes) => {
+    expect(is_number(value)).toBe(yes);
+  });
+
+  it.each([
+    [null, true],
+    [undefined, true],
+    ['', false],
+    [0, false],
+  ])('isNULL(%j) is %s', (value, yes) => {
+    expect(isNULL(value)).toBe(yes);
+  });
+});
+
+async function form() {
+  vi.useFakeTimers();
+  openTestShell(
+    {},
+    {
+      index: async () => ({
+        render: () => html`
+        <div id="cont" class="cont">
+          <div class="field" id="box_a"><input id="a" tabindex="1" /></div>
+          <div class="field"><input id="b" tabindex="1" /></div>
+          <div class="field"><input id="c" tabindex="2" /></div>
+          <div class="field"><input id="d" /></div>
+          <div class="field"><select id="s" tabindex="3"></select><textarea id="t" tabindex="3"></textarea></div>
+        </div>`,
+        setup: () => {
+          InvokeGobtton();
+          InvokeInputFocus();
+        },
+      }),
+    },
+  );
+  loadPage('index');
+  await elapse(300);
+}
+
+const enter = (id: string) =>
+  $(id).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }));
+
+describe('Enter moves to the next tab index after 100 ms', () => {
+  it.each([
+    ['a', 'c'],
+    ['b', 'c'],
+  ])('from %s to %s', async (from, to) => {
+    await form();
+    $(from).focus();
+    enter(from);
+    await elapse(99);
+    expect(document.activeElement?.id).toBe(from);
+    await elapse(1);
+    expect(document.activeElement?.id).toBe(to);
+  });
+
+  it.each([['c'], ['d']])('from %s (no next input, or no tab index) nowhere', async (from) => {
+    await form();
+    $(from).focus();
+    enter(from);
+    await elapse(200);
+    expect(document.activeElement?.id).toBe(from);
+  });
+});
+
+describe('validation messages', () => {
+  it('stand under their control as text, several to a control, and all go at once', async () => {
+    await form();
+    fillValidation('<b>first</b>', $('a'));
+    fillValidation('second', $('a'));
+    const notes = $('box_a').querySelectorAll('.validation_message');
+    expect([...notes].map((n) => n.textContent)).toEqual(['<b>first</b>', 'second']);
+    expect($('box_a').lastElementChild?.textContent).toBe('second');
+    expect($('box_a').querySelector('b')).toBeNull();
+    RemoveAllValidations();
+    RemoveAllValidations();
+    expect(document.querySelectorAll('.validation_message')).toHaveLength(0);
+  });
+});
+
+describe('tap to scroll', () => {
+  it('brings the field to 30 px below the panel top within 200 ms', async () => {
+    await form();
+    const panel = $('cont');
+    const field = $('c');
+    panel.getBoundingClientRect = () => ({ top: 70 }) as DOMRect;
+    field.getBoundingClientRect = () => ({ top: 570 }) as DOMRect;
+    panel.scrollTop = 0;
+    field.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await elapse(100);
+    expect(panel.scrollTop).toBe(0);
+    await elapse(110);
+    expect(panel.scrollTop).toBe(470);
+  });
+});

@@ -1,0 +1,154 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AjaxRequest, encodeBody, JsonList } from '../../src/model/ajax_request';
+import { route } from '../../src/model/dispatch';
+import { hideSpinner, loadPage } from '../../src/model/master';
+import type { FakePlatform } from '../../src/platform/fake';
+import { sameCode } from '../../src/protocol';
+import { $, elapse, openTestShell, page, scriptedServer, spinnerShown, stack, toastText } from './support';
+
+describe('request body', () => {
+  it('keeps field order, sends no value as empty, spaces as "+", Arabic as UTF-8', () => {
+    expect(
+      encodeBody({
+        title: 'حفرة في الشارع',
+        zone: 3,
+        empty: null,
+        missing: undefined,
+        sign: 'a+b&c=d',
+        last: '',
+      }),
+    ).toBe(
+      'title=%D8%AD%D9%81%D8%B1%D8%A9+%D9%81%D9%8A+%D8%A7%D9%84%D8%B4%D8%A7%D8%B1%D8%B9&zone=3&empty=&missing=&sign=a%2Bb%26c%3Dd&last=',
+    );
+  });
+
+  it('encodes like URLSearchParams, a JSON list as one field', () => {
+    const photos = ['/9j/4AAQ+Sk==', 'iVBOR/w0'];
+    const fields = { title: "it's (fine)! ~*", attch_images: new JsonList(photos), n: 1.5 };
+    expect(encodeBody(fields)).toBe(
+      new URLSearchParams({ title: fields.title, attch_images: JSON.stringify(photos), n: '1.5' }).toString(),
+    );
+    expect(encodeBody({ attch_images: new JsonList([]) })).toBe('attch_images=%5B%5D');
+  });
+});
+
+describe('reply codes', () => {
+  it.each([
+    [1, true],
+    ['1', true],
+    [' 1\n', true],
+    [11, false],
+    ['01', false],
+    [null, false],
+    [{ transaction: 1 }, false],
+  ])('%j is code 1: %s', (value, same) => {
+    expect(sameCode(value, 1)).toBe(same);
+  });
+});
+
+describe('sending and the failure path', () => {
+  let fake: FakePlatform;
+  let server: ReturnType<typeof scriptedServer>;
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    fake = openTestShell({ sys_user_type: 'citizen', InfoIsCompleted: '1' });
+    server = scriptedServer();
+    loadPage('IssueSearch');
+    await elapse(300);
+    hideSpinner();
+  });
+
+  const query = (code: string) => {
+    const request = new AjaxRequest();
+    request.url = '/communities/MobileComplaintsQuery';
+    request.data = { code };
+    request.data_type = 'get_ComplaintsQuery';
+    request.GettingData(request.data_type);
+  };
+
+  it('posts the form to the base URL followed by the path, with its double slash', async () => {
+    query('12 34');
+    await elapse(0);
+    expect(server.sent[0]?.url).toBe('http://localhost:3000//communities/MobileComplaintsQuery');
+    expect(server.sent[0]?.body).toBe('code=12+34');
+  });
+
+  it.each([
+    ['status 500', { status: 500 }, true],
+    ['JSON that does not decode, status 200', { text: '{oops', contentType: 'application/json' }, true],
+    ['no network', 'network-down' as const, false],
+  ])(
+    '%s: connection "0", the toast, the spinner hidden; home only when the server answered',
+    async (_, answer, home) => {
+      server.answer('/communities/MobileComplaintsQuery', answer);
+      query('1');
+      await elapse(0);
+      expect(fake.store.get('connection')).toBe('0');
+      expect(toastText()).toBe('الرجاء التأكد من الاتصال بالانترنت');
+      expect(spinnerShown()).toBe(false);
+      await elapse(300);
+      expect(page()).toBe(home ? 'index' : 'IssueSearch');
+      expect(stack()).toBe(home ? 'index' : 'IssueSearch');
+    },
+  );
+
+  it('a success after a failure sets connection back to "1"', async () => {
+    server.answer('/communities/MobileComplaintsQuery', 'network-down', { json: { ReturnData: [] } });
+    query('1');
+    await elapse(0);
+    query('1');
+    await elapse(0);
+    expect(fake.store.get('connection')).toBe('1');
+  });
+
+  it('decodes by declared content type: JSON declared as HTML reaches the handler as text', async () => {
+    server.answer('/communities/MobileComplaintsQuery', {
+      text: '{"ReturnData":[]}',
+      contentType: 'text/html',
+    });
+    query('1');
+    await elapse(0);
+    // Not decoded: no record, so the handler finds no list.
+    expect(toastText()).toBe('لا يوجد شكاوى مسجله بالرقم المدخل');
+  });
+
+  it('a kind without a row sets connection and does nothing else', async () => {
+    server.answer('/Users/MobileUserInfo', { json: { transaction: 1 } });
+    const request = new AjaxRequest();
+    request.url = '/Users/MobileUserInfo';
+    request.data_type = 'no_such_kind';
+    request.GettingData(request.data_type);
+    await elapse(0);
+    expect(fake.store.get('connection')).toBe('1');
+    expect(toastText()).toBe('');
+    expect(spinnerShown()).toBe(false);
+  });
+
+  it('a handler that trips over a malformed reply ends in a toast, not an uncaught error', () => {
+    route('checkUserIdentity', { transaction: 1, userInfo: { UserID: 5 } }, null);
+    expect(() => route('get_ComplaintsQuery', { ReturnData: [1] }, null)).not.toThrow();
+  });
+});
+
+describe('late replies', () => {
+  it('write nothing into a screen shown after the one that asked, even with the same element names', async () => {
+    vi.useFakeTimers();
+    const fake = openTestShell({ InfoIsCompleted: '1' });
+    const server = scriptedServer();
+    const municipalities = (name: string) => ({
+      json: { muns: [{ ID: 1, name }], comp_type: [{ ID: 1, name: 'شكوى' }] },
+    });
+    loadPage('IssueAndOpinion');
+    await elapse(300);
+    loadPage('IssueAndOpinion'); // a new showing of the same screen, with its own select_mun
+    await elapse(300);
+    server.answer('/communities/MobileGetMunicipalities', municipalities('late'));
+    await elapse(0);
+    const select = $<HTMLSelectElement>('select_mun');
+    expect(select.length).toBe(0);
+    expect(fake.store.get('connection')).toBe('1');
+    server.answer('/communities/MobileGetMunicipalities', municipalities('بلدية الشمال'));
+    await elapse(0);
+    expect([...select.options].map((o) => o.text)).toEqual(['--اختيار--', 'بلدية الشمال']);
+  });
+});

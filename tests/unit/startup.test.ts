@@ -1,0 +1,186 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { users } from '../../src/model/users';
+import type { FakePlatform } from '../../src/platform/fake';
+import { openShell } from '../../src/screens/master';
+import { elapse, openTestShell, page, scriptedServer, spinnerShown, stack, toastText } from './support';
+
+const IDENTITY = '/Users/MobileUserIdentity';
+const userInfo = (over: Record<string, unknown> = {}) => ({
+  InfoIsCompleted: '0',
+  UserID: 42,
+  UserType: 'citizen',
+  MemberState: '3',
+  UserTypeCode: 7,
+  NeedPhoneNumber: '1',
+  ...over,
+});
+
+let fake: FakePlatform;
+let server: ReturnType<typeof scriptedServer>;
+
+/** Opens the shell page as the platform does and fires its ready event. */
+async function start(values: Record<string, string> = {}) {
+  vi.useFakeTimers();
+  fake = openTestShell(values);
+  server = scriptedServer();
+  history.replaceState(null, '', '/?page=index');
+  openShell();
+  fake.ready();
+  await elapse(0);
+}
+
+describe('identification at start', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it('sends token, device identifier, platform in lower case and the kept user id; registers notifications', async () => {
+    await start({ sys_user_id: '17' });
+    expect(server.fieldsOf(IDENTITY)).toEqual({
+      DeviceToken: 'push-token-1',
+      deviceUUID: 'device-uuid-1',
+      device_platform: 'android',
+      buffer_user_id: '17',
+    });
+    expect(server.sent.map((r) => r.fields.map(([name]) => name).join())).toEqual([
+      'DeviceToken,deviceUUID,device_platform,buffer_user_id',
+    ]);
+    expect(fake.store.get('device_token')).toBe('push-token-1');
+    expect(fake.store.get('deviceUUID')).toBe('device-uuid-1');
+    expect(fake.notificationHandlers).toHaveLength(1);
+    expect(spinnerShown()).toBe(true);
+  });
+
+  it('sends an empty user id after logout, keeping member state and completion', async () => {
+    await start({
+      sys_user_id: '17',
+      sys_user_type: 'member',
+      sys_user_typeCode: '1',
+      sys_user_memberState: '2',
+      InfoIsCompleted: '1',
+    });
+    new users().logout();
+    expect(fake.reopened).toEqual(['index']);
+    const kept = fake.store.dump();
+    expect(kept).toMatchObject({ sys_user_memberState: '2', InfoIsCompleted: '1' });
+    expect(kept).not.toHaveProperty('sys_user_id');
+    expect(kept).not.toHaveProperty('sys_user_type');
+    await start(kept);
+    expect(server.fieldsOf(IDENTITY).buffer_user_id).toBe('');
+  });
+
+  it('a failing push client shows the alert and sends nothing', async () => {
+    vi.useFakeTimers();
+    fake = openTestShell();
+    server = scriptedServer();
+    fake.token = () => Promise.reject('SERVICE_NOT_AVAILABLE');
+    openShell();
+    fake.ready();
+    await elapse(0);
+    expect(fake.alerts).toEqual(['error retrieving token: SERVICE_NOT_AVAILABLE']);
+    expect(server.sent).toHaveLength(0);
+    expect(spinnerShown()).toBe(true);
+  });
+
+  it('a failing identifier service stops silently with the spinner showing', async () => {
+    vi.useFakeTimers();
+    fake = openTestShell();
+    server = scriptedServer();
+    fake.uuid = () => Promise.reject(new Error('no id'));
+    openShell();
+    fake.ready();
+    await elapse(0);
+    expect(server.sent).toHaveLength(0);
+    expect(fake.alerts).toEqual([]);
+    expect(spinnerShown()).toBe(true);
+  });
+});
+
+describe('identity reply', () => {
+  it('code 1, incomplete, first run: stores the session, marks firstLoad, shows the completion screen', async () => {
+    await start();
+    server.answer(IDENTITY, { json: { transaction: 1, userInfo: userInfo() } });
+    await elapse(0);
+    expect(fake.store.dump()).toMatchObject({
+      sys_user_id: '42',
+      sys_user_type: 'citizen',
+      InfoIsCompleted: '0',
+      sys_user_memberState: '3',
+      sys_user_typeCode: '7',
+      need_phone_number: '1',
+      firstLoad: '1',
+      connection: '1',
+    });
+    expect(spinnerShown()).toBe(false);
+    await elapse(300);
+    expect(page()).toBe('complete_reg');
+    expect(stack()).toBe('complete_reg');
+  });
+
+  it.each([
+    ['incomplete on a later run', { firstLoad: '1' }, '0'],
+    ['complete, whatever firstLoad holds', {}, '1'],
+  ])('code 1, %s: the screen named by the page parameter', async (_, values, completed) => {
+    await start(values);
+    server.answer(IDENTITY, {
+      json: { transaction: '1', userInfo: userInfo({ InfoIsCompleted: completed }) },
+    });
+    await elapse(300);
+    expect(page()).toBe('index');
+    expect(document.getElementById('main_title')!.textContent).toBe('');
+  });
+
+  it('code 1 without UserID leaves no user id to send next time', async () => {
+    await start({ sys_user_id: '9' });
+    server.answer(IDENTITY, { json: { transaction: 1, userInfo: userInfo({ UserID: undefined }) } });
+    await elapse(0);
+    expect(fake.store.get('sys_user_id')).toBeNull();
+  });
+
+  it('code 2 keeps the earlier user id and asks for the mobile number', async () => {
+    await start({ sys_user_id: '17', need_phone_number: '0' });
+    server.answer(IDENTITY, { text: '{"transaction":"2"}', contentType: 'application/json' });
+    await elapse(300);
+    expect(fake.store.dump()).toMatchObject({ sys_user_id: '17', need_phone_number: '1', firstLoad: '1' });
+    expect(page()).toBe('complete_reg');
+    expect(document.getElementById('phone_sec')!.hidden).toBe(false);
+  });
+
+  it('code -2: the toast over the empty shell, session untouched', async () => {
+    await start({ sys_user_id: '17' });
+    server.answer(IDENTITY, { json: { transaction: -2 } });
+    await elapse(300);
+    expect(toastText()).toBe('حدث خطأ ما, الرجاء المحاولة في وقت لاحق');
+    expect(spinnerShown()).toBe(false);
+    expect(page()).toBeUndefined();
+    expect(fake.store.get('sys_user_id')).toBe('17');
+  });
+
+  it('code 4: the service message, then the app closes after 40 s; back before then restarts', async () => {
+    await start();
+    server.answer(IDENTITY, { json: { transaction: 4, message: 'الخدمة متوقفة للصيانة' } });
+    await elapse(0);
+    expect(toastText()).toBe('الخدمة متوقفة للصيانة');
+    expect(spinnerShown()).toBe(false);
+    fake.pressBack();
+    expect(fake.reopened).toEqual(['index']);
+    await elapse(39_999);
+    expect(fake.exits).toHaveLength(0);
+    await elapse(1);
+    expect(fake.exits).toHaveLength(1);
+  });
+
+  it('any other code leaves the spinner over the empty shell', async () => {
+    await start();
+    server.answer(IDENTITY, { json: { transaction: 9 } });
+    await elapse(300);
+    expect(spinnerShown()).toBe(true);
+    expect(page()).toBeUndefined();
+  });
+
+  it('a server error takes the failure path to the home screen', async () => {
+    await start();
+    server.answer(IDENTITY, { status: 502 });
+    await elapse(300);
+    expect(toastText()).toBe('الرجاء التأكد من الاتصال بالانترنت');
+    expect(page()).toBe('index');
+  });
+});
