@@ -3,8 +3,10 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-/** demo.db in the project root; git-ignored. */
-export const defaultDbPath = fileURLToPath(new URL('../demo.db', import.meta.url));
+/** demo.db in the project root; git-ignored. Worked out only when needed. */
+export function defaultDbPath(): string {
+  return fileURLToPath(new URL('../demo.db', import.meta.url));
+}
 
 const schema = `
 CREATE TABLE IF NOT EXISTS municipalities (
@@ -95,7 +97,7 @@ CREATE INDEX IF NOT EXISTS complaint_status_complaint ON complaint_status(compla
 `;
 
 /** Opens the demo database (DEMO_DB, else demo.db; ":memory:" for tests) and creates missing tables. */
-export function openDb(path: string = process.env.DEMO_DB || defaultDbPath): Db {
+export function openDb(path: string = process.env.DEMO_DB || defaultDbPath()): Db {
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
