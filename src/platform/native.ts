@@ -8,6 +8,7 @@ import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import type { Platform } from './platform';
+import { reopenShellPage, whenPageReady } from './shell_page';
 import { openStore } from './store';
 
 export async function createNativePlatform(): Promise<Platform> {
@@ -25,20 +26,12 @@ export async function createNativePlatform(): Promise<Platform> {
 
   return {
     store,
-    onReady(handler) {
-      if (document.readyState === 'loading') {
-        document.addEventListener('DOMContentLoaded', () => handler(), { once: true });
-      } else {
-        queueMicrotask(handler);
-      }
-    },
+    onReady: whenPageReady,
     onBackButton(handler) {
       void App.addListener('backButton', () => handler());
     },
     exit: () => void App.exitApp(),
-    reopenShell(page) {
-      location.replace(`${location.pathname}?page=${encodeURIComponent(page)}`);
-    },
+    reopenShell: reopenShellPage,
     pushToken,
     async onNotification(handler) {
       await PushNotifications.addListener('pushNotificationReceived', handler);

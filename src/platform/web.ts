@@ -1,5 +1,6 @@
 // Browser implementation: `npm start`, phone browsers and the end-to-end tests.
 import type { PhotoSource, Platform, Position } from './platform';
+import { reopenShellPage, whenPageReady } from './shell_page';
 import { openStore } from './store';
 
 const DEVICE_KEY = 'web_device_uuid';
@@ -40,13 +41,7 @@ export async function createWebPlatform(): Promise<Platform> {
 
   return {
     store,
-    onReady(handler) {
-      if (document.readyState === 'loading') {
-        document.addEventListener('DOMContentLoaded', () => handler(), { once: true });
-      } else {
-        queueMicrotask(handler);
-      }
-    },
+    onReady: whenPageReady,
     onBackButton(handler) {
       // The browser's own back (a phone's back gesture) acts as the hardware back button.
       history.pushState({ shell: true }, '');
@@ -59,9 +54,7 @@ export async function createWebPlatform(): Promise<Platform> {
       document.body.replaceChildren();
       document.body.inert = true;
     },
-    reopenShell(page) {
-      location.replace(`${location.pathname}?page=${encodeURIComponent(page)}`);
-    },
+    reopenShell: reopenShellPage,
     // Browsers here have no push service: a stable generated token stands in for it.
     pushToken: async () => kept(PUSH_KEY, () => `web-${randomUuid()}`),
     onNotification: async () => {},
