@@ -30,7 +30,9 @@ function staticFiles(distDir: string | undefined): MiddlewareHandler {
       return c.req.path === '/' ? c.text(buildHint, 503) : next();
     }
     serve ??= serveStatic({ root: distDir });
-    c.header('Cache-Control', 'no-cache');
+    // Built assets carry their content hash in the name; the shell page must always be fresh.
+    const hashed = c.req.path.startsWith('/assets/');
+    c.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     return serve(c, next);
   };
 }

@@ -1,0 +1,137 @@
+// Gzipped bytes: what the first screen downloads in Chromium, and the whole built app.
+// Runs under tsx: the demo server is TypeScript.
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, relative } from 'node:path';
+import { serve } from '@hono/node-server';
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+import { createApp } from '../server/app.ts';
+import { openDb } from '../server/db.ts';
+import { seedIfEmpty } from '../server/seed.ts';
+import { gzipped, kb, launchOptions, report, root } from './lib.mjs';
+
+const kinds = ['JS', 'CSS', 'font', 'HTML', 'image', 'service reply', 'other'];
+
+function kindOf(path, contentType = '') {
+  const ext = extname(path).toLowerCase();
+  if (ext === '.js' || ext === '.mjs') return 'JS';
+  if (ext === '.css') return 'CSS';
+  if (['.woff2', '.woff', '.ttf', '.otf'].includes(ext)) return 'font';
+  if (ext === '.html' || contentType.includes('text/html')) return 'HTML';
+  if (['.svg', '.png', '.jpg', '.jpeg', '.webp', '.ico'].includes(ext)) return 'image';
+  if (/^\/+(Users|communities|appointments|events|cms)\//.test(path)) return 'service reply';
+  return 'other';
+}
+
+function sum(files) {
+  const totals = Object.fromEntries(kinds.map((k) => [k, { bytes: 0, count: 0 }]));
+  for (const file of files) {
+    totals[file.kind].bytes += file.gzip;
+    totals[file.kind].count += 1;
+  }
+  return totals;
+}
+
+function print(title, files) {
+  const totals = sum(files);
+  const all = files.reduce((n, f) => n + f.gzip, 0);
+  console.log(`  ${title}: ${kb(all)} gzipped in ${files.length} files`);
+  for (const kind of kinds) {
+    const { bytes, count } = totals[kind];
+    if (count) console.log(`    ${kind.padEnd(14)} ${kb(bytes).padStart(9)}  (${count})`);
+  }
+  if (files.again?.length) console.log(`    fetched more than once: ${files.again.join(', ')}`);
+  // BENCH_VERBOSE=1 names every file.
+  if (process.env.BENCH_VERBOSE) {
+    for (const f of files) console.log(`      ${kb(f.gzip).padStart(9)}  ${f.kind.padEnd(14)} ${f.name}`);
+  }
+  return totals;
+}
+
+function listFolder(folder) {
+  const files = [];
+  for (const name of readdirSync(folder, { recursive: true })) {
+    const path = join(folder, String(name));
+    if (!statSync(path).isFile()) continue;
+    files.push({ name: relative(folder, path), kind: kindOf(path), gzip: gzipped(readFileSync(path)) });
+  }
+  return files;
+}
+
+/** Loads the shell at /?page=index in a fresh context and records every response until it settles. */
+async function firstScreen(browser, base, screenName, storage) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'ar' });
+  if (storage) {
+    await context.addInitScript((values) => {
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    }, storage);
+  }
+  const page = await context.newPage();
+  const reads = [];
+  page.on('response', (response) => {
+    reads.push(
+      response.body().then(
+        (body) => {
+          const path = new URL(response.url()).pathname;
+          const type = response.headers()['content-type'] ?? '';
+          return { name: path, kind: kindOf(path, type), gzip: gzipped(body) };
+        },
+        () => null,
+      ),
+    );
+  });
+  await page.goto(`${base}/?page=index`);
+  await page.locator(`#page-wrap .screen[data-page="${screenName}"]`).waitFor({ state: 'visible' });
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForLoadState('networkidle');
+  const fetched = (await Promise.all(reads)).filter((f) => f !== null);
+  await context.close();
+  // Each file counts once; fetching it again is reported, not added.
+  const files = [];
+  const seen = new Map();
+  for (const f of fetched) {
+    const key = `${f.kind} ${f.name}`;
+    seen.set(key, (seen.get(key) ?? 0) + 1);
+    if (seen.get(key) === 1) files.push(f);
+  }
+  const again = [...seen].filter(([key, n]) => n > 1 && !key.startsWith('service reply'));
+  files.again = again.map(([key, n]) => `${key.slice(key.indexOf(' ') + 1)} ×${n}`);
+  return files;
+}
+
+const out = mkdtempSync(join(tmpdir(), 'bench-sizes-'));
+const db = openDb(':memory:');
+try {
+  await build({ root, logLevel: 'error', build: { outDir: out, emptyOutDir: true } });
+  seedIfEmpty(db);
+  const app = createApp({ db, distDir: out });
+  const server = await new Promise((resolve) => {
+    const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info) =>
+      resolve({ s, url: `http://127.0.0.1:${info.port}` }),
+    );
+  });
+  const browser = await chromium.launch(launchOptions());
+  try {
+    console.log('  gzip at zlib default level, of the bytes as served; fresh browser context each');
+    const first = print(
+      'first run (completion screen)',
+      await firstScreen(browser, server.url, 'complete_reg'),
+    );
+    const home = print(
+      'home menu (completed device)',
+      await firstScreen(browser, server.url, 'index', { InfoIsCompleted: '1', firstLoad: '1' }),
+    );
+    const whole = print('whole built app', listFolder(out));
+    const line = (t) => `JS ${kb(t.JS.bytes)}, CSS ${kb(t.CSS.bytes)}, font ${kb(t.font.bytes)}`;
+    report(`first run (completion screen): ${line(first)}`);
+    report(`home menu: ${line(home)}`);
+    report(`whole built app: ${line(whole)}`);
+  } finally {
+    await browser.close();
+    await new Promise((done) => server.s.close(done));
+  }
+} finally {
+  db.close();
+  rmSync(out, { recursive: true, force: true });
+}
