@@ -1,29 +1,18 @@
 // Helpers shared by the benchmarks: the browser, a static server, statistics and number formats.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { delimiter, extname, join, normalize, sep } from 'node:path';
+import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { findChromium, quietFlags } from '../scripts/chromium.mjs';
+
+export { findChromium };
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 
-/** CHROMIUM_PATH, or the first Chromium on PATH; no browser is ever downloaded. */
-export function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of names) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
-}
-
 export const launchOptions = () => ({
   executablePath: findChromium(),
-  // The network here is closed: keep Chromium from calling home.
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  args: quietFlags,
 });
 
 const types = {
