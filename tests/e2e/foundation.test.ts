@@ -60,4 +60,18 @@ test.describe('a device that opens the app', () => {
     expect(emblem!.x).toBeGreaterThan(profile!.x);
     await page.waitForFunction(() => document.fonts.check('16px Tajawal', 'نخيلان'));
   });
+
+  test("the phone's back walks the page stack and never leaves the app", async ({ app, page }) => {
+    await app.open();
+    await app.complete('1234567893');
+    await expect(app.screen('index')).toBeVisible();
+    await page.click('#menu_search');
+    await expect(app.screen('IssueSearch')).toBeVisible();
+    await expect(page.locator('#main_title')).toHaveText('البحث عن الشكاوى');
+    await page.goBack();
+    await expect(app.screen('index')).toBeVisible();
+    await page.goBack();
+    await expect(app.screen('index')).toBeVisible();
+    expect(new URL(page.url()).searchParams.get('page')).toBe('index');
+  });
 });
