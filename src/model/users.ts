@@ -1,6 +1,7 @@
 // The identified user: start-up identity, completion of personal data with SMS, logout.
 import { platform } from '../platform/platform';
 import { Paths, sameCode } from '../protocol';
+import { Texts } from '../texts';
 import { Timing } from '../timings';
 import { type Key, Keys, store } from './keys';
 import {
@@ -63,7 +64,7 @@ export class users extends Model {
       }
     } else if (sameCode(code, -2)) {
       hideSpinner();
-      ShowToast('حدث خطأ ما, الرجاء المحاولة في وقت لاحق');
+      ShowToast(Texts.somethingWrong);
     } else if (sameCode(code, 4)) {
       hideSpinner();
       ShowToast(asText(field(data, 'message')) ?? '');
