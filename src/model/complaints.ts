@@ -1,5 +1,4 @@
 // A complaint or suggestion draft, its lookups, its submission and the complaint query.
-import { parseJsonDate as formatJsonDate } from '../calendar/dates';
 import { platform } from '../platform/platform';
 import { type ComplaintQueryReply, Paths, sameCode } from '../protocol';
 import { Timing } from '../timings';
@@ -150,9 +149,5 @@ export class Complaints extends Model {
     store.set(Keys.complaints_list_by_query, JSON.stringify(data as ComplaintQueryReply));
     loadPage('IssueList');
     hideSpinner();
-  }
-
-  parseJsonDate(text: string): string {
-    return formatJsonDate(text);
   }
 }
