@@ -22,14 +22,7 @@ import { type PhotoSource, platform } from '../platform/platform';
 import { ParticipationType } from '../protocol';
 import { Texts } from '../texts';
 import '../styles/IssueAndOpinion.css';
-import { fieldText } from './ui';
-
-const dialogHead = (id: string, title: string) => html`
-  <div class="dialog_head">
-    <div id=${id} class="dialog_title">${title}</div>
-    <button type="button" class="dialog_close" data-close aria-label="اغلاق">×</button>
-  </div>
-`;
+import { dialogHead, fieldText } from './ui';
 
 export function render() {
   return html`

@@ -14,7 +14,7 @@ import {
   wireDialog,
 } from '../model/master';
 import { users, VERIFICATION_CODE } from '../model/users';
-import { fieldText } from './ui';
+import { dialogHead, fieldText } from './ui';
 
 export function render() {
   return html`
@@ -35,10 +35,7 @@ export function render() {
         <input id="txt_phone" type="tel" inputmode="numeric" maxlength="10" placeholder="الرجاء ادخال رقم الجوال" />
       </div>
       <dialog id="sms_dialog" aria-labelledby="sms_dialog_title">
-        <div class="dialog_head">
-          <div id="sms_dialog_title" class="dialog_title">ادخال رمز التحقق</div>
-          <button type="button" class="dialog_close" data-close aria-label="اغلاق">×</button>
-        </div>
+        ${dialogHead('sms_dialog_title', 'ادخال رمز التحقق')}
         <div class="dialog_body field">
           <label for="txt_ver_code">الرجاء الدخال رمز التحقق المرسل  الى رقم الجوال الخاص بكم</label>
           <input id="txt_ver_code" type="text" inputmode="numeric" autocomplete="one-time-code" />

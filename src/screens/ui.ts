@@ -1,4 +1,5 @@
 // Small pieces that every screen uses the same way.
+import { html } from 'lit-html';
 import { createElement, type IconNode } from 'lucide';
 import type { Screen } from '../model/master';
 
@@ -14,3 +15,11 @@ export function icon(node: IconNode): SVGElement {
 export function fieldText(screen: Screen, id: string): string {
   return screen.el<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(id)?.value ?? '';
 }
+
+/** A screen dialog's title bar with its close cross (closed through `wireDialog`). */
+export const dialogHead = (id: string, title: string) => html`
+  <div class="dialog_head">
+    <div id=${id} class="dialog_title">${title}</div>
+    <button type="button" class="dialog_close" data-close aria-label="اغلاق">×</button>
+  </div>
+`;
