@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { serviceAreas } from './src/protocol';
 
 // `--mode native` builds the Capacitor shells' web assets into their own folder.
 export default defineConfig(({ mode }) => ({
@@ -11,7 +12,7 @@ export default defineConfig(({ mode }) => ({
   server: {
     // Service paths arrive with a double slash (base URL "/" + path "/...").
     proxy: {
-      '^/+(Users|communities|appointments|events|cms)/': `http://127.0.0.1:${process.env.DEMO_PORT ?? 8080}`,
+      [`^/+(${serviceAreas.join('|')})/`]: `http://127.0.0.1:${process.env.DEMO_PORT ?? 8080}`,
     },
   },
 }));

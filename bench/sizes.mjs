@@ -8,7 +8,7 @@ import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { createApp } from '../server/app.ts';
 import { openDb } from '../server/db.ts';
-import { seedIfEmpty } from '../server/seed.ts';
+import { applySeeds } from '../server/seed.ts';
 import { gzipped, kb, launchOptions, report, root } from './lib.mjs';
 
 const kinds = ['JS', 'CSS', 'font', 'HTML', 'image', 'service reply', 'other'];
@@ -20,8 +20,8 @@ function kindOf(path, contentType = '') {
   if (['.woff2', '.woff', '.ttf', '.otf'].includes(ext)) return 'font';
   if (ext === '.html' || contentType.includes('text/html')) return 'HTML';
   if (['.svg', '.png', '.jpg', '.jpeg', '.webp', '.ico'].includes(ext)) return 'image';
-  if (/^\/+(Users|communities|appointments|events|cms)\//.test(path)) return 'service reply';
-  return 'other';
+  // Whatever the build did not make is the demo server answering the protocol.
+  return 'service reply';
 }
 
 function sum(files) {
@@ -104,7 +104,7 @@ const out = mkdtempSync(join(tmpdir(), 'bench-sizes-'));
 const db = openDb(':memory:');
 try {
   await build({ root, logLevel: 'error', build: { outDir: out, emptyOutDir: true } });
-  seedIfEmpty(db);
+  applySeeds(db);
   const app = createApp({ db, distDir: out });
   const server = await new Promise((resolve) => {
     const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info) =>

@@ -2,9 +2,9 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type MiddlewareHandler } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { getPath } from 'hono/utils/url';
+import { serviceAreas } from '../src/protocol.ts';
 import type { Db } from './db.ts';
 import { communityRoutes } from './routes/communities.ts';
 import { consoleSmsGateway, type SmsGateway, userRoutes } from './routes/users.ts';
@@ -16,9 +16,6 @@ export interface AppOptions {
   /** Where verification codes go; the console by default. */
   smsGateway?: SmsGateway;
 }
-
-/** Ten photos of about 1.5 MB each as Base64, with plenty of room. */
-export const maxBodyBytes = 128 * 1024 * 1024;
 
 const buildHint = 'The app is not built yet: run `npm run build`, then reload this page.\n';
 
@@ -50,10 +47,8 @@ export function createApp(options: AppOptions): Hono {
   app.notFound((c) => c.text('Not Found', 404));
 
   // The native shell and the dev server load the app from another origin.
-  for (const area of ['/Users/*', '/communities/*']) {
-    app.use(area, cors());
-    app.use(area, bodyLimit({ maxSize: maxBodyBytes, onError: (c) => c.text('Payload Too Large', 413) }));
-  }
+  // Each route limits its own body (server/http.ts).
+  for (const area of serviceAreas) app.use(`/${area}/*`, cors());
 
   app.route('/', userRoutes(options.db, options.smsGateway ?? consoleSmsGateway));
   app.route('/', communityRoutes(options.db));

@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
 import { createApp } from './app.ts';
 import { openDb } from './db.ts';
-import { seedIfEmpty } from './seed.ts';
+import { applySeeds } from './seed.ts';
 
 const port = Number(process.env.PORT || 8080);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -12,7 +12,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const hostname = process.env.HOST || '0.0.0.0';
 
 const db = openDb();
-if (seedIfEmpty(db)) console.log('[db] seeded the demo data');
+const steps = applySeeds(db);
+if (steps > 0) console.log(`[db] added ${steps} step(s) of demo data`);
 
 const app = createApp({ db, distDir: fileURLToPath(new URL('../dist', import.meta.url)) });
 

@@ -1,3 +1,4 @@
+import { complaintWriter, wireDate } from './complaint_rows.ts';
 import type { Db } from './db.ts';
 
 // Demo identities. The README and the tests name them; change them together.
@@ -48,7 +49,7 @@ const categories = [
 ];
 
 const ms = (isoDate: string): number => Date.parse(`${isoDate}T09:00:00+03:00`);
-const wire = (isoDate: string): string => `/Date(${ms(isoDate)})/`;
+const wire = (isoDate: string): string => wireDate(ms(isoDate));
 
 const lightingCommittee = 'لجنة الخدمات والمرافق';
 const planningCommittee = 'لجنة التخطيط والمشاريع';
@@ -166,15 +167,35 @@ const complaints: SeedComplaint[] = [
   },
 ];
 
-/** Fills an empty database with the demo data; returns false when there was data already. */
-export function seedIfEmpty(db: Db): boolean {
-  const { n } = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM municipalities').get()!;
-  if (n > 0) return false;
-  db.transaction(() => seed(db))();
-  return true;
+/**
+ * The demo data, one step per version (`PRAGMA user_version`): a database seeded by an older
+ * version gets the steps that came after, and nothing twice.
+ */
+export type SeedStep = (db: Db) => void;
+
+export const seedSteps: readonly SeedStep[] = [seedFoundation];
+
+/** Runs the steps the database has not had yet, each in its own transaction; returns how many ran. */
+export function applySeeds(db: Db, steps: readonly SeedStep[] = seedSteps): number {
+  let version = db.pragma('user_version', { simple: true }) as number;
+  if (version === 0 && hasFoundation(db)) version = 1; // seeded before versions were counted
+  let ran = 0;
+  for (const [index, step] of steps.entries()) {
+    if (index < version) continue;
+    db.transaction(() => {
+      step(db);
+      db.pragma(`user_version = ${index + 1}`);
+    })();
+    ran++;
+  }
+  return ran;
 }
 
-function seed(db: Db): void {
+function hasFoundation(db: Db): boolean {
+  return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM municipalities').get()!.n > 0;
+}
+
+function seedFoundation(db: Db): void {
   const now = Date.now();
   const insertCategory = db.prepare<[string]>('INSERT INTO categories (name) VALUES (?)');
   const categoryIds = new Map(
@@ -245,41 +266,27 @@ function seed(db: Db): void {
   insertDevice.run(CITIZEN_DEVICE_UUID, citizenId, 'web', null, now);
   insertDevice.run(BLOCKED_DEVICE_UUID, blockedId, 'web', BLOCKED_MESSAGE, now);
 
-  const insertComplaint = db.prepare(
-    `INSERT INTO complaints (code, user_id, comp_type, title, details, municipality_id, zone_id, category_id,
-       street, building_no, apply_date, filed_at)
-     VALUES (@code, @userId, @compType, @title, @details, @municipality, @zone, @category,
-       @street, @buildingNo, @applyDate, @filedAt)`,
-  );
-  const insertStatus = db.prepare(
-    `INSERT INTO complaint_status (complaint_id, status, date, note, contact_person, community_name)
-     VALUES (@complaintId, @status, @date, @note, @contact, @community)`,
-  );
+  const writeComplaint = complaintWriter(db);
   for (const complaint of complaints) {
     const { place } = complaint;
-    const complaintId = insertComplaint.run({
-      code: complaint.code,
-      userId: citizenId,
-      compType: complaint.compType,
-      title: complaint.title,
-      details: complaint.details,
-      municipality: place?.municipality ?? null,
-      zone: place ? zoneIds.get(place.zone)! : null,
-      category: place ? categoryIds.get(place.category)! : null,
-      street: place?.street ?? null,
-      buildingNo: place?.buildingNo ?? null,
-      applyDate: complaint.applyDate,
-      filedAt: complaint.filedAt,
-    }).lastInsertRowid;
-    for (const s of complaint.statuses) {
-      insertStatus.run({
-        complaintId,
-        status: s.status,
-        date: s.date,
-        note: s.note,
-        contact: s.contact ?? null,
-        community: s.community ?? null,
-      });
-    }
+    writeComplaint(
+      {
+        code: complaint.code,
+        userId: citizenId,
+        compType: complaint.compType,
+        title: complaint.title,
+        details: complaint.details,
+        municipality: place?.municipality ?? null,
+        zone: place ? zoneIds.get(place.zone)! : null,
+        category: place ? categoryIds.get(place.category)! : null,
+        street: place?.street ?? null,
+        buildingNo: place?.buildingNo ?? null,
+        lat: null,
+        lng: null,
+        applyDate: complaint.applyDate,
+        filedAt: complaint.filedAt,
+      },
+      complaint.statuses,
+    );
   }
 }

@@ -1,29 +1,41 @@
 // Wire protocol shared by the app and the demo service server: paths, response
 // kinds, reply shapes and codes. Nothing here may touch DOM or Node globals.
 
-export const Paths = {
-  userIdentity: '/Users/MobileUserIdentity',
-  smsVerify: '/Users/MobileSmsVerify',
+/**
+ * The request table: every response kind and the one path its request goes to. A model
+ * operation names its kind and the path follows, so a kind cannot reach another kind's path.
+ * Several kinds may share a path; the server answers each path once.
+ */
+export const Requests = {
+  // Identity and account
+  checkUserIdentity: '/Users/MobileUserIdentity',
+  mobilesmsverify: '/Users/MobileSmsVerify',
   completeUserInfo: '/Users/MobileCompleteUserInfo',
-  municipalities: '/communities/MobileGetMunicipalities',
-  lookupsByMunicipality: '/communities/MobileGetComplaintsLookupsByMunicipalities',
-  lookupsByZone: '/communities/MobileGetComplaintsLookupsByzones',
-  saveComplaints: '/communities/MobileSaveComplaints',
-  complaintsQuery: '/communities/MobileComplaintsQuery',
+
+  // Complaints and suggestions
+  get_municipalities: '/communities/MobileGetMunicipalities',
+  get_complaints_lookups: '/communities/MobileGetComplaintsLookupsByMunicipalities',
+  get_complaints_byZone: '/communities/MobileGetComplaintsLookupsByzones',
+  save_complaints: '/communities/MobileSaveComplaints',
+  get_ComplaintsQuery: '/communities/MobileComplaintsQuery',
+
+  // Appointments
+
+  // Events
+
+  // Member area
 } as const;
 
-export type ServicePath = (typeof Paths)[keyof typeof Paths];
-
 /** The keys by which replies are routed to their handlers. */
-export type ResponseKind =
-  | 'checkUserIdentity'
-  | 'mobilesmsverify'
-  | 'completeUserInfo'
-  | 'get_municipalities'
-  | 'get_complaints_lookups'
-  | 'get_complaints_byZone'
-  | 'save_complaints'
-  | 'get_ComplaintsQuery';
+export type ResponseKind = keyof typeof Requests;
+
+export type ServicePath = (typeof Requests)[ResponseKind];
+
+/**
+ * The first segment of every service path, and the content server's: the demo server, the
+ * dev proxy and the benches take them from here.
+ */
+export const serviceAreas = ['Users', 'communities', 'appointments', 'events', 'cms', 'CMS'] as const;
 
 /** A code as it may arrive: JSON number, JSON text or a plain body. */
 export type Code = number | string;

@@ -8,11 +8,13 @@ import {
   type MunicipalitiesReply,
   type OptionRecord,
   ParticipationType,
-  Paths,
+  Requests,
   type StatusEntry,
 } from '../../src/protocol.ts';
+import { complaintWriter, wireDate } from '../complaint_rows.ts';
 import type { Db } from '../db.ts';
 import { parseFields, readForm } from '../form.ts';
+import { BodyLimit, limited } from '../http.ts';
 
 /** The participation types, in the order the type selector shows them. */
 export const participationTypes: OptionRecord[] = [
@@ -25,9 +27,6 @@ export const firstStatus = {
   complaintNote: 'تم استلام الشكوى',
   suggestionNote: 'تم استلام المقترح',
 } as const;
-
-/** The .NET-style date texts the client knows how to show. */
-export const wireDate = (ms: number): string => `/Date(${ms})/`;
 
 /** A selector value: digits, 0 meaning nothing chosen. Anything else counts as nothing chosen. */
 const idField = z
@@ -145,18 +144,7 @@ export function communityRoutes(db: Db): Hono {
     `SELECT MAX(CAST(substr(code, 5) AS INTEGER)) AS last FROM complaints
      WHERE code GLOB ? || '[0-9]*' AND code NOT GLOB '*[^0-9]*'`,
   );
-  const insertComplaint = db.prepare(
-    `INSERT INTO complaints (code, user_id, comp_type, title, details, municipality_id, zone_id, category_id,
-       street, building_no, latitude, longitude, apply_date, filed_at)
-     VALUES (@code, @userId, @compType, @title, @details, @municipality, @zone, @category,
-       @street, @buildingNo, @lat, @lng, @applyDate, @filedAt)`,
-  );
-  const insertPhoto = db.prepare<[number | bigint, number, Buffer]>(
-    'INSERT INTO complaint_photos (complaint_id, position, data) VALUES (?, ?, ?)',
-  );
-  const insertStatus = db.prepare<[number | bigint, string, string, string]>(
-    'INSERT INTO complaint_status (complaint_id, status, date, note) VALUES (?, ?, ?, ?)',
-  );
+  const writeComplaint = complaintWriter(db);
   const complaintColumns = 'c.id, c.code, c.apply_date, c.title, c.details, c.comp_type';
   const complaintsByCode = db.prepare<[string], ComplaintRow>(
     `SELECT ${complaintColumns} FROM complaints c WHERE c.code = ? ORDER BY c.filed_at DESC, c.id DESC`,
@@ -199,24 +187,25 @@ export function communityRoutes(db: Db): Hono {
           lat: null,
           lng: null,
         };
-    const { lastInsertRowid: id } = insertComplaint.run({
-      code: nextCode(now),
-      userId: form.userID,
-      compType: isComplaint ? 1 : 2,
-      title: form.title,
-      details: form.details,
-      ...place,
-      applyDate: wireDate(now.getTime()),
-      filedAt: now.getTime(),
-    });
-    form.attch_images.forEach((photo, position) => {
-      insertPhoto.run(id, position, Buffer.from(photo, 'base64'));
-    });
-    insertStatus.run(
-      id,
-      firstStatus.status,
-      wireDate(now.getTime()),
-      isComplaint ? firstStatus.complaintNote : firstStatus.suggestionNote,
+    writeComplaint(
+      {
+        code: nextCode(now),
+        userId: form.userID,
+        compType: isComplaint ? 1 : 2,
+        title: form.title,
+        details: form.details,
+        ...place,
+        applyDate: wireDate(now.getTime()),
+        filedAt: now.getTime(),
+      },
+      [
+        {
+          status: firstStatus.status,
+          date: wireDate(now.getTime()),
+          note: isComplaint ? firstStatus.complaintNote : firstStatus.suggestionNote,
+        },
+      ],
+      form.attch_images.map((photo) => Buffer.from(photo, 'base64')),
     );
   });
 
@@ -238,11 +227,11 @@ export function communityRoutes(db: Db): Hono {
     ),
   });
 
-  app.post(Paths.municipalities, (c) =>
+  app.post(Requests.get_municipalities, limited(BodyLimit.small), (c) =>
     c.json({ muns: municipalities.all(), comp_type: participationTypes } satisfies MunicipalitiesReply),
   );
 
-  app.post(Paths.lookupsByMunicipality, async (c) => {
+  app.post(Requests.get_complaints_lookups, limited(BodyLimit.small), async (c) => {
     // "request_for" (sent by the member directory) asks for the same lists.
     const munID = parseFields(lookupSchema, await readForm(c))?.munID ?? 0;
     return c.json({
@@ -251,12 +240,12 @@ export function communityRoutes(db: Db): Hono {
     } satisfies LookupsByMunicipalityReply);
   });
 
-  app.post(Paths.lookupsByZone, async (c) => {
+  app.post(Requests.get_complaints_byZone, limited(BodyLimit.small), async (c) => {
     const zoneID = parseFields(lookupSchema, await readForm(c))?.zoneID ?? 0;
     return c.json(categoriesOfZone.all(zoneID) satisfies LookupsByZoneReply);
   });
 
-  app.post(Paths.saveComplaints, async (c) => {
+  app.post(Requests.save_complaints, limited(BodyLimit.photos), async (c) => {
     const form = parseFields(saveSchema, await readForm(c));
     if (!form || !userExists.get(form.userID)) return c.json(0);
     const isComplaint = form.compType === ParticipationType.complaint;
@@ -267,7 +256,7 @@ export function communityRoutes(db: Db): Hono {
     return c.json(1);
   });
 
-  app.post(Paths.complaintsQuery, async (c) => {
+  app.post(Requests.get_ComplaintsQuery, limited(BodyLimit.small), async (c) => {
     const form = parseFields(querySchema, await readForm(c));
     if (!form) return c.json({ query_by: 'code', ReturnData: [] } satisfies ComplaintQueryReply);
     // A complaint number wins over an identity number that happens to be the same text.

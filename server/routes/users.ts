@@ -4,12 +4,13 @@ import { z } from 'zod';
 import {
   type CompletionReply,
   type IdentityReply,
-  Paths,
+  Requests,
   type SmsReply,
   type UserInfo,
 } from '../../src/protocol.ts';
 import type { Db } from '../db.ts';
 import { parseFields, readForm } from '../form.ts';
+import { BodyLimit, limited } from '../http.ts';
 
 export type SmsGateway = (phone: string, code: string) => void;
 
@@ -135,7 +136,7 @@ export function userRoutes(db: Db, smsGateway: SmsGateway): Hono {
     return findUser.get(userId)!;
   });
 
-  app.post(Paths.userIdentity, async (c) => {
+  app.post(Requests.checkUserIdentity, limited(BodyLimit.small), async (c) => {
     const fields = parseFields(identitySchema, await readForm(c));
     if (!fields) return c.json({ transaction: '-2' } satisfies IdentityReply);
     const { device, user } = identify(fields.deviceUUID, fields.DeviceToken, fields.device_platform);
@@ -145,7 +146,7 @@ export function userRoutes(db: Db, smsGateway: SmsGateway): Hono {
     return c.json({ transaction: '1', userInfo: userInfo(user) } satisfies IdentityReply);
   });
 
-  app.post(Paths.smsVerify, async (c) => {
+  app.post(Requests.mobilesmsverify, limited(BodyLimit.small), async (c) => {
     const fields = parseFields(smsSchema, await readForm(c));
     if (!fields) return c.json({ transaction: '0' } satisfies SmsReply);
     // 1000..9999: no leading zero for a client that reads the code as a number.
@@ -154,7 +155,7 @@ export function userRoutes(db: Db, smsGateway: SmsGateway): Hono {
     return c.json({ transaction: '1', code } satisfies SmsReply);
   });
 
-  app.post(Paths.completeUserInfo, async (c) => {
+  app.post(Requests.completeUserInfo, limited(BodyLimit.small), async (c) => {
     const fields = parseFields(completionSchema, await readForm(c));
     const device = fields && findDevice.get(fields.deviceUUID);
     if (!fields || !device || device.blocked_message !== null) {

@@ -28,9 +28,10 @@ export interface TransportReply {
   text(): Promise<string>;
 }
 
+/** A form POST to the service server, or a plain GET to the content server. */
 export type Transport = (
   url: string,
-  init: { method: 'POST'; headers: Record<string, string>; body: string },
+  init: { method: 'POST'; headers: Record<string, string>; body: string } | { method: 'GET' },
 ) => Promise<TransportReply>;
 
 let transport: Transport = (url, init) => fetch(url, init);
@@ -75,8 +76,9 @@ export class AjaxRequest {
   /** `screen` is the screen that sends: its handler writes only while that screen shows. */
   constructor(readonly screen: Screen | null = null) {}
 
-  GettingData(data_type: string): void {
-    void send(this, data_type);
+  /** Sends at once; the promise settles once the reply (or the failure) has been handled. */
+  GettingData(data_type: string): Promise<void> {
+    return send(this, data_type);
   }
 }
 
@@ -112,6 +114,15 @@ async function fetchReply(request: AjaxRequest): Promise<unknown> {
   } catch {
     throw new Failure(response.status);
   }
+}
+
+/**
+ * A plain GET whose body is handed over as text, whatever its status: the content server's
+ * requests read and judge their replies themselves. Rejects when no answer arrives.
+ */
+export async function getText(url: string): Promise<{ status: number; text: string }> {
+  const response = await transport(url, { method: 'GET' });
+  return { status: response.status, text: await response.text() };
 }
 
 function fail(status: number, stay: boolean): void {

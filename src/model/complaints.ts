@@ -1,6 +1,12 @@
 // A complaint or suggestion draft, its lookups, its submission and the complaint query.
 import { platform } from '../platform/platform';
-import { type ComplaintQueryReply, Paths, sameCode } from '../protocol';
+import {
+  type ComplaintQueryReply,
+  type LookupsByMunicipalityReply,
+  type MunicipalitiesReply,
+  ParticipationType,
+  sameCode,
+} from '../protocol';
 import { Timing } from '../timings';
 import { JsonList } from './ajax_request';
 import { Keys, store } from './keys';
@@ -25,6 +31,9 @@ export function displayNumber(code: string): string {
 
 export type Identifier = string | number;
 
+/** Where the form holds the participation type of the save in flight. */
+const SAVED_TYPE = 'saved_type';
+
 export class Complaints extends Model {
   title = '';
   municipality: Identifier = 0;
@@ -40,28 +49,28 @@ export class Complaints extends Model {
 
   // ---- Lookups ----
 
-  getListOfmunicipality(): void {
+  getListOfmunicipality(): Promise<void> {
     showSpinner();
-    this.request(Paths.municipalities, 'get_municipalities');
+    return this.request('get_municipalities');
   }
 
   getListOfmunicipality_callBack(data: unknown): void {
-    fillSelect(this.el('select_mun'), field(data, 'muns'), true);
-    fillSelect(this.el('select_Complaints_type'), field(data, 'comp_type'), false);
+    fillSelect(this.el('select_mun'), field<MunicipalitiesReply>(data, 'muns'), true);
+    fillSelect(this.el('select_Complaints_type'), field<MunicipalitiesReply>(data, 'comp_type'), false);
     hideSpinner();
   }
 
-  getComplaintsLookupsByMunicipalities(munID: Identifier): void {
-    this.request(Paths.lookupsByMunicipality, 'get_complaints_lookups', { munID });
+  getComplaintsLookupsByMunicipalities(munID: Identifier): Promise<void> {
+    return this.request('get_complaints_lookups', { munID });
   }
 
   getComplaintsLookupsByMunicipalities_callBack(data: unknown): void {
-    fillSelect(this.el('select_zone'), field(data, 'zones'), true);
+    fillSelect(this.el('select_zone'), field<LookupsByMunicipalityReply>(data, 'zones'), true);
     hideSpinner();
   }
 
-  getComplaintsCategoryByZone(zoneID: Identifier): void {
-    this.request(Paths.lookupsByZone, 'get_complaints_byZone', { zoneID });
+  getComplaintsCategoryByZone(zoneID: Identifier): Promise<void> {
+    return this.request('get_complaints_byZone', { zoneID });
   }
 
   getComplaintsCategoryByZone_callBack(data: unknown): void {
@@ -85,11 +94,13 @@ export class Complaints extends Model {
 
   // ---- Submission ----
 
-  saveComplaints(): void {
+  saveComplaints(): Promise<void> {
     showSpinner();
     this.attch_images = [...this.public_ListOFImages];
-    this.request(
-      Paths.saveComplaints,
+    const compType = this.el<HTMLSelectElement>('select_Complaints_type')?.value ?? '';
+    // The reply's toast names what was sent, even once the user has left the form.
+    this.screen?.held.set(SAVED_TYPE, compType);
+    return this.request(
       'save_complaints',
       {
         title: this.title,
@@ -102,7 +113,7 @@ export class Complaints extends Model {
         street: this.street,
         complaints_Category: this.complaints_Category,
         buildingNo: this.buildingNo,
-        compType: this.el<HTMLSelectElement>('select_Complaints_type')?.value ?? '',
+        compType,
       },
       // A complaint with its photos is never thrown away by a failed send.
       { stayOnFailure: true },
@@ -120,8 +131,10 @@ export class Complaints extends Model {
       // Only from the form itself: a user who has left is not sent a screen further back.
       if (screen?.active) pagePrev();
     }, Timing.savedReturn);
-    const type = this.el<HTMLSelectElement>('select_Complaints_type')?.value;
-    ShowToast(type === '1' ? ComplaintTexts.savedComplaint : ComplaintTexts.savedSuggestion);
+    const type = this.screen?.held.get(SAVED_TYPE);
+    ShowToast(
+      type === ParticipationType.complaint ? ComplaintTexts.savedComplaint : ComplaintTexts.savedSuggestion,
+    );
     for (const id of ['txt_Title', 'txt_street', 'txt_BuildingNo']) {
       const input = this.el<HTMLInputElement>(id);
       if (input) input.value = '';
@@ -131,17 +144,17 @@ export class Complaints extends Model {
 
   // ---- Query ----
 
-  complaintQuery(code: string): void {
+  complaintQuery(code: string): Promise<void> | undefined {
     if (code.trim() === '') {
       ShowToast(ComplaintTexts.blankQuery);
       hideSpinner();
-      return;
+      return undefined;
     }
-    this.request(Paths.complaintsQuery, 'get_ComplaintsQuery', { code });
+    return this.request('get_ComplaintsQuery', { code });
   }
 
   complaintQuery_callBack(data: unknown): void {
-    if (asList(field(data, 'ReturnData')).length === 0) {
+    if (asList(field<ComplaintQueryReply>(data, 'ReturnData')).length === 0) {
       hideSpinner();
       ShowToast(ComplaintTexts.nothingFound);
       return;

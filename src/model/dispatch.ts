@@ -11,47 +11,58 @@ interface Row {
   handle(reply: unknown, screen: Screen | null): void;
 }
 
-function row<M>(make: (screen: Screen | null) => M, handler: (model: M, reply: unknown) => void): Row {
-  return { handle: (reply, screen) => handler(make(screen), reply) };
+type HandlerName<M> = {
+  [K in keyof M]: K extends `${string}_${'callBack' | 'callback' | 'CallBack'}`
+    ? M[K] extends (reply: unknown) => void
+      ? K
+      : never
+    : never;
+}[keyof M];
+
+/** A row: the model object made for the reply and the name of its handler. */
+function row<M>(model: new (screen: Screen | null) => M, handler: HandlerName<M>): Row {
+  return {
+    handle(reply, screen) {
+      const instance = new model(screen);
+      (instance[handler] as (reply: unknown) => void).call(instance, reply);
+    },
+  };
 }
 
 const dispatch = {
-  checkUserIdentity: row(
-    (s) => new users(s),
-    (m, r) => m.SendUserIdentityInfo_CallBack(r),
-  ),
-  mobilesmsverify: row(
-    (s) => new users(s),
-    (m, r) => m.smsVerify_callBack(r),
-  ),
-  completeUserInfo: row(
-    (s) => new users(s),
-    (m, r) => m.completeUserInfo_callBack(r),
-  ),
-  get_municipalities: row(
-    (s) => new Complaints(s),
-    (m, r) => m.getListOfmunicipality_callBack(r),
-  ),
-  get_complaints_lookups: row(
-    (s) => new Complaints(s),
-    (m, r) => m.getComplaintsLookupsByMunicipalities_callBack(r),
-  ),
-  get_complaints_byZone: row(
-    (s) => new Complaints(s),
-    (m, r) => m.getComplaintsCategoryByZone_callBack(r),
-  ),
-  save_complaints: row(
-    (s) => new Complaints(s),
-    (m, r) => m.saveComplaints_callBack(r),
-  ),
-  get_ComplaintsQuery: row(
-    (s) => new Complaints(s),
-    (m, r) => m.complaintQuery_callBack(r),
-  ),
+  // Identity and account
+  checkUserIdentity: row(users, 'SendUserIdentityInfo_CallBack'),
+  mobilesmsverify: row(users, 'smsVerify_callBack'),
+  completeUserInfo: row(users, 'completeUserInfo_callBack'),
+
+  // Complaints and suggestions
+  get_municipalities: row(Complaints, 'getListOfmunicipality_callBack'),
+  get_complaints_lookups: row(Complaints, 'getComplaintsLookupsByMunicipalities_callBack'),
+  get_complaints_byZone: row(Complaints, 'getComplaintsCategoryByZone_callBack'),
+  save_complaints: row(Complaints, 'saveComplaints_callBack'),
+  get_ComplaintsQuery: row(Complaints, 'complaintQuery_callBack'),
+
+  // Appointments
+
+  // Events
+
+  // Member area
 } satisfies Record<ResponseKind, Row>;
 
 function isKind(kind: string): kind is ResponseKind {
   return Object.hasOwn(dispatch, kind);
+}
+
+export type FaultHook = (error: unknown, kind: ResponseKind) => void;
+
+/**
+ * A handler that throws is a bug. The user gets a toast; the fault goes to this hook, which the
+ * tests turn into a failure. In the app it is reported as an uncaught error would be.
+ */
+let faultHook: FaultHook = (error) => globalThis.reportError?.(error);
+
+export function onHandlerFault(hook: FaultHook): void {
+  faultHook = hook;
 }
 
 /** A kind without a row is dropped; a handler that trips over a malformed reply ends in a toast. */
@@ -59,9 +70,10 @@ export function route(kind: string, reply: unknown, screen: Screen | null): void
   if (!isKind(kind)) return;
   try {
     dispatch[kind].handle(reply, screen);
-  } catch {
+  } catch (error) {
     hideSpinner();
     ShowToast(Texts.somethingWrong);
+    faultHook(error, kind);
   }
 }
 

@@ -17,9 +17,29 @@ export const Keys = {
   // Hand-over keys between screens
   curr_href: 'curr_href',
   complaints_list_by_query: 'complaints_list_by_query',
+
+  // Appointments
+
+  // Events and projects
+
+  // Member area
 } as const;
 
-export type Key = (typeof Keys)[keyof typeof Keys];
+/** Keys made of a fixed beginning and a variable part, such as one per project. */
+export const KeyPrefixes = {
+  /** A project this device has rated; holds the rating reply. */
+  eval_proj_id: 'eval_proj_id',
+} as const;
+
+type Prefix = (typeof KeyPrefixes)[keyof typeof KeyPrefixes];
+export type VariableKey = `${Prefix}${string}`;
+
+export type Key = (typeof Keys)[keyof typeof Keys] | VariableKey;
+
+/** The key of `prefix` for one item: `keyed('eval_proj_id', 12)` is "eval_proj_id12". */
+export function keyed(prefix: keyof typeof KeyPrefixes, part: string | number): VariableKey {
+  return `${KeyPrefixes[prefix]}${part}`;
+}
 
 /** The app's store, through typed keys. */
 export const store = {
@@ -27,4 +47,14 @@ export const store = {
   has: (key: Key): boolean => platform().store.get(key) !== null,
   set: (key: Key, value: string): void => platform().store.set(key, value),
   remove: (key: Key): void => platform().store.remove(key),
+  /** A hand-over value written as JSON; null when absent or not JSON. */
+  json(key: Key): unknown {
+    const saved = platform().store.get(key);
+    if (saved === null) return null;
+    try {
+      return JSON.parse(saved) as unknown;
+    } catch {
+      return null;
+    }
+  },
 };

@@ -1,8 +1,9 @@
 // The shell's operations: navigation through the page stack, the shared presentation
 // pieces (title, header, footer, spinner, toast, dialogs) and the form helpers.
 import { html, render, type TemplateResult } from 'lit-html';
+import type { PageName } from '../pages';
 import { platform } from '../platform/platform';
-import { isPageName, type PageName, screens } from '../screens/registry';
+import type { OptionRecord } from '../protocol';
 import { Texts } from '../texts';
 import { Timing } from '../timings';
 import { Keys, store } from './keys';
@@ -16,7 +17,10 @@ export interface ScreenModule {
   setup(screen: Screen): void;
 }
 
-type Loaders = Record<string, () => Promise<ScreenModule>>;
+/** The screens' code by page name; the home menu's is always there, and stands in for any other. */
+export type ScreenLoaders = { index: () => Promise<ScreenModule> } & Partial<
+  Record<PageName, () => Promise<ScreenModule>>
+>;
 
 /** One showing of a screen. Lookups find nothing once another screen has replaced it. */
 export class Screen {
@@ -59,7 +63,7 @@ interface Shell {
   spinner: HTMLElement;
   toast: ToastQueue;
   message: HTMLDialogElement;
-  loaders: Loaders;
+  loaders: ScreenLoaders;
   pageQueue: PageName[];
   current: Screen | null;
   count: number;
@@ -77,7 +81,7 @@ function need<T extends HTMLElement>(id: string): T {
 }
 
 /** Takes hold of the shell page's regions; the shell opens with an empty stack. */
-export function mountShell(loaders: Loaders = screens): void {
+export function mountShell(loaders: ScreenLoaders): void {
   const message = need<HTMLDialogElement>('message_dialog');
   shell = {
     header: need('main_header'),
@@ -112,13 +116,13 @@ export function currentScreen(): Screen | null {
 
 type Arrival = 'forward' | 'back' | 'home';
 
-/** Replaces the content area with the screen; a name that names no screen shows the home menu. */
-async function show(link: string, arrival: Arrival): Promise<void> {
+/** Replaces the content area with the screen; a page whose screen is not built shows the home menu. */
+async function show(link: PageName, arrival: Arrival): Promise<void> {
   const s = theShell();
-  const page: PageName = isPageName(link) ? link : 'index';
+  const page: PageName = s.loaders[link] ? link : 'index';
   let module: ScreenModule;
   try {
-    module = await (s.loaders[page] ?? screens.index)();
+    module = await (s.loaders[page] ?? s.loaders.index)();
   } catch {
     // The screen's code could not be downloaded.
     hideSpinner();
@@ -141,7 +145,7 @@ async function show(link: string, arrival: Arrival): Promise<void> {
   module.setup(screen);
 }
 
-export function loadPage(link: string): void {
+export function loadPage(link: PageName): void {
   const s = theShell();
   s.wrap.classList.remove(NEXT, PREV);
   setTimeout(() => void show(link, 'forward'), Timing.screenLoad);
@@ -199,6 +203,15 @@ export function getPageParameter(parameterName: string, search = location.search
   const from = start + marker.length;
   const end = query.indexOf(marker, from);
   return query.slice(from, end < 0 ? undefined : end);
+}
+
+/** What every screen does first: its title, the header band shown or hidden, its footer, its back control. */
+export function openScreen(screen: Screen, options: { title: string; header: boolean }): void {
+  pageTitle(options.title);
+  if (options.header) showHeader();
+  else hideHeader();
+  loadFooter();
+  wireBack(screen);
 }
 
 export function pageTitle(title: string): void {
@@ -272,6 +285,29 @@ export function onTap(control: Element | null, action: (event: Event) => void): 
   });
 }
 
+const busy = new WeakSet<Element>();
+
+/**
+ * Wires a control whose action sends a request: while the request returned by `action` is in
+ * flight, further activations (pointer, keyboard, assistive technology) are ignored. An action
+ * that sends nothing returns nothing, and the control stays free.
+ */
+export function onAction(control: Element | null, action: () => Promise<unknown> | undefined): void {
+  if (!control) return;
+  onTap(control, () => {
+    if (busy.has(control)) return;
+    const pending = action();
+    if (!pending) return;
+    busy.add(control);
+    control.setAttribute('aria-disabled', 'true');
+    const release = () => {
+      busy.delete(control);
+      control.removeAttribute('aria-disabled');
+    };
+    pending.then(release, release);
+  });
+}
+
 /** Every screen's back control. */
 export function wireBack(screen: Screen): void {
   onTap(screen.el('btn_back'), () => pagePrev());
@@ -290,8 +326,8 @@ export function fillSelect(select: HTMLSelectElement | null, records: unknown, p
   };
   const options = prompt ? [option(Texts.prompt, '0')] : [];
   for (const record of asList(records)) {
-    const value = asText(field(record, 'ID'));
-    if (value !== null) options.push(option(asText(field(record, 'name')) ?? '', value));
+    const value = asText(field<OptionRecord>(record, 'ID'));
+    if (value !== null) options.push(option(asText(field<OptionRecord>(record, 'name')) ?? '', value));
   }
   select.replaceChildren(...options);
   select.selectedIndex = options.length ? 0 : -1;
@@ -305,8 +341,8 @@ export function fillValidation(message: string, ctl: Element): void {
   (ctl.parentElement ?? ctl).append(note);
 }
 
-export function RemoveAllValidations(): void {
-  for (const note of currentScreen()?.all('.validation_message') ?? []) note.remove();
+export function RemoveAllValidations(screen: Screen): void {
+  for (const note of screen.all('.validation_message')) note.remove();
 }
 
 /** Digits 0 to 9 only, at least one. */
@@ -314,18 +350,9 @@ export function is_number(value: string): boolean {
   return /^[0-9]+$/.test(value);
 }
 
-/** Absent; the empty text is present. */
-export function isNULL(value: unknown): value is null | undefined {
-  return value === null || value === undefined;
-}
-
-function screenInputs(): HTMLInputElement[] {
-  return currentScreen()?.all<HTMLInputElement>('input') ?? [];
-}
-
-/** Enter in an input moves the focus to the input with the next tab index. */
-export function InvokeGobtton(): void {
-  const inputs = screenInputs();
+/** Enter in an input of the screen moves the focus to the input with the next tab index. */
+export function InvokeGobtton(screen: Screen): void {
+  const inputs = screen.all<HTMLInputElement>('input');
   for (const input of inputs) {
     input.addEventListener('keydown', (event) => {
       if (event.key !== 'Enter' && event.keyCode !== 13 && event.keyCode !== 10) return;
@@ -339,9 +366,7 @@ export function InvokeGobtton(): void {
 }
 
 /** A tap on a field scrolls it to 30 px below the top of the screen's `cont` panel. */
-export function InvokeInputFocus(): void {
-  const screen = currentScreen();
-  if (!screen) return;
+export function InvokeInputFocus(screen: Screen): void {
   for (const field of screen.all<HTMLElement>('input, textarea')) {
     field.addEventListener('click', () => {
       setTimeout(() => {

@@ -1,4 +1,4 @@
-import type { ResponseKind, ServicePath } from '../protocol';
+import { Requests, type ResponseKind } from '../protocol';
 import { AjaxRequest, type FieldValue } from './ajax_request';
 import type { Screen } from './master';
 
@@ -11,17 +11,17 @@ export abstract class Model {
     return this.screen?.el<T>(id) ?? null;
   }
 
+  /** Sends the request of `data_type` to its path; settles once its reply has been handled. */
   protected request(
-    url: ServicePath,
     data_type: ResponseKind,
     data: Record<string, FieldValue> = {},
     options: { stayOnFailure?: boolean } = {},
-  ): void {
+  ): Promise<void> {
     const request = new AjaxRequest(this.screen);
     request.stayOnFailure = options.stayOnFailure ?? false;
-    request.url = url;
+    request.url = Requests[data_type];
     request.data = data;
     request.data_type = data_type;
-    request.GettingData(request.data_type);
+    return request.GettingData(request.data_type);
   }
 }

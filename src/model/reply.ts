@@ -1,17 +1,25 @@
 // Reading replies whose shape the server decides: nothing here throws.
 
+/** Stands for "no reply type named": a call of `field` must name the type it reads. */
+interface Unnamed {
+  readonly 'name the reply type': never;
+}
+
+/**
+ * A field of a reply record, or undefined when the reply is no record. The field's name is
+ * checked against the reply type of the protocol: `field<SmsReply>(reply, 'code')`.
+ */
+export function field<T extends object = Unnamed>(reply: unknown, name: keyof T & string): unknown {
+  return typeof reply === 'object' && reply !== null && !Array.isArray(reply)
+    ? (reply as Record<string, unknown>)[name]
+    : undefined;
+}
+
 /** A reply value as text, or null where the reply holds none. */
 export function asText(value: unknown): string | null {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return null;
-}
-
-/** A reply field of a record, or undefined when the reply is no record. */
-export function field(reply: unknown, name: string): unknown {
-  return typeof reply === 'object' && reply !== null && !Array.isArray(reply)
-    ? (reply as Record<string, unknown>)[name]
-    : undefined;
 }
 
 export function asList(value: unknown): unknown[] {

@@ -1,6 +1,14 @@
 // The identified user: start-up identity, completion of personal data with SMS, logout.
+
+import { asPageName } from '../pages';
 import { platform } from '../platform/platform';
-import { Paths, sameCode } from '../protocol';
+import {
+  type CompletionReply,
+  type IdentityReply,
+  type SmsReply,
+  sameCode,
+  type UserInfo,
+} from '../protocol';
 import { Texts } from '../texts';
 import { Timing } from '../timings';
 import { type Key, Keys, store } from './keys';
@@ -20,7 +28,7 @@ import { asText, field } from './reply';
 /** Where the completion screen holds the last SMS code, in memory only. */
 export const VERIFICATION_CODE = 'verification_code';
 
-const SESSION_FIELDS: [Key, string][] = [
+const SESSION_FIELDS: [Key, keyof UserInfo][] = [
   [Keys.sys_user_type, 'UserType'],
   [Keys.sys_user_id, 'UserID'],
   [Keys.InfoIsCompleted, 'InfoIsCompleted'],
@@ -32,7 +40,7 @@ const SESSION_FIELDS: [Key, string][] = [
 /** Fills the session record from a reply's `userInfo`; a missing field leaves its key absent. */
 function storeUserInfo(userInfo: unknown): void {
   for (const [key, name] of SESSION_FIELDS) {
-    const value = asText(field(userInfo, name));
+    const value = asText(field<UserInfo>(userInfo, name));
     if (value === null || value === '') store.remove(key);
     else store.set(key, value);
   }
@@ -40,8 +48,8 @@ function storeUserInfo(userInfo: unknown): void {
 
 export class users extends Model {
   /** `bufferUserId`: the user identifier kept from an earlier run, empty when none. */
-  SendUserIdentityInfo(deviceToken: string, deviceUUID: string, bufferUserId = ''): void {
-    this.request(Paths.userIdentity, 'checkUserIdentity', {
+  SendUserIdentityInfo(deviceToken: string, deviceUUID: string, bufferUserId = ''): Promise<void> {
+    return this.request('checkUserIdentity', {
       DeviceToken: deviceToken,
       deviceUUID,
       device_platform: platform().name.toLowerCase(),
@@ -50,12 +58,12 @@ export class users extends Model {
   }
 
   SendUserIdentityInfo_CallBack(data: unknown): void {
-    const code = field(data, 'transaction');
+    const code = field<IdentityReply>(data, 'transaction');
     if (sameCode(code, 1)) {
-      storeUserInfo(field(data, 'userInfo'));
+      storeUserInfo(field<IdentityReply>(data, 'userInfo'));
       if (store.get(Keys.InfoIsCompleted) === '1' || store.has(Keys.firstLoad)) {
         pageTitle('');
-        loadPage(getPageParameter('page') ?? 'index');
+        loadPage(asPageName(getPageParameter('page')));
         // The first screen's set-up hides the spinner.
       } else {
         store.set(Keys.firstLoad, '1');
@@ -67,7 +75,7 @@ export class users extends Model {
       ShowToast(Texts.somethingWrong);
     } else if (sameCode(code, 4)) {
       hideSpinner();
-      ShowToast(asText(field(data, 'message')) ?? '');
+      ShowToast(asText(field<IdentityReply>(data, 'message')) ?? '');
       setTimeout(() => platform().exit(), Timing.exitDelay);
     } else if (sameCode(code, 2)) {
       store.set(Keys.firstLoad, '1');
@@ -78,15 +86,15 @@ export class users extends Model {
     // Any other code: the spinner stays over the empty shell; back restarts.
   }
 
-  smsVerify(phone: string): void {
-    this.request(Paths.smsVerify, 'mobilesmsverify', { PhoneNo: phone });
+  smsVerify(phone: string): Promise<void> {
+    return this.request('mobilesmsverify', { PhoneNo: phone });
   }
 
   smsVerify_callBack(data: unknown): void {
-    if (!sameCode(field(data, 'transaction'), 1)) return;
+    if (!sameCode(field<SmsReply>(data, 'transaction'), 1)) return;
     const dialog = this.el<HTMLDialogElement>('sms_dialog');
     if (!this.screen || !dialog) return;
-    this.screen.held.set(VERIFICATION_CODE, asText(field(data, 'code')) ?? '');
+    this.screen.held.set(VERIFICATION_CODE, asText(field<SmsReply>(data, 'code')) ?? '');
     openDialog(dialog);
   }
 
@@ -96,8 +104,8 @@ export class users extends Model {
     phone: string,
     devicetoken: string,
     deviceUUID: string,
-  ): void {
-    this.request(Paths.completeUserInfo, 'completeUserInfo', {
+  ): Promise<void> {
+    return this.request('completeUserInfo', {
       name,
       code_id: id_code,
       phone,
@@ -108,17 +116,17 @@ export class users extends Model {
   }
 
   completeUserInfo_callBack(data: unknown): void {
-    if (!sameCode(field(data, 'transaction'), 1)) {
+    if (!sameCode(field<CompletionReply>(data, 'transaction'), 1)) {
       ShowToast('عذرا .. حدث خطأ ما , سيتم حل المشلكة في اسرع وقت مممكن');
       return;
     }
-    storeUserInfo(field(data, 'userInfo'));
+    storeUserInfo(field<CompletionReply>(data, 'userInfo'));
     popPage();
     store.set(Keys.InfoIsCompleted, '1');
     const next = store.get(Keys.curr_href);
     store.remove(Keys.curr_href);
     if (next === null) returnToMain();
-    else loadPage(next);
+    else loadPage(asPageName(next));
     ShowToast('شكرا لأستكمال البيانات , بأمكانك الان الاستفادة من خدمة الشكاوى');
   }
 

@@ -1,4 +1,5 @@
 // Programmable platform for unit tests: every answer can be scripted, every effect is recorded.
+import { allowedAddress } from './external';
 import type { PhotoSource, Platform, Position } from './platform';
 import { memoryStore } from './store';
 
@@ -13,6 +14,7 @@ export interface FakePlatform extends Platform {
   readonly exits: number[];
   readonly reopened: string[];
   readonly alerts: string[];
+  /** Addresses handed to the system; refused ones are not here. */
   readonly opened: string[];
   readonly notificationHandlers: ((n: unknown) => void)[];
   ready(): void;
@@ -48,7 +50,10 @@ export function createFakePlatform(values: Record<string, string> = {}): FakePla
     pickPhoto: (source) => fake.photos(source),
     currentPosition: () => fake.position(),
     alert: async (message) => void fake.alerts.push(message),
-    openExternal: async (url) => void fake.opened.push(url),
+    openExternal: async (url, schemes) => {
+      const address = allowedAddress(url, schemes);
+      if (address) fake.opened.push(address);
+    },
     ready: () => {
       for (const h of readyHandlers) h();
     },

@@ -7,6 +7,7 @@ import { Device } from '@capacitor/device';
 import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { allowedAddress } from './external';
 import type { Platform } from './platform';
 import { reopenShellPage, whenPageReady } from './shell_page';
 import { openStore } from './store';
@@ -57,9 +58,11 @@ export async function createNativePlatform(): Promise<Platform> {
       return { latitude: coords.latitude, longitude: coords.longitude };
     },
     alert: async (message) => window.alert(message),
-    async openExternal(url) {
-      if (/^https?:/i.test(url)) await Browser.open({ url });
-      else window.location.href = url; // tel:, mailto:, geo:, maps: go to the system
+    async openExternal(url, schemes) {
+      const address = allowedAddress(url, schemes);
+      if (!address) return;
+      if (/^https?:/i.test(address)) await Browser.open({ url: address });
+      else window.location.href = address; // tel:, mailto:, geo:, maps: go to the system
     },
   };
 }

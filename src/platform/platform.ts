@@ -1,4 +1,5 @@
 // The one place that knows where the app runs. Screens and models see only this interface.
+import type { ExternalScheme } from './external';
 
 /** Synchronous key-value store over a cache filled before start-up; every value is text. */
 export interface KeyValueStore {
@@ -39,8 +40,11 @@ export interface Platform {
   /** The current position, once, with the service's default settings. */
   currentPosition(): Promise<Position>;
   alert(message: string): Promise<void>;
-  /** Opens an address outside the app (browser, maps, phone, mail). */
-  openExternal(url: string): Promise<void>;
+  /**
+   * Opens an address outside the app (browser, maps, phone, mail) when its scheme is one of
+   * `schemes` (http and https by default); any other address is refused.
+   */
+  openExternal(url: string, schemes?: readonly ExternalScheme[]): Promise<void>;
 }
 
 let current: Platform | null = null;

@@ -1,4 +1,5 @@
 // Browser implementation: `npm start`, phone browsers and the end-to-end tests.
+import { allowedAddress } from './external';
 import type { PhotoSource, Platform, Position } from './platform';
 import { reopenShellPage, whenPageReady } from './shell_page';
 import { openStore } from './store';
@@ -64,8 +65,9 @@ export async function createWebPlatform(): Promise<Platform> {
     pickPhoto,
     currentPosition,
     alert: async (message) => window.alert(message),
-    async openExternal(url) {
-      window.open(url, '_blank', 'noopener');
+    async openExternal(url, schemes) {
+      const address = allowedAddress(url, schemes);
+      if (address) window.open(address, '_blank', 'noopener');
     },
   };
 }

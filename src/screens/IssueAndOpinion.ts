@@ -6,23 +6,21 @@ import {
   fillValidation,
   InvokeGobtton,
   InvokeInputFocus,
-  loadFooter,
+  onAction,
   onTap,
   openDialog,
-  pageTitle,
+  openScreen,
   RemoveAllValidations,
   type Screen,
   ShowToast,
-  showHeader,
   showSpinner,
-  wireBack,
   wireDialog,
 } from '../model/master';
 import { type PhotoSource, platform } from '../platform/platform';
 import { ParticipationType } from '../protocol';
 import { Texts } from '../texts';
 import '../styles/IssueAndOpinion.css';
-import { dialogHead, fieldText } from './ui';
+import { dialogHead, fieldText, pictureSrc } from './ui';
 
 export function render() {
   return html`
@@ -90,7 +88,8 @@ export function render() {
   `;
 }
 
-const photoSrc = (base64: string) => `data:image/jpeg;base64,${base64}`;
+// The photos are JPEG: the picker re-encodes every one.
+const photoSrc = (base64: string) => pictureSrc(base64, 'jpeg') ?? '';
 
 /** Draws the photo list as thumbnails, four to a row, each opening the gallery. */
 export function Render_complaint_images(screen: Screen, complaints: Complaints): void {
@@ -141,7 +140,7 @@ export function validationInputs(screen: Screen): boolean {
     ShowToast(Texts.connection);
     return false;
   }
-  RemoveAllValidations();
+  RemoveAllValidations(screen);
   const problems: [string, string][] = [];
   if (fieldText(screen, 'txt_Title') === '') problems.push(['txt_Title', 'يجب ادخال عنوان الشكوى']);
   if (type === ParticipationType.complaint) {
@@ -163,12 +162,10 @@ export function validationInputs(screen: Screen): boolean {
 }
 
 export function setup(screen: Screen): void {
-  pageTitle('الشكاوى والمقترحات');
+  openScreen(screen, { title: 'الشكاوى والمقترحات', header: true });
   const complaints = new Complaints(screen);
   complaints.getListOfmunicipality();
-  showHeader();
-  loadFooter();
-  InvokeGobtton();
+  InvokeGobtton(screen);
   complaints.GetLocation();
 
   const select = (id: string) => screen.el<HTMLSelectElement>(id);
@@ -209,8 +206,8 @@ export function setup(screen: Screen): void {
     Render_complaint_images(screen, complaints);
   });
 
-  onTap(screen.el('btn_Save'), () => {
-    if (!validationInputs(screen)) return;
+  onAction(screen.el('btn_Save'), () => {
+    if (!validationInputs(screen)) return undefined;
     complaints.title = fieldText(screen, 'txt_Title');
     complaints.municipality = fieldText(screen, 'select_mun') || 0;
     complaints.zone = fieldText(screen, 'select_zone') || 0;
@@ -219,8 +216,7 @@ export function setup(screen: Screen): void {
     complaints.buildingNo = fieldText(screen, 'txt_BuildingNo');
     complaints.Details = fieldText(screen, 'txt_Details');
     complaints.userID = store.get(Keys.sys_user_id) ?? '';
-    complaints.saveComplaints();
+    return complaints.saveComplaints();
   });
-  wireBack(screen);
-  InvokeInputFocus();
+  InvokeInputFocus(screen);
 }

@@ -3,9 +3,14 @@ import { render as draw, html } from 'lit-html';
 import { parseJsonDate } from '../calendar/dates';
 import { displayNumber } from '../model/complaints';
 import { Keys, store } from '../model/keys';
-import { loadFooter, pageTitle, type Screen, showHeader, wireBack } from '../model/master';
+import { openScreen, type Screen } from '../model/master';
 import { asList, asText, field } from '../model/reply';
-import { ParticipationType } from '../protocol';
+import {
+  type ComplaintQueryReply,
+  type ComplaintRecord,
+  ParticipationType,
+  type StatusEntry,
+} from '../protocol';
 import '../styles/IssueList.css';
 
 export function render() {
@@ -31,29 +36,29 @@ const detailsOf = (value: unknown) => {
 function currentStatus(entries: unknown[]): string {
   const last = entries.at(-1);
   if (last === undefined) return '';
-  const note = text(field(last, 'Note'));
-  const status = text(field(last, 'Status'));
+  const note = text(field<StatusEntry>(last, 'Note'));
+  const status = text(field<StatusEntry>(last, 'Status'));
   return note.trim() ? `${status}/${note}` : status;
 }
 
 const row = (label: string, value: string) => html`<tr><th scope="row">${label}</th><td>${value}</td></tr>`;
 
 function complaintRecord(record: unknown) {
-  const suggestion = text(field(record, 'Comp_type')) === ParticipationType.suggestion;
-  const entries = asList(field(record, 'complaintStatus'));
+  const suggestion = text(field<ComplaintRecord>(record, 'Comp_type')) === ParticipationType.suggestion;
+  const entries = asList(field<ComplaintRecord>(record, 'complaintStatus'));
   return html`
     <article class="complaint">
-      <h3 class="complaint_head">${suggestion ? 'عنوان المقترح : ' : 'عنوان الشكوى : '} ${text(field(record, 'title'))}</h3>
+      <h3 class="complaint_head">${suggestion ? 'عنوان المقترح : ' : 'عنوان الشكوى : '} ${text(field<ComplaintRecord>(record, 'title'))}</h3>
       <table class="complaint_facts">
         ${
           suggestion
             ? ''
-            : html`${row('رقم الشكوى : ', displayNumber(text(field(record, 'code'))))}${row(
+            : html`${row('رقم الشكوى : ', displayNumber(text(field<ComplaintRecord>(record, 'code'))))}${row(
                 'تاريخ الشكوى : ',
-                parseJsonDate(text(field(record, 'apply_date'))),
+                parseJsonDate(text(field<ComplaintRecord>(record, 'apply_date'))),
               )}${row('حالة الشكوى: ', currentStatus(entries))}`
         }
-        ${row('التفاصيل : ', detailsOf(field(record, 'details')))}
+        ${row('التفاصيل : ', detailsOf(field<ComplaintRecord>(record, 'details')))}
       </table>
       ${
         entries.length
@@ -62,7 +67,7 @@ function complaintRecord(record: unknown) {
             <tbody>
               ${entries.map(
                 (entry) =>
-                  html`<tr><td>${text(field(entry, 'Status'))}</td><td>${parseJsonDate(text(field(entry, 'Date')))}</td><td>${text(field(entry, 'Note'))}</td></tr>`,
+                  html`<tr><td>${text(field<StatusEntry>(entry, 'Status'))}</td><td>${parseJsonDate(text(field<StatusEntry>(entry, 'Date')))}</td><td>${text(field<StatusEntry>(entry, 'Note'))}</td></tr>`,
               )}
             </tbody>
           </table>`
@@ -74,25 +79,12 @@ function complaintRecord(record: unknown) {
 
 /** Draws every record of a query reply, in reply order, as plain text. */
 export function generateListOfComplaintsQuery(area: HTMLElement, reply: unknown): void {
-  draw(asList(field(reply, 'ReturnData')).map(complaintRecord), area);
-}
-
-function readReply(): unknown {
-  const saved = store.get(Keys.complaints_list_by_query);
-  if (saved === null) return null;
-  try {
-    return JSON.parse(saved);
-  } catch {
-    return null;
-  }
+  draw(asList(field<ComplaintQueryReply>(reply, 'ReturnData')).map(complaintRecord), area);
 }
 
 export function setup(screen: Screen): void {
-  pageTitle('قائمة الشكاوى');
-  showHeader();
-  loadFooter();
-  wireBack(screen);
-  const reply = readReply();
+  openScreen(screen, { title: 'قائمة الشكاوى', header: true });
+  const reply = store.json(Keys.complaints_list_by_query);
   const area = screen.el('complaints_list');
   if (reply !== null && area) generateListOfComplaintsQuery(area, reply);
   store.remove(Keys.complaints_list_by_query);

@@ -2,15 +2,7 @@
 import { html } from 'lit-html';
 import searchBanner from '../img/search.svg';
 import { Complaints } from '../model/complaints';
-import {
-  loadFooter,
-  onTap,
-  pageTitle,
-  type Screen,
-  showHeader,
-  showSpinner,
-  wireBack,
-} from '../model/master';
+import { onAction, openScreen, type Screen, showSpinner } from '../model/master';
 import { fieldText } from './ui';
 
 export function render() {
@@ -30,12 +22,9 @@ export function render() {
 }
 
 export function setup(screen: Screen): void {
-  pageTitle('البحث عن الشكاوى');
-  showHeader();
-  loadFooter();
-  wireBack(screen);
-  onTap(screen.el('btn_query'), () => {
+  openScreen(screen, { title: 'البحث عن الشكاوى', header: true });
+  onAction(screen.el('btn_query'), () => {
     showSpinner();
-    new Complaints(screen).complaintQuery(fieldText(screen, 'txt_id'));
+    return new Complaints(screen).complaintQuery(fieldText(screen, 'txt_id'));
   });
 }

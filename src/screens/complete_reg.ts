@@ -4,13 +4,10 @@ import { Keys, store } from '../model/keys';
 import {
   InvokeInputFocus,
   is_number,
-  loadFooter,
-  onTap,
-  pageTitle,
+  onAction,
+  openScreen,
   type Screen,
   ShowToast,
-  showHeader,
-  wireBack,
   wireDialog,
 } from '../model/master';
 import { users, VERIFICATION_CODE } from '../model/users';
@@ -61,9 +58,7 @@ function check(name: string, idCode: string, phone: string, phoneShown: boolean)
 }
 
 export function setup(screen: Screen): void {
-  pageTitle('البيانات الشخصية');
-  showHeader();
-  loadFooter();
+  openScreen(screen, { title: 'البيانات الشخصية', header: true });
 
   const need = store.get(Keys.need_phone_number);
   const phoneShown = need === null || need === '1';
@@ -77,23 +72,23 @@ export function setup(screen: Screen): void {
     phone: fieldText(screen, 'txt_phone').trim(),
   });
 
-  wireBack(screen);
-  onTap(screen.el('btn_save'), () => {
+  onAction(screen.el('btn_save'), () => {
     const { name, idCode, phone } = fields();
     const problem = check(name, idCode, phone, phoneShown);
-    if (problem) ShowToast(problem);
-    else new users(screen).smsVerify(phone);
+    if (!problem) return new users(screen).smsVerify(phone);
+    ShowToast(problem);
+    return undefined;
   });
-  onTap(screen.el('btn_sms_callBack'), () => {
+  onAction(screen.el('btn_sms_callBack'), () => {
     const held = screen.held.get(VERIFICATION_CODE);
     const typed = fieldText(screen, 'txt_ver_code').trim();
     if (typeof held !== 'string' || held === '' || typed !== held) {
       ShowToast('رمز التحقق المدخل غير صحيح');
-      return;
+      return undefined;
     }
     dialog?.close();
     const { name, idCode, phone } = fields();
-    new users(screen).completeUserInfo(
+    return new users(screen).completeUserInfo(
       name,
       idCode,
       phone,
@@ -101,5 +96,5 @@ export function setup(screen: Screen): void {
       store.get(Keys.deviceUUID) ?? '',
     );
   });
-  InvokeInputFocus();
+  InvokeInputFocus(screen);
 }

@@ -4,22 +4,15 @@ import { Calendar, ChartPie, List, Phone, Search, User, Users } from 'lucide';
 import banner from '../img/banner.svg';
 import emblem from '../img/emblem.svg';
 import { Keys, store } from '../model/keys';
-import {
-  hideHeader,
-  hideSpinner,
-  loadFooter,
-  loadPage,
-  onTap,
-  type Screen,
-  wireHomeLink,
-} from '../model/master';
+import { hideSpinner, loadPage, onTap, openScreen, type Screen, wireHomeLink } from '../model/master';
+import { asPageName, type PageName } from '../pages';
 import '../styles/index.css';
 import { icon } from './ui';
 
 const entry = (
   id: string,
   kind: 'sys_button' | 'trans_depend_on_info',
-  target: string,
+  target: PageName,
   label: string,
   glyph: SVGElement,
   hidden = false,
@@ -62,20 +55,19 @@ export function render() {
 }
 
 export function setup(screen: Screen): void {
-  hideHeader();
-  loadFooter();
+  openScreen(screen, { title: '', header: false });
   if (store.get(Keys.sys_user_type) === 'member') {
     for (const id of ['agenda', 'communities']) screen.el(id)?.removeAttribute('hidden');
   }
   for (const plain of screen.all<HTMLElement>('.sys_button')) {
-    onTap(plain, () => loadPage(plain.dataset.target ?? 'index'));
+    onTap(plain, () => loadPage(asPageName(plain.dataset.target)));
   }
   hideSpinner();
   const emblemLink = screen.el('btn_main_link');
   if (emblemLink) wireHomeLink(emblemLink, false);
   for (const gated of screen.all<HTMLElement>('.trans_depend_on_info')) {
     onTap(gated, () => {
-      const target = gated.dataset.target ?? 'index';
+      const target = asPageName(gated.dataset.target);
       store.set(Keys.curr_href, target);
       const completed = store.get(Keys.InfoIsCompleted);
       loadPage(completed === null || completed === '0' ? 'complete_reg' : target);

@@ -3,10 +3,11 @@ import { FCM_getToken } from '../model/FCM';
 import { Keys, store } from '../model/keys';
 import { hardwareBack, mountShell } from '../model/master';
 import { platform } from '../platform/platform';
+import { screens } from './registry';
 
 /** Mounts the shell and waits for the platform; the spinner covers the empty content meanwhile. */
 export function openShell(): void {
-  mountShell();
+  mountShell(screens);
   platform().onBackButton(hardwareBack);
   platform().onReady(onDeviceReady);
 }

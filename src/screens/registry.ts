@@ -1,16 +1,16 @@
-import type { ScreenModule } from '../model/master';
+import type { ScreenLoaders } from '../model/master';
 
-/** Every screen by its page name, each downloaded when first shown. */
+/** Every screen by its page name, each downloaded when first shown. Boot hands this to the shell. */
 export const screens = {
   index: () => import('./index'),
   complete_reg: () => import('./complete_reg'),
   IssueAndOpinion: () => import('./IssueAndOpinion'),
   IssueSearch: () => import('./IssueSearch'),
   IssueList: () => import('./IssueList'),
-} satisfies Record<string, () => Promise<ScreenModule>>;
 
-export type PageName = keyof typeof screens;
+  // Appointments
 
-export function isPageName(name: unknown): name is PageName {
-  return typeof name === 'string' && Object.hasOwn(screens, name);
-}
+  // Events and projects
+
+  // Member area
+} satisfies ScreenLoaders;

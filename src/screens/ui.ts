@@ -23,3 +23,9 @@ export const dialogHead = (id: string, title: string) => html`
     <button type="button" class="dialog_close" data-close aria-label="اغلاق">×</button>
   </div>
 `;
+
+/** A picture that travels as Base64 text, as an image source; null when there is none. */
+export function pictureSrc(base64: string | null | undefined, type: 'png' | 'jpeg' = 'png'): string | null {
+  if (!base64 || base64 === 'null') return null;
+  return `data:image/${type};base64,${base64}`;
+}

@@ -21,7 +21,8 @@ const overHttp: Transport = (url, init) =>
   new Promise((resolve, reject) => {
     // Same path, double slash included, on the test server.
     const target = `http://127.0.0.1:${port}/${url.slice(main_url.length)}`;
-    const req = request(target, { method: init.method, headers: init.headers }, (res) => {
+    const headers = init.method === 'POST' ? init.headers : {};
+    const req = request(target, { method: init.method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () =>
@@ -33,7 +34,7 @@ const overHttp: Transport = (url, init) =>
       );
     });
     req.on('error', reject);
-    req.end(init.body);
+    req.end(init.method === 'POST' ? init.body : undefined);
   });
 
 // The demo server runs as `npm start` runs it, in a process of its own (the emulated DOM here

@@ -8,14 +8,15 @@ import { type ServerType, serve } from '@hono/node-server';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../../server/app.ts';
 import { type Db, openDb } from '../../server/db.ts';
+import { BodyLimit } from '../../server/http.ts';
 import {
+  applySeeds,
   BLOCKED_DEVICE_UUID,
   BLOCKED_MESSAGE,
   CITIZEN_IDENTITY,
   MEMBER_DEVICE_UUID,
   MEMBER_IDENTITY,
   SEEDED_CODES,
-  seedIfEmpty,
 } from '../../server/seed.ts';
 import {
   type ComplaintQueryReply,
@@ -24,7 +25,7 @@ import {
   type LookupsByMunicipalityReply,
   type MunicipalitiesReply,
   type OptionRecord,
-  Paths,
+  Requests,
   type SmsReply,
 } from '../../src/protocol.ts';
 
@@ -55,7 +56,7 @@ const photoBase64 = photo.toString('base64');
 
 beforeAll(async () => {
   db = openDb(':memory:');
-  seedIfEmpty(db);
+  applySeeds(db);
   running = await start(createApp({ db, smsGateway: (phone, code) => smsSent.push([phone, code]) }));
 });
 
@@ -81,7 +82,7 @@ async function postJson<T>(path: string, fields: Fields | string = {}): Promise<
 }
 
 const identify = (deviceUUID: string, extra: Fields = {}) =>
-  postJson<IdentityReply>(Paths.userIdentity, {
+  postJson<IdentityReply>(Requests.checkUserIdentity, {
     DeviceToken: 'token-1',
     deviceUUID,
     device_platform: 'android',
@@ -100,7 +101,7 @@ const completionFields = (deviceUUID: string, code_id: string, extra: Fields = {
 });
 
 const complete = (deviceUUID: string, code_id: string, extra: Fields = {}) =>
-  postJson<IdentityReply>(Paths.completeUserInfo, completionFields(deviceUUID, code_id, extra));
+  postJson<IdentityReply>(Requests.completeUserInfo, completionFields(deviceUUID, code_id, extra));
 
 let identityCounter = 0;
 /** A fresh identity number that no seeded user has. */
@@ -115,12 +116,12 @@ async function newCitizen(): Promise<{ device: string; userID: string; identity:
   return { device, identity, userID: String(reply.userInfo!.UserID) };
 }
 
-const query = (code: string) => postJson<ComplaintQueryReply>(Paths.complaintsQuery, { code });
+const query = (code: string) => postJson<ComplaintQueryReply>(Requests.get_ComplaintsQuery, { code });
 
 describe('transport', () => {
   it.each([
-    ['double slash, as the client builds it', `/${Paths.municipalities}`],
-    ['single slash', Paths.municipalities],
+    ['double slash, as the client builds it', `/${Requests.get_municipalities}`],
+    ['single slash', Requests.get_municipalities],
   ])('answers with %s', async (_, path) => {
     const origin = running.base.slice(0, -1);
     const response = await fetch(origin + path, { method: 'POST', body: '' });
@@ -130,13 +131,37 @@ describe('transport', () => {
   });
 
   it('sends CORS headers so the app may run from another origin', async () => {
-    const response = await post(Paths.municipalities);
+    const response = await post(Requests.get_municipalities);
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
   });
 
-  it('reads request bodies of 64 MB', async () => {
-    const body = `code=${CITIZEN_IDENTITY}&padding=${'a'.repeat(64 * 2 ** 20)}`;
-    const reply = await postJson<ComplaintQueryReply>(Paths.complaintsQuery, body);
+  it.each([
+    ['the identity', Requests.checkUserIdentity, BodyLimit.small],
+    ['the SMS request', Requests.mobilesmsverify, BodyLimit.small],
+    ['a lookup', Requests.get_complaints_lookups, BodyLimit.small],
+    ['the complaint save', Requests.save_complaints, BodyLimit.photos],
+  ])('refuses a body over the limit of %s with 413, declared or streamed', async (_, path, limit) => {
+    const padding = 'a'.repeat(limit + 1);
+    const declared = await post(path, `padding=${padding}`);
+    expect(declared.status).toBe(413);
+    // Without a declared length the server counts while it reads, and stops at the limit.
+    const chunks = new ReadableStream({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode(`padding=${padding}`));
+        controller.close();
+      },
+    });
+    const streamed = await fetch(`${running.base}${path}`, {
+      method: 'POST',
+      body: chunks,
+      duplex: 'half',
+    } as RequestInit);
+    expect(streamed.status).toBe(413);
+  });
+
+  it('reads a query with padding up to its limit', async () => {
+    const body = `code=${CITIZEN_IDENTITY}&padding=${'a'.repeat(BodyLimit.small - 100)}`;
+    const reply = await postJson<ComplaintQueryReply>(Requests.get_ComplaintsQuery, body);
     expect(reply.ReturnData!.length).toBeGreaterThan(0);
   });
 
@@ -152,7 +177,7 @@ describe('transport', () => {
     brokenDb.close();
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
-      const response = await fetch(`${broken.base}${Paths.municipalities}`, { method: 'POST' });
+      const response = await fetch(`${broken.base}${Requests.get_municipalities}`, { method: 'POST' });
       expect(response.status).toBe(500);
       expect(await response.text()).toBe('Internal Server Error');
       expect(logged).toHaveBeenCalled();
@@ -173,7 +198,7 @@ describe('device identity and completion', () => {
     const userID = first.userInfo!.UserID;
     expect(userID).toMatch(/^\d+$/);
 
-    const sms = await postJson<SmsReply>(Paths.smsVerify, { PhoneNo: '0551234567' });
+    const sms = await postJson<SmsReply>(Requests.mobilesmsverify, { PhoneNo: '0551234567' });
     expect(sms.transaction).toBe('1');
     expect(String(sms.code)).toMatch(/^\d{4}$/);
     expect(smsSent.at(-1)).toEqual(['0551234567', String(sms.code)]);
@@ -198,7 +223,7 @@ describe('device identity and completion', () => {
   });
 
   it('still sends a code when the phone field was hidden and sent empty', async () => {
-    const sms = await postJson<SmsReply>(Paths.smsVerify, { PhoneNo: '' });
+    const sms = await postJson<SmsReply>(Requests.mobilesmsverify, { PhoneNo: '' });
     expect(sms.transaction).toBe('1');
     expect(smsSent.at(-1)).toEqual(['', String(sms.code)]);
   });
@@ -239,7 +264,7 @@ describe('device identity and completion', () => {
     ['no form at all', '{"deviceUUID":"json-is-not-a-form"}'],
     ['broken escapes and an empty deviceUUID', 'DeviceToken=%zz%&device_platform=%E0%A4&deviceUUID='],
   ])('answers identity with -2 for %s', async (_, fields) => {
-    const reply = await postJson<IdentityReply>(Paths.userIdentity, fields);
+    const reply = await postJson<IdentityReply>(Requests.checkUserIdentity, fields);
     expect(reply.transaction).toBe('-2');
   });
 
@@ -249,7 +274,7 @@ describe('device identity and completion', () => {
     ['no PhoneNo field', {}],
   ])('refuses SMS with %s', async (_, fields) => {
     const sent = smsSent.length;
-    expect(await postJson<SmsReply>(Paths.smsVerify, fields)).toEqual({ transaction: '0' });
+    expect(await postJson<SmsReply>(Requests.mobilesmsverify, fields)).toEqual({ transaction: '0' });
     expect(smsSent.length).toBe(sent);
   });
 
@@ -274,7 +299,7 @@ describe('device identity and completion', () => {
     it.each(['name', 'code_id', 'deviceUUID'])('answers 0 without the field %s', async (field) => {
       const fields = completionFields(device, '4000000001');
       delete fields[field];
-      expect(await postJson(Paths.completeUserInfo, fields)).toEqual({ transaction: '0' });
+      expect(await postJson(Requests.completeUserInfo, fields)).toEqual({ transaction: '0' });
     });
 
     it('left the device incomplete', async () => {
@@ -285,7 +310,7 @@ describe('device identity and completion', () => {
 
 describe('complaint lookups', () => {
   it('cascades from municipality to district to category', async () => {
-    const { muns, comp_type } = await postJson<MunicipalitiesReply>(Paths.municipalities);
+    const { muns, comp_type } = await postJson<MunicipalitiesReply>(Requests.get_municipalities);
     expect(comp_type).toEqual([
       { ID: 1, name: 'شكوى' },
       { ID: 2, name: 'مقترح' },
@@ -293,13 +318,15 @@ describe('complaint lookups', () => {
     expect(muns.length).toBeGreaterThanOrEqual(3);
     for (const mun of muns) {
       expect(mun.name).toMatch(/\p{Script=Arabic}/u);
-      const lookups = await postJson<LookupsByMunicipalityReply>(Paths.lookupsByMunicipality, {
+      const lookups = await postJson<LookupsByMunicipalityReply>(Requests.get_complaints_lookups, {
         munID: String(mun.ID),
       });
       expect(lookups.zones.length).toBeGreaterThan(0);
       const offeredHere = new Set(lookups.category.map((c) => c.ID));
       for (const zone of lookups.zones) {
-        const categories = await postJson<OptionRecord[]>(Paths.lookupsByZone, { zoneID: String(zone.ID) });
+        const categories = await postJson<OptionRecord[]>(Requests.get_complaints_byZone, {
+          zoneID: String(zone.ID),
+        });
         expect(categories.length).toBeGreaterThan(0);
         for (const category of categories) expect(offeredHere).toContain(category.ID);
       }
@@ -308,27 +335,33 @@ describe('complaint lookups', () => {
 
   it('gives districts of different municipalities apart', async () => {
     const [one, two] = await Promise.all(
-      ['1', '2'].map((munID) => postJson<LookupsByMunicipalityReply>(Paths.lookupsByMunicipality, { munID })),
+      ['1', '2'].map((munID) =>
+        postJson<LookupsByMunicipalityReply>(Requests.get_complaints_lookups, { munID }),
+      ),
     );
     const ids = new Set(one!.zones.map((z) => z.ID));
     expect(two!.zones.some((z) => ids.has(z.ID))).toBe(false);
   });
 
   it('ignores request_for from the member directory', async () => {
-    const plain = await postJson(Paths.lookupsByMunicipality, { munID: '1' });
-    expect(await postJson(Paths.lookupsByMunicipality, { munID: '1', request_for: 'users' })).toEqual(plain);
-    const zone = await postJson(Paths.lookupsByZone, { zoneID: '1' });
-    expect(await postJson(Paths.lookupsByZone, { zoneID: '1', request_for: 'users' })).toEqual(zone);
+    const plain = await postJson(Requests.get_complaints_lookups, { munID: '1' });
+    expect(await postJson(Requests.get_complaints_lookups, { munID: '1', request_for: 'users' })).toEqual(
+      plain,
+    );
+    const zone = await postJson(Requests.get_complaints_byZone, { zoneID: '1' });
+    expect(await postJson(Requests.get_complaints_byZone, { zoneID: '1', request_for: 'users' })).toEqual(
+      zone,
+    );
   });
 
   it.each([['0'], ['999'], ['abc'], [undefined]])('answers munID %s with empty lists', async (munID) => {
     const fields: Fields = munID === undefined ? {} : { munID };
-    expect(await postJson(Paths.lookupsByMunicipality, fields)).toEqual({ zones: [], category: [] });
+    expect(await postJson(Requests.get_complaints_lookups, fields)).toEqual({ zones: [], category: [] });
   });
 
   it.each([['0'], ['999'], ['-1'], [undefined]])('answers zoneID %s with an empty list', async (zoneID) => {
     const fields: Fields = zoneID === undefined ? {} : { zoneID };
-    expect(await postJson(Paths.lookupsByZone, fields)).toEqual([]);
+    expect(await postJson(Requests.get_complaints_byZone, fields)).toEqual([]);
   });
 });
 
@@ -338,9 +371,11 @@ describe('saving complaints and suggestions', () => {
 
   beforeAll(async () => {
     citizen = await newCitizen();
-    const { zones } = await postJson<LookupsByMunicipalityReply>(Paths.lookupsByMunicipality, { munID: '2' });
+    const { zones } = await postJson<LookupsByMunicipalityReply>(Requests.get_complaints_lookups, {
+      munID: '2',
+    });
     const zone = String(zones[1]!.ID);
-    const [category] = await postJson<OptionRecord[]>(Paths.lookupsByZone, { zoneID: zone });
+    const [category] = await postJson<OptionRecord[]>(Requests.get_complaints_byZone, { zoneID: zone });
     place = { municipality: '2', zone, category: String(category!.ID) };
   });
 
@@ -365,7 +400,7 @@ describe('saving complaints and suggestions', () => {
   const complaintCount = () => (db.prepare('SELECT COUNT(*) AS n FROM complaints').get() as { n: number }).n;
 
   const save = async (fields: Fields) => {
-    const response = await post(Paths.saveComplaints, fields);
+    const response = await post(Requests.save_complaints, fields);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(/^application\/json/);
     return response.text();
@@ -459,7 +494,9 @@ describe('saving complaints and suggestions', () => {
   });
 
   const otherZone = async () => {
-    const { zones } = await postJson<LookupsByMunicipalityReply>(Paths.lookupsByMunicipality, { munID: '1' });
+    const { zones } = await postJson<LookupsByMunicipalityReply>(Requests.get_complaints_lookups, {
+      munID: '1',
+    });
     return String(zones[0]!.ID);
   };
   const categoryNotOffered = () =>
@@ -576,15 +613,17 @@ describe('complaint query', () => {
   });
 
   it('answers an empty list without the field', async () => {
-    expect((await postJson<ComplaintQueryReply>(Paths.complaintsQuery)).ReturnData).toEqual([]);
+    expect((await postJson<ComplaintQueryReply>(Requests.get_ComplaintsQuery)).ReturnData).toEqual([]);
   });
 
   it('finds a new complaint by the number it was given', async () => {
     const { userID, identity } = await newCitizen();
-    const { zones } = await postJson<LookupsByMunicipalityReply>(Paths.lookupsByMunicipality, { munID: '3' });
+    const { zones } = await postJson<LookupsByMunicipalityReply>(Requests.get_complaints_lookups, {
+      munID: '3',
+    });
     const zone = String(zones[0]!.ID);
-    const [category] = await postJson<OptionRecord[]>(Paths.lookupsByZone, { zoneID: zone });
-    await post(Paths.saveComplaints, {
+    const [category] = await postJson<OptionRecord[]>(Requests.get_complaints_byZone, { zoneID: zone });
+    await post(Requests.save_complaints, {
       title: 'رصيف مكسور',
       zone,
       attch_images: '[]',
@@ -653,7 +692,7 @@ describe('static app files', () => {
   });
 
   it('still answers the service next to the app files', async () => {
-    const response = await fetch(`${withDist.base}${Paths.municipalities}`, { method: 'POST' });
+    const response = await fetch(`${withDist.base}${Requests.get_municipalities}`, { method: 'POST' });
     expect(((await response.json()) as MunicipalitiesReply).muns.length).toBeGreaterThanOrEqual(3);
   });
 });

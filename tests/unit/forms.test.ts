@@ -1,17 +1,17 @@
 import { html } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
 import {
+  currentScreen,
   fillValidation,
   InvokeGobtton,
   InvokeInputFocus,
   is_number,
-  isNULL,
   loadPage,
   RemoveAllValidations,
 } from '../../src/model/master';
 import { $, elapse, openTestShell } from './support';
 
-describe('is_number and isNULL', () => {
+describe('is_number', () => {
   it.each([
     ['0123456789', true],
     ['', false],
@@ -23,15 +23,6 @@ describe('is_number and isNULL', () => {
     ['12a', false],
   ])('is_number(%j) is %s', (value, yes) => {
     expect(is_number(value)).toBe(yes);
-  });
-
-  it.each([
-    [null, true],
-    [undefined, true],
-    ['', false],
-    [0, false],
-  ])('isNULL(%j) is %s', (value, yes) => {
-    expect(isNULL(value)).toBe(yes);
   });
 });
 
@@ -49,9 +40,9 @@ async function form() {
           <div class="field"><input id="d" /></div>
           <div class="field"><select id="s" tabindex="3"></select><textarea id="t" tabindex="3"></textarea></div>
         </div>`,
-        setup: () => {
-          InvokeGobtton();
-          InvokeInputFocus();
+        setup: (screen) => {
+          InvokeGobtton(screen);
+          InvokeInputFocus(screen);
         },
       }),
     },
@@ -95,8 +86,9 @@ describe('validation messages', () => {
     expect([...notes].map((n) => n.textContent)).toEqual(['<b>first</b>', 'second']);
     expect($('box_a').lastElementChild?.textContent).toBe('second');
     expect($('box_a').querySelector('b')).toBeNull();
-    RemoveAllValidations();
-    RemoveAllValidations();
+    const screen = currentScreen()!;
+    RemoveAllValidations(screen);
+    RemoveAllValidations(screen);
     expect(document.querySelectorAll('.validation_message')).toHaveLength(0);
   });
 });

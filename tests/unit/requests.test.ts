@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AjaxRequest, encodeBody, JsonList } from '../../src/model/ajax_request';
+import { Complaints } from '../../src/model/complaints';
 import { route } from '../../src/model/dispatch';
-import { hideSpinner, loadPage } from '../../src/model/master';
+import { hideSpinner, loadPage, showSpinner } from '../../src/model/master';
 import type { FakePlatform } from '../../src/platform/fake';
 import { sameCode } from '../../src/protocol';
+import { takeFaults } from './setup';
 import { $, elapse, openTestShell, page, scriptedServer, spinnerShown, stack, toastText } from './support';
 
 describe('request body', () => {
@@ -124,9 +126,17 @@ describe('sending and the failure path', () => {
     expect(spinnerShown()).toBe(false);
   });
 
-  it('a handler that trips over a malformed reply ends in a toast, not an uncaught error', () => {
-    route('checkUserIdentity', { transaction: 1, userInfo: { UserID: 5 } }, null);
-    expect(() => route('get_ComplaintsQuery', { ReturnData: [1] }, null)).not.toThrow();
+  it('a handler that trips ends in a toast, not an uncaught error, and is reported as a fault', () => {
+    const typo = new TypeError('handler typo');
+    vi.spyOn(Complaints.prototype, 'complaintQuery_callBack').mockImplementation(() => {
+      throw typo;
+    });
+    showSpinner();
+    route('get_ComplaintsQuery', { ReturnData: [] }, null);
+    expect(toastText()).toBe('حدث خطأ ما, الرجاء المحاولة في وقت لاحق');
+    expect(spinnerShown()).toBe(false);
+    expect(takeFaults()).toEqual([typo]);
+    vi.restoreAllMocks();
   });
 });
 

@@ -12,6 +12,7 @@ import {
   ShowToast,
   showMessage,
 } from '../../src/model/master';
+import { asPageName } from '../../src/pages';
 import type { FakePlatform } from '../../src/platform/fake';
 import { elapse, openTestShell, page, spinnerShown, stack, tap, toastText } from './support';
 
@@ -70,7 +71,7 @@ describe('page stack', () => {
   });
 
   it('goes back one screen with the back transition, leaving the stack below it', async () => {
-    for (const name of ['index', 'complete_reg', 'IssueSearch']) {
+    for (const name of ['index', 'complete_reg', 'IssueSearch'] as const) {
       loadPage(name);
       await elapse(300);
     }
@@ -101,7 +102,7 @@ describe('page stack', () => {
   });
 
   it('returnToMain leaves the home screen alone on the stack; back at once restarts', async () => {
-    for (const name of ['index', 'complete_reg']) {
+    for (const name of ['index', 'complete_reg'] as const) {
       loadPage(name);
       await elapse(300);
     }
@@ -113,7 +114,7 @@ describe('page stack', () => {
   });
 
   it('a page name that names no screen loads the home screen', async () => {
-    loadPage('../../etc/passwd');
+    loadPage(asPageName('../../etc/passwd'));
     await elapse(300);
     expect(page()).toBe('index');
     expect(stack()).toBe('index');

@@ -7,11 +7,13 @@ import { installReplyRoutes } from '../../src/model/dispatch';
 import { currentScreen, mountShell, pageQueue } from '../../src/model/master';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
 import { setPlatform } from '../../src/platform/platform';
+import { screens } from '../../src/screens/registry';
 
 const shellPage = readFileSync(resolve(process.cwd(), 'index.html'), 'utf8');
 const shellBody = (shellPage.split('<body>')[1] ?? '').split('<script')[0] ?? '';
 
 export interface SentRequest {
+  method: 'POST' | 'GET';
   path: string;
   url: string;
   body: string;
@@ -35,7 +37,9 @@ export function scriptedServer() {
       : Promise.resolve(reply(answer));
   setTransport((url, init) => {
     const path = new URL(url).pathname.replace(/^\/+/, '/');
-    sent.push({ path, url, body: init.body, fields: [...new URLSearchParams(init.body)] });
+    const body = init.method === 'POST' ? init.body : '';
+    const fields = [...new URLSearchParams(init.method === 'POST' ? init.body : new URL(url).search)];
+    sent.push({ method: init.method, path, url, body, fields });
     const answer = answers.get(path)?.shift();
     if (answer) return respond(answer);
     return new Promise((resolve, reject) => {
@@ -76,7 +80,7 @@ function reply(answer: Exclude<Answer, 'network-down'>): TransportReply {
 /** Mounts the shell page as the app opens it, on a fake platform holding `values`. */
 export function openTestShell(
   values: Record<string, string> = {},
-  loaders?: Parameters<typeof mountShell>[0],
+  loaders: Parameters<typeof mountShell>[0] = screens,
 ): FakePlatform {
   document.body.innerHTML = shellBody;
   const fake = createFakePlatform(values);
