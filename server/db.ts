@@ -94,6 +94,14 @@ CREATE TABLE IF NOT EXISTS complaint_status (
   community_name TEXT
 );
 CREATE INDEX IF NOT EXISTS complaint_status_complaint ON complaint_status(complaint_id);
+
+-- Verification codes sent, by number: a known identity is joined only by its own number.
+CREATE TABLE IF NOT EXISTS sms_sent (
+  id      INTEGER PRIMARY KEY,
+  phone   TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_sent_phone ON sms_sent(phone, sent_at);
 `;
 
 /** Opens the demo database (DEMO_DB, else demo.db; ":memory:" for tests) and creates missing tables. */

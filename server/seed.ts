@@ -5,8 +5,10 @@ import type { Db } from './db.ts';
 
 /** A council member: completing the personal data with this identity number makes the device a member's. */
 export const MEMBER_IDENTITY = '1000000001';
+export const MEMBER_PHONE = '0501112233';
 /** A citizen who has filed the seeded complaints and the suggestion. */
 export const CITIZEN_IDENTITY = '1000000002';
+export const CITIZEN_PHONE = '0551234567';
 /** Devices that are already known, for trying the app as the member or the citizen without completing. */
 export const MEMBER_DEVICE_UUID = 'demo-member-device';
 export const CITIZEN_DEVICE_UUID = 'demo-citizen-device';
@@ -238,7 +240,7 @@ function seedFoundation(db: Db): void {
   const memberId = addUser({
     name: 'عبدالعزيز فهد المطيري',
     identity: MEMBER_IDENTITY,
-    phone: '0501112233',
+    phone: MEMBER_PHONE,
     type: 'member',
     typeCode: '1',
     memberState: '1',
@@ -247,7 +249,7 @@ function seedFoundation(db: Db): void {
   const citizenId = addUser({
     name: 'سارة محمد العتيبي',
     identity: CITIZEN_IDENTITY,
-    phone: '0551234567',
+    phone: CITIZEN_PHONE,
     type: 'citizen',
     typeCode: '2',
     memberState: '0',

@@ -63,6 +63,9 @@ const completionSchema = z.object({
   phone: phoneField.optional().default(''),
 });
 
+/** How long a sent verification code lets its number join a known identity. */
+export const smsValidityMs = 10 * 60 * 1000;
+
 export const consoleSmsGateway: SmsGateway = (phone, code) => {
   console.log(`[sms] ${phone || '(no number)'} <- ${code}`);
 };
@@ -99,6 +102,23 @@ export function userRoutes(db: Db, smsGateway: SmsGateway): Hono {
      WHERE id = ?`,
   );
 
+  const recordSms = db.prepare<[string, number]>('INSERT INTO sms_sent (phone, sent_at) VALUES (?, ?)');
+  const recentSms = db.prepare<[string, number], { id: number }>(
+    'SELECT id FROM sms_sent WHERE phone = ? AND sent_at >= ? LIMIT 1',
+  );
+  const forgetOldSms = db.prepare<[number]>('DELETE FROM sms_sent WHERE sent_at < ?');
+
+  /**
+   * Joining a person the service knows needs that person's own number, to which a code was just
+   * sent: the client checks the code itself, so a recent send to the number on record is the
+   * only proof the server has.
+   */
+  const mayJoin = (owner: UserRow, device: DeviceRow, phone: string): boolean =>
+    owner.id === device.user_id ||
+    (owner.phone !== null &&
+      phone === owner.phone &&
+      recentSms.get(phone, Date.now() - smsValidityMs) !== undefined);
+
   const newCitizen = (): number => Number(insertCitizen.run(Date.now()).lastInsertRowid);
 
   const identify = db.transaction(
@@ -116,25 +136,28 @@ export function userRoutes(db: Db, smsGateway: SmsGateway): Hono {
 
   // The identity number names the person: a device completing with a number the service already
   // knows joins that user (this is how a council member's phone becomes a member's).
-  const complete = db.transaction((fields: z.output<typeof completionSchema>, device: DeviceRow): UserRow => {
-    const { name, code_id, phone } = fields;
-    const current = findUser.get(device.user_id)!;
-    const owner = findUserByIdentity.get(code_id);
-    let userId: number;
-    if (owner) {
-      userId = owner.id;
-      if (owner.user_type !== 'member') completeCitizen.run(name, code_id, phone, owner.id);
-    } else if (current.identity_no === null) {
-      userId = current.id;
-      completeCitizen.run(name, code_id, phone, current.id);
-    } else {
-      // The device's user is someone else: the new person gets a user of their own.
-      userId = newCitizen();
-      completeCitizen.run(name, code_id, phone, userId);
-    }
-    updateDevice.run(userId, fields.DeviceToken, fields.device_platform, Date.now(), device.uuid);
-    return findUser.get(userId)!;
-  });
+  const complete = db.transaction(
+    (fields: z.output<typeof completionSchema>, device: DeviceRow): UserRow | null => {
+      const { name, code_id, phone } = fields;
+      const current = findUser.get(device.user_id)!;
+      const owner = findUserByIdentity.get(code_id);
+      let userId: number;
+      if (owner) {
+        if (!mayJoin(owner, device, phone)) return null;
+        userId = owner.id;
+        if (owner.user_type !== 'member') completeCitizen.run(name, code_id, phone, owner.id);
+      } else if (current.identity_no === null) {
+        userId = current.id;
+        completeCitizen.run(name, code_id, phone, current.id);
+      } else {
+        // The device's user is someone else: the new person gets a user of their own.
+        userId = newCitizen();
+        completeCitizen.run(name, code_id, phone, userId);
+      }
+      updateDevice.run(userId, fields.DeviceToken, fields.device_platform, Date.now(), device.uuid);
+      return findUser.get(userId)!;
+    },
+  );
 
   app.post(Requests.checkUserIdentity, limited(BodyLimit.small), async (c) => {
     const fields = parseFields(identitySchema, await readForm(c));
@@ -151,6 +174,9 @@ export function userRoutes(db: Db, smsGateway: SmsGateway): Hono {
     if (!fields) return c.json({ transaction: '0' } satisfies SmsReply);
     // 1000..9999: no leading zero for a client that reads the code as a number.
     const code = String(randomInt(1000, 10000));
+    const now = Date.now();
+    forgetOldSms.run(now - smsValidityMs);
+    if (fields.PhoneNo) recordSms.run(fields.PhoneNo, now);
     smsGateway(fields.PhoneNo, code);
     return c.json({ transaction: '1', code } satisfies SmsReply);
   });
@@ -162,6 +188,7 @@ export function userRoutes(db: Db, smsGateway: SmsGateway): Hono {
       return c.json({ transaction: '0' } satisfies CompletionReply);
     }
     const user = complete(fields, device);
+    if (!user) return c.json({ transaction: '0' } satisfies CompletionReply);
     return c.json({ transaction: '1', userInfo: userInfo(user) } satisfies CompletionReply);
   });
 

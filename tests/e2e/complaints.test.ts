@@ -105,6 +105,43 @@ test.describe('complaints and suggestions', () => {
     await expect(fact(page, 'عمود إنارة مائل', 'تاريخ الشكوى')).toHaveText(/^\d{2}\/\d{2}\/\d{4}$/);
   });
 
+  test('Enter and Space on the focused save button while its request is in flight file one suggestion', async ({
+    app,
+    page,
+  }) => {
+    const identity = freshIdentity();
+    await openForm(app, identity);
+    await page.selectOption('#select_Complaints_type', { label: 'مقترح' });
+    await page.fill('#txt_Title', 'مقترح يرسل مرة واحدة');
+    await page.fill('#txt_Details', 'تفاصيل المقترح');
+    // Hold the save on the way until the repeats have been pressed.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let saves = 0;
+    await page.route('**/communities/MobileSaveComplaints', async (route) => {
+      saves++;
+      await held;
+      await route.continue();
+    });
+    await page.focus('#btn_Save');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => saves).toBe(1);
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Space');
+    // A tap too: the button says it is busy, so force it as an impatient finger would.
+    await page.locator('#btn_Save').click({ force: true });
+    release();
+    await expect(app.toast()).toHaveText(
+      'تم استقبال المقترح الخاص بك بنجاح, سيتم دراسة المقترح واشعارك بحالته',
+    );
+    expect(saves).toBe(1);
+    await expect(app.screen('index')).toBeVisible({ timeout: 6000 });
+    await query(app, identity);
+    await expect(card(page, 'مقترح يرسل مرة واحدة')).toHaveCount(1);
+  });
+
   test('a suggestion goes without the complaint-only fields', async ({ app, page }) => {
     await openForm(app, freshIdentity());
     await expect(page.locator('#select_Complaints_type option', { hasText: 'مقترح' })).toHaveCount(1);

@@ -24,13 +24,23 @@ test.describe('a device that opens the app', () => {
     await expect(app.menuEntries()).toHaveCount(5);
   });
 
-  test('completing as the council member shows seven entries', async ({ app, page }) => {
+  test('completing as the council member, with the number on record, shows seven entries', async ({
+    app,
+    page,
+  }) => {
     await app.open();
-    await app.complete('1000000001');
+    await app.complete('1000000001', 'عبدالعزيز فهد المطيري', '0501112233');
     await expect(app.screen('index')).toBeVisible();
     await expect(app.menuEntries()).toHaveCount(7);
     await expect(page.locator('#agenda')).toHaveText(/اجندة المواعيد/);
     await expect(page.locator('#communities')).toHaveText(/اللجان/);
+  });
+
+  test("someone else's number cannot make a device the council member's", async ({ app }) => {
+    await app.open();
+    await app.complete('1000000001', 'منتحل', '0590000000');
+    await expect(app.toast()).toHaveText('عذرا .. حدث خطأ ما , سيتم حل المشلكة في اسرع وقت مممكن');
+    await expect(app.screen('complete_reg')).toBeVisible();
   });
 
   test('a wrong SMS code keeps the dialog open', async ({ app, page }) => {

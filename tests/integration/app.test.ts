@@ -3,7 +3,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CITIZEN_IDENTITY, MEMBER_IDENTITY } from '../../server/seed.ts';
+import { CITIZEN_IDENTITY, CITIZEN_PHONE, MEMBER_IDENTITY, MEMBER_PHONE } from '../../server/seed.ts';
 import { main_url } from '../../src/config.ts';
 import { setTransport, type Transport } from '../../src/model/ajax_request.ts';
 import { loadPage } from '../../src/model/master.ts';
@@ -82,11 +82,11 @@ async function startDevice(uuid: string, kept: Record<string, string> = {}): Pro
   return fake;
 }
 
-async function completeAs(identity: string): Promise<void> {
+async function completeAs(identity: string, phone = CITIZEN_PHONE): Promise<void> {
   await until(() => page() === 'complete_reg', 'the completion screen');
   type($('txt_name'), 'ريم خالد الدوسري');
   type($('txt_id_code'), identity);
-  type($('txt_phone'), '0551234567');
+  type($('txt_phone'), phone);
   tap($('btn_save'));
   await until(() => $<HTMLDialogElement>('sms_dialog').open, 'the SMS dialog');
   type($('txt_ver_code'), codes.at(-1) ?? '');
@@ -110,7 +110,7 @@ describe('a new device against the demo server', () => {
 
   it('becomes the council member with the member identity number', async () => {
     const fake = await startDevice(`it-${Date.now()}-m`);
-    await completeAs(MEMBER_IDENTITY);
+    await completeAs(MEMBER_IDENTITY, MEMBER_PHONE);
     expect(fake.store.get('sys_user_type')).toBe('member');
     expect(document.getElementById('agenda')?.hidden).toBe(false);
   });

@@ -14,8 +14,10 @@ import {
   BLOCKED_DEVICE_UUID,
   BLOCKED_MESSAGE,
   CITIZEN_IDENTITY,
+  CITIZEN_PHONE,
   MEMBER_DEVICE_UUID,
   MEMBER_IDENTITY,
+  MEMBER_PHONE,
   SEEDED_CODES,
 } from '../../server/seed.ts';
 import {
@@ -228,7 +230,9 @@ describe('device identity and completion', () => {
     expect(smsSent.at(-1)).toEqual(['', String(sms.code)]);
   });
 
-  it('makes a device completed with the member identity a council member, on every device', async () => {
+  const sendSms = (PhoneNo: string) => postJson<SmsReply>(Requests.mobilesmsverify, { PhoneNo });
+
+  it('makes a device completed with the member identity and phone a council member, on every device', async () => {
     const member = (await identify(MEMBER_DEVICE_UUID)).userInfo!;
     expect(member).toMatchObject({ UserType: 'member', InfoIsCompleted: '1' });
 
@@ -236,13 +240,54 @@ describe('device identity and completion', () => {
     for (const device of phones) {
       const fresh = await identify(device);
       expect(fresh.userInfo!.UserType).not.toBe('member');
-      const done = await complete(device, MEMBER_IDENTITY, { name: 'اسم آخر' });
+      await sendSms(MEMBER_PHONE);
+      const done = await complete(device, MEMBER_IDENTITY, { name: 'اسم آخر', phone: MEMBER_PHONE });
       expect(done.userInfo).toEqual(member);
       expect((await identify(device)).userInfo).toEqual(member);
     }
     // The member's own record is not overwritten by what the form held.
     expect(db.prepare('SELECT name FROM users WHERE identity_no = ?').get(MEMBER_IDENTITY)).toEqual({
       name: 'عبدالعزيز فهد المطيري',
+    });
+  });
+
+  describe('a known identity is not taken over', () => {
+    const people = [
+      ['the member', MEMBER_IDENTITY, MEMBER_PHONE],
+      ['the citizen', CITIZEN_IDENTITY, CITIZEN_PHONE],
+    ] as const;
+    const attempts: [string, (phone: string) => Promise<string>][] = [
+      [
+        'with another number, to which the code went',
+        async () => {
+          await sendSms('0590000000');
+          return '0590000000';
+        },
+      ],
+      ['with the number on record but no code sent to it', async (phone) => phone],
+      [
+        'with the number on record and a code sent 11 minutes ago',
+        async (phone) => {
+          await sendSms(phone);
+          db.prepare('UPDATE sms_sent SET sent_at = sent_at - ? WHERE phone = ?').run(11 * 60 * 1000, phone);
+          return phone;
+        },
+      ],
+    ];
+    it.each(
+      people.flatMap(([who, identity, phone]) =>
+        attempts.map(([how, prepare]) => [who, how, identity, phone, prepare] as const),
+      ),
+    )('%s, %s', async (_, __, identity, phone, prepare) => {
+      db.prepare('DELETE FROM sms_sent').run();
+      const before = db.prepare('SELECT name, phone FROM users WHERE identity_no = ?').get(identity);
+      const device = randomUUID();
+      const own = (await identify(device)).userInfo!;
+      const typed = await prepare(phone);
+      const reply = await complete(device, identity, { name: 'منتحل', phone: typed });
+      expect(reply.transaction).not.toBe('1');
+      expect(db.prepare('SELECT name, phone FROM users WHERE identity_no = ?').get(identity)).toEqual(before);
+      expect((await identify(device)).userInfo).toEqual(own);
     });
   });
 

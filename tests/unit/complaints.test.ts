@@ -554,6 +554,37 @@ describe('save reply', () => {
     },
   );
 
+  it('repeat activations while the save is in flight send it once; the reply frees the button', async () => {
+    const save = $('btn_Save');
+    tap(save);
+    tap(save);
+    tap(save);
+    await elapse(0);
+    expect(sentTo(SAVE)).toHaveLength(1);
+    expect(save.getAttribute('aria-disabled')).toBe('true');
+    await answer(SAVE, { json: 0 });
+    expect(save.hasAttribute('aria-disabled')).toBe(false);
+    tap(save);
+    await elapse(0);
+    expect(sentTo(SAVE)).toHaveLength(2);
+  });
+
+  it.each([
+    ['a complaint', '1', SAVED_COMPLAINT],
+    ['a suggestion', '2', SAVED_SUGGESTION],
+  ] as const)(
+    '%s saved after the user left the form is acknowledged as what was sent',
+    async (_, value, toast) => {
+      choose(select('select_Complaints_type'), value);
+      tap($('btn_Save'));
+      tap($('btn_back'));
+      await elapse(300);
+      expect(page()).toBe('index');
+      await answer(SAVE, { json: 1 });
+      expect(toastText()).toBe(toast);
+    },
+  );
+
   it('saving again during the wait stops at the title message', async () => {
     tap($('btn_Save'));
     await answer(SAVE, { json: 1 });

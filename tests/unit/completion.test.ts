@@ -83,6 +83,24 @@ describe('mobile number section', () => {
   });
 });
 
+describe('sending once', () => {
+  it('a double tap on the save button sends one SMS request until its reply is handled', async () => {
+    await openCompletion();
+    fill('علي محمد', '1234567890', '0551234567');
+    tap($('btn_save'));
+    tap($('btn_save'));
+    await elapse(0);
+    expect(server.sent.filter((r) => r.path === SMS)).toHaveLength(1);
+    server.answer(SMS, { json: { transaction: 1, code: 4821 } });
+    await elapse(0);
+    type($('txt_ver_code'), '4821');
+    tap($('btn_sms_callBack'));
+    tap($('btn_sms_callBack'));
+    await elapse(0);
+    expect(server.sent.filter((r) => r.path === COMPLETE)).toHaveLength(1);
+  });
+});
+
 describe('SMS dialog and completion', () => {
   async function throughSms(values: Record<string, string> = {}, from: 'start' | 'menu' = 'start') {
     await openCompletion(values, from);

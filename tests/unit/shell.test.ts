@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { html } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -45,7 +46,12 @@ describe('shell page', () => {
     expect(wrap().children).toHaveLength(0);
     expect(spinnerShown()).toBe(true);
     expect(document.getElementById('toast')!.hidden).toBe(true);
-    expect(document.documentElement.getAttribute('dir') ?? 'rtl').toBe('rtl');
+  });
+
+  it('is an Arabic page laid out right to left', () => {
+    const page = new DOMParser().parseFromString(readFileSync('index.html', 'utf8'), 'text/html');
+    expect(page.documentElement.getAttribute('lang')).toBe('ar');
+    expect(page.documentElement.getAttribute('dir')).toBe('rtl');
   });
 
   it('sets the title as text, never as markup', () => {
@@ -118,6 +124,19 @@ describe('page stack', () => {
     await elapse(300);
     expect(page()).toBe('index');
     expect(stack()).toBe('index');
+  });
+
+  it('a screen whose code cannot be downloaded leaves the user where they were, with the connection toast', async () => {
+    vi.useFakeTimers();
+    openTestShell({}, { ...loaders, EventList: () => Promise.reject(new TypeError('Failed to fetch')) });
+    loadPage('index');
+    await elapse(300);
+    loadPage('EventList');
+    await elapse(300);
+    expect(page()).toBe('index');
+    expect(stack()).toBe('index');
+    expect(toastText()).toBe('الرجاء التأكد من الاتصال بالانترنت');
+    expect(spinnerShown()).toBe(false);
   });
 
   it('a screen without a footer keeps the footer band of the one before', async () => {

@@ -67,29 +67,31 @@ describe('identification at start', () => {
     expect(server.fieldsOf(IDENTITY).buffer_user_id).toBe('');
   });
 
-  it('a failing push client shows the alert and sends nothing', async () => {
+  it.each<[string, (fake: FakePlatform) => void, string[]]>([
+    [
+      'a failing push client shows the alert',
+      (f) => {
+        f.token = () => Promise.reject('SERVICE_NOT_AVAILABLE');
+      },
+      ['error retrieving token: SERVICE_NOT_AVAILABLE'],
+    ],
+    [
+      'a failing identifier service stops silently',
+      (f) => {
+        f.uuid = () => Promise.reject(new Error('no id'));
+      },
+      [],
+    ],
+  ])('%s, sends nothing and leaves the spinner showing', async (_, fail, alerts) => {
     vi.useFakeTimers();
     fake = openTestShell();
     server = scriptedServer();
-    fake.token = () => Promise.reject('SERVICE_NOT_AVAILABLE');
+    fail(fake);
     openShell();
     fake.ready();
     await elapse(0);
-    expect(fake.alerts).toEqual(['error retrieving token: SERVICE_NOT_AVAILABLE']);
+    expect(fake.alerts).toEqual(alerts);
     expect(server.sent).toHaveLength(0);
-    expect(spinnerShown()).toBe(true);
-  });
-
-  it('a failing identifier service stops silently with the spinner showing', async () => {
-    vi.useFakeTimers();
-    fake = openTestShell();
-    server = scriptedServer();
-    fake.uuid = () => Promise.reject(new Error('no id'));
-    openShell();
-    fake.ready();
-    await elapse(0);
-    expect(server.sent).toHaveLength(0);
-    expect(fake.alerts).toEqual([]);
     expect(spinnerShown()).toBe(true);
   });
 });
