@@ -1,0 +1,111 @@
+// The demo server in this process, on a free port, with an in-memory database, and the
+// requests the client sends, made by hand.
+import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { type ServerType, serve } from '@hono/node-server';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { createApp } from '../../server/app.ts';
+import { type Db, openDb } from '../../server/db.ts';
+import { applySeeds } from '../../server/seed.ts';
+import { type ComplaintQueryReply, type IdentityReply, Requests } from '../../src/protocol.ts';
+
+export type Fields = Record<string, string>;
+
+export interface Running {
+  base: string;
+  close: () => Promise<void>;
+}
+
+export async function start(app: ReturnType<typeof createApp>): Promise<Running> {
+  const server = await new Promise<ServerType>((resolve) => {
+    const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    // Like the client's main_url: the paths are appended to a base ending in "/".
+    base: `http://127.0.0.1:${port}/`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** The running demo server of the test file, its database and the codes its SMS gateway sent. */
+export const demo = {
+  db: undefined as unknown as Db,
+  base: '',
+  smsSent: [] as [phone: string, code: string][],
+};
+
+/** Starts the demo server for the test file that calls it. */
+export function useDemoServer(): typeof demo {
+  let running: Running;
+  beforeAll(async () => {
+    demo.db = openDb(':memory:');
+    applySeeds(demo.db);
+    running = await start(
+      createApp({ db: demo.db, smsGateway: (phone, code) => demo.smsSent.push([phone, code]) }),
+    );
+    demo.base = running.base;
+  });
+  afterAll(async () => {
+    await running.close();
+    demo.db.close();
+  });
+  return demo;
+}
+
+export const photo = readFileSync(new URL('../fixtures/photo.jpg', import.meta.url));
+export const photoBase64 = photo.toString('base64');
+
+/** Sends a form POST as the client does: base URL + path, so the path begins with "//". */
+export async function post(path: string, fields: Fields | string = {}): Promise<Response> {
+  return fetch(demo.base + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: typeof fields === 'string' ? fields : new URLSearchParams(fields).toString(),
+  });
+}
+
+export async function postJson<T>(path: string, fields: Fields | string = {}): Promise<T> {
+  const response = await post(path, fields);
+  expect(response.status).toBe(200);
+  expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+  return (await response.json()) as T;
+}
+
+export const identify = (deviceUUID: string, extra: Fields = {}) =>
+  postJson<IdentityReply>(Requests.checkUserIdentity, {
+    DeviceToken: 'token-1',
+    deviceUUID,
+    device_platform: 'android',
+    buffer_user_id: '',
+    ...extra,
+  });
+
+export const completionFields = (deviceUUID: string, code_id: string, extra: Fields = {}): Fields => ({
+  name: 'محمد عبدالله السالم',
+  code_id,
+  phone: '0551234567',
+  DeviceToken: 'token-1',
+  deviceUUID,
+  device_platform: 'android',
+  ...extra,
+});
+
+export const complete = (deviceUUID: string, code_id: string, extra: Fields = {}) =>
+  postJson<IdentityReply>(Requests.completeUserInfo, completionFields(deviceUUID, code_id, extra));
+
+let identityCounter = 0;
+/** A fresh identity number that no seeded user has. */
+export const newIdentity = () => String(3000000000 + ++identityCounter);
+
+/** A new device completed as a new citizen; returns the device and the user's identifier. */
+export async function newCitizen(): Promise<{ device: string; userID: string; identity: string }> {
+  const device = randomUUID();
+  const identity = newIdentity();
+  await identify(device);
+  const reply = await complete(device, identity);
+  return { device, identity, userID: String(reply.userInfo!.UserID) };
+}
+
+export const query = (code: string) => postJson<ComplaintQueryReply>(Requests.get_ComplaintsQuery, { code });
