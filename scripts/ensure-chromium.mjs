@@ -23,7 +23,9 @@ if (!found()) {
     execFileSync('sh', ['-c', `${INSTALL} -qq >/dev/null`], { stdio: 'inherit', env });
   }
   if (!found()) {
-    console.error(`No Chromium found for the browser tests. Run:\n\n  sudo ${INSTALL}\n\nor set CHROMIUM_PATH.`);
+    console.error(
+      `No Chromium found for the browser tests. Run:\n\n  sudo ${INSTALL}\n\nor set CHROMIUM_PATH.`,
+    );
     process.exit(1);
   }
 }
