@@ -206,12 +206,24 @@ export function getPageParameter(parameterName: string, search = location.search
 }
 
 /** What every screen does first: its title, the header band shown or hidden, its footer, its back control. */
-export function openScreen(screen: Screen, options: { title: string; header: boolean }): void {
+export function openScreen(
+  screen: Screen,
+  options: { title: string; header: boolean; documentTitle?: string },
+): void {
   pageTitle(options.title);
+  const name = options.documentTitle ?? options.title;
+  document.title = name ? `${name} - نخيلان` : 'نخيلان';
   if (options.header) showHeader();
   else hideHeader();
   loadFooter();
   wireBack(screen);
+  // The content panel scrolls: it must be reachable by keyboard even when it holds no control.
+  const panel = screen.el('cont');
+  if (panel) {
+    panel.tabIndex = 0;
+    panel.setAttribute('role', 'region');
+    panel.setAttribute('aria-label', name || 'نخيلان');
+  }
 }
 
 export function pageTitle(title: string): void {
@@ -350,16 +362,23 @@ export function is_number(value: string): boolean {
   return /^[0-9]+$/.test(value);
 }
 
-/** Enter in an input of the screen moves the focus to the input with the next tab index. */
+/**
+ * Enter in an input of the screen moves the focus to the input whose `data-enter-order` is one
+ * more. The order lives in a data attribute, not in tab indexes, so Tab still follows the screen.
+ */
 export function InvokeGobtton(screen: Screen): void {
   const inputs = screen.all<HTMLInputElement>('input');
+  const order = (input: HTMLElement) => {
+    const value = input.dataset.enterOrder;
+    return value === undefined || !/^\d+$/.test(value) ? null : Number(value);
+  };
   for (const input of inputs) {
     input.addEventListener('keydown', (event) => {
       if (event.key !== 'Enter' && event.keyCode !== 13 && event.keyCode !== 10) return;
-      if (!input.hasAttribute('tabindex')) return;
-      const next = input.tabIndex + 1;
+      const own = order(input);
+      if (own === null) return;
       setTimeout(() => {
-        inputs.find((other) => other.hasAttribute('tabindex') && other.tabIndex === next)?.focus();
+        inputs.find((other) => order(other) === own + 1)?.focus();
       }, Timing.focusDelay);
     });
   }

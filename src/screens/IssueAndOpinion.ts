@@ -31,7 +31,7 @@ export function render() {
       </div>
       <div class="field">
         <label id="lbl_Title" for="txt_Title">عنوان الشكوى : </label>
-        <input id="txt_Title" type="text" placeholder="عنوان الشكوى" tabindex="1" />
+        <input id="txt_Title" type="text" placeholder="عنوان الشكوى" data-enter-order="1" />
       </div>
       <div class="field complaint_only">
         <label for="select_mun">البلدية : </label>
@@ -43,11 +43,11 @@ export function render() {
       </div>
       <div class="field complaint_only">
         <label for="txt_street">الشارع : </label>
-        <input id="txt_street" type="text" placeholder="الشارع" tabindex="4" />
+        <input id="txt_street" type="text" placeholder="الشارع" data-enter-order="4" />
       </div>
       <div class="field complaint_only">
         <label for="txt_BuildingNo">رقم المبنى : </label>
-        <input id="txt_BuildingNo" type="text" tabindex="5" />
+        <input id="txt_BuildingNo" type="text" data-enter-order="5" />
       </div>
       <div class="field complaint_only">
         <label for="select_complaints_category">نوع الشكوى : </label>

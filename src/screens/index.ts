@@ -26,11 +26,11 @@ export function render() {
   return html`
     <div id="cont" class="cont home">
       <div class="home_header">
-        <a id="btn_main_link" class="emblem_link" href="?page=index">
+        <a id="btn_home_link" class="emblem_link btn_main_link" href="?page=index">
           <img src=${emblem} alt="الرئيسية" width="52" height="52" />
         </a>
         <div class="home_names">
-          <div class="home_product">نخيلان</div>
+          <h1 class="home_product">نخيلان</h1>
           <div class="home_council">المجلس البلدي لمدينة زمردان</div>
         </div>
         <a id="btn_profile" class="profile_btn trans_depend_on_info" href="?page=UserProfile" data-target="UserProfile" aria-label="الملف الشخصي">
@@ -55,7 +55,7 @@ export function render() {
 }
 
 export function setup(screen: Screen): void {
-  openScreen(screen, { title: '', header: false });
+  openScreen(screen, { title: '', header: false, documentTitle: 'الرئيسية' });
   if (store.get(Keys.sys_user_type) === 'member') {
     for (const id of ['agenda', 'communities']) screen.el(id)?.removeAttribute('hidden');
   }
@@ -63,7 +63,7 @@ export function setup(screen: Screen): void {
     onTap(plain, () => loadPage(asPageName(plain.dataset.target)));
   }
   hideSpinner();
-  const emblemLink = screen.el('btn_main_link');
+  const emblemLink = screen.el('btn_home_link');
   if (emblemLink) wireHomeLink(emblemLink, false);
   for (const gated of screen.all<HTMLElement>('.trans_depend_on_info')) {
     onTap(gated, () => {

@@ -34,11 +34,11 @@ async function form() {
       index: async () => ({
         render: () => html`
         <div id="cont" class="cont">
-          <div class="field" id="box_a"><input id="a" tabindex="1" /></div>
-          <div class="field"><input id="b" tabindex="1" /></div>
-          <div class="field"><input id="c" tabindex="2" /></div>
+          <div class="field" id="box_a"><input id="a" data-enter-order="1" /></div>
+          <div class="field"><input id="b" data-enter-order="1" /></div>
+          <div class="field"><input id="c" data-enter-order="2" /></div>
           <div class="field"><input id="d" /></div>
-          <div class="field"><select id="s" tabindex="3"></select><textarea id="t" tabindex="3"></textarea></div>
+          <div class="field"><select id="s" data-enter-order="3"></select><textarea id="t" data-enter-order="3"></textarea></div>
         </div>`,
         setup: (screen) => {
           InvokeGobtton(screen);
@@ -54,7 +54,7 @@ async function form() {
 const enter = (id: string) =>
   $(id).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }));
 
-describe('Enter moves to the next tab index after 100 ms', () => {
+describe('Enter moves to the next field in the enter order after 100 ms', () => {
   it.each([
     ['a', 'c'],
     ['b', 'c'],
@@ -68,7 +68,7 @@ describe('Enter moves to the next tab index after 100 ms', () => {
     expect(document.activeElement?.id).toBe(to);
   });
 
-  it.each([['c'], ['d']])('from %s (no next input, or no tab index) nowhere', async (from) => {
+  it.each([['c'], ['d']])('from %s (no next input, or no order) nowhere', async (from) => {
     await form();
     $(from).focus();
     enter(from);

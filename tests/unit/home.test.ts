@@ -64,7 +64,7 @@ describe('home menu', () => {
   it('its own emblem reloads it at once without a transition, alone on the stack', async () => {
     await home({ connection: '0' });
     const before = document.querySelector('#page-wrap .screen');
-    tap($('btn_main_link'));
+    tap($('btn_home_link'));
     await elapse(0);
     expect(document.querySelector('#page-wrap .screen')).not.toBe(before);
     expect(stack()).toBe('index');
