@@ -7,7 +7,7 @@ import type { OptionRecord } from '../protocol';
 import { Texts } from '../texts';
 import { Timing } from '../timings';
 import { Keys, store } from './keys';
-import { asList, asText, field } from './reply';
+import { asList, asText, field, withoutBidiControls } from './reply';
 import { ToastQueue } from './toast';
 
 export interface ScreenModule {
@@ -339,7 +339,7 @@ export function fillSelect(select: HTMLSelectElement | null, records: unknown, p
   const options = prompt ? [option(Texts.prompt, '0')] : [];
   for (const record of asList(records)) {
     const value = asText(field<OptionRecord>(record, 'ID'));
-    if (value !== null) options.push(option(asText(field<OptionRecord>(record, 'name')) ?? '', value));
+    if (value !== null) options.push(option(withoutBidiControls(field<OptionRecord>(record, 'name')), value));
   }
   select.replaceChildren(...options);
   select.selectedIndex = options.length ? 0 : -1;

@@ -25,3 +25,11 @@ export function asText(value: unknown): string | null {
 export function asList(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
+
+/** Embeddings, overrides and isolates: formatting that would let a text reorder itself or others. */
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
+/** A server value as text, without the direction controls it may carry (they are invisible). */
+export function withoutBidiControls(value: unknown): string {
+  return (asText(value) ?? '').replace(BIDI_CONTROLS, '');
+}

@@ -12,6 +12,7 @@ import {
   type StatusEntry,
 } from '../protocol';
 import '../styles/IssueList.css';
+import { serverText } from './ui';
 
 export function render() {
   return html`
@@ -33,32 +34,33 @@ const detailsOf = (value: unknown) => {
   return details === 'null' ? '' : details;
 };
 
-function currentStatus(entries: unknown[]): string {
+/** "status/note", each isolated, so neither can reorder the other. */
+function currentStatus(entries: unknown[]) {
   const last = entries.at(-1);
   if (last === undefined) return '';
   const note = text(field<StatusEntry>(last, 'Note'));
-  const status = text(field<StatusEntry>(last, 'Status'));
-  return note.trim() ? `${status}/${note}` : status;
+  const status = serverText(field<StatusEntry>(last, 'Status'));
+  return note.trim() ? html`${status}/${serverText(note)}` : status;
 }
 
-const row = (label: string, value: string) => html`<tr><th scope="row">${label}</th><td>${value}</td></tr>`;
+const row = (label: string, value: unknown) => html`<tr><th scope="row">${label}</th><td>${value}</td></tr>`;
 
 function complaintRecord(record: unknown) {
   const suggestion = text(field<ComplaintRecord>(record, 'Comp_type')) === ParticipationType.suggestion;
   const entries = asList(field<ComplaintRecord>(record, 'complaintStatus'));
   return html`
     <article class="complaint">
-      <h3 class="complaint_head">${suggestion ? 'عنوان المقترح : ' : 'عنوان الشكوى : '} ${text(field<ComplaintRecord>(record, 'title'))}</h3>
+      <h3 class="complaint_head">${suggestion ? 'عنوان المقترح : ' : 'عنوان الشكوى : '} ${serverText(field<ComplaintRecord>(record, 'title'))}</h3>
       <table class="complaint_facts">
         ${
           suggestion
             ? ''
-            : html`${row('رقم الشكوى : ', displayNumber(text(field<ComplaintRecord>(record, 'code'))))}${row(
+            : html`${row('رقم الشكوى : ', serverText(displayNumber(text(field<ComplaintRecord>(record, 'code')))))}${row(
                 'تاريخ الشكوى : ',
-                parseJsonDate(text(field<ComplaintRecord>(record, 'apply_date'))),
+                serverText(parseJsonDate(text(field<ComplaintRecord>(record, 'apply_date')))),
               )}${row('حالة الشكوى: ', currentStatus(entries))}`
         }
-        ${row('التفاصيل : ', detailsOf(field<ComplaintRecord>(record, 'details')))}
+        ${row('التفاصيل : ', serverText(detailsOf(field<ComplaintRecord>(record, 'details'))))}
       </table>
       ${
         entries.length
@@ -67,7 +69,7 @@ function complaintRecord(record: unknown) {
             <tbody>
               ${entries.map(
                 (entry) =>
-                  html`<tr><td>${text(field<StatusEntry>(entry, 'Status'))}</td><td>${parseJsonDate(text(field<StatusEntry>(entry, 'Date')))}</td><td>${text(field<StatusEntry>(entry, 'Note'))}</td></tr>`,
+                  html`<tr><td>${serverText(field<StatusEntry>(entry, 'Status'))}</td><td>${serverText(parseJsonDate(text(field<StatusEntry>(entry, 'Date'))))}</td><td>${serverText(field<StatusEntry>(entry, 'Note'))}</td></tr>`,
               )}
             </tbody>
           </table>`

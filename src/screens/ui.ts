@@ -2,6 +2,7 @@
 import { html } from 'lit-html';
 import { createElement, type IconNode } from 'lucide';
 import type { Screen } from '../model/master';
+import { withoutBidiControls } from '../model/reply';
 
 /** A lucide icon as an inline SVG element, hidden from screen readers. */
 export function icon(node: IconNode): SVGElement {
@@ -29,3 +30,11 @@ export function pictureSrc(base64: string | null | undefined, type: 'png' | 'jpe
   if (!base64 || base64 === 'null') return null;
   return `data:image/${type};base64,${base64}`;
 }
+
+/**
+ * Text from a server, shown in its own order: the direction controls it carries are dropped (they
+ * are invisible, and an override would show "202600001" as "100006202"), and it is isolated, so a
+ * Latin run or a number in it cannot reorder the text around it. This is the one way every screen
+ * shows server text (option labels, which stand alone, go through `withoutBidiControls` only).
+ */
+export const serverText = (value: unknown) => html`<bdi>${withoutBidiControls(value)}</bdi>`;
