@@ -61,7 +61,8 @@ export class Complaints extends Model {
   }
 
   getComplaintsLookupsByMunicipalities(munID: Identifier): Promise<void> {
-    return this.request('get_complaints_lookups', { munID });
+    // Asked from the form: a failure leaves the user on it with what they typed.
+    return this.request('get_complaints_lookups', { munID }, { stayOnFailure: true });
   }
 
   getComplaintsLookupsByMunicipalities_callBack(data: unknown): void {
@@ -70,7 +71,7 @@ export class Complaints extends Model {
   }
 
   getComplaintsCategoryByZone(zoneID: Identifier): Promise<void> {
-    return this.request('get_complaints_byZone', { zoneID });
+    return this.request('get_complaints_byZone', { zoneID }, { stayOnFailure: true });
   }
 
   getComplaintsCategoryByZone_callBack(data: unknown): void {
@@ -150,7 +151,7 @@ export class Complaints extends Model {
       hideSpinner();
       return undefined;
     }
-    return this.request('get_ComplaintsQuery', { code });
+    return this.request('get_ComplaintsQuery', { code }, { stayOnFailure: true });
   }
 
   complaintQuery_callBack(data: unknown): void {

@@ -87,7 +87,8 @@ export class users extends Model {
   }
 
   smsVerify(phone: string): Promise<void> {
-    return this.request('mobilesmsverify', { PhoneNo: phone });
+    // A failed send leaves the user on the form with what they typed.
+    return this.request('mobilesmsverify', { PhoneNo: phone }, { stayOnFailure: true });
   }
 
   smsVerify_callBack(data: unknown): void {
@@ -105,14 +106,18 @@ export class users extends Model {
     devicetoken: string,
     deviceUUID: string,
   ): Promise<void> {
-    return this.request('completeUserInfo', {
-      name,
-      code_id: id_code,
-      phone,
-      DeviceToken: devicetoken,
-      deviceUUID,
-      device_platform: platform().name.toLowerCase(),
-    });
+    return this.request(
+      'completeUserInfo',
+      {
+        name,
+        code_id: id_code,
+        phone,
+        DeviceToken: devicetoken,
+        deviceUUID,
+        device_platform: platform().name.toLowerCase(),
+      },
+      { stayOnFailure: true },
+    );
   }
 
   completeUserInfo_callBack(data: unknown): void {

@@ -139,6 +139,28 @@ async function fillComplaint() {
 describe('lookup cascade', () => {
   beforeEach(() => openForm());
 
+  it.each([
+    ['the districts', BY_MUN, () => choose(select('select_mun'), '3')],
+    ['the categories', BY_ZONE, () => choose(select('select_zone'), '31')],
+  ])(
+    'a server error asking for %s leaves the user on the form with what they typed',
+    async (_, path, change) => {
+      await answer(MUNS, { json: lookups });
+      if (path === BY_ZONE) {
+        choose(select('select_mun'), '3');
+        await answer(BY_MUN, { json: zonesOf(3) });
+      }
+      type($('txt_Title'), 'عنوان محفوظ');
+      change();
+      await answer(path, { status: 500 });
+      await elapse(300);
+      expect(toastText()).toBe(CONNECTION);
+      expect(spinnerShown()).toBe(false);
+      expect(page()).toBe('IssueAndOpinion');
+      expect($<HTMLInputElement>('txt_Title').value).toBe('عنوان محفوظ');
+    },
+  );
+
   it('fills the municipalities behind the prompt and the types without one, hiding the spinner', async () => {
     expect(choices('select_mun')).toEqual([]);
     expect(choices('select_Complaints_type')).toEqual([['0', '--اختيار--']]);
@@ -658,6 +680,16 @@ describe('query', () => {
     server = scriptedServer();
     loadPage('IssueSearch');
     await elapse(300);
+  });
+
+  it('a server error leaves the number typed on the search screen', async () => {
+    type($('txt_id'), '202500112');
+    tap($('btn_query'));
+    server.answer(QUERY, { status: 500 });
+    await elapse(300);
+    expect(toastText()).toBe(CONNECTION);
+    expect(page()).toBe('IssueSearch');
+    expect($<HTMLInputElement>('txt_id').value).toBe('202500112');
   });
 
   it.each(['', '   ', 'abc'])('blank or non-numeric input %j: the toast, nothing sent', async (text) => {

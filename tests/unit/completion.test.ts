@@ -83,6 +83,32 @@ describe('mobile number section', () => {
   });
 });
 
+describe('a server error', () => {
+  it.each([
+    ['asking for the SMS code', SMS],
+    ['sending the completion', COMPLETE],
+  ])('%s leaves the user on the form with what they typed', async (_, path) => {
+    await openCompletion();
+    fill('علي محمد', '1234567890', '0551234567');
+    tap($('btn_save'));
+    if (path === COMPLETE) {
+      server.answer(SMS, { json: { transaction: 1, code: 4821 } });
+      await elapse(0);
+      type($('txt_ver_code'), '4821');
+      tap($('btn_sms_callBack'));
+    }
+    server.answer(path, { status: 500 });
+    await elapse(300);
+    expect(toastText()).toBe('الرجاء التأكد من الاتصال بالانترنت');
+    expect(page()).toBe('complete_reg');
+    expect(['txt_name', 'txt_id_code', 'txt_phone'].map((id) => $<HTMLInputElement>(id).value)).toEqual([
+      'علي محمد',
+      '1234567890',
+      '0551234567',
+    ]);
+  });
+});
+
 describe('sending once', () => {
   it('a double tap on the save button sends one SMS request until its reply is handled', async () => {
     await openCompletion();
