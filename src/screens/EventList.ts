@@ -24,8 +24,7 @@ export function render() {
               <th scope="row">من الساعة :</th>
               <td class="event_times">
                 <span id="event_from_time"></span>
-                <span class="to_label">الى الساعة :</span>
-                <span id="event_to_time"></span>
+                <span class="to_part"><span class="to_label">الى الساعة :</span> <span id="event_to_time"></span></span>
               </td>
             </tr>
             <tr id="event_link_row" hidden>
