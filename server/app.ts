@@ -6,7 +6,9 @@ import { cors } from 'hono/cors';
 import { getPath } from 'hono/utils/url';
 import { serviceAreas } from '../src/protocol.ts';
 import type { Db } from './db.ts';
+import { cmsRoutes } from './routes/cms.ts';
 import { communityRoutes } from './routes/communities.ts';
+import { eventRoutes } from './routes/events.ts';
 import { consoleSmsGateway, type SmsGateway, userRoutes } from './routes/users.ts';
 
 export interface AppOptions {
@@ -52,6 +54,8 @@ export function createApp(options: AppOptions): Hono {
 
   app.route('/', userRoutes(options.db, options.smsGateway ?? consoleSmsGateway));
   app.route('/', communityRoutes(options.db));
+  app.route('/', eventRoutes(options.db));
+  app.route('/', cmsRoutes(options.db));
 
   app.get('*', staticFiles(options.distDir));
 

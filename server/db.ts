@@ -102,6 +102,59 @@ CREATE TABLE IF NOT EXISTS sms_sent (
   sent_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sms_sent_phone ON sms_sent(phone, sent_at);
+
+-- Events: "audience" is 'all' or 'member' (shown only to council members). A NULL url or
+-- location leaves the field out of the record; the texts "null" and "" are sent as they are.
+CREATE TABLE IF NOT EXISTS events (
+  id          INTEGER PRIMARY KEY,
+  title       TEXT NOT NULL,
+  from_date   TEXT NOT NULL,
+  to_date     TEXT NOT NULL,
+  from_time   TEXT NOT NULL,
+  to_time     TEXT NOT NULL,
+  event_state TEXT NOT NULL,
+  details     TEXT NOT NULL,
+  url         TEXT,
+  location    TEXT,
+  status      INTEGER NOT NULL DEFAULT 1,
+  audience    TEXT NOT NULL DEFAULT 'all',
+  position    INTEGER NOT NULL
+);
+
+-- The content server's projects. A NULL value is written "null" in the replies.
+CREATE TABLE IF NOT EXISTS projects (
+  id                 INTEGER PRIMARY KEY,
+  name               TEXT NOT NULL,
+  main_image         TEXT,
+  category           TEXT,
+  contractor         TEXT,
+  supervisor         TEXT,
+  supervisor_phone   TEXT,
+  consultant         TEXT,
+  consultant_manager TEXT,
+  consultant_phone   TEXT,
+  project_value      TEXT,
+  project_status     TEXT,
+  act_ach_perc       TEXT,
+  sub_ach_perc       TEXT,
+  end_date           TEXT,
+  position           INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS project_ratings (
+  id         INTEGER PRIMARY KEY,
+  project_id INTEGER NOT NULL REFERENCES projects(id),
+  rating     INTEGER NOT NULL CHECK (rating BETWEEN 2 AND 5),
+  rated_at   INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS project_ratings_project ON project_ratings(project_id);
+
+-- The pictures the content server hands out, by file name: nothing is read from the disk.
+CREATE TABLE IF NOT EXISTS content_files (
+  name         TEXT PRIMARY KEY,
+  content_type TEXT NOT NULL,
+  data         BLOB NOT NULL
+);
 `;
 
 /** Opens the demo database (DEMO_DB, else demo.db; ":memory:" for tests) and creates missing tables. */

@@ -22,6 +22,7 @@ export const Requests = {
   // Appointments
 
   // Events
+  getMobileGetEventList: '/events/MobileGetEventList',
 
   // Member area
 } as const;
@@ -116,3 +117,77 @@ export interface ComplaintQueryReply {
 
 /** Participation types as the client knows them. */
 export const ParticipationType = { complaint: '1', suggestion: '2' } as const;
+
+// ---- Events ----
+
+/** An event as the service sends it; "Url" and "Location" may be absent, blank or "null". */
+export interface EventRecord {
+  ID: Code;
+  Title: string;
+  FromDate: string;
+  ToDate: string;
+  FromTime: string;
+  ToTime: string;
+  EventState: string;
+  Details: string;
+  Url?: string | null;
+  Location?: string | null;
+  Status?: Code;
+}
+
+export type EventListReply = EventRecord[];
+
+// ---- Content server (projects) ----
+
+/**
+ * The content server's paths, appended to its base address `serverUrl`. Spelt as the server
+ * spells them: "Projrcts", and upper-case "CMS" beside the lower-case "cms" of the rating.
+ */
+export const ContentPaths = {
+  projectsList: '/CMS/GetProjrctsList.aspx',
+  projectDetails: '/CMS/GetProjectDetails.aspx',
+  setRating: '/cms/SetRating.aspx',
+  /** Followed by a picture's file name. */
+  files: '/files_upload/',
+} as const;
+
+export interface ProjectSummary {
+  id: Code;
+  projectName: string;
+}
+
+export interface ProjectsListReply {
+  projects: ProjectSummary[];
+}
+
+/** Every value is text; the content server writes "null" for one it does not have. */
+export interface ProjectDetails {
+  projectName: string;
+  mainImage: string;
+  rateCount: string;
+  rateTotal: string;
+  category: string;
+  contractor: string;
+  supervisor: string;
+  supervisorPhone: string;
+  consultant: string;
+  consultantManager: string;
+  consultantPhone: string;
+  ProjectValue: string;
+  ProjectStatus: string;
+  ActAchPerc: string;
+  subAchPerc: string;
+  endProjDate: string;
+}
+
+export interface ProjectDetailsReply {
+  projectDetails: ProjectDetails[];
+}
+
+/** The levels a user may rate a project with, in the order they are offered. */
+export const RatingLevels = [
+  { value: 5, label: 'راضي جدا' },
+  { value: 4, label: 'راضي' },
+  { value: 3, label: 'محايد' },
+  { value: 2, label: 'غير راضي' },
+] as const;

@@ -4,6 +4,7 @@ import type { ResponseKind } from '../protocol';
 import { Texts } from '../texts';
 import { setRouter } from './ajax_request';
 import { Complaints } from './complaints';
+import { events } from './events';
 import { hideSpinner, type Screen, ShowToast } from './master';
 import { users } from './users';
 
@@ -45,6 +46,7 @@ const dispatch = {
   // Appointments
 
   // Events
+  getMobileGetEventList: row(events, 'getMobileGetEventList_callBack'),
 
   // Member area
 } satisfies Record<ResponseKind, Row>;

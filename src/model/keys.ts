@@ -21,6 +21,7 @@ export const Keys = {
   // Appointments
 
   // Events and projects
+  project_attr_id: 'project_attr_id',
 
   // Member area
 } as const;

@@ -11,6 +11,9 @@ export const screens = {
   // Appointments
 
   // Events and projects
+  EventList: () => import('./EventList'),
+  projects_list: () => import('./projects_list'),
+  projects_details: () => import('./projects_details'),
 
   // Member area
 } satisfies ScreenLoaders;

@@ -1,0 +1,59 @@
+import { Hono } from 'hono';
+import { z } from 'zod';
+import { type EventListReply, type EventRecord, Requests } from '../../src/protocol.ts';
+import type { Db } from '../db.ts';
+import { parseFields, readForm } from '../form.ts';
+import { BodyLimit, limited } from '../http.ts';
+
+interface EventRow {
+  id: number;
+  title: string;
+  from_date: string;
+  to_date: string;
+  from_time: string;
+  to_time: string;
+  event_state: string;
+  details: string;
+  url: string | null;
+  location: string | null;
+  status: number;
+}
+
+// The request names only the kind of user, so member events are a courtesy, not a secret.
+const listSchema = z.object({ user_type: z.string().trim().max(40).optional().default('') });
+
+function record(row: EventRow): EventRecord {
+  const event: EventRecord = {
+    ID: row.id,
+    Title: row.title,
+    FromDate: row.from_date,
+    ToDate: row.to_date,
+    FromTime: row.from_time,
+    ToTime: row.to_time,
+    EventState: row.event_state,
+    Details: row.details,
+    Status: row.status,
+  };
+  // An address or a position the council has not given is left out of the record.
+  if (row.url !== null) event.Url = row.url;
+  if (row.location !== null) event.Location = row.location;
+  return event;
+}
+
+export function eventRoutes(db: Db): Hono {
+  const app = new Hono();
+
+  const listFor = db.prepare<[string], EventRow>(
+    `SELECT id, title, from_date, to_date, from_time, to_time, event_state, details, url, location, status
+     FROM events WHERE audience = 'all' OR audience = ? ORDER BY position, id`,
+  );
+
+  app.post(Requests.getMobileGetEventList, limited(BodyLimit.small), async (c) => {
+    const userType = parseFields(listSchema, await readForm(c))?.user_type ?? '';
+    // Only 'member' opens the member events; 'all' names no audience of its own.
+    const audience = userType === 'member' ? 'member' : 'all';
+    return c.json(listFor.all(audience).map(record) satisfies EventListReply);
+  });
+
+  return app;
+}

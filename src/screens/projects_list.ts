@@ -1,0 +1,26 @@
+// The city's projects, as the content server lists them; a row opens the project's details.
+import { html } from 'lit-html';
+import { openScreen, type Screen } from '../model/master';
+import { projects } from '../model/projects';
+import '../styles/projects.css';
+
+export function render() {
+  return html`
+    <div id="cont" class="cont">
+      <div id="projects_content" hidden>
+        <table class="projects_table">
+          <thead><tr><th scope="col">المشروع</th></tr></thead>
+          <tbody id="projects_rows"></tbody>
+        </table>
+      </div>
+    </div>
+    <div id="page_footer">
+      <button id="btn_back" type="button" class="foot_btn">عــودة</button>
+    </div>
+  `;
+}
+
+export function setup(screen: Screen): void {
+  openScreen(screen, { title: 'قائمة المشاريع', header: true });
+  void new projects(screen).getMobileProjectsList();
+}

@@ -1,0 +1,119 @@
+import type { Page } from '@playwright/test';
+import { type App, expect, test } from './fixtures';
+
+/** Becomes a seeded device, and records what the app hands to the system instead of leaving. */
+async function openAs(app: App, device: string): Promise<void> {
+  await app.page.addInitScript((uuid) => {
+    localStorage.setItem('web_device_uuid', uuid);
+    const opened: string[] = [];
+    Object.assign(window, { opened });
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  }, device);
+  await app.open();
+  await expect(app.screen('index')).toBeVisible();
+}
+
+const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+
+const eventRow = (page: Page, title: string) => page.locator('#events_list tbody tr', { hasText: title });
+
+test.describe('events', () => {
+  test('a member opens an event, its web page and its place on the map', async ({ app, page }) => {
+    await openAs(app, 'demo-member-device');
+    await page.click('#menu_events');
+    await expect(app.screen('EventList')).toBeVisible();
+    await expect(page.locator('#main_title')).toHaveText('قائمة الفعاليات');
+    await expect(page.locator('#events_list tbody tr')).toHaveCount(6);
+    await expect(page.locator('#events_list tbody tr').first().locator('td').first()).toHaveText('1');
+
+    await eventRow(page, 'اللقاء المفتوح مع أهالي حي النخيل').click();
+    const dialog = page.locator('#event_dialog');
+    await expect(dialog).toBeVisible();
+    await expect(page.locator('#event_title')).toHaveText('اللقاء المفتوح مع أهالي حي النخيل');
+    await page.click('#btn_map');
+    await page.click('#event_link');
+    expect(await opened(page)).toEqual([
+      'geo:24.7136,46.6753?q=24.7136,46.6753',
+      'https://www.example.org/events/open-meeting',
+    ]);
+    await expect(app.screen('EventList')).toBeVisible();
+
+    await dialog.locator('.dialog_foot [data-close]').click();
+    await expect(dialog).toBeHidden();
+    await eventRow(page, 'حملة تشجير شارع الأمل').click();
+    await expect(page.locator('#event_title')).toHaveText('حملة تشجير شارع الأمل');
+    await expect(page.locator('#event_link_row')).toBeHidden();
+    await expect(page.locator('#btn_map')).toBeHidden();
+    // Invisible, yet keeping its place.
+    expect((await page.locator('#btn_map').boundingBox())?.width).toBeGreaterThan(0);
+
+    const width = await page.evaluate(() => document.documentElement.scrollWidth);
+    expect(width).toBeLessThanOrEqual(360);
+  });
+
+  test('a citizen sees the events for everyone', async ({ app, page }) => {
+    await openAs(app, 'demo-citizen-device');
+    await page.click('#menu_events');
+    await expect(page.locator('#events_list tbody tr')).toHaveCount(4);
+    await expect(eventRow(page, 'الاجتماع الدوري لأعضاء المجلس البلدي')).toHaveCount(0);
+  });
+});
+
+test.describe('projects', () => {
+  test('a project is rated once: going back and in again shows no rating section, also after a restart', async ({
+    app,
+    page,
+  }) => {
+    const project = 'سفلتة وإنارة طريق الملك عبدالله';
+    await openAs(app, 'demo-citizen-device');
+    await page.click('#menu_projects');
+    await expect(app.screen('projects_list')).toBeVisible();
+    await expect(page.locator('#main_title')).toHaveText('قائمة المشاريع');
+    await page.locator('.project_row', { hasText: project }).click();
+
+    await expect(app.screen('projects_details')).toBeVisible();
+    await expect(page.locator('#project_name')).toHaveText(project);
+    await expect(page.locator('#project_image')).toBeVisible();
+    expect(
+      await page.locator('#project_image').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
+    await expect(page.locator('#project_default_image')).toBeHidden();
+    await expect(page.locator('#project_supervisor')).toHaveText('null');
+    const before = Number(await page.locator('#rate_count').textContent());
+
+    await expect(page.locator('#eval_section')).toBeVisible();
+    await page.click('#btn_eval');
+    const [rating] = await Promise.all([
+      page.waitForRequest((r) => r.url().includes('/SetRating.aspx')),
+      page.getByLabel('راضي', { exact: true }).check(),
+    ]);
+    expect(new URL(rating.url()).pathname).toBe('/cms/cms/SetRating.aspx');
+    expect([...new URL(rating.url()).searchParams.keys()]).toEqual(['Rating', 'ProjectID', 'guid']);
+    expect(new URL(rating.url()).searchParams.get('Rating')).toBe('4');
+    await expect(app.toast()).toHaveText('شكرا لك .. تمت عملية التقييم بنجاح');
+    await expect(page.locator('#rate_count')).toHaveText(String(before + 1));
+    await expect(page.locator('#eval_section')).toBeHidden();
+
+    await page.click('#btn_back');
+    await expect(app.screen('projects_list')).toBeVisible();
+    await page.locator('.project_row', { hasText: project }).click();
+    await expect(page.locator('#project_name')).toHaveText(project);
+    await expect(page.locator('#eval_section')).toBeHidden();
+
+    await page.reload();
+    await expect(app.screen('index')).toBeVisible();
+    await page.click('#menu_projects');
+    await page.locator('.project_row', { hasText: project }).click();
+    await expect(page.locator('#project_name')).toHaveText(project);
+    await expect(page.locator('#eval_section')).toBeHidden();
+    await page.click('#btn_back');
+    await page.locator('.project_row', { hasText: 'إنشاء حديقة حي الياسمين' }).click();
+    await expect(page.locator('#project_name')).toHaveText('إنشاء حديقة حي الياسمين');
+    await expect(page.locator('#eval_section')).toBeVisible();
+    await page.click('#btn_consultant');
+    await expect(page.locator('#project_consultant')).toHaveText('-----');
+  });
+});
