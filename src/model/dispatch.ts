@@ -3,6 +3,7 @@
 import type { ResponseKind } from '../protocol';
 import { Texts } from '../texts';
 import { setRouter } from './ajax_request';
+import { Appointments } from './appointments';
 import { Complaints } from './complaints';
 import { hideSpinner, type Screen, ShowToast } from './master';
 import { users } from './users';
@@ -43,6 +44,12 @@ const dispatch = {
   get_ComplaintsQuery: row(Complaints, 'complaintQuery_callBack'),
 
   // Appointments
+  getallappointments: row(Appointments, 'GetAppointments_callBack'),
+  getAppointmentsListByDate: row(Appointments, 'GetAppointmentsByDate_callback'),
+  save_appointment: row(Appointments, 'SaveAppointment_callBack'),
+  get_list_of_communities: row(Appointments, 'GetListOfCommunities_callBack'),
+  appointmentUserApproval: row(Appointments, 'appointmentApproval_callBack'),
+  appointmentUserDenied: row(Appointments, 'appointmentApproval_callBack'),
 
   // Events
 
