@@ -6,6 +6,7 @@ import { cors } from 'hono/cors';
 import { getPath } from 'hono/utils/url';
 import { serviceAreas } from '../src/protocol.ts';
 import type { Db } from './db.ts';
+import { appointmentRoutes } from './routes/appointments.ts';
 import { communityRoutes } from './routes/communities.ts';
 import { consoleSmsGateway, type SmsGateway, userRoutes } from './routes/users.ts';
 
@@ -52,6 +53,7 @@ export function createApp(options: AppOptions): Hono {
 
   app.route('/', userRoutes(options.db, options.smsGateway ?? consoleSmsGateway));
   app.route('/', communityRoutes(options.db));
+  app.route('/', appointmentRoutes(options.db));
 
   app.get('*', staticFiles(options.distDir));
 
