@@ -111,6 +111,11 @@ export class MonthCalendar implements MonthView {
 
   draw(): void {
     render(this.template(monthGrid(this.system, this.year, this.month)), this.host);
+    // Chosen once the options stand, whatever order they were drawn in.
+    const month = this.host.querySelector<HTMLSelectElement>('.cal_month');
+    const year = this.host.querySelector<HTMLSelectElement>('.cal_year');
+    if (month) month.value = String(this.month);
+    if (year) year.value = String(this.year);
   }
 
   private readonly tap = (event: Event) => {
@@ -167,13 +172,11 @@ export class MonthCalendar implements MonthView {
         <div class="cal_pickers">
           <select class="cal_month" aria-label=${CalendarTexts.month}
             @change=${(e: Event) => this.show(this.year, Number((e.target as HTMLSelectElement).value))}>
-            ${names.monthsShort.map(
-              (name, i) => html`<option value=${i + 1} .selected=${i + 1 === this.month}>${name}</option>`,
-            )}
+            ${names.monthsShort.map((name, i) => html`<option value=${i + 1}>${name}</option>`)}
           </select>
           <select class="cal_year" aria-label=${CalendarTexts.year}
             @change=${(e: Event) => this.show(Number((e.target as HTMLSelectElement).value), this.month)}>
-            ${years.map((y) => html`<option value=${y} .selected=${y === this.year}>${y}</option>`)}
+            ${years.map((y) => html`<option value=${y}>${y}</option>`)}
           </select>
           <button type="button" class="cal_today" @click=${() => this.show(this.today.year, this.today.month)}>
             ${CalendarTexts.today}
