@@ -6,6 +6,7 @@ import { cors } from 'hono/cors';
 import { getPath } from 'hono/utils/url';
 import { serviceAreas } from '../src/protocol.ts';
 import type { Db } from './db.ts';
+import { appointmentRoutes } from './routes/appointments.ts';
 import { cmsRoutes } from './routes/cms.ts';
 import { communityRoutes } from './routes/communities.ts';
 import { eventRoutes } from './routes/events.ts';
@@ -56,6 +57,7 @@ export function createApp(options: AppOptions): Hono {
   app.route('/', communityRoutes(options.db));
   app.route('/', eventRoutes(options.db));
   app.route('/', cmsRoutes(options.db));
+  app.route('/', appointmentRoutes(options.db));
 
   app.get('*', staticFiles(options.distDir));
 

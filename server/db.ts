@@ -155,6 +155,50 @@ CREATE TABLE IF NOT EXISTS content_files (
   content_type TEXT NOT NULL,
   data         BLOB NOT NULL
 );
+-- Council committees and their members; the appointments and the member area share them.
+CREATE TABLE IF NOT EXISTS communities (
+  id   INTEGER PRIMARY KEY,
+  -- Unique, so that seed steps of different areas can each make sure of a committee by its name.
+  name TEXT NOT NULL UNIQUE
+);
+
+CREATE TABLE IF NOT EXISTS community_members (
+  community_id INTEGER NOT NULL REFERENCES communities(id),
+  user_id      INTEGER NOT NULL REFERENCES users(id),
+  PRIMARY KEY (community_id, user_id)
+);
+CREATE INDEX IF NOT EXISTS community_members_user ON community_members(user_id);
+
+-- Stored once, on its Gregorian day (YYYY-MM-DD); its Hijri day is worked out when answering.
+CREATE TABLE IF NOT EXISTS appointments (
+  id         INTEGER PRIMARY KEY,
+  title      TEXT NOT NULL,
+  day        TEXT NOT NULL,
+  -- HH:MM on the 24-hour clock, so that texts compare as times.
+  from_time  TEXT NOT NULL,
+  to_time    TEXT NOT NULL,
+  details    TEXT NOT NULL,
+  address    TEXT NOT NULL,
+  fixed      INTEGER NOT NULL DEFAULT 0,
+  created_by INTEGER REFERENCES users(id),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS appointments_day ON appointments(day);
+
+CREATE TABLE IF NOT EXISTS appointment_communities (
+  appointment_id INTEGER NOT NULL REFERENCES appointments(id),
+  community_id   INTEGER NOT NULL REFERENCES communities(id),
+  PRIMARY KEY (appointment_id, community_id)
+);
+
+-- Everyone an appointment is proposed to, with their decision: 0 none yet, 1 approved, 2 denied.
+CREATE TABLE IF NOT EXISTS appointment_attendees (
+  appointment_id INTEGER NOT NULL REFERENCES appointments(id),
+  user_id        INTEGER NOT NULL REFERENCES users(id),
+  decision       INTEGER NOT NULL DEFAULT 0 CHECK (decision IN (0, 1, 2)),
+  PRIMARY KEY (appointment_id, user_id)
+);
+CREATE INDEX IF NOT EXISTS appointment_attendees_user ON appointment_attendees(user_id);
 `;
 
 /** Opens the demo database (DEMO_DB, else demo.db; ":memory:" for tests) and creates missing tables. */

@@ -20,6 +20,13 @@ export const Requests = {
   get_ComplaintsQuery: '/communities/MobileComplaintsQuery',
 
   // Appointments
+  getallappointments: '/appointments/getallappointments',
+  getAppointmentsListByDate: '/appointments/getappointmentslistbydate',
+  save_appointment: '/appointments/addnewappointment',
+  get_list_of_communities: '/appointments/getlistofcommunities',
+  // Approval and denial go to one path and differ only in "approvment_status".
+  appointmentUserApproval: '/appointments/appointmentuserapproval',
+  appointmentUserDenied: '/appointments/appointmentuserapproval',
 
   // Events
   getMobileGetEventList: '/events/MobileGetEventList',
@@ -191,3 +198,66 @@ export const RatingLevels = [
   { value: 3, label: 'محايد' },
   { value: 2, label: 'غير راضي' },
 ] as const;
+// ---- Appointments ----
+
+/** The calendar a day/month/year text is written in. */
+export const DateType = { hijri: 'HI', gregorian: 'GE' } as const;
+export type DateTypeCode = (typeof DateType)[keyof typeof DateType];
+
+/** One appointment of one user, as the by-date list carries it. */
+export interface AppointmentRecord {
+  ID: Code;
+  Title: string;
+  Date: string;
+  FromTime: string;
+  ToTime: string;
+  /** The status as text. */
+  IsActivated: string;
+  /** "1": the appointment is fixed. */
+  IsActivatedCode: Code;
+  /** This user's decision: "1" approved, "2" denied, anything else none yet. */
+  UserApprovment: Code;
+  Communities: string;
+  Address: string;
+  Details: string;
+}
+
+/** An appointment of the marks list: its day in both calendars, day/month/year. */
+export interface AgendaRecord extends AppointmentRecord {
+  HIDATE: string;
+  GEDATE: string;
+}
+
+export interface AllAppointmentsReply {
+  appintments: AgendaRecord[];
+}
+
+export type AppointmentsByDateReply = AppointmentRecord[];
+
+export interface CommunitiesOfUserReply {
+  ListOFCommunities: OptionRecord[];
+}
+
+/** A member's meeting that clashes with a proposed one. */
+export interface ConflictRecord {
+  Name: string;
+  FromTime: string;
+  ToTime: string;
+}
+
+export interface SaveAppointmentOutcome {
+  RMessage: Code;
+  ListOf?: ConflictRecord[];
+}
+
+export interface SaveAppointmentReply {
+  return_data: SaveAppointmentOutcome;
+}
+
+export const SaveAppointmentCode = { created: '1', conflict: '2', badTimes: '3' } as const;
+
+/** The approval reply: the decision that now stands. */
+export const ApprovalCode = { approved: '1', denied: '2' } as const;
+
+/** What "approvment_status" carries. */
+export const ApprovalStatus = { approve: 'true', deny: 'false' } as const;

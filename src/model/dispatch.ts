@@ -3,6 +3,7 @@
 import type { ResponseKind } from '../protocol';
 import { Texts } from '../texts';
 import { setRouter } from './ajax_request';
+import { Appointments } from './appointments';
 import { Complaints } from './complaints';
 import { events } from './events';
 import { hideSpinner, type Screen, ShowToast } from './master';
@@ -44,6 +45,12 @@ const dispatch = {
   get_ComplaintsQuery: row(Complaints, 'complaintQuery_callBack'),
 
   // Appointments
+  getallappointments: row(Appointments, 'GetAppointments_callBack'),
+  getAppointmentsListByDate: row(Appointments, 'GetAppointmentsByDate_callback'),
+  save_appointment: row(Appointments, 'SaveAppointment_callBack'),
+  get_list_of_communities: row(Appointments, 'GetListOfCommunities_callBack'),
+  appointmentUserApproval: row(Appointments, 'appointmentApproval_callBack'),
+  appointmentUserDenied: row(Appointments, 'appointmentApproval_callBack'),
 
   // Events
   getMobileGetEventList: row(events, 'getMobileGetEventList_callBack'),

@@ -19,6 +19,8 @@ export const Keys = {
   complaints_list_by_query: 'complaints_list_by_query',
 
   // Appointments
+  data_to_transfere: 'data_to_transfere',
+  item_date: 'item_date',
 
   // Events and projects
   project_attr_id: 'project_attr_id',

@@ -9,6 +9,9 @@ export const screens = {
   IssueList: () => import('./IssueList'),
 
   // Appointments
+  AgendaList: () => import('./AgendaList'),
+  DateList: () => import('./DateList'),
+  DateNew: () => import('./DateNew'),
 
   // Events and projects
   EventList: () => import('./EventList'),

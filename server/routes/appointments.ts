@@ -1,0 +1,258 @@
+import { Hono } from 'hono';
+import { z } from 'zod';
+import {
+  type AgendaRecord,
+  type AllAppointmentsReply,
+  type AppointmentRecord,
+  type AppointmentsByDateReply,
+  ApprovalCode,
+  ApprovalStatus,
+  type CommunitiesOfUserReply,
+  type ConflictRecord,
+  DateType,
+  Requests,
+  SaveAppointmentCode,
+  type SaveAppointmentReply,
+} from '../../src/protocol.ts';
+import {
+  calendarOfYear,
+  dayText,
+  dayTexts,
+  gregorian,
+  hijri,
+  isoDay,
+  parseDayText,
+} from '../appointment_days.ts';
+import type { Db } from '../db.ts';
+import { parseFields, readForm } from '../form.ts';
+import { BodyLimit, limited } from '../http.ts';
+import { MEETING_PLACE } from '../seed/appointments.ts';
+
+const idText = z
+  .string()
+  .trim()
+  .regex(/^\d{1,9}$/)
+  .transform(Number);
+
+const userSchema = z.object({ userID: idText });
+
+const byDateSchema = z.object({
+  userID: idText,
+  Date: z.string().trim().max(12),
+  DateType: z.enum([DateType.hijri, DateType.gregorian]),
+});
+
+/** HH:MM on the 24-hour clock. */
+const time = z
+  .string()
+  .trim()
+  .regex(/^([01]\d|2[0-3]):[0-5]\d$/);
+
+const saveSchema = z.object({
+  userID: idText,
+  // Kept as typed; a title or notes of spaces alone are refused, as the client refuses them.
+  title: z
+    .string()
+    .max(300)
+    .refine((s) => s.trim() !== ''),
+  date: z.string().trim().max(12),
+  from_time: time,
+  to_time: time,
+  list_of_communities: z
+    .string()
+    .trim()
+    .regex(/^\d{1,9}(,\d{1,9}){0,49}$/)
+    .transform((list) => [...new Set(list.split(',').map(Number))]),
+  details: z
+    .string()
+    .max(4000)
+    .refine((s) => s.trim() !== ''),
+});
+
+const approvalSchema = z.object({
+  AppID: idText,
+  approvment_status: z.enum([ApprovalStatus.approve, ApprovalStatus.deny]),
+  userID: idText,
+});
+
+interface AppointmentRow {
+  id: number;
+  title: string;
+  day: string;
+  from_time: string;
+  to_time: string;
+  details: string;
+  address: string;
+  fixed: number;
+  decision: number;
+  communities: string | null;
+}
+
+interface ClashRow {
+  name: string | null;
+  from_time: string;
+  to_time: string;
+}
+
+const Status = { fixed: 'مثبت', proposed: 'مقترح' } as const;
+
+/** A decision nobody has taken yet. */
+const UNDECIDED = 0;
+
+export function appointmentRoutes(db: Db): Hono {
+  const app = new Hono();
+
+  const isMember = db.prepare<[number], { id: number }>(
+    "SELECT id FROM users WHERE id = ? AND user_type = 'member'",
+  );
+  const columns = `a.id, a.title, a.day, a.from_time, a.to_time, a.details, a.address, a.fixed, t.decision,
+    (SELECT group_concat(name, '، ') FROM (
+       SELECT c.name FROM appointment_communities ac JOIN communities c ON c.id = ac.community_id
+       WHERE ac.appointment_id = a.id ORDER BY c.id)) AS communities`;
+  const appointmentsOf = db.prepare<[number], AppointmentRow>(
+    `SELECT ${columns} FROM appointments a JOIN appointment_attendees t ON t.appointment_id = a.id
+     WHERE t.user_id = ? ORDER BY a.day, a.from_time, a.id`,
+  );
+  const appointmentsOn = db.prepare<[number, string], AppointmentRow>(
+    `SELECT ${columns} FROM appointments a JOIN appointment_attendees t ON t.appointment_id = a.id
+     WHERE t.user_id = ? AND a.day = ? ORDER BY a.from_time, a.id`,
+  );
+  const communities = db.prepare<[], { ID: number; name: string }>(
+    'SELECT id AS ID, name FROM communities ORDER BY id',
+  );
+  const communityExists = db.prepare<[number], { id: number }>('SELECT id FROM communities WHERE id = ?');
+  const membersOf = db.prepare<[number], { user_id: number }>(
+    'SELECT user_id FROM community_members WHERE community_id = ?',
+  );
+  // A denied appointment no longer holds its attendee's time.
+  const clashesOf = db.prepare<[number, string, string, string], ClashRow>(
+    `SELECT u.name, a.from_time, a.to_time FROM appointment_attendees t
+     JOIN appointments a ON a.id = t.appointment_id JOIN users u ON u.id = t.user_id
+     WHERE t.user_id = ? AND t.decision <> 2 AND a.day = ? AND a.from_time < ? AND ? < a.to_time
+     ORDER BY a.from_time, a.id`,
+  );
+  const insertAppointment = db.prepare<[string, string, string, string, string, string, number, number]>(
+    `INSERT INTO appointments (title, day, from_time, to_time, details, address, fixed, created_by, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+  );
+  const invite = db.prepare<[number, number]>(
+    'INSERT INTO appointment_communities (appointment_id, community_id) VALUES (?, ?)',
+  );
+  const attend = db.prepare<[number, number, number]>(
+    'INSERT OR IGNORE INTO appointment_attendees (appointment_id, user_id, decision) VALUES (?, ?, ?)',
+  );
+  const attendance = db.prepare<[number, number], { fixed: number }>(
+    `SELECT a.fixed FROM appointment_attendees t JOIN appointments a ON a.id = t.appointment_id
+     WHERE t.appointment_id = ? AND t.user_id = ?`,
+  );
+  const decide = db.prepare<[number, number, number]>(
+    'UPDATE appointment_attendees SET decision = ? WHERE appointment_id = ? AND user_id = ?',
+  );
+
+  const member = (userID: number | undefined): boolean => userID !== undefined && !!isMember.get(userID);
+
+  const record = (row: AppointmentRow, date: string): AppointmentRecord => ({
+    ID: row.id,
+    Title: row.title,
+    Date: date,
+    FromTime: row.from_time,
+    ToTime: row.to_time,
+    IsActivated: row.fixed ? Status.fixed : Status.proposed,
+    IsActivatedCode: row.fixed ? 1 : 0,
+    UserApprovment: row.decision,
+    Communities: row.communities ?? '',
+    Address: row.address,
+    Details: row.details,
+  });
+
+  /** Who is asked to come: the members of the committees and the member who proposes. */
+  const attendeesOf = (committees: number[], proposer: number): number[] => {
+    const everyone = new Set<number>([proposer]);
+    for (const c of committees) for (const { user_id } of membersOf.all(c)) everyone.add(user_id);
+    return [...everyone];
+  };
+
+  const book = db.transaction(
+    (form: z.output<typeof saveSchema>, day: string): SaveAppointmentReply['return_data'] => {
+      const attendees = attendeesOf(form.list_of_communities, form.userID);
+      const clashes: ConflictRecord[] = attendees.flatMap((user) =>
+        clashesOf.all(user, day, form.to_time, form.from_time).map((row) => ({
+          Name: row.name ?? '',
+          FromTime: row.from_time,
+          ToTime: row.to_time,
+        })),
+      );
+      if (clashes.length > 0) return { RMessage: SaveAppointmentCode.conflict, ListOf: clashes };
+      const id = Number(
+        insertAppointment.run(
+          form.title,
+          day,
+          form.from_time,
+          form.to_time,
+          form.details,
+          MEETING_PLACE,
+          form.userID,
+          Date.now(),
+        ).lastInsertRowid,
+      );
+      for (const c of form.list_of_communities) invite.run(id, c);
+      for (const user of attendees) attend.run(id, user, user === form.userID ? 1 : UNDECIDED);
+      return { RMessage: SaveAppointmentCode.created };
+    },
+  );
+
+  app.post(Requests.getallappointments, limited(BodyLimit.small), async (c) => {
+    const form = parseFields(userSchema, await readForm(c));
+    const rows = form && member(form.userID) ? appointmentsOf.all(form.userID) : [];
+    return c.json({
+      appintments: rows.map((row): AgendaRecord => {
+        const texts = dayTexts(row.day);
+        return { ...record(row, texts.GEDATE), ...texts };
+      }),
+    } satisfies AllAppointmentsReply);
+  });
+
+  app.post(Requests.getAppointmentsListByDate, limited(BodyLimit.small), async (c) => {
+    const form = parseFields(byDateSchema, await readForm(c));
+    if (!form || !member(form.userID)) return c.json([] satisfies AppointmentsByDateReply);
+    const calendar = form.DateType === DateType.hijri ? hijri : gregorian;
+    const day = parseDayText(form.Date, calendar);
+    if (!day) return c.json([] satisfies AppointmentsByDateReply);
+    const date = dayText(day, calendar);
+    return c.json(appointmentsOn.all(form.userID, isoDay(day)).map((row) => record(row, date)));
+  });
+
+  app.post(Requests.get_list_of_communities, limited(BodyLimit.small), async (c) => {
+    const form = parseFields(userSchema, await readForm(c));
+    const list = form && member(form.userID) ? communities.all() : [];
+    return c.json({ ListOFCommunities: list } satisfies CommunitiesOfUserReply);
+  });
+
+  app.post(Requests.save_appointment, limited(BodyLimit.text), async (c) => {
+    const refused = { return_data: { RMessage: 0 } } satisfies SaveAppointmentReply;
+    const form = parseFields(saveSchema, await readForm(c));
+    if (!form || !member(form.userID)) return c.json(refused);
+    if (!form.list_of_communities.every((id) => communityExists.get(id))) return c.json(refused);
+    const year = Number(form.date.split('/')[2]);
+    const day = Number.isInteger(year) ? parseDayText(form.date, calendarOfYear(year)) : null;
+    if (!day) return c.json(refused);
+    if (form.from_time >= form.to_time) {
+      return c.json({
+        return_data: { RMessage: SaveAppointmentCode.badTimes },
+      } satisfies SaveAppointmentReply);
+    }
+    return c.json({ return_data: book(form, isoDay(day)) } satisfies SaveAppointmentReply);
+  });
+
+  app.post(Requests.appointmentUserApproval, limited(BodyLimit.small), async (c) => {
+    const form = parseFields(approvalSchema, await readForm(c));
+    const row = form ? attendance.get(form.AppID, form.userID) : undefined;
+    // A fixed appointment is settled: no decision changes it.
+    if (!form || !row || row.fixed) return c.text('0');
+    const approved = form.approvment_status === ApprovalStatus.approve;
+    decide.run(approved ? 1 : 2, form.AppID, form.userID);
+    return c.text(approved ? ApprovalCode.approved : ApprovalCode.denied);
+  });
+
+  return app;
+}

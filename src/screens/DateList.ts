@@ -1,0 +1,38 @@
+// One day's appointments as the agenda handed them over, with the member's decision on each.
+import { html } from 'lit-html';
+import { AppointmentElements, Appointments } from '../model/appointments';
+import { Keys, store } from '../model/keys';
+import { onAction, openScreen, type Screen, showSpinner } from '../model/master';
+import { asList } from '../model/reply';
+import { ApprovalStatus } from '../protocol';
+import '../styles/DateList.css';
+
+export function render() {
+  return html`
+    <div id="cont" class="cont">
+      <div id=${AppointmentElements.list} class="appointments_list"></div>
+    </div>
+    <div id="page_footer">
+      <span class="foot_btn" aria-hidden="true"></span>
+      <button id="btn_back" type="button" class="foot_btn">عــودة</button>
+    </div>
+  `;
+}
+
+export function setup(screen: Screen): void {
+  openScreen(screen, { title: 'قائمة المواعيد', header: true });
+  const appointments = new Appointments(screen);
+  const handed = store.get(Keys.data_to_transfere);
+  if (handed === null || handed.trim() === '') return;
+  const list = asList(store.json(Keys.data_to_transfere));
+  store.remove(Keys.data_to_transfere);
+  appointments.jsonObjectListOfSelectedDate = list;
+  appointments.generateListOfAppointments(list);
+  for (const button of screen.all<HTMLButtonElement>('.btn_approve, .btn_deny')) {
+    onAction(button, () => {
+      showSpinner();
+      const decision = button.dataset.decision === 'true' ? ApprovalStatus.approve : ApprovalStatus.deny;
+      return appointments.appointmentApproval(button.dataset.id ?? '', decision, store.get(Keys.sys_user_id));
+    });
+  }
+}

@@ -1,0 +1,182 @@
+// A new appointment with council committees on the day picked on the agenda.
+import { html } from 'lit-html';
+import { AppointmentElements, Appointments } from '../model/appointments';
+import { Keys, store } from '../model/keys';
+import {
+  fillValidation,
+  InvokeGobtton,
+  onAction,
+  openScreen,
+  RemoveAllValidations,
+  type Screen,
+  showSpinner,
+  wireDialog,
+} from '../model/master';
+import '../styles/DateNew.css';
+import { dialogHead, fieldText } from './ui';
+
+export const BookingTexts = {
+  noTitle: 'يجب ادخال عنوان الموعد',
+  noDate: 'يجب اختيار تاريخ الفعالية',
+  noStart: 'يجب ادخال وقت بداية الموعد',
+  noEnd: 'يجب ادخال وقت نهاية الموعد',
+  noDetails: 'يجب ادخال تفاصيل الموعد',
+  noCommunity: 'يجب اختيار جهات الحضور للموعد',
+} as const;
+
+export function render() {
+  return html`
+    <div id="cont" class="cont date_new">
+      <div class="field">
+        <label for="txt_title">العنوان</label>
+        <input id="txt_title" type="text" placeholder="العنوان" tabindex="1" />
+      </div>
+      <div class="field">
+        <label for=${AppointmentElements.communities}>اللجان</label>
+        <select id=${AppointmentElements.communities} multiple size="4" tabindex="2"></select>
+      </div>
+      <div class="field">
+        <label for="txt_date">تاريخ الموعد :</label>
+        <input id="txt_date" type="text" readonly />
+      </div>
+      <div class="times">
+        <div class="field">
+          <label for="txt_from_time">من الساعة</label>
+          ${timeEntry('txt_from_time', 'من الساعة', 3)}
+        </div>
+        <div class="field">
+          <label for="txt_to_time">الى الساعة</label>
+          ${timeEntry('txt_to_time', 'الي الساعة', 4)}
+        </div>
+      </div>
+      <div class="field">
+        <label for="txt_note">ملاحظات</label>
+        <textarea id="txt_note" rows="3" tabindex="5"></textarea>
+      </div>
+
+      <dialog id=${AppointmentElements.conflictDialog} aria-labelledby="conflict_title">
+        ${dialogHead('conflict_title', 'تعارض في الموعد')}
+        <div class="dialog_body">
+          <p class="conflict_warning">
+            يوجد اجتماع في هذا الوقت لبعض اعضاء اللجان , مما يتسبب في تعارض مع الموعد المقترح , الرجاء اختيار وقت اخر
+          </p>
+          <p class="conflict_lead">قائمة الاعضاء المتواجد لديها مواعيد خلال الوقت</p>
+          <table class="conflict_table">
+            <thead><tr><th>الاسم</th><th>من ساعة</th><th>الى ساعة</th></tr></thead>
+            <tbody id=${AppointmentElements.conflictRows}></tbody>
+          </table>
+        </div>
+        <div class="dialog_foot"><button type="button" class="btn secondary" data-close>اغلاق</button></div>
+      </dialog>
+    </div>
+    <div id="page_footer">
+      <button id="btn_save" type="button" class="foot_btn">حفظ</button>
+      <button id="btn_back" type="button" class="foot_btn">عــودة</button>
+    </div>
+  `;
+}
+
+// A text entry rather than the browser's time control, which may show 12 hours or other digits.
+const timeEntry = (id: string, placeholder: string, tabindex: number) => html`
+  <input id=${id} class="time_entry" type="text" inputmode="numeric" maxlength="5" autocomplete="off"
+    placeholder=${placeholder} tabindex=${tabindex} />
+`;
+
+const ARABIC_INDIC = /[\u0660-\u0669]/g;
+const EXTENDED_ARABIC_INDIC = /[\u06f0-\u06f9]/g;
+const westernDigits = (text: string) =>
+  text
+    .replace(ARABIC_INDIC, (d) => String(d.charCodeAt(0) - 0x0660))
+    .replace(EXTENDED_ARABIC_INDIC, (d) => String(d.charCodeAt(0) - 0x06f0));
+
+/**
+ * A typed time as 24-hour HH:MM: "9:30", "0930", "930" and "17" are read, in Western or Arabic-Indic
+ * digits; null when it is no time of day.
+ */
+export function readTime(typed: string): string | null {
+  const western = westernDigits(typed.trim()).replace(/[.\u066b]/, ':');
+  const match = /^(\d{1,2})(?::?(\d{2}))?$/.exec(western);
+  if (!match) return null;
+  const hours = Number(match[1]);
+  const minutes = Number(match[2] ?? '0');
+  if (hours > 23 || minutes > 59) return null;
+  return `${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`;
+}
+
+/** A tap on a committee chooses or unchooses it alone, as on a phone's list, without a modifier key. */
+function tapToToggle(select: HTMLSelectElement | null): void {
+  select?.addEventListener('mousedown', (event) => {
+    const option = event.target;
+    if (!(option instanceof HTMLOptionElement)) return;
+    event.preventDefault();
+    option.selected = !option.selected;
+    select.focus();
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+  });
+}
+
+/** Reads the form into the booking and puts every failing check's message under its control. */
+function readForm(screen: Screen, appointments: Appointments): boolean {
+  RemoveAllValidations(screen);
+  const select = screen.el<HTMLSelectElement>(AppointmentElements.communities);
+  const chosen = select ? [...select.selectedOptions].map((option) => option.value) : [];
+  const times = ['txt_from_time', 'txt_to_time'].map((id) => {
+    const typed = fieldText(screen, id);
+    const time = readTime(typed);
+    const input = screen.el<HTMLInputElement>(id);
+    if (time && input) input.value = time;
+    return time ?? typed;
+  });
+  appointments.title = fieldText(screen, 'txt_title');
+  appointments.date = fieldText(screen, 'txt_date');
+  appointments.fromTime = times[0] ?? '';
+  appointments.toTime = times[1] ?? '';
+  appointments.details = fieldText(screen, 'txt_note');
+  appointments.selectedCommunities = chosen.join(',');
+
+  const blank = (value: string) => value.trim() === '';
+  const checks: [boolean, string, string][] = [
+    [blank(appointments.title), 'txt_title', BookingTexts.noTitle],
+    [chosen.length === 0, AppointmentElements.communities, BookingTexts.noCommunity],
+    [blank(appointments.date), 'txt_date', BookingTexts.noDate],
+    [readTime(appointments.fromTime) === null, 'txt_from_time', BookingTexts.noStart],
+    [readTime(appointments.toTime) === null, 'txt_to_time', BookingTexts.noEnd],
+    [blank(appointments.details), 'txt_note', BookingTexts.noDetails],
+  ];
+  let valid = true;
+  for (const [failed, id, message] of checks) {
+    const control = screen.el(id);
+    if (!failed) continue;
+    valid = false;
+    if (control) fillValidation(message, control);
+  }
+  return valid;
+}
+
+export function setup(screen: Screen): void {
+  showSpinner();
+  const appointments = new Appointments(screen);
+  openScreen(screen, { title: 'موعد جديد', header: true });
+  const date = screen.el<HTMLInputElement>('txt_date');
+  if (date) date.value = store.get(Keys.item_date) ?? '';
+  store.remove(Keys.item_date);
+  InvokeGobtton(screen);
+  void appointments.GetListOfCommunities();
+
+  tapToToggle(screen.el<HTMLSelectElement>(AppointmentElements.communities));
+  for (const id of ['txt_from_time', 'txt_to_time']) {
+    const input = screen.el<HTMLInputElement>(id);
+    input?.addEventListener('blur', () => {
+      const time = readTime(input.value);
+      if (time) input.value = time;
+    });
+  }
+  const dialog = screen.el<HTMLDialogElement>(AppointmentElements.conflictDialog);
+  if (dialog) wireDialog(dialog);
+
+  onAction(screen.el('btn_save'), () => {
+    if (!readForm(screen, appointments)) return undefined;
+    showSpinner();
+    return appointments.SaveAppointment();
+  });
+}

@@ -1,0 +1,161 @@
+import { GregorianCalendar, IslamicUmalquraCalendar, toCalendar, today } from '@internationalized/date';
+import type { Page } from '@playwright/test';
+import { type App, expect, test } from './fixtures';
+
+/** What the agenda's marks request answers, as far as these journeys read it. */
+interface AgendaRecord {
+  ID: number;
+  Title: string;
+  FromTime: string;
+  ToTime: string;
+  Communities: string;
+  HIDATE: string;
+  GEDATE: string;
+}
+
+const MEMBER_NAME = 'عبدالعزيز فهد المطيري';
+
+const calendars = [
+  {
+    name: 'Hijri',
+    host: '#div_calendar',
+    key: 'HIDATE',
+    calendar: new IslamicUmalquraCalendar(),
+    switches: 0,
+    // Seeded appointments in today's Hijri month.
+    undecided: 'مراجعة ميزانية المشاريع للربع القادم',
+    approved: 'زيارة ميدانية لمشروع تطوير الواجهة البحرية',
+    decision: 'موافقه',
+    decisionToast: 'تمت الموافقه على الموعد',
+    booking: { title: 'اجتماع تجريبي بالتاريخ الهجري', from: '20:00', to: '21:00' },
+  },
+  {
+    name: 'Gregorian',
+    host: '#div_GEcalendar',
+    key: 'GEDATE',
+    calendar: new GregorianCalendar(),
+    switches: 1,
+    // Seeded appointments in today's Gregorian month.
+    undecided: 'لقاء المجلس مع أهالي حي الياسمين',
+    approved: 'اجتماع لجنة الخدمات والمرافق الشهري',
+    decision: 'رفض الموعد',
+    decisionToast: 'تم رفض  الموعد',
+    booking: { title: 'اجتماع تجريبي بالتاريخ الميلادي', from: '21:00', to: '22:00' },
+  },
+] as const;
+
+type Mode = (typeof calendars)[number];
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('web_device_uuid', 'demo-member-device'));
+});
+
+/** Opens the agenda from the home menu in the mode's calendar; resolves to the marks reply. */
+async function openAgenda(app: App, mode: Mode): Promise<AgendaRecord[]> {
+  const page = app.page;
+  if (!(await app.screen('index').isVisible())) await app.open();
+  await expect(page.locator('#agenda')).toBeVisible();
+  const [reply] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('/appointments/getallappointments')),
+    page.click('#agenda'),
+  ]);
+  const { appintments } = (await reply.json()) as { appintments: AgendaRecord[] };
+  await expect(app.screen('AgendaList')).toBeVisible();
+  await expect(page.locator('#div_area_spinner')).toBeHidden();
+  for (let i = 0; i < mode.switches; i++) await page.click('#btn_date_type');
+  await expect(page.locator(mode.host)).toBeVisible();
+  return appintments;
+}
+
+const dayNumber = (record: AgendaRecord, mode: Mode) => record[mode.key].split('/')[0]!;
+const dayButton = (page: Page, mode: Mode, record: AgendaRecord) =>
+  page.locator(`${mode.host} button[data-day="${dayNumber(record, mode)}"]`);
+const card = (page: Page, title: string) => page.locator('#appointments_list article', { hasText: title });
+
+async function viewDay(app: App, mode: Mode, record: AgendaRecord): Promise<void> {
+  await dayButton(app.page, mode, record).click();
+  await expect(app.page.locator('#txt_selected_date')).toHaveValue(record[mode.key]);
+  await app.page.click('#btn_show_dates');
+  await expect(app.screen('DateList')).toBeVisible();
+}
+
+for (const mode of calendars) {
+  test.describe(`the member's agenda in the ${mode.name} calendar`, () => {
+    test('shows the marks of the month, opens a marked day and takes a decision', async ({ app, page }) => {
+      const records = await openAgenda(app, mode);
+      const month = toCalendar(today('Asia/Riyadh'), mode.calendar);
+      const expected = new Set(
+        records
+          .map((r) => r[mode.key].split('/').map(Number))
+          .filter(([, m, y]) => m === month.month && y === month.year)
+          .map(([d]) => String(d)),
+      );
+      const marks = page.locator(`${mode.host} .cal_day.marked`);
+      await expect(marks).toHaveCount(expected.size);
+      expect(new Set(await marks.allTextContents())).toEqual(expected);
+      await expect(page.locator(`${mode.host} .cal_day.today`)).toHaveText(String(month.day));
+      expect(await page.locator(mode.host).textContent()).not.toMatch(/[\u0660-\u0669]/);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+
+      const record = records.find((r) => r.Title === mode.undecided)!;
+      await viewDay(app, mode, record);
+      const block = card(page, mode.undecided);
+      await expect(block.locator('h3')).toHaveText(`عنوان الموعد : ${mode.undecided}`);
+      await block.getByRole('button', { name: mode.decision }).click();
+      await expect(app.toast()).toHaveText(mode.decisionToast);
+      await expect(page.locator('#appointments_list button:visible')).toHaveCount(0);
+
+      await page.click('#btn_back');
+      await expect(app.screen('AgendaList')).toBeVisible();
+      await expect(page.locator('#txt_selected_date')).toHaveValue('');
+    });
+
+    test('refuses a clashing booking with the conflict, then books a free time and shows it on the day', async ({
+      app,
+      page,
+    }) => {
+      const records = await openAgenda(app, mode);
+      const record = records.find((r) => r.Title === mode.approved)!;
+      await dayButton(page, mode, record).click();
+      await page.click('#btn_new_date');
+      await expect(app.screen('DateNew')).toBeVisible();
+      await expect(page.locator('#txt_date')).toHaveValue(record[mode.key]);
+      const committee = page.locator('#cmb_cummunity option', { hasText: record.Communities });
+      await expect(committee).toHaveCount(1);
+      await expect(page.locator('#div_area_spinner')).toBeHidden();
+
+      await page.fill('#txt_title', mode.booking.title);
+      await committee.click();
+      await page.fill('#txt_from_time', record.FromTime);
+      await page.fill('#txt_to_time', record.ToTime);
+      await page.fill('#txt_note', 'موعد من اختبار المتصفح');
+      await page.click('#btn_save');
+      const dialog = page.locator('#conflict_dialog');
+      await expect(dialog).toBeVisible();
+      await expect(dialog.locator('tbody tr', { hasText: MEMBER_NAME })).toContainText(record.FromTime);
+      await dialog.getByRole('button', { name: 'اغلاق' }).last().click();
+      await expect(dialog).toBeHidden();
+      await expect(page.locator('#txt_title')).toHaveValue(mode.booking.title);
+
+      await page.fill('#txt_from_time', mode.booking.from);
+      await page.fill('#txt_to_time', mode.booking.to);
+      const [marksAgain] = await Promise.all([
+        page.waitForResponse((r) => r.url().endsWith('/appointments/getallappointments')),
+        page.click('#btn_save'),
+      ]);
+      expect(marksAgain.ok()).toBe(true);
+      await expect(app.toast()).toHaveText(
+        'تم انشاء الموعد بنجاح , سيتم عرض الموعد المقترح على اعضاء اللجان المحدد',
+      );
+      await expect(app.screen('AgendaList')).toBeVisible();
+      await expect(page.locator('#div_area_spinner')).toBeHidden();
+
+      for (let i = 0; i < mode.switches; i++) await page.click('#btn_date_type');
+      await viewDay(app, mode, record);
+      const booked = card(page, mode.booking.title);
+      await expect(booked).toHaveCount(1);
+      await expect(booked).toContainText(mode.booking.from);
+      await expect(booked).toContainText('تمت الموافقة');
+    });
+  });
+}
