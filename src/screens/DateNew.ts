@@ -29,11 +29,11 @@ export function render() {
     <div id="cont" class="cont date_new">
       <div class="field">
         <label for="txt_title">العنوان</label>
-        <input id="txt_title" type="text" placeholder="العنوان" tabindex="1" />
+        <input id="txt_title" type="text" placeholder="العنوان" data-enter-order="1" />
       </div>
       <div class="field">
         <label for=${AppointmentElements.communities}>اللجان</label>
-        <select id=${AppointmentElements.communities} multiple size="4" tabindex="2"></select>
+        <select id=${AppointmentElements.communities} multiple size="4" data-enter-order="2"></select>
       </div>
       <div class="field">
         <label for="txt_date">تاريخ الموعد :</label>
@@ -51,7 +51,7 @@ export function render() {
       </div>
       <div class="field">
         <label for="txt_note">ملاحظات</label>
-        <textarea id="txt_note" rows="3" tabindex="5"></textarea>
+        <textarea id="txt_note" rows="3" data-enter-order="5"></textarea>
       </div>
 
       <dialog id=${AppointmentElements.conflictDialog} aria-labelledby="conflict_title">
@@ -77,9 +77,9 @@ export function render() {
 }
 
 // A text entry rather than the browser's time control, which may show 12 hours or other digits.
-const timeEntry = (id: string, placeholder: string, tabindex: number) => html`
+const timeEntry = (id: string, placeholder: string, order: number) => html`
   <input id=${id} class="time_entry" type="text" inputmode="numeric" maxlength="5" autocomplete="off"
-    placeholder=${placeholder} tabindex=${tabindex} />
+    placeholder=${placeholder} data-enter-order=${order} />
 `;
 
 const ARABIC_INDIC = /[\u0660-\u0669]/g;

@@ -471,13 +471,13 @@ describe('booking', () => {
     expect(spinnerShown()).toBe(false);
   });
 
-  it('carries the tab order, and Enter moves from the start time to the end time only', async () => {
+  it('carries the Enter order, and Enter moves from the start time to the end time only', async () => {
     await openBooking();
     const order = ['txt_title', 'cmb_cummunity', 'txt_from_time', 'txt_to_time', 'txt_note'].map(
-      (id) => $(id).tabIndex,
+      (id) => $(id).dataset.enterOrder,
     );
-    expect(order).toEqual([1, 2, 3, 4, 5]);
-    expect($('txt_date').hasAttribute('tabindex')).toBe(false);
+    expect(order).toEqual(['1', '2', '3', '4', '5']);
+    expect($('txt_date').dataset.enterOrder).toBeUndefined();
     const enter = (id: string) => {
       $(id).focus();
       $(id).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }));
