@@ -8,6 +8,15 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     outDir: mode === 'native' ? 'dist-native' : 'dist',
     assetsInlineLimit: 0,
+    // The shell is one file: nothing to preload before it runs.
+    modulePreload: { polyfill: false },
+    rollupOptions: {
+      output: {
+        // Everything the shell needs before its first screen comes in one file; each screen
+        // stays in its own, downloaded when first shown.
+        codeSplitting: { groups: [{ name: 'shell', tags: ['$initial'] }] },
+      },
+    },
   },
   server: {
     // Service paths arrive with a double slash (base URL "/" + path "/...").
