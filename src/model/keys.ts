@@ -46,6 +46,8 @@ export const store = {
   get: (key: Key): string | null => platform().store.get(key),
   has: (key: Key): boolean => platform().store.get(key) !== null,
   set: (key: Key, value: string): void => platform().store.set(key, value),
+  /** Settles once the value is durable; rejects when it could not be kept (StoreFull: no room). */
+  save: (key: Key, value: string): Promise<void> => platform().store.save(key, value),
   remove: (key: Key): void => platform().store.remove(key),
   /** A hand-over value written as JSON; null when absent or not JSON. */
   json(key: Key): unknown {
