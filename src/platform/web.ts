@@ -1,5 +1,6 @@
 // Browser implementation: `npm start`, phone browsers and the end-to-end tests.
 import { allowedAddress } from './external';
+import { keepOffline } from './offline';
 import type { PhotoSource, Platform, Position } from './platform';
 import { reopenShellPage, stopPage, whenPageReady } from './shell_page';
 import { openStore, quotaAsStoreFull } from './store';
@@ -37,6 +38,8 @@ export async function createWebPlatform(): Promise<Platform> {
     },
     delete: (key) => localStorage.removeItem(key),
   });
+
+  keepOffline();
 
   const kept = (key: string, make: () => string): string => {
     const existing = store.get(key);
