@@ -17,6 +17,8 @@ export const Keys = {
   // Hand-over keys between screens
   curr_href: 'curr_href',
   complaints_list_by_query: 'complaints_list_by_query',
+  // The complaint form as it was left unsent, until a save succeeds
+  complaint_draft: 'complaint_draft',
 
   // Appointments
 
