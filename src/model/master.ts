@@ -177,8 +177,10 @@ async function show({ page, code }: Due, arrival: Arrival): Promise<void> {
 export function loadPage(link: PageName): void {
   const s = theShell();
   s.wrap.classList.remove(NEXT, PREV);
-  const due = fetchScreen(link);
+  // The wait starts first; the download runs inside it.
+  let due: Due;
   setTimeout(() => void show(due, 'forward'), Timing.screenLoad);
+  due = fetchScreen(link);
 }
 
 export function pagePrev(): void {
@@ -194,8 +196,9 @@ export function pagePrev(): void {
     return;
   }
   s.wrap.classList.remove(NEXT, PREV);
-  const due = fetchScreen(top);
+  let due: Due;
   setTimeout(() => void show(due, 'back'), Timing.screenLoad);
+  due = fetchScreen(top);
 }
 
 /** Drops the screen on top of the page stack without showing another. */
