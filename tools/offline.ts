@@ -66,7 +66,9 @@ export function offline(options: { serviceAreas: readonly string[] }): Plugin {
       for (const [name, item] of Object.entries(bundle)) {
         contents.set(name, item.type === 'chunk' ? item.code : item.source);
       }
-      const files = [...contents.keys()].sort();
+      // The launcher keeps its own copy of the icons: they are not worth a download to keep.
+      const iconFiles = new Set(emitted.map(({ ref }) => this.getFileName(ref)));
+      const files = [...contents.keys()].filter((name) => !iconFiles.has(name)).sort();
       const hash = createHash('sha256');
       for (const name of files) hash.update(name).update(contents.get(name) ?? '');
       const version = hash.digest('hex').slice(0, 16);
