@@ -1,13 +1,25 @@
 import { defineConfig } from 'vite';
 import { serviceAreas } from './src/protocol';
+import { offline } from './tools/offline';
 
 // `--mode native` builds the Capacitor shells' web assets into their own folder.
 export default defineConfig(({ mode }) => ({
   base: './',
+  // The browser build is an installable app that opens offline; the phone shells hold their files.
+  plugins: mode === 'native' ? [] : [offline({ serviceAreas })],
   build: {
     target: 'es2022',
     outDir: mode === 'native' ? 'dist-native' : 'dist',
     assetsInlineLimit: 0,
+    // The shell is one file: nothing to preload before it runs.
+    modulePreload: { polyfill: false },
+    rollupOptions: {
+      output: {
+        // Everything the shell needs before its first screen comes in one file; each screen
+        // stays in its own, downloaded when first shown.
+        codeSplitting: { groups: [{ name: 'shell', tags: ['$initial'] }] },
+      },
+    },
   },
   server: {
     // Service paths arrive with a double slash (base URL "/" + path "/...").

@@ -1,6 +1,7 @@
-// Gzipped bytes: what the first screen downloads in Chromium, and the whole built app.
-// Runs under tsx: the demo server is TypeScript.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+// Gzipped bytes: what the first screen downloads in Chromium, and the whole built app; then the
+// start-up time of the home menu beyond its mandated delay, beside a static copy of the same
+// screen served from the same place in the same run. Runs under tsx: the demo server is TypeScript.
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, relative } from 'node:path';
 import { serve } from '@hono/node-server';
@@ -9,7 +10,7 @@ import { build } from 'vite';
 import { createApp } from '../server/app.ts';
 import { openDb } from '../server/db.ts';
 import { applySeeds } from '../server/seed.ts';
-import { gzipped, kb, launchOptions, report, root } from './lib.mjs';
+import { gzipped, kb, launchOptions, median, ms, report, root, times, verdict } from './lib.mjs';
 
 const kinds = ['JS', 'CSS', 'font', 'HTML', 'image', 'service reply', 'other'];
 
@@ -20,6 +21,7 @@ function kindOf(path, contentType = '') {
   if (['.woff2', '.woff', '.ttf', '.otf'].includes(ext)) return 'font';
   if (ext === '.html' || contentType.includes('text/html')) return 'HTML';
   if (['.svg', '.png', '.jpg', '.jpeg', '.webp', '.ico'].includes(ext)) return 'image';
+  if (ext === '.webmanifest') return 'other';
   // Whatever the build did not make is the demo server answering the protocol.
   return 'service reply';
 }
@@ -61,7 +63,12 @@ function listFolder(folder) {
 
 /** Loads the shell at /?page=index in a fresh context and records every response until it settles. */
 async function firstScreen(browser, base, screenName, storage) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'ar' });
+  // A first visit: the service worker would only start keeping the app afterwards.
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    locale: 'ar',
+    serviceWorkers: 'block',
+  });
   if (storage) {
     await context.addInitScript((values) => {
       for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
@@ -100,6 +107,69 @@ async function firstScreen(browser, base, screenName, storage) {
   return files;
 }
 
+/** The one delay of start-up that the app must wait: before the first screen replaces the empty shell. */
+const mandatedDelay = 300;
+const runs = 9;
+
+/**
+ * Milliseconds from the start of the navigation until the home menu is in the page and both of
+ * its fonts have arrived, in a fresh context each time (nothing cached). Both moments are exact
+ * (a mutation observer, the fonts' resource timings), not rounded to frames.
+ */
+async function timeToHome(browser, url, storage) {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    locale: 'ar',
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector('#page-wrap .screen[data-page="index"]')) return;
+      window.__home = performance.now();
+      seen.disconnect();
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  }, storage);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(
+    () =>
+      window.__home !== undefined &&
+      performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.woff2')).length >= 2 &&
+      document.fonts.status === 'loaded',
+  );
+  const drawn = await page.evaluate(() => {
+    const fonts = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.woff2'));
+    return Math.max(window.__home, ...fonts.map((e) => e.responseEnd));
+  });
+  await context.close();
+  return drawn;
+}
+
+/** The home menu as the app drew it, without its code: the page a server would send for it. */
+async function staticCopy(browser, base, storage) {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, storage);
+  const page = await context.newPage();
+  await page.goto(`${base}/?page=index`);
+  await page.locator('#page-wrap .screen[data-page="index"]').waitFor({ state: 'visible' });
+  const markup = await page.evaluate(() => {
+    const copy = document.documentElement.cloneNode(true);
+    for (const script of copy.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]'))
+      script.remove();
+    copy.querySelector('#page-wrap')?.classList.remove('NextshowPage');
+    return `<!doctype html>\n${copy.outerHTML}`;
+  });
+  await context.close();
+  return markup;
+}
+
 const out = mkdtempSync(join(tmpdir(), 'bench-sizes-'));
 const db = openDb(':memory:');
 try {
@@ -126,7 +196,29 @@ try {
     const line = (t) => `JS ${kb(t.JS.bytes)}, CSS ${kb(t.CSS.bytes)}, font ${kb(t.font.bytes)}`;
     report(`first run (completion screen): ${line(first)}`);
     report(`home menu: ${line(home)}`);
+    const code = home.JS.bytes + home.CSS.bytes;
+    report(`home menu JS + CSS: ${kb(code)} (target 16 KB, ${verdict(code, 16 * 1024)})`);
+    report(`home menu fonts: ${kb(home.font.bytes)} (target 20 KB, ${verdict(home.font.bytes, 20 * 1024)})`);
     report(`whole built app: ${line(whole)}`);
+
+    // The member's device: identified as complete, it goes straight to the home menu.
+    const member = { web_device_uuid: 'demo-member-device' };
+    writeFileSync(join(out, 'static-home.html'), await staticCopy(browser, server.url, member));
+    const app = [];
+    const still = [];
+    for (let i = 0; i < runs; i++) {
+      app.push((await timeToHome(browser, `${server.url}/?page=index`, member)) - mandatedDelay);
+      still.push(await timeToHome(browser, `${server.url}/static-home.html`, {}));
+    }
+    const [a, b] = [median(app), median(still)];
+    console.log(
+      `  start-up to the home menu with its fonts, median of ${runs} interleaved runs, fresh context each:`,
+    );
+    console.log(`    app, beyond its ${mandatedDelay} ms delay  ${ms(a).padStart(9)}`);
+    console.log(`    static copy of the screen  ${ms(b).padStart(9)}`);
+    report(
+      `start-up beyond the mandated delay: ${ms(a)} against ${ms(b)} for a static copy, ${times(a / b)} (target 1.5×, ${verdict(a / b, 1.5)})`,
+    );
   } finally {
     await browser.close();
     await new Promise((done) => server.s.close(done));

@@ -1,17 +1,16 @@
-import '@fontsource/tajawal/arabic-400.css';
-import '@fontsource/tajawal/arabic-700.css';
-import '@fontsource/tajawal/latin-400.css';
-import '@fontsource/tajawal/latin-700.css';
+import './styles/fonts.css';
 import './styles/base.css';
 import { installReplyRoutes } from './model/dispatch';
 import type { Platform } from './platform/platform';
 import { setPlatform } from './platform/platform';
+import { createWebPlatform } from './platform/web';
 import { openShell } from './screens/master';
 
 async function createPlatform(): Promise<Platform> {
-  // The build mode picks the platform; the other one is not bundled.
+  // The build mode picks the platform; the other one is not bundled. The browser's is part of
+  // the first download rather than a second round trip.
   if (import.meta.env.MODE === 'native') return (await import('./platform/native')).createNativePlatform();
-  return (await import('./platform/web')).createWebPlatform();
+  return createWebPlatform();
 }
 
 setPlatform(await createPlatform());

@@ -33,6 +33,8 @@ export type Identifier = string | number;
 
 /** Where the form holds the participation type of the save in flight. */
 const SAVED_TYPE = 'saved_type';
+/** Set on the form once the service has taken its complaint. */
+export const SAVED = 'saved';
 
 export class Complaints extends Model {
   title = '';
@@ -127,6 +129,9 @@ export class Complaints extends Model {
       hideSpinner();
       return;
     }
+    // What was sent is no draft any more.
+    store.remove(Keys.complaint_draft);
+    this.screen?.held.set(SAVED, true);
     const screen = this.screen;
     setTimeout(() => {
       // Only from the form itself: a user who has left is not sent a screen further back.

@@ -17,6 +17,8 @@ export const Keys = {
   // Hand-over keys between screens
   curr_href: 'curr_href',
   complaints_list_by_query: 'complaints_list_by_query',
+  // The complaint form as it was left unsent, until a save succeeds
+  complaint_draft: 'complaint_draft',
 
   // Appointments
   data_to_transfere: 'data_to_transfere',
@@ -49,6 +51,8 @@ export const store = {
   get: (key: Key): string | null => platform().store.get(key),
   has: (key: Key): boolean => platform().store.get(key) !== null,
   set: (key: Key, value: string): void => platform().store.set(key, value),
+  /** Settles once the value is durable; rejects when it could not be kept (StoreFull: no room). */
+  save: (key: Key, value: string): Promise<void> => platform().store.save(key, value),
   remove: (key: Key): void => platform().store.remove(key),
   /** A hand-over value written as JSON; null when absent or not JSON. */
   json(key: Key): unknown {

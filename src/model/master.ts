@@ -27,6 +27,7 @@ export class Screen {
   readonly root: HTMLElement;
   /** What the screen keeps in memory until it is left. */
   readonly held = new Map<string, unknown>();
+  private readonly leaving: (() => void)[] = [];
 
   constructor(
     readonly page: PageName,
@@ -39,6 +40,16 @@ export class Screen {
 
   get active(): boolean {
     return shell?.current === this;
+  }
+
+  /** Runs `action` when another screen replaces this one, while its elements can still be read. */
+  onLeave(action: () => void): void {
+    this.leaving.push(action);
+  }
+
+  /** Called by the shell just before the next screen takes the content area. */
+  leave(): void {
+    for (const action of this.leaving.splice(0)) action();
   }
 
   /** The element with this id in the screen or in the footer band it filled. */
@@ -116,13 +127,30 @@ export function currentScreen(): Screen | null {
 
 type Arrival = 'forward' | 'back' | 'home';
 
-/** Replaces the content area with the screen; a page whose screen is not built shows the home menu. */
-async function show(link: PageName, arrival: Arrival): Promise<void> {
+interface Due {
+  page: PageName;
+  code: Promise<ScreenModule>;
+}
+
+/**
+ * Starts downloading a screen's code at once, so that it arrives during the wait before the
+ * screen shows; a page whose screen is not built is the home menu.
+ */
+function fetchScreen(link: PageName): Due {
   const s = theShell();
   const page: PageName = s.loaders[link] ? link : 'index';
+  const code = (s.loaders[page] ?? s.loaders.index)();
+  // A failed download is told when the screen is due.
+  code.catch(() => {});
+  return { page, code };
+}
+
+/** Replaces the content area with the screen. */
+async function show({ page, code }: Due, arrival: Arrival): Promise<void> {
+  const s = theShell();
   let module: ScreenModule;
   try {
-    module = await (s.loaders[page] ?? s.loaders.index)();
+    module = await code;
   } catch {
     // The screen's code could not be downloaded.
     hideSpinner();
@@ -131,6 +159,7 @@ async function show(link: PageName, arrival: Arrival): Promise<void> {
   }
   const screen = new Screen(page, ++s.count);
   render(module.render(screen), screen.root);
+  s.current?.leave();
   s.wrap.replaceChildren(screen.root);
   s.wrap.scrollTop = 0;
   s.current = screen;
@@ -148,7 +177,10 @@ async function show(link: PageName, arrival: Arrival): Promise<void> {
 export function loadPage(link: PageName): void {
   const s = theShell();
   s.wrap.classList.remove(NEXT, PREV);
-  setTimeout(() => void show(link, 'forward'), Timing.screenLoad);
+  // The wait starts first; the download runs inside it.
+  let due: Due;
+  setTimeout(() => void show(due, 'forward'), Timing.screenLoad);
+  due = fetchScreen(link);
 }
 
 export function pagePrev(): void {
@@ -164,7 +196,9 @@ export function pagePrev(): void {
     return;
   }
   s.wrap.classList.remove(NEXT, PREV);
-  setTimeout(() => void show(top, 'back'), Timing.screenLoad);
+  let due: Due;
+  setTimeout(() => void show(due, 'back'), Timing.screenLoad);
+  due = fetchScreen(top);
 }
 
 /** Drops the screen on top of the page stack without showing another. */
@@ -183,7 +217,7 @@ export function wireHomeLink(link: HTMLElement, checkConnection: boolean): void 
     event.preventDefault();
     if (checkConnection && store.get(Keys.connection) === '0') return;
     theShell().pageQueue.length = 0;
-    void show('index', 'home');
+    void show(fetchScreen('index'), 'home');
   });
 }
 

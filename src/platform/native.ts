@@ -1,15 +1,14 @@
 // Capacitor implementation for the Android and iOS shells, on the official plugins.
 import { App } from '@capacitor/app';
-import { Browser } from '@capacitor/browser';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { allowedAddress } from './external';
 import type { Platform } from './platform';
-import { reopenShellPage, whenPageReady } from './shell_page';
+import { reopenShellPage, stopPage, whenPageReady } from './shell_page';
 import { openStore } from './store';
 
 export async function createNativePlatform(): Promise<Platform> {
@@ -21,8 +20,8 @@ export async function createNativePlatform(): Promise<Platform> {
       );
       return Object.fromEntries(entries);
     },
-    write: (key, value) => void Preferences.set({ key, value }),
-    delete: (key) => void Preferences.remove({ key }),
+    write: (key, value) => Preferences.set({ key, value }),
+    delete: (key) => void Preferences.remove({ key }).catch(() => {}),
   });
 
   return {
@@ -31,7 +30,8 @@ export async function createNativePlatform(): Promise<Platform> {
     onBackButton(handler) {
       void App.addListener('backButton', () => handler());
     },
-    exit: () => void App.exitApp(),
+    // Android closes the app; iOS lets no app close itself, so the app stops as the browser's does.
+    exit: () => void App.exitApp().catch(stopPage),
     reopenShell: reopenShellPage,
     pushToken,
     async onNotification(handler) {
@@ -60,23 +60,30 @@ export async function createNativePlatform(): Promise<Platform> {
     alert: async (message) => window.alert(message),
     async openExternal(url, schemes) {
       const address = allowedAddress(url, schemes);
-      if (!address) return;
-      if (/^https?:/i.test(address)) await Browser.open({ url: address });
-      else window.location.href = address; // tel:, mailto:, geo:, maps: go to the system
+      // The shell hands every address of another origin to the system: the browser, the dialler,
+      // mail or maps. The app's own page stays.
+      if (address) window.location.href = address;
     },
   };
 }
 
-function pushToken(): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const fail = (error: unknown) => reject(error instanceof Error ? error.message : String(error));
-    void PushNotifications.addListener('registration', (token) => resolve(token.value));
-    void PushNotifications.addListener('registrationError', (e) => fail(e.error));
-    PushNotifications.requestPermissions()
-      .then((permission) => {
-        if (permission.receive !== 'granted') throw new Error('permission denied');
-        return PushNotifications.register();
-      })
-      .catch(fail);
-  });
+/** Asks for the permission, registers and waits for the token; rejects with the push client's text. */
+async function pushToken(): Promise<string> {
+  const listening: Promise<PluginListenerHandle>[] = [];
+  try {
+    return await new Promise<string>((resolve, reject) => {
+      listening.push(
+        PushNotifications.addListener('registration', (token) => resolve(token.value)),
+        PushNotifications.addListener('registrationError', (e) => reject(new Error(e.error))),
+      );
+      PushNotifications.requestPermissions()
+        .then((permission) => {
+          if (permission.receive !== 'granted') throw new Error('permission denied');
+          return PushNotifications.register();
+        })
+        .catch(reject);
+    });
+  } finally {
+    for (const handle of listening) void handle.then((h) => h.remove()).catch(() => {});
+  }
 }

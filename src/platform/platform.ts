@@ -4,7 +4,10 @@ import type { ExternalScheme } from './external';
 /** Synchronous key-value store over a cache filled before start-up; every value is text. */
 export interface KeyValueStore {
   get(key: string): string | null;
+  /** Writes through; a value the durable store refuses is not kept, and the old one stays. */
   set(key: string, value: string): void;
+  /** As `set`, settling once the value is durable; rejects (StoreFull when there is no room) when it is not. */
+  save(key: string, value: string): Promise<void>;
   remove(key: string): void;
 }
 

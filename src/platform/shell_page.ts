@@ -13,3 +13,9 @@ export function whenPageReady(handler: () => void): void {
 export function reopenShellPage(page: string): void {
   location.replace(`${location.pathname}?page=${encodeURIComponent(page)}`);
 }
+
+/** Where the app cannot close itself: the page goes blank and takes no more input. */
+export function stopPage(): void {
+  document.body.replaceChildren();
+  document.body.inert = true;
+}

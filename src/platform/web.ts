@@ -1,8 +1,9 @@
 // Browser implementation: `npm start`, phone browsers and the end-to-end tests.
 import { allowedAddress } from './external';
+import { keepOffline } from './offline';
 import type { PhotoSource, Platform, Position } from './platform';
-import { reopenShellPage, whenPageReady } from './shell_page';
-import { openStore } from './store';
+import { reopenShellPage, stopPage, whenPageReady } from './shell_page';
+import { openStore, quotaAsStoreFull } from './store';
 
 const DEVICE_KEY = 'web_device_uuid';
 const PUSH_KEY = 'web_push_token';
@@ -28,9 +29,17 @@ export async function createWebPlatform(): Promise<Platform> {
       }
       return values;
     },
-    write: (key, value) => localStorage.setItem(key, value),
+    write(key, value) {
+      try {
+        localStorage.setItem(key, value);
+      } catch (error) {
+        throw quotaAsStoreFull(error);
+      }
+    },
     delete: (key) => localStorage.removeItem(key),
   });
+
+  keepOffline();
 
   const kept = (key: string, make: () => string): string => {
     const existing = store.get(key);
@@ -51,10 +60,7 @@ export async function createWebPlatform(): Promise<Platform> {
         handler();
       });
     },
-    exit() {
-      document.body.replaceChildren();
-      document.body.inert = true;
-    },
+    exit: stopPage,
     reopenShell: reopenShellPage,
     // Browsers here have no push service: a stable generated token stands in for it.
     pushToken: async () => kept(PUSH_KEY, () => `web-${randomUuid()}`),

@@ -1,6 +1,7 @@
 // A complaint (with place, position and photos) or a suggestion to the council.
 import { render as draw, html } from 'lit-html';
-import { Complaints } from '../model/complaints';
+import { type ComplaintDraft, keepDraft, readDraft, sameDraft } from '../model/complaint_draft';
+import { Complaints, SAVED } from '../model/complaints';
 import { Keys, store } from '../model/keys';
 import {
   fillValidation,
@@ -161,12 +162,157 @@ export function validationInputs(screen: Screen): boolean {
   return problems.length === 0;
 }
 
+type Choice = 'type' | 'municipality' | 'zone' | 'category';
+
+const choiceSelects: [Choice, string][] = [
+  ['type', 'select_Complaints_type'],
+  ['municipality', 'select_mun'],
+  ['zone', 'select_zone'],
+  ['category', 'select_complaints_category'],
+];
+
+const draftTexts: [keyof ComplaintDraft, string][] = [
+  ['title', 'txt_Title'],
+  ['street', 'txt_street'],
+  ['buildingNo', 'txt_BuildingNo'],
+  ['details', 'txt_Details'],
+];
+
+/**
+ * Keeps the form as a draft whenever it is left unsent (another screen, the app closed or put
+ * away) or its save fails, and puts a kept draft back: texts and photos at once, the choices as
+ * their lookups arrive again. Returns what the save button hands its request to.
+ */
+function wireDraft(screen: Screen, complaints: Complaints, lookups: Promise<void>) {
+  const kept = readDraft();
+  // Choices of the kept draft whose selector is not filled yet: they count as chosen meanwhile.
+  const pending = new Map<Choice, string>();
+  let sent: ComplaintDraft | null = null;
+
+  const current = (): ComplaintDraft => {
+    const value = (id: string) => fieldText(screen, id);
+    const choice = (name: Choice, id: string) => pending.get(name) ?? value(id);
+    return {
+      type: choice('type', 'select_Complaints_type'),
+      title: value('txt_Title'),
+      municipality: choice('municipality', 'select_mun'),
+      zone: choice('zone', 'select_zone'),
+      category: choice('category', 'select_complaints_category'),
+      street: value('txt_street'),
+      buildingNo: value('txt_BuildingNo'),
+      details: value('txt_Details'),
+      photos: [...complaints.public_ListOFImages],
+    };
+  };
+  const keep = () => {
+    if (!screen.active) return;
+    const draft = current();
+    // A form just sent and not touched since is no draft.
+    if (sent && sameDraft(sent, draft)) return;
+    void keepDraft(draft);
+  };
+
+  const hidden = () => document.visibilityState === 'hidden' && keep();
+  document.addEventListener('visibilitychange', hidden);
+  window.addEventListener('pagehide', keep);
+  screen.onLeave(() => {
+    keep();
+    document.removeEventListener('visibilitychange', hidden);
+    window.removeEventListener('pagehide', keep);
+  });
+
+  // A choice the user makes replaces the kept one, and those that depended on it.
+  choiceSelects.forEach(([, id], level) => {
+    screen.el(id)?.addEventListener('change', () => {
+      for (const [name] of choiceSelects.slice(level)) pending.delete(name);
+    });
+  });
+
+  if (kept) {
+    for (const [name, id] of draftTexts) {
+      const field = screen.el<HTMLInputElement | HTMLTextAreaElement>(id);
+      if (field) field.value = String(kept[name]);
+    }
+    complaints.public_ListOFImages.push(...kept.photos);
+    Render_complaint_images(screen, complaints);
+    for (const [name] of choiceSelects) pending.set(name, kept[name]);
+    void restoreChoices(screen, complaints, lookups, pending);
+  }
+
+  return {
+    /** After a save: a failure keeps the form; a success marks it sent. */
+    sending: (save: Promise<void>) =>
+      save.then(() => {
+        if (!screen.active) return;
+        if (screen.held.get(SAVED)) {
+          screen.held.delete(SAVED);
+          sent = current();
+        } else keep();
+      }),
+  };
+}
+
+/** A kept choice into its selector once the lookup filled it: chosen, gone from the list, or not there yet. */
+function settle(screen: Screen, id: string, value: string | undefined): 'chosen' | 'gone' | 'waiting' {
+  const select = screen.el<HTMLSelectElement>(id);
+  if (!select || value === undefined) return 'waiting';
+  if ([...select.options].some((option) => option.value === value)) {
+    select.value = value;
+    return 'chosen';
+  }
+  // A list that came (more than its prompt) without the choice: the service no longer offers it.
+  return select.options.length > 1 ? 'gone' : 'waiting';
+}
+
+/** The kept choices down the cascade, asking the lookups again for the kept municipality and district. */
+async function restoreChoices(
+  screen: Screen,
+  complaints: Complaints,
+  lookups: Promise<void>,
+  pending: Map<Choice, string>,
+): Promise<void> {
+  await lookups;
+  const type = pending.get('type');
+  const typeSelect = screen.el<HTMLSelectElement>('select_Complaints_type');
+  if (
+    type !== undefined &&
+    typeSelect &&
+    typeSelect.value !== type &&
+    settle(screen, typeSelect.id, type) === 'chosen'
+  ) {
+    applyParticipationType(screen, type);
+  }
+  if (typeSelect && typeSelect.value === type) pending.delete('type');
+
+  const steps: [Choice, string, ((id: string) => Promise<void>) | null][] = [
+    ['municipality', 'select_mun', (id) => complaints.getComplaintsLookupsByMunicipalities(id)],
+    ['zone', 'select_zone', (id) => complaints.getComplaintsCategoryByZone(id)],
+    ['category', 'select_complaints_category', null],
+  ];
+  for (const [name, id, next] of steps) {
+    if (!screen.active || !pending.has(name)) return;
+    const value = pending.get(name);
+    const outcome = settle(screen, id, value);
+    if (outcome === 'waiting') return;
+    if (outcome === 'gone') {
+      for (const [later] of steps.slice(steps.findIndex(([n]) => n === name))) pending.delete(later);
+      return;
+    }
+    pending.delete(name);
+    if (!next || value === undefined || value === '0') return;
+    showSpinner();
+    await next(value);
+  }
+}
+
 export function setup(screen: Screen): void {
   openScreen(screen, { title: 'الشكاوى والمقترحات', header: true });
   const complaints = new Complaints(screen);
-  complaints.getListOfmunicipality();
+  const lookups = complaints.getListOfmunicipality();
   InvokeGobtton(screen);
   complaints.GetLocation();
+
+  const draft = wireDraft(screen, complaints, lookups);
 
   const select = (id: string) => screen.el<HTMLSelectElement>(id);
   // Filling a selector fires no change: these act only on the user's choices.
@@ -216,7 +362,7 @@ export function setup(screen: Screen): void {
     complaints.buildingNo = fieldText(screen, 'txt_BuildingNo');
     complaints.Details = fieldText(screen, 'txt_Details');
     complaints.userID = store.get(Keys.sys_user_id) ?? '';
-    return complaints.saveComplaints();
+    return draft.sending(complaints.saveComplaints());
   });
   InvokeInputFocus(screen);
 }

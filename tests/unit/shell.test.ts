@@ -232,3 +232,30 @@ describe('message dialog', () => {
     expect(dialog.open).toBe(false);
   });
 });
+
+describe('screen code', () => {
+  it.each([
+    ['loadPage', () => loadPage('IssueSearch')],
+    ['pagePrev', () => pagePrev()],
+  ])('%s starts its download at once; the screen shows only when the wait is over', async (_, go) => {
+    const requested: ((module: ScreenModule) => void)[] = [];
+    const slow = () => new Promise<ScreenModule>((resolve) => requested.push(resolve));
+    openTestShell({}, { ...loaders, IssueSearch: slow });
+    loadPage('index');
+    await elapse(300);
+    loadPage('IssueSearch');
+    requested.pop()?.(await stub('IssueSearch', false)());
+    await elapse(300);
+    loadPage('index');
+    await elapse(300);
+    expect(stack()).toBe('index,IssueSearch,index');
+
+    go();
+    expect(requested).toHaveLength(1);
+    requested[0]?.(await stub('arrived', false)());
+    await elapse(299);
+    expect(wrap().textContent).not.toContain('arrived');
+    await elapse(1);
+    expect(wrap().textContent).toContain('arrived');
+  });
+});

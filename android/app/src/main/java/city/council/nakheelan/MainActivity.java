@@ -1,0 +1,5 @@
+package city.council.nakheelan;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,98 @@
+// The complaint form kept in the store while it is unsent: left, closed or refused, it comes back
+// the next time the form opens. Photos travel as Base64 and may not fit: then the texts stay.
+import { Keys, store } from './keys';
+import { ShowToast } from './master';
+
+export interface ComplaintDraft {
+  type: string;
+  title: string;
+  municipality: string;
+  zone: string;
+  category: string;
+  street: string;
+  buildingNo: string;
+  details: string;
+  photos: string[];
+}
+
+export const DraftTexts = {
+  photosLeftOut: 'تعذر حفظ صور المسودة لامتلاء ذاكرة الجهاز, حفظت النصوص والاختيارات فقط',
+  notKept: 'تعذر حفظ المسودة لامتلاء ذاكرة الجهاز',
+} as const;
+
+const textFields = [
+  'type',
+  'title',
+  'municipality',
+  'zone',
+  'category',
+  'street',
+  'buildingNo',
+  'details',
+] as const;
+
+/** The kept draft; one that does not read as a draft is dropped. */
+export function readDraft(): ComplaintDraft | null {
+  if (!store.has(Keys.complaint_draft)) return null;
+  const saved = store.json(Keys.complaint_draft);
+  const record = (saved ?? {}) as Record<string, unknown>;
+  const photos = record.photos;
+  const sound =
+    typeof saved === 'object' &&
+    saved !== null &&
+    textFields.every((name) => typeof record[name] === 'string') &&
+    Array.isArray(photos) &&
+    photos.every((photo) => typeof photo === 'string');
+  if (!sound) {
+    store.remove(Keys.complaint_draft);
+    return null;
+  }
+  return saved as ComplaintDraft;
+}
+
+const chosen = (value: string) => value !== '' && value !== '0';
+
+/** Nothing typed, picked or chosen (the participation type alone is no draft). */
+export function isEmptyDraft(draft: ComplaintDraft): boolean {
+  const typed = [draft.title, draft.street, draft.buildingNo, draft.details].some((text) => text !== '');
+  return (
+    !typed && draft.photos.length === 0 && ![draft.municipality, draft.zone, draft.category].some(chosen)
+  );
+}
+
+export function sameDraft(a: ComplaintDraft, b: ComplaintDraft): boolean {
+  return (
+    textFields.every((name) => a[name] === b[name]) &&
+    a.photos.length === b.photos.length &&
+    a.photos.every((photo, i) => photo === b.photos[i])
+  );
+}
+
+/**
+ * Keeps the draft in full, or else its texts and choices with a toast that says so; a draft
+ * that cannot be kept at all is told too. Never a silent loss.
+ */
+export async function keepDraft(draft: ComplaintDraft): Promise<void> {
+  if (isEmptyDraft(draft)) {
+    store.remove(Keys.complaint_draft);
+    return;
+  }
+  try {
+    await store.save(Keys.complaint_draft, JSON.stringify(draft));
+    return;
+  } catch {
+    // No room: try without the photos.
+  }
+  if (draft.photos.length > 0) {
+    try {
+      await store.save(Keys.complaint_draft, JSON.stringify({ ...draft, photos: [] }));
+      ShowToast(DraftTexts.photosLeftOut);
+      return;
+    } catch {
+      // Not even the texts fit.
+    }
+  }
+  // An older draft would come back in place of this one.
+  store.remove(Keys.complaint_draft);
+  ShowToast(DraftTexts.notKept);
+}

@@ -1,0 +1,71 @@
+import type { Page } from '@playwright/test';
+import { type App, expect, test } from './fixtures';
+
+test.use({ geolocation: { latitude: 24.47, longitude: 39.61 }, permissions: ['geolocation'] });
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('web_device_uuid', 'demo-member-device'));
+});
+
+async function openForm(app: App): Promise<void> {
+  await app.open();
+  await expect(app.screen('index')).toBeVisible();
+  await app.page.click('#menu_complaints');
+  await expect(app.screen('IssueAndOpinion')).toBeVisible();
+}
+
+async function pick(page: Page, id: string, label: string): Promise<void> {
+  await expect(page.locator(`#${id} option`, { hasText: label })).toHaveCount(1);
+  await page.selectOption(`#${id}`, { label });
+}
+
+const draft = (page: Page) => page.evaluate(() => localStorage.getItem('complaint_draft'));
+
+test('a complaint left unsent comes back after a restart with its choices and photo, and a save ends it', async ({
+  app,
+  page,
+}) => {
+  await openForm(app);
+  await pick(page, 'select_mun', 'بلدية الشمال');
+  await pick(page, 'select_zone', 'حي النخيل');
+  await pick(page, 'select_complaints_category', 'إنارة الشوارع');
+  await page.fill('#txt_Title', 'عمود إنارة مائل');
+  await page.fill('#txt_Details', 'قرب المدرسة');
+  await page.click('#btn_image');
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#btn_file')]);
+  await chooser.setFiles('tests/fixtures/photo.jpg');
+  const thumb = page.locator('#complaints_list_of_images img');
+  await expect(thumb).toHaveCount(1);
+  const photo = await thumb.getAttribute('src');
+
+  // The app closes under the form: nothing was sent.
+  await page.reload();
+  await expect(app.screen('index')).toBeVisible();
+  expect(await draft(page)).not.toBeNull();
+  await page.click('#menu_complaints');
+  await expect(app.screen('IssueAndOpinion')).toBeVisible();
+  await expect(page.locator('#txt_Title')).toHaveValue('عمود إنارة مائل');
+  await expect(page.locator('#txt_Details')).toHaveValue('قرب المدرسة');
+  await expect(page.locator('#select_mun option:checked')).toHaveText('بلدية الشمال');
+  await expect(page.locator('#select_zone option:checked')).toHaveText('حي النخيل');
+  await expect(page.locator('#select_complaints_category option:checked')).toHaveText('إنارة الشوارع');
+  await expect(thumb).toHaveCount(1);
+  expect(await thumb.getAttribute('src')).toBe(photo);
+  await expect(page.locator('#div_area_spinner')).toBeHidden();
+
+  const [request] = await Promise.all([
+    page.waitForRequest((r) => r.url().endsWith('/communities/MobileSaveComplaints')),
+    page.click('#btn_Save'),
+  ]);
+  const fields = new URLSearchParams(request.postData() ?? '');
+  expect(JSON.parse(fields.get('attch_images') ?? '[]')).toHaveLength(1);
+  await expect(app.toast()).toHaveText(/تم حفظ الشكوى بنجاح/);
+  expect(await draft(page)).toBeNull();
+  await expect(app.screen('index')).toBeVisible({ timeout: 6000 });
+  expect(await draft(page)).toBeNull();
+
+  await page.click('#menu_complaints');
+  await expect(page.locator('#select_mun option', { hasText: 'بلدية الشمال' })).toHaveCount(1);
+  await expect(page.locator('#txt_Title')).toHaveValue('');
+  await expect(page.locator('#complaints_list_of_images img')).toHaveCount(0);
+});

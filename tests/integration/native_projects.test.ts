@@ -1,0 +1,76 @@
+// @vitest-environment node
+// `npm run build:native` here, where no Android SDK or Xcode exists: the web bundle of the native
+// mode, synced into both phone projects.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+const root = process.cwd();
+const bundle = join(root, 'dist-native');
+const projects = {
+  android: join(root, 'android/app/src/main/assets'),
+  ios: join(root, 'ios/App/App'),
+};
+
+/** Every file under `folder`, by its path inside it, with its bytes. */
+function files(folder: string): Map<string, Buffer> {
+  const found = new Map<string, Buffer>();
+  for (const name of readdirSync(folder, { recursive: true })) {
+    const path = join(folder, String(name));
+    if (statSync(path).isFile()) found.set(relative(folder, path), readFileSync(path));
+  }
+  return found;
+}
+
+const text = (path: string) => readFileSync(join(root, path), 'utf8');
+
+beforeAll(() => {
+  const run = spawnSync('npm', ['run', 'build:native'], { cwd: root, encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`build:native failed:\n${run.stdout}\n${run.stderr}`);
+}, 120_000);
+
+describe('npm run build:native', () => {
+  it.each(Object.entries(projects))('the %s project holds the bundle just built, file for file', (_, dir) => {
+    const built = files(bundle);
+    const synced = files(join(dir, 'public'));
+    // The sync adds the shells' own plugin loaders.
+    for (const own of ['cordova.js', 'cordova_plugins.js']) synced.delete(own);
+    expect([...synced.keys()].sort()).toEqual([...built.keys()].sort());
+    for (const [name, bytes] of built) expect(synced.get(name)?.equals(bytes), name).toBe(true);
+  });
+
+  it.each(Object.entries(projects))('the %s project carries the app id and its Arabic name', (_, dir) => {
+    const config = JSON.parse(readFileSync(join(dir, 'capacitor.config.json'), 'utf8'));
+    expect(config).toMatchObject({
+      appId: 'city.council.nakheelan',
+      appName: 'نخيلان',
+      webDir: 'dist-native',
+    });
+  });
+
+  it('both projects build in every Capacitor plugin the app depends on', () => {
+    const { dependencies } = JSON.parse(text('package.json')) as { dependencies: Record<string, string> };
+    const plugins = Object.keys(dependencies).filter(
+      (p) => p.startsWith('@capacitor/') && p !== '@capacitor/core',
+    );
+    const android = (
+      JSON.parse(text('android/app/src/main/assets/capacitor.plugins.json')) as { pkg: string }[]
+    )
+      .map((p) => p.pkg)
+      .sort();
+    expect(android).toEqual(plugins.sort());
+    const ios = text('ios/App/CapApp-SPM/Package.swift');
+    for (const plugin of plugins) expect(ios).toContain(`node_modules/${plugin}"`);
+  });
+
+  it('the bundle runs on the Capacitor platform, without the browser-only pieces', () => {
+    const built = files(bundle);
+    const code = [...built].filter(([name]) => name.endsWith('.js')).map(([, bytes]) => bytes.toString());
+    // The browser platform keeps its device identifier under this key; the phones never do.
+    expect(code.some((js) => js.includes('web_device_uuid'))).toBe(false);
+    expect(code.some((js) => js.includes('serviceWorker'))).toBe(false);
+    expect([...built.keys()].filter((name) => /sw\.js$|webmanifest$/.test(name))).toEqual([]);
+    expect(built.get('index.html')?.toString()).not.toContain('rel="manifest"');
+  });
+});

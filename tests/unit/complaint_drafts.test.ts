@@ -1,0 +1,271 @@
+import { describe, expect, it, vi } from 'vitest';
+import { DraftTexts } from '../../src/model/complaint_draft';
+import { hardwareBack, loadPage } from '../../src/model/master';
+import type { FakePlatform } from '../../src/platform/fake';
+import {
+  $,
+  type Answer,
+  choose,
+  elapse,
+  openTestShell,
+  page,
+  scriptedServer,
+  tap,
+  toastText,
+  type,
+} from './support';
+
+const MUNS = '/communities/MobileGetMunicipalities';
+const BY_MUN = '/communities/MobileGetComplaintsLookupsByMunicipalities';
+const BY_ZONE = '/communities/MobileGetComplaintsLookupsByzones';
+const SAVE = '/communities/MobileSaveComplaints';
+
+const lookups = {
+  muns: [
+    { ID: 3, name: 'بلدية الشمال' },
+    { ID: 7, name: 'بلدية الجنوب' },
+  ],
+  comp_type: [
+    { ID: 1, name: 'شكوى' },
+    { ID: 2, name: 'مقترح' },
+  ],
+};
+const zonesOf = (mun: number) => ({ zones: [{ ID: mun * 10 + 1, name: `حي ${mun}` }], category: [] });
+const categoriesOf = (zone: number) => [{ ID: zone * 10 + 1, name: `تصنيف ${zone}` }];
+
+let fake: FakePlatform;
+let server: ReturnType<typeof scriptedServer>;
+
+async function answer(path: string, ...list: Answer[]) {
+  server.answer(path, ...list);
+  await elapse(0);
+}
+
+/** A fresh start of the app (the store is all that survives), then the form over the home menu. */
+async function openForm(kept: Record<string, string> = {}) {
+  vi.useFakeTimers();
+  fake = openTestShell({ sys_user_id: '42', InfoIsCompleted: '1', ...kept });
+  server = scriptedServer();
+  loadPage('index');
+  await elapse(300);
+  loadPage('IssueAndOpinion');
+  await elapse(300);
+}
+
+/** Opens the form again after a restart, the lookups answered as the service would. */
+async function reopen(options: { muns?: unknown } = {}) {
+  await openForm(fake.store.dump());
+  await answer(MUNS, { json: options.muns ?? lookups });
+}
+
+const select = (id: string) => $<HTMLSelectElement>(id);
+const thumbs = () =>
+  [...$('complaints_list_of_images').querySelectorAll('img')].map((i) => i.getAttribute('src'));
+const form = () =>
+  [
+    'select_Complaints_type',
+    'txt_Title',
+    'select_mun',
+    'select_zone',
+    'txt_street',
+    'txt_BuildingNo',
+    'select_complaints_category',
+    'txt_Details',
+  ].map((id) => $<HTMLInputElement>(id).value);
+const kept = () => fake.store.get('complaint_draft');
+
+/** A complaint with its whole cascade chosen and two photos. */
+async function fillComplaint(photos = ['UEhPVE8x', 'UEhPVE8y']) {
+  await answer(MUNS, { json: lookups });
+  choose(select('select_mun'), '3');
+  await answer(BY_MUN, { json: zonesOf(3) });
+  choose(select('select_zone'), '31');
+  await answer(BY_ZONE, { json: categoriesOf(31) });
+  choose(select('select_complaints_category'), '311');
+  type($('txt_Title'), 'عمود إنارة معطل');
+  type($('txt_street'), 'شارع الأمل');
+  type($('txt_BuildingNo'), '14');
+  type($('txt_Details'), 'منذ أسبوع');
+  fake.photos = async () => photos.shift() ?? null;
+  for (let i = 0; i < 2; i++) {
+    tap($('btn_image'));
+    tap($('btn_file'));
+    await elapse(0);
+  }
+}
+
+const filled = ['1', 'عمود إنارة معطل', '3', '31', 'شارع الأمل', '14', '311', 'منذ أسبوع'];
+const photoSrcs = ['data:image/jpeg;base64,UEhPVE8x', 'data:image/jpeg;base64,UEhPVE8y'];
+
+describe('a complaint left unsent', () => {
+  it.each([
+    ['its back control', () => tap($('btn_back'))],
+    ["the phone's back", () => hardwareBack()],
+    ['the home link', () => tap(document.getElementById('btn_main_link')!)],
+    [
+      'the app put away',
+      () => {
+        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+    ['the page closed', () => window.dispatchEvent(new Event('pagehide'))],
+  ])('left by %s comes back whole after a restart, its cascade asked again', async (_, leave) => {
+    await openForm();
+    await fillComplaint();
+    leave();
+    await elapse(300);
+    vi.restoreAllMocks();
+    expect(kept()).not.toBeNull();
+
+    await reopen();
+    // Texts and photos at once; the choices as their lookups come back.
+    expect(thumbs()).toEqual(photoSrcs);
+    expect(server.last(BY_MUN)?.fields).toEqual([['munID', '3']]);
+    await answer(BY_MUN, { json: zonesOf(3) });
+    expect(server.last(BY_ZONE)?.fields).toEqual([['zoneID', '31']]);
+    await answer(BY_ZONE, { json: categoriesOf(31) });
+    expect(form()).toEqual(filled);
+
+    // What comes back is sent as it was.
+    tap($('btn_Save'));
+    await elapse(0);
+    expect(server.fieldsOf(SAVE)).toMatchObject({
+      title: 'عمود إنارة معطل',
+      municipality: '3',
+      zone: '31',
+      complaints_Category: '311',
+      attch_images: '["UEhPVE8x","UEhPVE8y"]',
+    });
+  });
+
+  it('a suggestion comes back as a suggestion', async () => {
+    await openForm();
+    await answer(MUNS, { json: lookups });
+    choose(select('select_Complaints_type'), '2');
+    type($('txt_Title'), 'حديقة');
+    tap($('btn_back'));
+    await elapse(300);
+    await reopen();
+    expect(select('select_Complaints_type').value).toBe('2');
+    expect($('lbl_Title').textContent).toBe('عنوان المقترح');
+    expect(($('select_mun').closest('.field') as HTMLElement).hidden).toBe(true);
+    expect(server.sent.filter((r) => r.path === BY_MUN)).toEqual([]);
+  });
+
+  it('a form left untouched keeps no draft', async () => {
+    await openForm();
+    await answer(MUNS, { json: lookups });
+    tap($('btn_back'));
+    await elapse(300);
+    expect(kept()).toBeNull();
+  });
+
+  it('left again before its lookups came back, it keeps its choices', async () => {
+    await openForm();
+    await fillComplaint();
+    tap($('btn_back'));
+    await elapse(300);
+    await openForm(fake.store.dump());
+    // No answer to the lookups: the service is out of reach.
+    await answer(MUNS, 'network-down');
+    tap($('btn_back'));
+    await elapse(300);
+    await reopen();
+    await answer(BY_MUN, { json: zonesOf(3) });
+    await answer(BY_ZONE, { json: categoriesOf(31) });
+    expect(form()).toEqual(filled);
+  });
+
+  it('a kept municipality the service no longer offers falls back to the prompt', async () => {
+    await openForm();
+    await fillComplaint();
+    tap($('btn_back'));
+    await elapse(300);
+    await reopen({ muns: { ...lookups, muns: [{ ID: 7, name: 'بلدية الجنوب' }] } });
+    expect(select('select_mun').value).toBe('0');
+    expect(server.sent.filter((r) => r.path === BY_MUN)).toEqual([]);
+    expect($<HTMLInputElement>('txt_Title').value).toBe('عمود إنارة معطل');
+  });
+
+  it.each(['not json', '{"title":3}', '[]'])(
+    'a kept value that is no draft (%s) opens an empty form',
+    async (bad) => {
+      await openForm({ complaint_draft: bad });
+      await answer(MUNS, { json: lookups });
+      expect(form()).toEqual(['1', '', '0', '0', '', '', '0', '']);
+      expect(kept()).toBeNull();
+    },
+  );
+});
+
+describe('saving', () => {
+  it('a successful save leaves no draft, and leaving then keeps none', async () => {
+    await openForm();
+    await fillComplaint();
+    window.dispatchEvent(new Event('pagehide'));
+    expect(kept()).not.toBeNull();
+    tap($('btn_Save'));
+    await answer(SAVE, { json: 1 });
+    expect(kept()).toBeNull();
+    await elapse(4000 + 300);
+    expect(page()).toBe('index');
+    expect(kept()).toBeNull();
+  });
+
+  it('typing again after a successful save makes a new draft', async () => {
+    await openForm();
+    await fillComplaint();
+    tap($('btn_Save'));
+    await answer(SAVE, { json: 1 });
+    type($('txt_Title'), 'شكوى أخرى');
+    tap($('btn_back'));
+    await elapse(300);
+    expect(JSON.parse(kept() ?? '{}')).toMatchObject({ title: 'شكوى أخرى', details: 'منذ أسبوع' });
+  });
+
+  it.each([
+    ['refused', { json: 0 } as Answer],
+    ['unanswered', 'network-down' as Answer],
+    ['answered with an error status', { status: 500, text: 'error' } as Answer],
+  ])('a save %s keeps the draft at once', async (_, reply) => {
+    await openForm();
+    await fillComplaint();
+    tap($('btn_Save'));
+    await answer(SAVE, reply);
+    expect(JSON.parse(kept() ?? '{}')).toMatchObject({ title: 'عمود إنارة معطل', zone: '31' });
+  });
+});
+
+describe('a full store', () => {
+  it('keeps the texts and choices without the photos, and says so', async () => {
+    await openForm();
+    await fillComplaint(['A'.repeat(4000), 'B'.repeat(4000)]);
+    // Room for the texts, not for the photos.
+    const used = Object.values(fake.store.dump()).reduce((n, value) => n + value.length, 0);
+    fake.store.limit = used + 1000;
+    tap($('btn_back'));
+    await elapse(300);
+    expect(toastText()).toBe(DraftTexts.photosLeftOut);
+    await reopen();
+    await answer(BY_MUN, { json: zonesOf(3) });
+    await answer(BY_ZONE, { json: categoriesOf(31) });
+    expect(form()).toEqual(filled);
+    expect(thumbs()).toEqual([]);
+  });
+
+  it('says so when not even the texts fit, and no older draft comes back', async () => {
+    await openForm();
+    await answer(MUNS, { json: lookups });
+    type($('txt_Title'), 'مسودة قديمة');
+    tap($('btn_back'));
+    await elapse(300);
+    await reopen();
+    type($('txt_Details'), 'تفاصيل جديدة');
+    fake.store.limit = 0;
+    tap($('btn_back'));
+    await elapse(300);
+    expect(toastText()).toBe(DraftTexts.notKept);
+    expect(kept()).toBeNull();
+  });
+});

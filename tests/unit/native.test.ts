@@ -1,0 +1,177 @@
+// The phone shells' platform (src/platform/native.ts) over a fake Capacitor bridge.
+import { describe, expect, it, vi } from 'vitest';
+import type { Platform } from '../../src/platform/platform';
+import { type FakeBridge, installFakeBridge } from './fake_bridge';
+
+const plugins = {
+  App: ['exitApp'],
+  Camera: ['getPhoto'],
+  Device: ['getId'],
+  Geolocation: ['getCurrentPosition'],
+  Preferences: ['keys', 'get', 'set', 'remove'],
+  PushNotifications: ['requestPermissions', 'register'],
+};
+
+const bridge: FakeBridge = installFakeBridge(plugins);
+
+/** A fresh app on a phone whose Preferences hold `kept`. */
+async function boot(
+  kind: 'android' | 'ios' = 'android',
+  kept: Record<string, string> = {},
+): Promise<Platform> {
+  bridge.reset(kind);
+  bridge.answer('Preferences.keys', () => ({ keys: Object.keys(kept) }));
+  bridge.answer('Preferences.get', ({ key }) => ({ value: kept[String(key)] ?? null }));
+  bridge.answer('Preferences.set', () => undefined);
+  bridge.answer('Preferences.remove', () => undefined);
+  bridge.answer('Device.getId', () => ({ identifier: 'phone-7' }));
+  const { createNativePlatform } = await import('../../src/platform/native');
+  return createNativePlatform();
+}
+
+const callsTo = (call: string) => bridge.calls.filter((c) => c.call === call).map((c) => c.options);
+
+describe('push token', () => {
+  const granted = () => ({ receive: 'granted' });
+
+  it('registers once the permission is granted and hands over the token', async () => {
+    const app = await boot();
+    bridge.answer('PushNotifications.requestPermissions', granted);
+    bridge.answer('PushNotifications.register', () => {
+      queueMicrotask(() => bridge.emit('PushNotifications', 'registration', { value: 'fcm-token-1' }));
+    });
+    await expect(app.pushToken()).resolves.toBe('fcm-token-1');
+    await vi.waitFor(() => expect(bridge.listening()).toEqual([]));
+  });
+
+  it.each([
+    ['the permission is refused', { receive: 'denied' }, null, 'permission denied'],
+    ['registration fails', { receive: 'granted' }, 'no APNs certificate', 'no APNs certificate'],
+  ])('rejects with the reason when %s, and stops listening', async (_, permission, failure, reason) => {
+    const app = await boot();
+    bridge.answer('PushNotifications.requestPermissions', () => permission);
+    bridge.answer('PushNotifications.register', () => {
+      queueMicrotask(() => bridge.emit('PushNotifications', 'registrationError', { error: failure }));
+    });
+    await expect(app.pushToken()).rejects.toThrow(reason);
+    if (permission.receive === 'denied') expect(callsTo('PushNotifications.register')).toEqual([]);
+    await vi.waitFor(() => expect(bridge.listening()).toEqual([]));
+  });
+});
+
+describe('photos', () => {
+  it.each([
+    ['camera', 'CAMERA'],
+    ['library', 'PHOTOS'],
+  ] as const)('the %s at quality 50 as Base64', async (source, native) => {
+    const app = await boot();
+    bridge.answer('Camera.getPhoto', () => ({ base64String: '/9j/4AAQ', format: 'jpeg' }));
+    await expect(app.pickPhoto(source)).resolves.toBe('/9j/4AAQ');
+    expect(callsTo('Camera.getPhoto')).toEqual([{ quality: 50, resultType: 'base64', source: native }]);
+  });
+
+  it.each(['User cancelled photos app', 'User denied access to camera'])(
+    'a pick that ends in "%s" gives nothing',
+    async (message) => {
+      const app = await boot();
+      bridge.answer('Camera.getPhoto', () => {
+        throw new Error(message);
+      });
+      await expect(app.pickPhoto('library')).resolves.toBeNull();
+    },
+  );
+});
+
+describe('position', () => {
+  it('asks once with the defaults and gives latitude and longitude', async () => {
+    const app = await boot();
+    bridge.answer('Geolocation.getCurrentPosition', () => ({
+      coords: { latitude: 24.47, longitude: 39.61, accuracy: 12 },
+      timestamp: 0,
+    }));
+    await expect(app.currentPosition()).resolves.toEqual({ latitude: 24.47, longitude: 39.61 });
+    expect(callsTo('Geolocation.getCurrentPosition')).toHaveLength(1);
+  });
+
+  it('a refused position rejects', async () => {
+    const app = await boot();
+    bridge.answer('Geolocation.getCurrentPosition', () => {
+      throw new Error('Location permission was denied');
+    });
+    await expect(app.currentPosition()).rejects.toThrow('denied');
+  });
+});
+
+describe('store, device, back button and exit', () => {
+  it('starts from what Preferences kept and writes every change through', async () => {
+    const app = await boot('android', { sys_user_id: '42', firstLoad: '1' });
+    expect([app.store.get('sys_user_id'), app.store.get('firstLoad'), app.store.get('x')]).toEqual([
+      '42',
+      '1',
+      null,
+    ]);
+    await app.store.save('connection', '1');
+    app.store.remove('firstLoad');
+    expect(callsTo('Preferences.set')).toEqual([{ key: 'connection', value: '1' }]);
+    await vi.waitFor(() => expect(callsTo('Preferences.remove')).toEqual([{ key: 'firstLoad' }]));
+    expect(app.store.get('firstLoad')).toBeNull();
+  });
+
+  it('a write Preferences refuses is not kept', async () => {
+    const app = await boot('android', { draft: 'old' });
+    bridge.answer('Preferences.set', () => {
+      throw new Error('disk full');
+    });
+    await expect(app.store.save('draft', 'new')).rejects.toThrow('disk full');
+    expect(app.store.get('draft')).toBe('old');
+  });
+
+  it.each(['android', 'ios'] as const)('on %s: the platform name and the device identifier', async (kind) => {
+    const app = await boot(kind);
+    expect(app.name).toBe(kind);
+    await expect(app.deviceId()).resolves.toBe('phone-7');
+  });
+
+  it('the hardware back button reaches the handler', async () => {
+    const app = await boot();
+    const handler = vi.fn();
+    app.onBackButton(handler);
+    await vi.waitFor(() => expect(bridge.listening()).toEqual(['App.backButton']));
+    bridge.emit('App', 'backButton', { canGoBack: false });
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it('exits through the App plugin; where it cannot (iOS), the page stops', async () => {
+    const app = await boot('ios');
+    document.body.innerHTML = '<p>shell</p>';
+    bridge.answer('App.exitApp', () => {
+      throw new Error('not implemented on ios');
+    });
+    app.exit();
+    await vi.waitFor(() => expect(document.body.inert).toBe(true));
+    expect(callsTo('App.exitApp')).toHaveLength(1);
+    expect(document.body.childElementCount).toBe(0);
+  });
+});
+
+describe('addresses outside the app', () => {
+  it.each([
+    ['https://council.example/minutes/3.pdf', undefined, true],
+    ['tel:0501112233', ['tel:'] as const, true],
+    ['javascript:alert(1)', undefined, false],
+    ['tel:0501112233', undefined, false],
+  ])('%s goes to the system: %s', async (url, schemes, handed) => {
+    const app = await boot();
+    const navigate = vi.fn();
+    const location = window.location;
+    vi.spyOn(window, 'location', 'get').mockReturnValue({
+      ...location,
+      set href(to: string) {
+        navigate(to);
+      },
+    } as unknown as Location);
+    await app.openExternal(url, schemes);
+    expect(navigate.mock.calls).toEqual(handed ? [[url]] : []);
+    vi.restoreAllMocks();
+  });
+});
