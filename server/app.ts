@@ -7,6 +7,7 @@ import { getPath } from 'hono/utils/url';
 import { serviceAreas } from '../src/protocol.ts';
 import type { Db } from './db.ts';
 import { communityRoutes } from './routes/communities.ts';
+import { memberRoutes } from './routes/members.ts';
 import { consoleSmsGateway, type SmsGateway, userRoutes } from './routes/users.ts';
 
 export interface AppOptions {
@@ -52,6 +53,7 @@ export function createApp(options: AppOptions): Hono {
 
   app.route('/', userRoutes(options.db, options.smsGateway ?? consoleSmsGateway));
   app.route('/', communityRoutes(options.db));
+  app.route('/', memberRoutes(options.db));
 
   app.get('*', staticFiles(options.distDir));
 

@@ -1,5 +1,6 @@
 import { complaintWriter, wireDate } from './complaint_rows.ts';
 import type { Db } from './db.ts';
+import { seedMembers } from './seed/members.ts';
 
 // Demo identities. The README and the tests name them; change them together.
 
@@ -173,7 +174,7 @@ const complaints: SeedComplaint[] = [
  */
 export type SeedStep = (db: Db) => void;
 
-export const seedSteps: readonly SeedStep[] = [seedFoundation];
+export const seedSteps: readonly SeedStep[] = [seedFoundation, seedMembers];
 
 /** Runs the steps the database has not had yet, each in its own transaction; returns how many ran. */
 export function applySeeds(db: Db, steps: readonly SeedStep[] = seedSteps): number {

@@ -13,4 +13,10 @@ export const screens = {
   // Events and projects
 
   // Member area
+  UserProfile: () => import('./UserProfile'),
+  ContactSearch: () => import('./ContactSearch'),
+  ContactList: () => import('./ContactList'),
+  communities: () => import('./communities'),
+  communities_appointments_docs: () => import('./communities_appointments_docs'),
+  communities_complaints: () => import('./communities_complaints'),
 } satisfies ScreenLoaders;
