@@ -74,12 +74,12 @@ const chosen = (select: HTMLSelectElement | null): string => select?.value || '0
  * A minutes document's address: the base URL followed by its place, only while that stays on the
  * service server. Any other scheme or host, which the place could name, is refused.
  */
-export function minutesAddress(place: unknown): string | null {
+export function minutesAddress(place: unknown, base: string = main_url): string | null {
   const text = asText(place);
   if (!text) return null;
   try {
-    const address = new URL(main_url + text);
-    return address.origin === new URL(main_url).origin ? address.href : null;
+    const address = new URL(base + text);
+    return address.origin === new URL(base).origin ? address.href : null;
   } catch {
     return null;
   }

@@ -89,7 +89,23 @@ describe('the filter pattern', () => {
     };
     const pick = <T>(items: readonly T[]): T => items[random(items.length)]!;
     const units = ['a', 'b', 'A', 'ع', '1', ' ', '@', '.', '-'];
-    const atoms = ['a', 'b', 'B', 'ع', '1', '.', '\\d', '\\w', '\\s', '\\W', '[ab]', '[^a]', '[a-b1]', '\\.', '@'];
+    const atoms = [
+      'a',
+      'b',
+      'B',
+      'ع',
+      '1',
+      '.',
+      '\\d',
+      '\\w',
+      '\\s',
+      '\\W',
+      '[ab]',
+      '[^a]',
+      '[a-b1]',
+      '\\.',
+      '@',
+    ];
     const quantifiers = ['', '', '', '*', '+', '?', '{2}', '{1,2}', '{0,}', '*?', '+?'];
     const term = (depth: number): string => {
       const roll = random(10);
@@ -108,7 +124,8 @@ describe('the filter pattern', () => {
       expect(compiled, pattern).not.toBeNull();
       for (let t = 0; t < 25; t++) {
         const text = Array.from({ length: random(8) }, () => pick(units)).join('');
-        if (compiled!.test(text) !== native(pattern, text)) disagreements.push(`${pattern} on ${JSON.stringify(text)}`);
+        if (compiled!.test(text) !== native(pattern, text))
+          disagreements.push(`${pattern} on ${JSON.stringify(text)}`);
       }
     }
     expect(disagreements).toEqual([]);
