@@ -1,9 +1,9 @@
 // Demo data of the member area: committees, council members with the districts they serve,
-// the member's own requests, complaints addressed to committees, and meeting minutes.
+// complaints that members and citizens addressed to committees, and meeting minutes.
 import { deflateSync } from 'node:zlib';
 import { complaintWriter, wireDate } from '../complaint_rows.ts';
 import type { Db } from '../db.ts';
-import { MEMBER_IDENTITY, SEEDED_CODES, type SeedStep } from '../seed.ts';
+import { MEMBER_IDENTITY, SEEDED_CODES } from '../seed.ts';
 
 export const COMMITTEES = {
   services: 'لجنة الخدمات والمرافق',
@@ -12,16 +12,15 @@ export const COMMITTEES = {
   finance: 'اللجنة المالية والإدارية',
 } as const;
 
-/** Request numbers of the member area's seeded complaints. */
+/**
+ * Request numbers of the member area's seeded complaints. The demo member files none: their own
+ * requests are the ones they send, and the complaint query by their identity stays empty until then.
+ */
 export const MEMBER_CODES = {
-  /** The demo member's own complaint, with a status history; also addressed to a committee. */
-  own: '202400731',
-  /** The demo member's own complaint with a provisional number. */
-  ownProvisional: 'C-2077',
-  /** The demo member's own suggestion. */
-  ownSuggestion: '202400764',
   /** Filed by another council member, addressed to the services committee. */
   fromMember: '202400802',
+  /** Filed by another council member, addressed to the planning committee. */
+  fromPlanningMember: '202400815',
 } as const;
 
 type Committee = keyof typeof COMMITTEES;
@@ -217,7 +216,9 @@ export function minutesPage(minutes: MinutesSeed): string {
 
 // ---- The step ----
 
-export const seedMembers: SeedStep = (db: Db) => {
+// A declaration, not a constant: seed.ts and this module import each other, and the step list
+// may be built before this module has run.
+export function seedMembers(db: Db): void {
   const now = Date.now();
   const one = <T>(sql: string, ...params: (string | number)[]) =>
     db.prepare<(string | number)[], T>(sql).get(...params);
@@ -266,7 +267,7 @@ export const seedMembers: SeedStep = (db: Db) => {
     }
     if (member.picture) picture.run(userId, portrait(...member.picture), now);
   });
-  const [demoMember, secondMember] = userIds as [number, number];
+  const [, secondMember, thirdMember] = userIds as [number, number, number];
 
   const writeComplaint = complaintWriter(db);
   const place = (municipality: number, zone: string, category: string, street: string) => ({
@@ -278,70 +279,6 @@ export const seedMembers: SeedStep = (db: Db) => {
     lat: null,
     lng: null,
   });
-  const noPlace = {
-    municipality: null,
-    zone: null,
-    category: null,
-    street: null,
-    buildingNo: null,
-    lat: null,
-    lng: null,
-  };
-  const own = writeComplaint(
-    {
-      code: MEMBER_CODES.own,
-      userId: demoMember,
-      compType: 1,
-      title: 'إنارة ممر المشاة عند المدرسة',
-      details: 'ممر المشاة أمام المدرسة الابتدائية بلا إنارة ويعبره الطلاب صباحاً قبل شروق الشمس.',
-      ...place(2, 'حي الياسمين', 'إنارة الشوارع', 'شارع الفجر'),
-      applyDate: wireDate(ms('2024-11-12')),
-      filedAt: ms('2024-11-12'),
-    },
-    [
-      { status: 'جديدة', date: wireDate(ms('2024-11-12')), note: 'تم استلام الشكوى' },
-      {
-        status: 'قيد المعالجة',
-        date: wireDate(ms('2024-11-20')),
-        note: 'تم اعتماد تركيب عمودين جديدين',
-        contact: 'م. ماجد الدوسري',
-        community: COMMITTEES.services,
-      },
-    ],
-  );
-  writeComplaint(
-    {
-      code: MEMBER_CODES.ownProvisional,
-      userId: demoMember,
-      compType: 1,
-      title: 'رصيف متضرر أمام السوق',
-      details: 'بلاط الرصيف مكسور أمام مدخل السوق الشعبي ويعيق المشاة.',
-      ...place(2, 'حي النخيل', 'أرصفة وطرق', 'شارع السوق'),
-      applyDate: '2025/12/28',
-      filedAt: ms('2025-12-28'),
-    },
-    [{ status: 'جديدة', date: '2025/12/28', note: 'سيصلك رقم الشكوى برسالة نصية' }],
-  );
-  writeComplaint(
-    {
-      code: MEMBER_CODES.ownSuggestion,
-      userId: demoMember,
-      compType: 2,
-      title: 'مسار للدراجات في حي النخيل',
-      details: 'أقترح تخصيص مسار آمن للدراجات الهوائية على طول شارع الأمل.',
-      ...noPlace,
-      applyDate: wireDate(ms('2024-12-02')),
-      filedAt: ms('2024-12-02'),
-    },
-    [
-      {
-        status: 'قيد الدراسة',
-        date: wireDate(ms('2024-12-09')),
-        note: 'تمت إحالة المقترح إلى لجنة التخطيط والمشاريع',
-        community: COMMITTEES.planning,
-      },
-    ],
-  );
   const fromMember = writeComplaint(
     {
       code: MEMBER_CODES.fromMember,
@@ -356,14 +293,36 @@ export const seedMembers: SeedStep = (db: Db) => {
     [{ status: 'جديدة', date: wireDate(ms('2025-01-08')), note: 'تم استلام الشكوى' }],
   );
 
+  const fromPlanningMember = writeComplaint(
+    {
+      code: MEMBER_CODES.fromPlanningMember,
+      userId: thirdMember,
+      compType: 1,
+      title: 'ازدحام مروري عند مدخل الحي',
+      details: 'يتكرر الازدحام عند مدخل حي النخيل وقت خروج المدارس ويحتاج إلى دراسة مخطط الحركة.',
+      ...place(2, 'حي النخيل', 'أرصفة وطرق', 'طريق الملك عبدالله'),
+      applyDate: '2025/02/10',
+      filedAt: ms('2025-02-10'),
+    },
+    [
+      { status: 'جديدة', date: '2025/02/10', note: 'تم استلام الشكوى' },
+      {
+        status: 'قيد الدراسة',
+        date: '2025/02/23',
+        note: 'أدرجت في جدول أعمال لجنة التخطيط والمشاريع',
+        community: COMMITTEES.planning,
+      },
+    ],
+  );
+
   const address = db.prepare<[number, number]>(
     'INSERT INTO community_complaints (community_id, complaint_id) VALUES (?, ?)',
   );
   const complaintId = (code: string) =>
     one<{ id: number }>('SELECT id FROM complaints WHERE code = ?', code)?.id;
   const addressed: [Committee, number | undefined][] = [
-    ['services', own],
     ['services', fromMember],
+    ['planning', fromPlanningMember],
     ['services', complaintId(SEEDED_CODES.solved)],
     ['services', complaintId(SEEDED_CODES.hijriDates)],
     ['services', complaintId(SEEDED_CODES.provisional)],
@@ -386,4 +345,4 @@ export const seedMembers: SeedStep = (db: Db) => {
       ms(minutes.heldAt),
     );
   }
-};
+}
