@@ -9,6 +9,7 @@ const benchmarks = [
   { title: 'Download sizes (gzipped)', args: ['--import', 'tsx', 'bench/sizes.mjs'] },
   { title: 'Complaint save body: 10 photos of 1.5 MB Base64', args: ['--expose-gc', 'bench/encode.mjs'] },
   { title: 'Drawing the query results in Chromium', args: ['bench/draw.mjs'] },
+  { title: 'Live filter of the member list in Chromium', args: ['bench/filter.mjs'] },
 ];
 
 function run({ args }, summary) {

@@ -95,6 +95,9 @@ export function renderMemberListToView(screen: Screen): ListedMember[] {
   return area ? drawMembers(area, records) : [];
 }
 
+/** The mark of an entry the filter leaves out. */
+export const FILTERED_OUT = 'filtered_out';
+
 /**
  * The live filter: shows the entries whose text matches the typed pattern, hides the others.
  * A text that is no pattern it can run leaves every entry as it was.
@@ -112,7 +115,7 @@ export function createLiveFilter(members: ListedMember[]): (typed: string) => vo
       // Only entries that change are touched: a keystroke over a long list restyles little.
       if (match !== shown[i]) {
         shown[i] = match;
-        entry.hidden = !match;
+        entry.classList.toggle(FILTERED_OUT, !match);
       }
     });
   };

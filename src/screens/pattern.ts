@@ -396,13 +396,9 @@ const MAX_STATES = 4000;
 const unitIndex = new Uint16Array(0x10000);
 let unitsSeen = 0;
 
-function indexOf(c: number): number {
-  let index = unitIndex[c]!;
-  if (index === 0) {
-    index = ++unitsSeen;
-    unitIndex[c] = index;
-  }
-  return index;
+function newUnit(c: number): number {
+  unitIndex[c] = ++unitsSeen;
+  return unitsSeen;
 }
 
 class LinearPattern implements TextPattern {
@@ -435,8 +431,9 @@ class LinearPattern implements TextPattern {
     let state = this.initial;
     for (let i = 0; i < text.length; i++) {
       const c = text.charCodeAt(i);
-      const index = indexOf(c);
-      let to = index < state.next.length ? state.next[index]! : 0;
+      const index = unitIndex[c] || newUnit(c);
+      const next = state.next;
+      let to = index < next.length ? next[index]! : 0;
       if (to === 0) to = this.step(state, c, index);
       if (to === ACCEPT) return true;
       if (to === DEAD) return false;
@@ -553,6 +550,10 @@ export function compilePattern(source: string): TextPattern | null {
     new RegExp(source, 'i');
   } catch {
     return null;
+  }
+  // Plain text without letters that have a case (Arabic, digits): a search for the text itself.
+  if (!/[\\^$.|?*+()[\]{}]/.test(source) && source.toLowerCase() === source.toUpperCase()) {
+    return { test: (text) => text.includes(source) };
   }
   try {
     const { nodes, start } = compile(new Parser(source).parse());

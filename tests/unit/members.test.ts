@@ -456,7 +456,7 @@ describe('member list', () => {
 
   const shownNames = () =>
     [...document.querySelectorAll<HTMLElement>('.member')]
-      .filter((m) => !m.hidden)
+      .filter((m) => !m.classList.contains('filtered_out'))
       .map((m) => m.querySelector('.member_name')?.textContent);
 
   function typeInBox(text: string) {
