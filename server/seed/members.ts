@@ -207,7 +207,7 @@ export function minutesPage(minutes: MinutesSeed): string {
 <style>body{font-family:system-ui,sans-serif;margin:24px;line-height:1.7;color:#1d2b27}h1{font-size:22px;color:#0f5c4a}</style>
 </head><body>
 <h1>${esc(minutes.title)}</h1>
-<p>${esc(COMMITTEES[minutes.committee])} · ${esc(minutes.heldAt)}</p>
+<p>${esc(COMMITTEES[minutes.committee])} · ${esc(minutes.heldAt.split('-').reverse().join('/'))}</p>
 <h2>الحضور</h2><ul>${minutes.attendees.map((a) => `<li>${esc(a)}</li>`).join('')}</ul>
 <h2>البنود</h2><ol>${minutes.items.map((i) => `<li>${esc(i)}</li>`).join('')}</ol>
 </body></html>

@@ -1,7 +1,6 @@
 // The identified user: start-up identity, completion of personal data with SMS, logout; and the
 // member area: profile, council member directory, committees with their minutes and complaints.
 
-import { html, nothing } from 'lit-html';
 import { main_url } from '../config';
 import { asPageName } from '../pages';
 import { platform } from '../platform/platform';
@@ -17,7 +16,15 @@ import {
   type UserInfo,
   type UserInfoReply,
 } from '../protocol';
-import { committeeEntry, drawInto, EntryTexts, notice, orderEntry, wireQueries } from '../screens/entries';
+import {
+  committeeEntry,
+  drawInto,
+  EntryTexts,
+  minutesEntry,
+  notice,
+  orderEntry,
+  wireQueries,
+} from '../screens/entries';
 import { pictureSrc } from '../screens/ui';
 import { Texts } from '../texts';
 import { Timing } from '../timings';
@@ -216,13 +223,14 @@ export class users extends Model {
     if (picture && image) image.src = picture;
     const name = this.el('lbl_name');
     if (name) name.textContent = text('Name');
-    for (const [id, value] of [
+    const fields: [string, string][] = [
       ['txt_username', text('UserName')],
       ['txt_idcard', text('IDCard')],
       ['txt_phone', text('Phone')],
-    ]) {
-      const input = this.el<HTMLInputElement>(id ?? '');
-      if (input) input.value = value ?? '';
+    ];
+    for (const [id, value] of fields) {
+      const input = this.el<HTMLInputElement>(id);
+      if (input) input.value = value;
     }
     hideSpinner();
     this.el('profile_content')?.removeAttribute('hidden');
@@ -324,12 +332,7 @@ export class users extends Model {
     }));
     const area = drawInto(
       this.el('docs_list'),
-      documents.length
-        ? documents.map(
-            ({ title, address }) =>
-              html`<a class="entry doc_entry" href=${address ?? nothing} aria-disabled=${address ? nothing : 'true'}><strong class="entry_title">${title}</strong></a>`,
-          )
-        : notice(MemberTexts.noMinutes),
+      documents.length ? documents.map(minutesEntry) : notice(MemberTexts.noMinutes),
     );
     // The same on every platform: the external browser; the app stays on the list.
     for (const link of area?.querySelectorAll<HTMLAnchorElement>('.doc_entry') ?? []) {

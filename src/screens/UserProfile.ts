@@ -57,7 +57,7 @@ export function render() {
           </div>
           <div class="field">
             <label for="txt_phone">رقم الجوال</label>
-            <input id="txt_phone" type="text" readonly placeholder="رقم الجوال" dir="ltr" />
+            <input id="txt_phone" type="text" readonly placeholder="رقم الجوال" />
           </div>
         </section>
         <section id="orders_panel" role="tabpanel" aria-labelledby="tab_orders" class="panel" hidden>

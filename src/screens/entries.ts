@@ -1,6 +1,6 @@
-// Request and committee complaint entries (profile, committee complaints): each is a query link
-// that opens the request's status through the complaint query.
-import { render as draw, html, type TemplateResult } from 'lit-html';
+// Entries of the member area's lists. Request and committee complaint entries (profile, committee
+// complaints) are query links that open the request's status through the complaint query.
+import { render as draw, html, nothing, type TemplateResult } from 'lit-html';
 import { Complaints, displayNumber } from '../model/complaints';
 import { onAction, type Screen, showSpinner } from '../model/master';
 import { asText, field } from '../model/reply';
@@ -43,6 +43,12 @@ export function committeeEntry(record: unknown): TemplateResult {
       ${numberLine(code)}`,
   );
 }
+
+/** A meeting's minutes; without an address it is shown but opens nothing. */
+export const minutesEntry = ({ title, address }: { title: string; address: string | null }) =>
+  html`<a class="entry doc_entry" href=${address ?? nothing} aria-disabled=${address ? nothing : 'true'}>
+    <strong class="entry_title">${title}</strong>
+  </a>`;
 
 export const notice = (message: string) => html`<p class="list_notice">${message}</p>`;
 
