@@ -10,6 +10,7 @@ const benchmarks = [
   { title: 'Complaint save body: 10 photos of 1.5 MB Base64', args: ['--expose-gc', 'bench/encode.mjs'] },
   { title: 'Drawing the query results in Chromium', args: ['bench/draw.mjs'] },
   { title: 'Agenda month with 999 marks, switching months, in Chromium', args: ['bench/calendar.mjs'] },
+  { title: 'Live filter of the member list in Chromium', args: ['bench/filter.mjs'] },
 ];
 
 function run({ args }, summary) {

@@ -10,6 +10,7 @@ import { appointmentRoutes } from './routes/appointments.ts';
 import { cmsRoutes } from './routes/cms.ts';
 import { communityRoutes } from './routes/communities.ts';
 import { eventRoutes } from './routes/events.ts';
+import { memberRoutes } from './routes/members.ts';
 import { consoleSmsGateway, type SmsGateway, userRoutes } from './routes/users.ts';
 
 export interface AppOptions {
@@ -58,6 +59,7 @@ export function createApp(options: AppOptions): Hono {
   app.route('/', eventRoutes(options.db));
   app.route('/', cmsRoutes(options.db));
   app.route('/', appointmentRoutes(options.db));
+  app.route('/', memberRoutes(options.db));
 
   app.get('*', staticFiles(options.distDir));
 

@@ -162,6 +162,7 @@ CREATE TABLE IF NOT EXISTS communities (
   name TEXT NOT NULL UNIQUE
 );
 
+-- Member area.
 CREATE TABLE IF NOT EXISTS community_members (
   community_id INTEGER NOT NULL REFERENCES communities(id),
   user_id      INTEGER NOT NULL REFERENCES users(id),
@@ -199,6 +200,44 @@ CREATE TABLE IF NOT EXISTS appointment_attendees (
   PRIMARY KEY (appointment_id, user_id)
 );
 CREATE INDEX IF NOT EXISTS appointment_attendees_user ON appointment_attendees(user_id);
+
+-- Council members as the directory lists them: the public address and the districts served.
+CREATE TABLE IF NOT EXISTS council_members (
+  user_id  INTEGER PRIMARY KEY REFERENCES users(id),
+  email    TEXT NOT NULL DEFAULT '',
+  position INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS member_zones (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  zone_id INTEGER NOT NULL REFERENCES zones(id),
+  PRIMARY KEY (user_id, zone_id)
+);
+
+-- A user's profile picture (PNG or JPEG bytes); none until one is sent.
+CREATE TABLE IF NOT EXISTS user_pictures (
+  user_id    INTEGER PRIMARY KEY REFERENCES users(id),
+  data       BLOB NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+
+-- Complaints addressed to a committee.
+CREATE TABLE IF NOT EXISTS community_complaints (
+  community_id INTEGER NOT NULL REFERENCES communities(id),
+  complaint_id INTEGER NOT NULL REFERENCES complaints(id),
+  PRIMARY KEY (community_id, complaint_id)
+);
+
+-- Meeting minutes, served by name under /documents/.
+CREATE TABLE IF NOT EXISTS community_documents (
+  id           INTEGER PRIMARY KEY,
+  community_id INTEGER NOT NULL REFERENCES communities(id),
+  title        TEXT NOT NULL,
+  name         TEXT NOT NULL UNIQUE,
+  content_type TEXT NOT NULL,
+  body         BLOB NOT NULL,
+  held_at      INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS community_documents_community ON community_documents(community_id);
 `;
 
 /** Opens the demo database (DEMO_DB, else demo.db; ":memory:" for tests) and creates missing tables. */

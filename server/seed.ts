@@ -2,6 +2,7 @@ import { complaintWriter, wireDate } from './complaint_rows.ts';
 import type { Db } from './db.ts';
 import { seedAppointments } from './seed/appointments.ts';
 import { seedEvents } from './seed/events.ts';
+import { seedMembers } from './seed/members.ts';
 
 // Demo identities. The README and the tests name them; change them together.
 
@@ -177,7 +178,12 @@ const complaints: SeedComplaint[] = [
  */
 export type SeedStep = (db: Db) => void;
 
-export const seedSteps: readonly SeedStep[] = [seedFoundation, seedEvents, seedAppointments(MEMBER_IDENTITY)];
+export const seedSteps: readonly SeedStep[] = [
+  seedFoundation,
+  seedEvents,
+  seedAppointments(MEMBER_IDENTITY),
+  seedMembers,
+];
 
 /** Runs the steps the database has not had yet, each in its own transaction; returns how many ran. */
 export function applySeeds(db: Db, steps: readonly SeedStep[] = seedSteps): number {

@@ -32,6 +32,15 @@ export const Requests = {
   getMobileGetEventList: '/events/MobileGetEventList',
 
   // Member area
+  get_municipalities_for_users: '/communities/MobileGetMunicipalities',
+  get_complaints_lookups_for_users: '/communities/MobileGetComplaintsLookupsByMunicipalities',
+  get_complaints_lookups_for_users_byZone: '/communities/MobileGetComplaintsLookupsByzones',
+  MobileGetListOfMembers: '/communities/MobileGetListOfMembers',
+  get_user_info: '/Users/MobileUserInfo',
+  update_user_info: '/Users/MobileUpdateUserInfo',
+  get_communities: '/Users/MobileGetCommunities',
+  get_community_complaints: '/Users/MobileGetCommunitiesComplaints',
+  get_community_appointments_docs: '/Users/MobileGetCommunitiesAppointmentDocument',
 } as const;
 
 /** The keys by which replies are routed to their handlers. */
@@ -261,3 +270,68 @@ export const ApprovalCode = { approved: '1', denied: '2' } as const;
 
 /** What "approvment_status" carries. */
 export const ApprovalStatus = { approve: 'true', deny: 'false' } as const;
+// ---- Member area ----
+
+/** The profile's own data, in the user-info reply. */
+export interface ProfileInfo {
+  Name: string;
+  UserName: string;
+  IDCard: string;
+  Phone: string;
+  /** Base64 picture; absent when the user has none. */
+  Image?: string;
+  Email: string;
+}
+
+/** One of the user's own requests (complaint or suggestion). */
+export interface OrderRecord {
+  Title: string;
+  ApplyDate: string;
+  /** Participation type: "2" is a suggestion, which has no number. */
+  Type: Code;
+  Code: string;
+  ContactPerson?: string | null;
+  Status?: string | null;
+  StatusDate?: string | null;
+}
+
+/** A complaint addressed to a committee. The phone's field name is spelled so on the wire. */
+export interface CommitteeComplaintRecord {
+  Title: string;
+  ApplicantName: string;
+  ApplicatntPhone: string;
+  ApplyDate: string;
+  Code: string;
+  Community?: string | null;
+}
+
+export interface UserInfoReply {
+  UserInfo: ProfileInfo;
+  Orders: OrderRecord[];
+  /** Present for council members only. */
+  community_complaints_appliedfrommembers?: CommitteeComplaintRecord[];
+  community_complaints_appliedfromusers?: CommitteeComplaintRecord[];
+}
+
+/** One council member of the directory. */
+export interface MemberRecord {
+  name: string;
+  phone: string;
+  email: string;
+  /** Base64 picture; absent or empty when the member has none. */
+  image?: string | null;
+}
+
+export type MemberListReply = MemberRecord[];
+
+/** The committees: option records. */
+export type CommunitiesReply = OptionRecord[];
+
+/** A committee's meeting minutes: the document's place relative to the base URL. */
+export interface MinutesDocument {
+  Title: string;
+  app_document: string;
+}
+
+export type CommunityComplaintsReply = CommitteeComplaintRecord[];
+export type MinutesReply = MinutesDocument[];

@@ -56,6 +56,15 @@ const dispatch = {
   getMobileGetEventList: row(events, 'getMobileGetEventList_callBack'),
 
   // Member area
+  get_municipalities_for_users: row(users, 'getListOfmunicipality_callBack'),
+  get_complaints_lookups_for_users: row(users, 'getComplaintsLookupsByMunicipalities_callBack'),
+  get_complaints_lookups_for_users_byZone: row(users, 'getComplaintsLookupsByzones_callBack'),
+  MobileGetListOfMembers: row(users, 'MobileGetListOfMembers_callBack'),
+  get_user_info: row(users, 'gettingUserInfo_callBack'),
+  update_user_info: row(users, 'updateInformation_callBack'),
+  get_communities: row(users, 'getCommunities_callBack'),
+  get_community_complaints: row(users, 'getCommunitiesComplaints_callBack'),
+  get_community_appointments_docs: row(users, 'getAppointmentDocumentByCommunity_callBack'),
 } satisfies Record<ResponseKind, Row>;
 
 function isKind(kind: string): kind is ResponseKind {

@@ -28,6 +28,10 @@ export const Keys = {
   project_attr_id: 'project_attr_id',
 
   // Member area
+  /** The directory's search result, as JSON, for the member list. */
+  members_list: 'members_list',
+  /** The committee last chosen on the committees screen; kept after reading. */
+  community_id: 'community_id',
 } as const;
 
 /** Keys made of a fixed beginning and a variable part, such as one per project. */

@@ -1,29 +1,49 @@
-// The identified user: start-up identity, completion of personal data with SMS, logout.
+// The identified user: start-up identity, completion of personal data with SMS, logout; and the
+// member area: profile, council member directory, committees with their minutes and complaints.
 
+import { main_url } from '../config';
 import { asPageName } from '../pages';
 import { platform } from '../platform/platform';
 import {
   type CompletionReply,
   type IdentityReply,
+  type LookupsByMunicipalityReply,
+  type MinutesDocument,
+  type MunicipalitiesReply,
+  type ProfileInfo,
   type SmsReply,
   sameCode,
   type UserInfo,
+  type UserInfoReply,
 } from '../protocol';
+import {
+  committeeEntry,
+  drawInto,
+  EntryTexts,
+  minutesEntry,
+  notice,
+  orderEntry,
+  wireQueries,
+} from '../screens/entries';
+import { pictureSrc } from '../screens/ui';
 import { Texts } from '../texts';
 import { Timing } from '../timings';
 import { type Key, Keys, store } from './keys';
 import {
+  fillSelect,
   getPageParameter,
   hideSpinner,
   loadPage,
+  onTap,
   openDialog,
   pageTitle,
   popPage,
   returnToMain,
   ShowToast,
+  showSpinner,
 } from './master';
 import { Model } from './model';
-import { asText, field } from './reply';
+import { asList, asText, field } from './reply';
 
 /** Where the completion screen holds the last SMS code, in memory only. */
 export const VERIFICATION_CODE = 'verification_code';
@@ -46,7 +66,36 @@ function storeUserInfo(userInfo: unknown): void {
   }
 }
 
+export const MemberTexts = {
+  photoUpdated: 'تم عملية تحديث الصورة الشخصية بنجاح',
+  photoRefused: 'حدث خطأ ما, سيتم معالجة المشكلة في اقرب وقت',
+  chooseMunicipality: 'يجب اختيار البلدية',
+  chooseZone: 'يجب اختيار الحي',
+  noMinutes: 'لا يوحد محاضر اجتماعات خاصة باللجنة',
+} as const;
+
+/** A selector's value, or "0" when nothing is chosen (also before its choices have come). */
+const chosen = (select: HTMLSelectElement | null): string => select?.value || '0';
+
+/**
+ * A minutes document's address: the base URL followed by its place, only while that stays on the
+ * service server. Any other scheme or host, which the place could name, is refused.
+ */
+export function minutesAddress(place: unknown, base: string = main_url): string | null {
+  const text = asText(place);
+  if (!text) return null;
+  try {
+    const address = new URL(base + text);
+    return address.origin === new URL(base).origin ? address.href : null;
+  } catch {
+    return null;
+  }
+}
+
 export class users extends Model {
+  /** The photo last picked on the profile, as Base64. */
+  profileImage = '';
+
   /** `bufferUserId`: the user identifier kept from an earlier run, empty when none. */
   SendUserIdentityInfo(deviceToken: string, deviceUUID: string, bufferUserId = ''): Promise<void> {
     return this.request('checkUserIdentity', {
@@ -141,5 +190,176 @@ export class users extends Model {
     store.remove(Keys.sys_user_type);
     store.remove(Keys.sys_user_typeCode);
     platform().reopenShell('index');
+  }
+
+  // ---- Profile ----
+
+  gettingUserInfo(): Promise<void> {
+    return this.request('get_user_info', {
+      userID: store.get(Keys.sys_user_id),
+      userType: store.get(Keys.sys_user_typeCode),
+      userState: store.get(Keys.sys_user_memberState),
+    });
+  }
+
+  gettingUserInfo_callBack(data: unknown): void {
+    if (store.get(Keys.sys_user_type) === 'member') this.el('tab_committee')?.removeAttribute('hidden');
+
+    const orders = asList(field<UserInfoReply>(data, 'Orders'));
+    const ordersArea = drawInto(
+      this.el('orders_list'),
+      orders.length ? orders.map(orderEntry) : notice(EntryTexts.noRequests),
+    );
+    const committee = [
+      ...asList(field<UserInfoReply>(data, 'community_complaints_appliedfrommembers')),
+      ...asList(field<UserInfoReply>(data, 'community_complaints_appliedfromusers')),
+    ];
+    const committeeArea = drawInto(
+      this.el('committee_list'),
+      committee.length ? committee.map(committeeEntry) : notice(EntryTexts.noRequests),
+    );
+    wireQueries(this.screen, ordersArea);
+    wireQueries(this.screen, committeeArea);
+
+    const info = field<UserInfoReply>(data, 'UserInfo');
+    const text = (name: keyof ProfileInfo & string) => asText(field<ProfileInfo>(info, name)) ?? '';
+    const picture = pictureSrc(text('Image'));
+    const image = this.el<HTMLImageElement>('profile_image');
+    if (picture && image) image.src = picture;
+    const name = this.el('lbl_name');
+    if (name) name.textContent = text('Name');
+    const fields: [string, string][] = [
+      ['txt_username', text('UserName')],
+      ['txt_idcard', text('IDCard')],
+      ['txt_phone', text('Phone')],
+    ];
+    for (const [id, value] of fields) {
+      const input = this.el<HTMLInputElement>(id);
+      if (input) input.value = value;
+    }
+    hideSpinner();
+    this.el('profile_content')?.removeAttribute('hidden');
+  }
+
+  /** Sends the picked photo; the profile has no inputs for the other fields. */
+  updateInformation(): Promise<void> {
+    return this.request('update_user_info', {
+      userID: store.get(Keys.sys_user_id),
+      password: '',
+      password_confirmation: '',
+      phone: this.el<HTMLInputElement>('txt_phone')?.value ?? '',
+      email: '',
+      image: this.profileImage,
+    });
+  }
+
+  updateInformation_callBack(data: unknown): void {
+    ShowToast(sameCode(data, 1) ? MemberTexts.photoUpdated : MemberTexts.photoRefused);
+    hideSpinner();
+  }
+
+  // ---- Council member directory ----
+
+  getListOfmunicipality(): Promise<void> {
+    return this.request('get_municipalities_for_users');
+  }
+
+  getListOfmunicipality_callBack(data: unknown): void {
+    fillSelect(this.el('select_mun'), field<MunicipalitiesReply>(data, 'muns'), true);
+    hideSpinner();
+  }
+
+  getComplaintsLookupsByMunicipalities(munID: string): Promise<void> {
+    return this.request('get_complaints_lookups_for_users', { munID, request_for: 'users' });
+  }
+
+  getComplaintsLookupsByMunicipalities_callBack(data: unknown): void {
+    fillSelect(this.el('select_zone'), field<LookupsByMunicipalityReply>(data, 'zones'), true);
+    hideSpinner();
+  }
+
+  getComplaintsLookupsByzones(zoneID: string): Promise<void> {
+    return this.request('get_complaints_lookups_for_users_byZone', { zoneID, request_for: 'users' });
+  }
+
+  getComplaintsLookupsByzones_callBack(data: unknown): void {
+    fillSelect(this.el('select_communities'), data, true);
+    hideSpinner();
+  }
+
+  MobileGetListOfMembers(): Promise<void> | undefined {
+    const munID = chosen(this.el('select_mun'));
+    const siteID = chosen(this.el('select_zone'));
+    if (munID === '0') {
+      ShowToast(MemberTexts.chooseMunicipality);
+      return undefined;
+    }
+    if (siteID === '0') {
+      ShowToast(MemberTexts.chooseZone);
+      return undefined;
+    }
+    showSpinner();
+    return this.request('MobileGetListOfMembers', {
+      munID,
+      communityID: chosen(this.el('select_communities')),
+      siteID,
+    });
+  }
+
+  MobileGetListOfMembers_callBack(data: unknown): void {
+    const members = asList(data);
+    if (members.length > 0) {
+      store.set(Keys.members_list, JSON.stringify(members));
+      loadPage('ContactList');
+    }
+    hideSpinner();
+  }
+
+  // ---- Committees ----
+
+  getCommunities(): Promise<void> {
+    return this.request('get_communities');
+  }
+
+  getCommunities_callBack(data: unknown): void {
+    fillSelect(this.el('select_community'), data, false);
+    hideSpinner();
+  }
+
+  getAppointmentDocumentByCommunity(communityId: string | null): Promise<void> {
+    return this.request('get_community_appointments_docs', { community_id: communityId });
+  }
+
+  getAppointmentDocumentByCommunity_callBack(data: unknown): void {
+    const documents = asList(data).map((record) => ({
+      title: asText(field<MinutesDocument>(record, 'Title')) ?? '',
+      address: minutesAddress(field<MinutesDocument>(record, 'app_document')),
+    }));
+    const area = drawInto(
+      this.el('docs_list'),
+      documents.length ? documents.map(minutesEntry) : notice(MemberTexts.noMinutes),
+    );
+    // The same on every platform: the external browser; the app stays on the list.
+    for (const link of area?.querySelectorAll<HTMLAnchorElement>('.doc_entry') ?? []) {
+      onTap(link, () => {
+        const address = link.getAttribute('href');
+        if (address) void platform().openExternal(address);
+      });
+    }
+    hideSpinner();
+  }
+
+  getCommunitiesComplaints(communityId: string | null): Promise<void> {
+    return this.request('get_community_complaints', { community_id: communityId });
+  }
+
+  getCommunitiesComplaints_callBack(data: unknown): void {
+    const complaints = asList(data);
+    const area = drawInto(
+      this.el('community_complaints'),
+      complaints.length ? complaints.map(committeeEntry) : notice(EntryTexts.noCommitteeComplaints),
+    );
+    wireQueries(this.screen, area);
+    hideSpinner();
   }
 }

@@ -19,4 +19,10 @@ export const screens = {
   projects_details: () => import('./projects_details'),
 
   // Member area
+  UserProfile: () => import('./UserProfile'),
+  ContactSearch: () => import('./ContactSearch'),
+  ContactList: () => import('./ContactList'),
+  communities: () => import('./communities'),
+  communities_appointments_docs: () => import('./communities_appointments_docs'),
+  communities_complaints: () => import('./communities_complaints'),
 } satisfies ScreenLoaders;

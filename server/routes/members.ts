@@ -1,0 +1,316 @@
+import { Hono } from 'hono';
+import { z } from 'zod';
+import {
+  type CommitteeComplaintRecord,
+  type CommunitiesReply,
+  type CommunityComplaintsReply,
+  type MemberListReply,
+  type MemberRecord,
+  type MinutesReply,
+  type OrderRecord,
+  type ProfileInfo,
+  Requests,
+  type UserInfoReply,
+} from '../../src/protocol.ts';
+import type { Db } from '../db.ts';
+import { parseFields, readForm } from '../form.ts';
+import { BodyLimit, limited } from '../http.ts';
+
+/** Where minutes documents are served; `app_document` is relative to the base URL. */
+export const DOCUMENTS_PATH = 'documents';
+
+/** A document's name: lower-case letters, digits and dashes, with its kind. Checked before any look-up. */
+export const documentName = /^[a-z0-9][a-z0-9-]{0,80}\.(html|pdf)$/;
+
+/** An identifier as the client sends it: digits, or anything else meaning none (0). */
+const idField = z
+  .string()
+  .trim()
+  .regex(/^\d{1,9}$/)
+  .transform(Number)
+  .catch(0);
+
+const userIdField = z
+  .string()
+  .trim()
+  .regex(/^\d{1,9}$/)
+  .transform(Number);
+
+const membersSchema = z.object({ munID: idField, communityID: idField, siteID: idField });
+
+const userInfoSchema = z.object({
+  userID: userIdField,
+  // Sent back from the session record; the service goes by its own record of the user.
+  userType: z.string().max(20).optional(),
+  userState: z.string().max(20).optional(),
+});
+
+/** Largest picture accepted, in Base64 characters (about 3 MB of image). */
+const MAX_PICTURE_CHARS = 4 * 1024 * 1024;
+
+// Strict: a "+" the client forgot to escape arrives as a space and must not pass.
+const base64Picture = z
+  .string()
+  .min(4)
+  .max(MAX_PICTURE_CHARS)
+  .regex(/^[A-Za-z0-9+/]+={0,2}$/)
+  .refine((s) => s.length % 4 === 0)
+  .transform((s) => Buffer.from(s, 'base64'))
+  .refine((bytes) => isPicture(bytes));
+
+const updateSchema = z.object({
+  userID: userIdField,
+  // This service keeps no passwords and changes no address here: both must come empty.
+  password: z.literal(''),
+  password_confirmation: z.literal(''),
+  phone: z.string().trim().max(20),
+  email: z.literal('').optional(),
+  image: base64Picture,
+});
+
+const communitySchema = z.object({ community_id: idField });
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const JPEG = Buffer.from([0xff, 0xd8, 0xff]);
+
+/** PNG or JPEG, the only pictures the app sends and shows. */
+export function isPicture(bytes: Buffer): boolean {
+  return bytes.subarray(0, 8).equals(PNG) || bytes.subarray(0, 3).equals(JPEG);
+}
+
+const dayFormat = new Intl.DateTimeFormat('en-GB', {
+  timeZone: 'Asia/Riyadh',
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+});
+
+/** These lists show dates as received: a stored "/Date(ms)/" goes out as day/month/year. */
+export function shownDate(stored: string | null): string {
+  if (stored === null) return '';
+  const match = /^\/Date\((-?\d+)\)\/$/.exec(stored);
+  if (!match) return stored;
+  const date = new Date(Number(match[1]));
+  return Number.isNaN(date.getTime()) ? stored : dayFormat.format(date);
+}
+
+interface UserRow {
+  id: number;
+  name: string | null;
+  identity_no: string | null;
+  phone: string | null;
+  user_type: string;
+}
+
+interface OrderRow {
+  id: number;
+  code: string | null;
+  title: string;
+  apply_date: string;
+  comp_type: number;
+}
+
+interface LastStatusRow {
+  status: string;
+  date: string;
+  contact_person: string | null;
+}
+
+interface CommitteeRow {
+  code: string | null;
+  title: string;
+  apply_date: string;
+  applicant_name: string | null;
+  applicant_phone: string | null;
+  applicant_type: string;
+  community: string;
+}
+
+interface MemberRow {
+  name: string | null;
+  phone: string | null;
+  email: string;
+  picture: Buffer | null;
+}
+
+const committeeRecord = (row: CommitteeRow): CommitteeComplaintRecord => ({
+  Title: row.title,
+  ApplicantName: row.applicant_name ?? '',
+  ApplicatntPhone: row.applicant_phone ?? '',
+  ApplyDate: shownDate(row.apply_date),
+  Code: row.code ?? '',
+  Community: row.community,
+});
+
+const committeeColumns = `c.code, c.title, c.apply_date, c.filed_at, u.name AS applicant_name,
+  u.phone AS applicant_phone, u.user_type AS applicant_type, m.name AS community`;
+
+export function memberRoutes(db: Db): Hono {
+  const app = new Hono();
+
+  const findUser = db.prepare<[number], UserRow>(
+    'SELECT id, name, identity_no, phone, user_type FROM users WHERE id = ?',
+  );
+  const pictureOf = db.prepare<[number], { data: Buffer }>(
+    'SELECT data FROM user_pictures WHERE user_id = ?',
+  );
+  const emailOf = db.prepare<[number], { email: string }>(
+    'SELECT email FROM council_members WHERE user_id = ?',
+  );
+  const ordersOf = db.prepare<[number], OrderRow>(
+    `SELECT id, code, title, apply_date, comp_type FROM complaints WHERE user_id = ?
+     ORDER BY filed_at DESC, id DESC`,
+  );
+  const lastStatus = db.prepare<[number], LastStatusRow>(
+    `SELECT status, date, contact_person FROM complaint_status WHERE complaint_id = ?
+     ORDER BY id DESC LIMIT 1`,
+  );
+  // A complaint addressed to two of the member's committees is listed once, under the first.
+  const committeeComplaintsOfMember = db.prepare<[number], CommitteeRow>(
+    `SELECT ${committeeColumns} FROM complaints c
+     JOIN users u ON u.id = c.user_id
+     JOIN community_complaints cc ON cc.complaint_id = c.id
+     JOIN communities m ON m.id = cc.community_id
+     WHERE cc.community_id = (
+       SELECT MIN(cc2.community_id) FROM community_complaints cc2
+       JOIN community_members cm ON cm.community_id = cc2.community_id
+       WHERE cc2.complaint_id = c.id AND cm.user_id = ?)
+     ORDER BY c.filed_at DESC, c.id DESC`,
+  );
+  const complaintsOfCommunity = db.prepare<[number], CommitteeRow>(
+    `SELECT ${committeeColumns} FROM complaints c
+     JOIN users u ON u.id = c.user_id
+     JOIN community_complaints cc ON cc.complaint_id = c.id
+     JOIN communities m ON m.id = cc.community_id
+     WHERE cc.community_id = ? ORDER BY c.filed_at DESC, c.id DESC`,
+  );
+  const membersOf = db.prepare<[{ zone: number; municipality: number; community: number }], MemberRow>(
+    `SELECT u.name, u.phone, cm.email, p.data AS picture FROM council_members cm
+     JOIN users u ON u.id = cm.user_id
+     JOIN member_zones mz ON mz.user_id = cm.user_id
+     JOIN zones z ON z.id = mz.zone_id
+     LEFT JOIN user_pictures p ON p.user_id = cm.user_id
+     WHERE mz.zone_id = @zone AND z.municipality_id = @municipality
+       AND (@community = 0 OR EXISTS (
+         SELECT 1 FROM community_members k WHERE k.community_id = @community AND k.user_id = cm.user_id))
+     ORDER BY cm.position, cm.user_id`,
+  );
+  const communities = db.prepare<[], { ID: number; name: string }>(
+    'SELECT id AS ID, name FROM communities ORDER BY id',
+  );
+  const documentsOf = db.prepare<[number], { title: string; name: string }>(
+    'SELECT title, name FROM community_documents WHERE community_id = ? ORDER BY held_at DESC, id DESC',
+  );
+  const documentByName = db.prepare<[string], { content_type: string; body: Buffer }>(
+    'SELECT content_type, body FROM community_documents WHERE name = ?',
+  );
+  const savePicture = db.prepare<[number, Buffer, number]>(
+    `INSERT INTO user_pictures (user_id, data, updated_at) VALUES (?, ?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
+  );
+
+  const order = (row: OrderRow): OrderRecord => {
+    const last = lastStatus.get(row.id);
+    return {
+      Title: row.title,
+      ApplyDate: shownDate(row.apply_date),
+      Type: String(row.comp_type),
+      Code: row.code ?? '',
+      ContactPerson: last?.contact_person ?? '',
+      Status: last?.status ?? '',
+      StatusDate: shownDate(last?.date ?? null),
+    };
+  };
+
+  const profile = (user: UserRow | undefined): UserInfoReply => {
+    if (!user) {
+      return { UserInfo: { Name: '', UserName: '', IDCard: '', Phone: '', Email: '' }, Orders: [] };
+    }
+    const info: ProfileInfo = {
+      Name: user.name ?? '',
+      UserName: user.identity_no ?? '',
+      IDCard: user.identity_no ?? '',
+      Phone: user.phone ?? '',
+      Email: emailOf.get(user.id)?.email ?? '',
+    };
+    const picture = pictureOf.get(user.id);
+    if (picture) info.Image = picture.data.toString('base64');
+    const reply: UserInfoReply = { UserInfo: info, Orders: ordersOf.all(user.id).map(order) };
+    // Only members have committees, by the service's own record of who is one.
+    if (user.user_type === 'member') {
+      const rows = committeeComplaintsOfMember.all(user.id);
+      reply.community_complaints_appliedfrommembers = rows
+        .filter((r) => r.applicant_type === 'member')
+        .map(committeeRecord);
+      reply.community_complaints_appliedfromusers = rows
+        .filter((r) => r.applicant_type !== 'member')
+        .map(committeeRecord);
+    }
+    return reply;
+  };
+
+  app.post(Requests.MobileGetListOfMembers, limited(BodyLimit.small), async (c) => {
+    const form = parseFields(membersSchema, await readForm(c));
+    if (!form) return c.json([] satisfies MemberListReply);
+    const rows = membersOf.all({
+      zone: form.siteID,
+      municipality: form.munID,
+      community: form.communityID,
+    });
+    return c.json(
+      rows.map((row): MemberRecord => {
+        const member: MemberRecord = { name: row.name ?? '', phone: row.phone ?? '', email: row.email };
+        if (row.picture) member.image = row.picture.toString('base64');
+        return member;
+      }) satisfies MemberListReply,
+    );
+  });
+
+  app.post(Requests.get_user_info, limited(BodyLimit.small), async (c) => {
+    const form = parseFields(userInfoSchema, await readForm(c));
+    return c.json(profile(form ? findUser.get(form.userID) : undefined) satisfies UserInfoReply);
+  });
+
+  app.post(Requests.update_user_info, limited(BodyLimit.photo), async (c) => {
+    const form = parseFields(updateSchema, await readForm(c));
+    const user = form && findUser.get(form.userID);
+    // The number shown on the profile comes back with the photo: it must be the user's own.
+    if (!form || !user || form.phone !== (user.phone ?? '')) return c.json(0);
+    savePicture.run(user.id, form.image, Date.now());
+    return c.json(1);
+  });
+
+  app.post(Requests.get_communities, limited(BodyLimit.small), (c) =>
+    c.json(communities.all() satisfies CommunitiesReply),
+  );
+
+  app.post(Requests.get_community_complaints, limited(BodyLimit.small), async (c) => {
+    const id = parseFields(communitySchema, await readForm(c))?.community_id ?? 0;
+    return c.json(complaintsOfCommunity.all(id).map(committeeRecord) satisfies CommunityComplaintsReply);
+  });
+
+  app.post(Requests.get_community_appointments_docs, limited(BodyLimit.small), async (c) => {
+    const id = parseFields(communitySchema, await readForm(c))?.community_id ?? 0;
+    return c.json(
+      documentsOf
+        .all(id)
+        .map((d) => ({ Title: d.title, app_document: `${DOCUMENTS_PATH}/${d.name}` })) satisfies MinutesReply,
+    );
+  });
+
+  app.get(`/${DOCUMENTS_PATH}/:name`, (c) => {
+    const name = c.req.param('name');
+    const document = documentName.test(name) ? documentByName.get(name) : undefined;
+    if (!document) return c.text('Not Found', 404);
+    return c.body(new Uint8Array(document.body), 200, {
+      'Content-Type': document.content_type,
+      'Content-Disposition': `inline; filename="${name}"`,
+      'X-Content-Type-Options': 'nosniff',
+      // A document is shown, never run: no scripts, no requests, an origin of its own.
+      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+      'Cache-Control': 'no-cache',
+    });
+  });
+
+  return app;
+}

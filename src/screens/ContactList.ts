@@ -1,0 +1,130 @@
+// The members a search found, with call and mail links, filtered live by what the user types.
+import { render as draw, html } from 'lit-html';
+import { Mail, Phone, User } from 'lucide';
+import { Keys, store } from '../model/keys';
+import { onTap, openScreen, type Screen } from '../model/master';
+import { asList, asText, field } from '../model/reply';
+import { platform } from '../platform/platform';
+import type { MemberRecord } from '../protocol';
+import '../styles/members.css';
+import { compilePattern } from './pattern';
+import { icon, pictureSrc } from './ui';
+
+export function render() {
+  return html`
+    <div id="cont" class="cont">
+      <div class="field search_box">
+        <input id="txt_search" type="search" placeholder="البحث بإسم العضو أو اللجنة ..."
+          aria-label="البحث بإسم العضو أو اللجنة" autocomplete="off" />
+      </div>
+      <div id="contact_list" class="members"></div>
+    </div>
+    <div id="page_footer">
+      <button id="btn_back" type="button" class="foot_btn">عــودة</button>
+    </div>
+  `;
+}
+
+// Every character is encoded, so a number or an address from the server stays one value:
+// "?" and "&" can never add a subject, a copy or a body to the mail composer.
+export const telAddress = (phone: string) => `tel:${encodeURIComponent(phone).replace(/%2B/g, '+')}`;
+export const mailAddress = (email: string) => `mailto:${encodeURIComponent(email).replace(/%40/g, '@')}`;
+
+interface Member {
+  name: string;
+  phone: string;
+  email: string;
+  picture: string | null;
+}
+
+function member(record: unknown): Member {
+  const text = (name: keyof MemberRecord & string) => asText(field<MemberRecord>(record, name)) ?? '';
+  return {
+    name: text('name'),
+    phone: text('phone'),
+    email: text('email'),
+    picture: pictureSrc(text('image')),
+  };
+}
+
+const entry = ({ name, phone, email, picture }: Member) => html`
+  <article class="member">
+    ${
+      picture
+        ? html`<img class="member_photo" src=${picture} alt="" />`
+        : html`<span class="member_photo person_mark">${icon(User)}</span>`
+    }
+    <div class="member_info">
+      <strong class="member_name">${name}</strong>
+      ${phone ? html`<a class="member_link tel_link" href=${telAddress(phone)}>${icon(Phone)}<span dir="ltr">${phone}</span></a>` : ''}
+      ${email ? html`<a class="member_link mail_link" href=${mailAddress(email)}>${icon(Mail)}<span dir="ltr">${email}</span></a>` : ''}
+    </div>
+  </article>
+`;
+
+/** What the filter matches for one member: name, number and address, separated by blanks. */
+const filterText = ({ name, phone, email }: Member) => `${name} ${phone} ${email}`;
+
+export interface ListedMember {
+  entry: HTMLElement;
+  text: string;
+}
+
+/** Draws member records into `area` in place of what it held; returns each entry with its filter text. */
+export function drawMembers(area: HTMLElement, records: unknown[]): ListedMember[] {
+  const members = records.map(member);
+  const holder = document.createElement('div');
+  holder.className = 'entries';
+  draw(members.map(entry), holder);
+  area.replaceChildren(holder);
+  for (const link of holder.querySelectorAll<HTMLAnchorElement>('.tel_link, .mail_link')) {
+    const scheme = link.classList.contains('tel_link') ? 'tel:' : 'mailto:';
+    onTap(link, () => void platform().openExternal(link.getAttribute('href') ?? '', [scheme]));
+  }
+  return [...holder.querySelectorAll<HTMLElement>('.member')].map((el, i) => ({
+    entry: el,
+    text: filterText(members[i]!),
+  }));
+}
+
+/** Draws the members the search handed over, in reply order; the hand-over is used once. */
+export function renderMemberListToView(screen: Screen): ListedMember[] {
+  const records = asList(store.json(Keys.members_list));
+  store.remove(Keys.members_list);
+  const area = screen.el('contact_list');
+  return area ? drawMembers(area, records) : [];
+}
+
+/** The mark of an entry the filter leaves out. */
+export const FILTERED_OUT = 'filtered_out';
+
+/**
+ * The live filter: shows the entries whose text matches the typed pattern, hides the others.
+ * A text that is no pattern it can run leaves every entry as it was.
+ */
+export function createLiveFilter(members: ListedMember[]): (typed: string) => void {
+  const shown = members.map(() => true);
+  let applied = '';
+  return (typed) => {
+    if (typed === applied) return;
+    const pattern = compilePattern(typed);
+    if (!pattern) return;
+    applied = typed;
+    members.forEach(({ entry, text }, i) => {
+      const match = pattern.test(text);
+      // Only entries that change are touched: a keystroke over a long list restyles little.
+      if (match !== shown[i]) {
+        shown[i] = match;
+        entry.classList.toggle(FILTERED_OUT, !match);
+      }
+    });
+  };
+}
+
+export function setup(screen: Screen): void {
+  openScreen(screen, { title: 'قائمة اعضاء المجلس البلدي', header: true });
+  const filter = createLiveFilter(renderMemberListToView(screen));
+  const box = screen.el<HTMLInputElement>('txt_search');
+  // Key release as asked; input too, for pastes and keyboards that send no key events.
+  for (const kind of ['keyup', 'input']) box?.addEventListener(kind, () => filter(box.value));
+}

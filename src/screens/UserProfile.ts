@@ -1,0 +1,126 @@
+// The user's own data and history: picture, name, numbers, own requests and, for members,
+// the requests addressed to their committee. Only the picture can be changed here.
+import { html } from 'lit-html';
+import { Camera } from 'lucide';
+import person from '../img/person.svg';
+import {
+  onAction,
+  onTap,
+  openDialog,
+  openScreen,
+  type Screen,
+  showSpinner,
+  wireDialog,
+} from '../model/master';
+import { users } from '../model/users';
+import { type PhotoSource, platform } from '../platform/platform';
+import '../styles/entries.css';
+import '../styles/UserProfile.css';
+import { dialogHead, icon, pictureSrc } from './ui';
+
+const tabs = [
+  { tab: 'tab_info', panel: 'info_panel', label: 'بياناتي' },
+  { tab: 'tab_orders', panel: 'orders_panel', label: 'طلباتي' },
+  { tab: 'tab_committee', panel: 'committee_panel', label: 'طلبات اللجنة' },
+] as const;
+
+export function render() {
+  return html`
+    <div id="cont" class="cont">
+      <div id="profile_content" class="profile" hidden>
+        <div class="profile_head">
+          <div class="avatar">
+            <img id="profile_image" class="avatar_image" src=${person} alt="الصورة الشخصية" />
+            <button id="btn_photo" type="button" class="camera_mark" aria-label="تغيير الصورة الشخصية">
+              ${icon(Camera)}
+            </button>
+          </div>
+          <div class="greeting">
+            <span>مرحبا بك :</span>
+            <strong id="lbl_name" class="greeting_name"></strong>
+          </div>
+          <input id="txt_username" type="hidden" />
+        </div>
+
+        <div class="tabs" role="tablist">
+          ${tabs.map(
+            ({ tab, panel, label }, i) => html`
+              <button id=${tab} type="button" role="tab" class="tab" aria-controls=${panel}
+                aria-selected=${i === 0 ? 'true' : 'false'} ?hidden=${tab === 'tab_committee'}>${label}</button>
+            `,
+          )}
+        </div>
+        <section id="info_panel" role="tabpanel" aria-labelledby="tab_info" class="panel">
+          <div class="field">
+            <label for="txt_idcard">رقم الهوية</label>
+            <input id="txt_idcard" type="text" readonly placeholder="رقم الهوية" />
+          </div>
+          <div class="field">
+            <label for="txt_phone">رقم الجوال</label>
+            <input id="txt_phone" type="text" readonly placeholder="رقم الجوال" />
+          </div>
+        </section>
+        <section id="orders_panel" role="tabpanel" aria-labelledby="tab_orders" class="panel" hidden>
+          <div id="orders_list"></div>
+        </section>
+        <section id="committee_panel" role="tabpanel" aria-labelledby="tab_committee" class="panel" hidden>
+          <div id="committee_list"></div>
+        </section>
+      </div>
+
+      <dialog id="file_dialog" aria-labelledby="file_dialog_title">
+        ${dialogHead('file_dialog_title', 'تحديد الصور')}
+        <div class="dialog_body sources">
+          <button id="btn_camera" type="button" class="btn">كاميرا الجوال</button>
+          <button id="btn_file" type="button" class="btn">مدير الملفات</button>
+        </div>
+        <div class="dialog_foot"><button type="button" class="btn secondary" data-close>اغلاق</button></div>
+      </dialog>
+    </div>
+    <div id="page_footer">
+      <a id="btn_logout" class="foot_btn" href="?page=index">تسجيل خروج</a>
+      <button id="btn_back" type="button" class="foot_btn">عــودة</button>
+    </div>
+  `;
+}
+
+function showTab(screen: Screen, chosen: string): void {
+  for (const { tab, panel } of tabs) {
+    screen.el(tab)?.setAttribute('aria-selected', String(tab === chosen));
+    screen.el(panel)?.toggleAttribute('hidden', tab !== chosen);
+  }
+}
+
+export function setup(screen: Screen): void {
+  showSpinner();
+  openScreen(screen, { title: 'الملف الشخصي', header: true });
+  const profile = new users(screen);
+  profile.gettingUserInfo();
+
+  for (const { tab } of tabs) onTap(screen.el(tab), () => showTab(screen, tab));
+
+  const dialog = screen.el<HTMLDialogElement>('file_dialog');
+  if (dialog) wireDialog(dialog);
+  onTap(screen.el('btn_photo'), () => dialog && openDialog(dialog));
+
+  // The photo is sent as soon as it is picked, and shown at once whatever the reply.
+  const changePhoto = (source: PhotoSource) => {
+    dialog?.close();
+    return platform()
+      .pickPhoto(source)
+      .then(
+        (photo) => {
+          if (!photo) return undefined;
+          profile.profileImage = photo;
+          const image = screen.el<HTMLImageElement>('profile_image');
+          if (image) image.src = pictureSrc(photo) ?? person;
+          return profile.updateInformation();
+        },
+        () => undefined,
+      );
+  };
+  onAction(screen.el('btn_camera'), () => changePhoto('camera'));
+  onAction(screen.el('btn_file'), () => changePhoto('library'));
+
+  onTap(screen.el('btn_logout'), () => profile.logout());
+}
