@@ -1,11 +1,7 @@
 // @vitest-environment node
 import { randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { type ServerType, serve } from '@hono/node-server';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createApp } from '../../server/app.ts';
-import { type Db, openDb } from '../../server/db.ts';
+import { describe, expect, it } from 'vitest';
+import { openDb } from '../../server/db.ts';
 import { BodyLimit } from '../../server/http.ts';
 import { COMMITTEES, MEMBER_CODES, SEEDED_MEMBERS, seedMembers } from '../../server/seed/members.ts';
 import { applySeeds, CITIZEN_IDENTITY, MEMBER_IDENTITY, SEEDED_CODES, seedSteps } from '../../server/seed.ts';
@@ -18,58 +14,25 @@ import {
   Requests,
   type UserInfoReply,
 } from '../../src/protocol.ts';
+import { type Fields, photoBase64, post, postJson, useDemoServer } from './demo_server.ts';
 
-type Fields = Record<string, string>;
-
-let db: Db;
-let base = '';
-let server: ServerType;
-
-beforeAll(async () => {
-  db = openDb(':memory:');
-  applySeeds(db);
-  server = await new Promise<ServerType>((resolve) => {
-    const s = serve(
-      { fetch: createApp({ db, smsGateway: () => {} }).fetch, port: 0, hostname: '127.0.0.1' },
-      () => resolve(s),
-    );
-  });
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-});
-
-afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
-  db.close();
-});
-
-/** A form POST as the client sends it: base URL + path, so the path begins with "//". */
-const post = (path: string, fields: Fields | string = {}) =>
-  fetch(base + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: typeof fields === 'string' ? fields : new URLSearchParams(fields).toString(),
-  });
-
-async function postJson<T>(path: string, fields: Fields | string = {}): Promise<T> {
-  const response = await post(path, fields);
-  expect(response.status).toBe(200);
-  expect(response.headers.get('content-type')).toMatch(/^application\/json/);
-  return (await response.json()) as T;
-}
+const demo = useDemoServer();
 
 const userId = (identity: string) =>
   String(
-    db.prepare<[string], { id: number }>('SELECT id FROM users WHERE identity_no = ?').get(identity)!.id,
+    demo.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE identity_no = ?').get(identity)!.id,
   );
 const zoneId = (name: string) =>
-  String(db.prepare<[string], { id: number }>('SELECT id FROM zones WHERE name = ?').get(name)!.id);
+  String(demo.db.prepare<[string], { id: number }>('SELECT id FROM zones WHERE name = ?').get(name)!.id);
 const committeeId = (name: string) =>
-  String(db.prepare<[string], { id: number }>('SELECT id FROM communities WHERE name = ?').get(name)!.id);
+  String(
+    demo.db.prepare<[string], { id: number }>('SELECT id FROM communities WHERE name = ?').get(name)!.id,
+  );
 
 const userInfo = (userID: string, extra: Fields = {}) =>
   postJson<UserInfoReply>(Requests.get_user_info, { userID, userType: '2', userState: '0', ...extra });
 
-const photo = readFileSync(new URL('../fixtures/photo.jpg', import.meta.url)).toString('base64');
+const photo = photoBase64;
 
 /** A fresh device completed as a new citizen with a phone. */
 async function newCitizen(phone = '0559876543'): Promise<string> {
@@ -235,9 +198,12 @@ describe('profile', () => {
 });
 
 describe('committees', () => {
-  it('lists the committees in order', async () => {
+  it('lists the committees in order, those of every seed step once', async () => {
     const reply = await postJson<CommunitiesReply>(Requests.get_communities);
-    expect(reply.map((c) => c.name)).toEqual(Object.values(COMMITTEES));
+    const all = demo.db.prepare<[], { name: string }>('SELECT name FROM communities ORDER BY id').all();
+    expect(reply.map((c) => c.name)).toEqual(all.map((c) => c.name));
+    expect(reply.map((c) => c.name)).toEqual(expect.arrayContaining(Object.values(COMMITTEES)));
+    expect(new Set(reply.map((c) => c.name)).size).toBe(reply.length);
   });
 
   it("lists a committee's complaints with the applicant, and none for an unknown one", async () => {
@@ -267,7 +233,7 @@ describe('committees', () => {
       'محضر الاجتماع الأول للجنة الخدمات والمرافق لعام 2025',
     ]);
     for (const doc of docs) {
-      const response = await fetch(base + doc.app_document);
+      const response = await fetch(demo.base + doc.app_document);
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
       expect(response.headers.get('content-security-policy')).toContain('sandbox');
@@ -287,7 +253,7 @@ describe('committees', () => {
   it.each(['unknown.html', '..%2Fdb.ts', '%2e%2e%2Fseed.ts', 'MINUTES-SERVICES-2025-01.HTML'])(
     'no document named %s',
     async (name) => {
-      expect((await fetch(`${base}documents/${name}`)).status).toBe(404);
+      expect((await fetch(`${demo.base}documents/${name}`)).status).toBe(404);
     },
   );
 });
