@@ -1,6 +1,7 @@
 // Helpers shared by the benchmarks: the browser, a static server, statistics and number formats.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -68,4 +69,64 @@ export function verdict(value, limit) {
 /** Hands a figure to the entry script's summary, when run from it. */
 export function report(line) {
   process.send?.(line);
+}
+
+/**
+ * Builds `entry` (a page script under bench/) with the app's styles, places it in the shell's
+ * content area as the screen `page` with `body` inside its panel, serves it, and runs
+ * `window[fn](options)` in Chromium at 360×740. Resolves to the result, the page errors and the
+ * browser's version; everything it made is removed afterwards.
+ */
+export async function runInBrowserPage({ entry, page, body = '', fn, options }) {
+  // Loaded here: the benchmarks without a browser need neither.
+  const { build } = await import('vite');
+  const { chromium } = await import('@playwright/test');
+  const out = mkdtempSync(join(tmpdir(), 'bench-page-'));
+  try {
+    await build({
+      configFile: false,
+      root,
+      base: './',
+      logLevel: 'error',
+      build: {
+        outDir: out,
+        emptyOutDir: true,
+        target: 'es2022',
+        assetsInlineLimit: 0,
+        rolldownOptions: {
+          input: join(root, 'bench', entry),
+          output: { entryFileNames: 'page.js', assetFileNames: '[name][extname]' },
+        },
+      },
+    });
+    const styles = readdirSync(out)
+      .filter((name) => name.endsWith('.css'))
+      .map((name) => `<link rel="stylesheet" href="${name}">`)
+      .join('');
+    // The screen's place in the shell, so the shell's styles apply as they do in the app.
+    writeFileSync(
+      join(out, 'index.html'),
+      `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">${styles}
+</head><body><main id="page-wrap"><div class="screen" data-page="${page}"><div id="cont" class="cont">${body}</div></div></main>
+<script type="module" src="page.js"></script></body></html>`,
+    );
+    const server = await serveFolder(out);
+    const browser = await chromium.launch(launchOptions());
+    try {
+      const tab = await browser.newPage({ viewport: { width: 360, height: 740 } });
+      const errors = [];
+      tab.on('pageerror', (error) => errors.push(error.message));
+      await tab.goto(`${server.url}/index.html`);
+      await tab.waitForFunction((name) => typeof window[name] === 'function', fn);
+      const result = await tab.evaluate(([name, args]) => window[name](args), [fn, options]);
+      if (errors.length) console.log(`  page errors: ${errors.join('; ')}`);
+      return { result, version: browser.version() };
+    } finally {
+      await browser.close();
+      await server.stop();
+    }
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
 }

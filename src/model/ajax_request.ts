@@ -5,7 +5,7 @@ import { Texts } from '../texts';
 import { Keys, store } from './keys';
 import { hideSpinner, returnToMain, type Screen, ShowToast } from './master';
 
-export type Router = (kind: string, reply: unknown, screen: Screen | null) => void;
+export type Router = (kind: string, reply: unknown, screen: Screen | null) => void | Promise<void>;
 
 let router: Router | null = null;
 
@@ -96,7 +96,7 @@ async function send(request: AjaxRequest, data_type: string): Promise<void> {
   }
   store.set(Keys.connection, '1');
   if (!router) throw new Error('reply routes not installed');
-  router(data_type, reply, request.screen);
+  await router(data_type, reply, request.screen);
 }
 
 async function fetchReply(request: AjaxRequest): Promise<unknown> {

@@ -3,14 +3,11 @@
 import type { ResponseKind } from '../protocol';
 import { Texts } from '../texts';
 import { setRouter } from './ajax_request';
-import { Appointments } from './appointments';
-import { Complaints } from './complaints';
-import { events } from './events';
 import { hideSpinner, type Screen, ShowToast } from './master';
 import { users } from './users';
 
 interface Row {
-  handle(reply: unknown, screen: Screen | null): void;
+  handle(reply: unknown, screen: Screen | null): void | Promise<void>;
 }
 
 type HandlerName<M> = {
@@ -21,15 +18,40 @@ type HandlerName<M> = {
     : never;
 }[keyof M];
 
+type ModelClass<M> = new (screen: Screen | null) => M;
+
+function call<M>(model: ModelClass<M>, handler: HandlerName<M>, reply: unknown, screen: Screen | null): void {
+  const instance = new model(screen);
+  (instance[handler] as (reply: unknown) => void).call(instance, reply);
+}
+
 /** A row: the model object made for the reply and the name of its handler. */
-function row<M>(model: new (screen: Screen | null) => M, handler: HandlerName<M>): Row {
+function row<M>(model: ModelClass<M>, handler: HandlerName<M>): Row {
+  return { handle: (reply, screen) => call(model, handler, reply, screen) };
+}
+
+/** The module could not be had (no network): not a fault of the handler. */
+class Unloaded {}
+
+/**
+ * A row whose model object comes with its screens' code rather than with the shell, so the first
+ * screen downloads less. By the time its reply comes, the screen that asked has loaded it.
+ */
+function lazyRow<M>(load: () => Promise<ModelClass<M>>, handler: HandlerName<M>): Row {
   return {
-    handle(reply, screen) {
-      const instance = new model(screen);
-      (instance[handler] as (reply: unknown) => void).call(instance, reply);
-    },
+    handle: (reply, screen) =>
+      load().then(
+        (model) => call(model, handler, reply, screen),
+        () => {
+          throw new Unloaded();
+        },
+      ),
   };
 }
+
+const complaints = () => import('./complaints').then((m) => m.Complaints);
+const appointments = () => import('./appointments').then((m) => m.Appointments);
+const eventList = () => import('./events').then((m) => m.events);
 
 const dispatch = {
   // Identity and account
@@ -38,22 +60,22 @@ const dispatch = {
   completeUserInfo: row(users, 'completeUserInfo_callBack'),
 
   // Complaints and suggestions
-  get_municipalities: row(Complaints, 'getListOfmunicipality_callBack'),
-  get_complaints_lookups: row(Complaints, 'getComplaintsLookupsByMunicipalities_callBack'),
-  get_complaints_byZone: row(Complaints, 'getComplaintsCategoryByZone_callBack'),
-  save_complaints: row(Complaints, 'saveComplaints_callBack'),
-  get_ComplaintsQuery: row(Complaints, 'complaintQuery_callBack'),
+  get_municipalities: lazyRow(complaints, 'getListOfmunicipality_callBack'),
+  get_complaints_lookups: lazyRow(complaints, 'getComplaintsLookupsByMunicipalities_callBack'),
+  get_complaints_byZone: lazyRow(complaints, 'getComplaintsCategoryByZone_callBack'),
+  save_complaints: lazyRow(complaints, 'saveComplaints_callBack'),
+  get_ComplaintsQuery: lazyRow(complaints, 'complaintQuery_callBack'),
 
   // Appointments
-  getallappointments: row(Appointments, 'GetAppointments_callBack'),
-  getAppointmentsListByDate: row(Appointments, 'GetAppointmentsByDate_callback'),
-  save_appointment: row(Appointments, 'SaveAppointment_callBack'),
-  get_list_of_communities: row(Appointments, 'GetListOfCommunities_callBack'),
-  appointmentUserApproval: row(Appointments, 'appointmentApproval_callBack'),
-  appointmentUserDenied: row(Appointments, 'appointmentApproval_callBack'),
+  getallappointments: lazyRow(appointments, 'GetAppointments_callBack'),
+  getAppointmentsListByDate: lazyRow(appointments, 'GetAppointmentsByDate_callback'),
+  save_appointment: lazyRow(appointments, 'SaveAppointment_callBack'),
+  get_list_of_communities: lazyRow(appointments, 'GetListOfCommunities_callBack'),
+  appointmentUserApproval: lazyRow(appointments, 'appointmentApproval_callBack'),
+  appointmentUserDenied: lazyRow(appointments, 'appointmentApproval_callBack'),
 
   // Events
-  getMobileGetEventList: row(events, 'getMobileGetEventList_callBack'),
+  getMobileGetEventList: lazyRow(eventList, 'getMobileGetEventList_callBack'),
 
   // Member area
   get_municipalities_for_users: row(users, 'getListOfmunicipality_callBack'),
@@ -83,15 +105,25 @@ export function onHandlerFault(hook: FaultHook): void {
   faultHook = hook;
 }
 
-/** A kind without a row is dropped; a handler that trips over a malformed reply ends in a toast. */
-export function route(kind: string, reply: unknown, screen: Screen | null): void {
+/**
+ * A kind without a row is dropped; a handler that trips over a malformed reply ends in a toast.
+ * Settles once the handler has run.
+ */
+export function route(kind: string, reply: unknown, screen: Screen | null): void | Promise<void> {
   if (!isKind(kind)) return;
-  try {
-    dispatch[kind].handle(reply, screen);
-  } catch (error) {
+  const fail = (error: unknown) => {
     hideSpinner();
+    if (error instanceof Unloaded) {
+      ShowToast(Texts.connection);
+      return;
+    }
     ShowToast(Texts.somethingWrong);
     faultHook(error, kind);
+  };
+  try {
+    return dispatch[kind].handle(reply, screen)?.catch(fail);
+  } catch (error) {
+    fail(error);
   }
 }
 

@@ -126,13 +126,13 @@ describe('sending and the failure path', () => {
     expect(spinnerShown()).toBe(false);
   });
 
-  it('a handler that trips ends in a toast, not an uncaught error, and is reported as a fault', () => {
+  it('a handler that trips ends in a toast, not an uncaught error, and is reported as a fault', async () => {
     const typo = new TypeError('handler typo');
     vi.spyOn(Complaints.prototype, 'complaintQuery_callBack').mockImplementation(() => {
       throw typo;
     });
     showSpinner();
-    route('get_ComplaintsQuery', { ReturnData: [] }, null);
+    await route('get_ComplaintsQuery', { ReturnData: [] }, null);
     expect(toastText()).toBe('حدث خطأ ما, الرجاء المحاولة في وقت لاحق');
     expect(spinnerShown()).toBe(false);
     expect(takeFaults()).toEqual([typo]);
