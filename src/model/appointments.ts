@@ -164,16 +164,21 @@ export class Appointments extends Model {
 
   SaveAppointment(): Promise<void> {
     const { userID, userType } = this.user();
-    return this.request('save_appointment', {
-      userID,
-      userType,
-      title: this.title,
-      date: this.date,
-      from_time: this.fromTime,
-      to_time: this.toTime,
-      list_of_communities: this.selectedCommunities,
-      details: this.details,
-    });
+    // A failed save leaves the member on the form with what they typed.
+    return this.request(
+      'save_appointment',
+      {
+        userID,
+        userType,
+        title: this.title,
+        date: this.date,
+        from_time: this.fromTime,
+        to_time: this.toTime,
+        list_of_communities: this.selectedCommunities,
+        details: this.details,
+      },
+      { stayOnFailure: true },
+    );
   }
 
   SaveAppointment_callBack(data: unknown): void {

@@ -243,14 +243,19 @@ export class users extends Model {
 
   /** Sends the picked photo; the profile has no inputs for the other fields. */
   updateInformation(): Promise<void> {
-    return this.request('update_user_info', {
-      userID: store.get(Keys.sys_user_id),
-      password: '',
-      password_confirmation: '',
-      phone: this.el<HTMLInputElement>('txt_phone')?.value ?? '',
-      email: '',
-      image: this.profileImage,
-    });
+    // A failed update leaves the user on the profile with the photo just picked.
+    return this.request(
+      'update_user_info',
+      {
+        userID: store.get(Keys.sys_user_id),
+        password: '',
+        password_confirmation: '',
+        phone: this.el<HTMLInputElement>('txt_phone')?.value ?? '',
+        email: '',
+        image: this.profileImage,
+      },
+      { stayOnFailure: true },
+    );
   }
 
   updateInformation_callBack(data: unknown): void {
@@ -299,11 +304,12 @@ export class users extends Model {
       return undefined;
     }
     showSpinner();
-    return this.request('MobileGetListOfMembers', {
-      munID,
-      communityID: chosen(this.el('select_communities')),
-      siteID,
-    });
+    // A failed search leaves the user on the search with the municipality and district chosen.
+    return this.request(
+      'MobileGetListOfMembers',
+      { munID, communityID: chosen(this.el('select_communities')), siteID },
+      { stayOnFailure: true },
+    );
   }
 
   MobileGetListOfMembers_callBack(data: unknown): void {

@@ -689,6 +689,26 @@ describe('booking', () => {
     expect([page(), spinnerShown()]).toEqual(['DateNew', false]);
   });
 
+  it.each([
+    ['status 500', { status: 500 }],
+    ['a reply that does not decode', { text: '{', contentType: 'application/json' }],
+    ['no network', 'network-down'],
+  ] as [string, Answer][])(
+    'a save under %s keeps the member on the form with every value',
+    async (_, reply) => {
+      await openBooking();
+      await fillBooking();
+      const before = formValues();
+      tap($('btn_save'));
+      await answer(SAVE, reply);
+      await elapse(300);
+      expect(toastText()).toBe('الرجاء التأكد من الاتصال بالانترنت');
+      expect([page(), stack(), spinnerShown()]).toEqual(['DateNew', 'index,DateNew', false]);
+      expect(formValues()).toEqual(before);
+      expect(committeeList().selectedOptions).toHaveLength(2);
+    },
+  );
+
   it.each([[{ json: { return_data: { RMessage: 0 } } }], [{ json: {} }], [{ text: '1' }]])(
     'another outcome %j changes nothing but the spinner',
     async (reply) => {

@@ -298,6 +298,25 @@ describe('profile', () => {
       expect($('profile_image').getAttribute('src')).toBe('data:image/png;base64,UEhPVE8y');
     });
 
+    it.each([
+      ['status 500', { status: 500 }],
+      ['a reply that does not decode', { text: '', contentType: 'application/json' }],
+      ['no network', 'network-down'],
+    ] as [string, Answer][])(
+      'an update under %s keeps the user on the profile with the new photo',
+      async (_, reply) => {
+        await open('UserProfile');
+        await answer(USER_INFO, { json: { UserInfo: info, Orders: [] } });
+        photosToPick('UEhPVE8x');
+        await pick('btn_file');
+        await answer(UPDATE, reply);
+        await elapse(300);
+        expect(toastText()).toBe('الرجاء التأكد من الاتصال بالانترنت');
+        expect([page(), stack(), spinnerShown()]).toEqual(['UserProfile', 'index,UserProfile', false]);
+        expect($('profile_image').getAttribute('src')).toBe('data:image/png;base64,UEhPVE8x');
+      },
+    );
+
     it('a cancelled picker sends nothing and shows nothing', async () => {
       await open('UserProfile');
       await answer(USER_INFO, { json: { UserInfo: info, Orders: [] } });
@@ -428,6 +447,21 @@ describe('member directory search', () => {
       expect(spinnerShown()).toBe(false);
       expect(document.getElementById('toast')!.hidden).toBe(true);
       expect(fake.store.get('members_list')).toBeNull();
+    },
+  );
+
+  it.each([
+    ['status 500', { status: 500 }],
+    ['a reply that does not decode', { text: '[', contentType: 'application/json' }],
+    ['no network', 'network-down'],
+  ] as [string, Answer][])(
+    'a search under %s keeps the user on the search with the choices',
+    async (_, reply) => {
+      await search(reply);
+      await elapse(300);
+      expect(toastText()).toBe('الرجاء التأكد من الاتصال بالانترنت');
+      expect([page(), stack(), spinnerShown()]).toEqual(['ContactSearch', 'index,ContactSearch', false]);
+      expect([select('select_mun').value, select('select_zone').value]).toEqual(['2', '21']);
     },
   );
 
