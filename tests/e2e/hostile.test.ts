@@ -28,10 +28,10 @@ async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
-/** Nothing ran, no markup was made, nothing is wider than the screen, no number turned around. */
+/** Nothing ran, no markup was made, nothing is wider than the screen, no direction control or reversed number shows. */
 async function expectHarmless(page: Page, where: string): Promise<void> {
   await settled(page);
-  expect(await damage(page), where).toEqual({ ran: false, markup: [], overflow: [] });
+  expect(await damage(page), where).toEqual({ ran: false, markup: [], overflow: [], controls: [] });
   expect(await reversed(page, '202600001'), where).toEqual([]);
 }
 

@@ -23,11 +23,14 @@ export interface Damage {
   ran: boolean;
   markup: string[];
   overflow: string[];
+  /** Texts and field values that kept a direction control: shown some other way than server text is. */
+  controls: string[];
 }
 
 /**
  * What the hostile text did: code that ran, elements it made (any img, script, svg or iframe
- * whose source or handlers came from it), and anything wider than the screen.
+ * whose source or handlers came from it), anything wider than the screen, and direction
+ * controls that reached the screen.
  */
 export async function damage(page: Page): Promise<Damage> {
   return page.evaluate(() => {
@@ -63,7 +66,19 @@ export async function damage(page: Page): Promise<Damage> {
       }
     }
     if (document.documentElement.scrollWidth > width) overflow.unshift('the page scrolls sideways');
-    return { ran, markup, overflow };
+    const bidi = /[\u202A-\u202E\u2066-\u2069]/;
+    const controls: string[] = [];
+    const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+      if (node.parentElement && bidi.test(node.textContent ?? ''))
+        controls.push(`text in ${where(node.parentElement)}`);
+    }
+    for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+      'input, textarea',
+    )) {
+      if (bidi.test(field.value)) controls.push(`value of ${where(field)}`);
+    }
+    return { ran, markup, overflow, controls };
   });
 }
 
