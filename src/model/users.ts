@@ -125,7 +125,7 @@ export class users extends Model {
       ShowToast(Texts.somethingWrong);
     } else if (sameCode(code, 4)) {
       hideSpinner();
-      ShowToast(withoutBidiControls(field<IdentityReply>(data, 'message')));
+      ShowToast(serverText(field<IdentityReply>(data, 'message')));
       setTimeout(() => platform().exit(), Timing.exitDelay);
     } else if (sameCode(code, 2)) {
       store.set(Keys.firstLoad, '1');
