@@ -16,6 +16,7 @@ import {
   type SaveAppointmentReply,
   sameCode,
 } from '../protocol';
+import { serverText } from '../screens/ui';
 import { Keys, store } from './keys';
 import { fillSelect, hideSpinner, loadPage, openDialog, pagePrev, ShowToast, showMessage } from './master';
 import { Model } from './model';
@@ -201,7 +202,7 @@ export class Appointments extends Model {
 }
 
 const factRow = (label: string, value: string) =>
-  html`<tr><th scope="row">${label}</th><td>${value}</td></tr>`;
+  html`<tr><th scope="row">${label}</th><td>${serverText(value)}</td></tr>`;
 
 const APPROVAL_LABEL = 'الموافقة على الموعد';
 
@@ -228,7 +229,7 @@ function appointmentBlock(record: unknown) {
   const value = (name: keyof AppointmentRecord) => text(field<AppointmentRecord>(record, name));
   return html`
     <article class="appointment">
-      <h3 class="appointment_head">عنوان الموعد : ${value('Title')}</h3>
+      <h3 class="appointment_head">عنوان الموعد : ${serverText(value('Title'))}</h3>
       <table class="appointment_facts">
         ${factRow('تاريخ الموعد :', value('Date'))}
         ${factRow('من ساعه :', value('FromTime'))}
@@ -245,7 +246,7 @@ function appointmentBlock(record: unknown) {
 
 const conflictRow = (record: unknown) =>
   html`<tr>
-    <td>${text(field<ConflictRecord>(record, 'Name'))}</td>
-    <td>${text(field<ConflictRecord>(record, 'FromTime'))}</td>
-    <td>${text(field<ConflictRecord>(record, 'ToTime'))}</td>
+    <td>${serverText(field<ConflictRecord>(record, 'Name'))}</td>
+    <td>${serverText(field<ConflictRecord>(record, 'FromTime'))}</td>
+    <td>${serverText(field<ConflictRecord>(record, 'ToTime'))}</td>
   </tr>`;

@@ -2,6 +2,7 @@
 import { render as draw, html } from 'lit-html';
 import { platform } from '../platform/platform';
 import type { EventRecord } from '../protocol';
+import { serverText } from '../screens/ui';
 import { Keys, store } from './keys';
 import { hideSpinner, openDialog, showSpinner } from './master';
 import { Model } from './model';
@@ -56,7 +57,7 @@ function eventTable(list: unknown[], open: (record: unknown) => void) {
         ${list.map(
           (record, index) => html`
             <tr class="event_row" tabindex="0" @click=${() => open(record)} @keydown=${onKey(() => open(record))}>
-              <td>${index + 1}</td><td>${text(record, 'Title')}</td><td>${text(record, 'FromDate')}</td>
+              <td>${index + 1}</td><td>${serverText(text(record, 'Title'))}</td><td>${serverText(text(record, 'FromDate'))}</td>
             </tr>
           `,
         )}
@@ -94,7 +95,7 @@ export class events extends Model {
     ];
     for (const [id, name] of cells) {
       const cell = this.el(id);
-      if (cell) cell.textContent = text(record, name);
+      if (cell) draw(serverText(text(record, name)), cell);
     }
 
     const page = eventPage(field<EventRecord>(record, 'Url'));

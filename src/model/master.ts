@@ -290,7 +290,8 @@ export function hideSpinner(): void {
   theShell().spinner.hidden = true;
 }
 
-export function ShowToast(message: string): void {
+/** A message of the app's own, or server text as `serverText` gives it. */
+export function ShowToast(message: string | TemplateResult): void {
   theShell().toast.show(message);
 }
 

@@ -9,7 +9,7 @@ import {
   type ProjectSummary,
   type ProjectsListReply,
 } from '../protocol';
-import { icon } from '../screens/ui';
+import { icon, serverText } from '../screens/ui';
 import { Texts } from '../texts';
 import { encodeBody, getText } from './ajax_request';
 import { Keys, keyed, store } from './keys';
@@ -125,7 +125,7 @@ export class projects extends Model {
     ];
     for (const [id, text] of cells) {
       const cell = this.el(id);
-      if (cell) cell.textContent = text;
+      if (cell) draw(serverText(text), cell);
     }
     this.showPicture(value('mainImage').trim());
   }
@@ -174,7 +174,7 @@ export class projects extends Model {
       this.CurrentProjectrateCount += 1;
       this.CurrentProjectrateTotal += level;
       const count = this.el('rate_count');
-      if (count) count.textContent = String(this.CurrentProjectrateCount);
+      if (count) draw(serverText(this.CurrentProjectrateCount), count);
       this.CurrentProjectrating_total = this.CurrentProjectrateTotal / this.CurrentProjectrateCount;
       this.drowEvalStars(this.CurrentProjectrating_total);
     });
@@ -205,7 +205,7 @@ function projectRow(project: unknown) {
     <tr>
       <td>
         <button type="button" class="project_row" @click=${open}>
-          <span class="project_name">${asText(field<ProjectSummary>(project, 'projectName')) ?? ''}</span>
+          <span class="project_name">${serverText(field<ProjectSummary>(project, 'projectName'))}</span>
           <span class="row_arrow">${icon(ChevronLeft)}</span>
         </button>
       </td>

@@ -1,3 +1,4 @@
+import { render, type TemplateResult } from 'lit-html';
 import { Timing } from '../timings';
 
 type Step = { kind: 'in' | 'stay' | 'out'; ms: number };
@@ -15,8 +16,8 @@ export class ToastQueue {
     el.addEventListener('click', () => this.cut());
   }
 
-  show(message: string): void {
-    this.el.textContent = message;
+  show(message: string | TemplateResult): void {
+    render(message, this.el);
     this.steps.push(
       { kind: 'in', ms: Timing.toastFadeIn },
       { kind: 'stay', ms: Timing.toastStay },

@@ -1,6 +1,7 @@
 // The identified user: start-up identity, completion of personal data with SMS, logout; and the
 // member area: profile, council member directory, committees with their minutes and complaints.
 
+import { render as draw } from 'lit-html';
 import { main_url } from '../config';
 import { asPageName } from '../pages';
 import { platform } from '../platform/platform';
@@ -25,7 +26,7 @@ import {
   orderEntry,
   wireQueries,
 } from '../screens/entries';
-import { pictureSrc } from '../screens/ui';
+import { pictureSrc, serverText } from '../screens/ui';
 import { Texts } from '../texts';
 import { Timing } from '../timings';
 import { type Key, Keys, store } from './keys';
@@ -43,7 +44,7 @@ import {
   showSpinner,
 } from './master';
 import { Model } from './model';
-import { asList, asText, field } from './reply';
+import { asList, asText, field, withoutBidiControls } from './reply';
 
 /** Where the completion screen holds the last SMS code, in memory only. */
 export const VERIFICATION_CODE = 'verification_code';
@@ -124,7 +125,7 @@ export class users extends Model {
       ShowToast(Texts.somethingWrong);
     } else if (sameCode(code, 4)) {
       hideSpinner();
-      ShowToast(asText(field<IdentityReply>(data, 'message')) ?? '');
+      ShowToast(serverText(field<IdentityReply>(data, 'message')));
       setTimeout(() => platform().exit(), Timing.exitDelay);
     } else if (sameCode(code, 2)) {
       store.set(Keys.firstLoad, '1');
@@ -227,11 +228,12 @@ export class users extends Model {
     const image = this.el<HTMLImageElement>('profile_image');
     if (picture && image) image.src = picture;
     const name = this.el('lbl_name');
-    if (name) name.textContent = text('Name');
+    if (name) draw(serverText(text('Name')), name);
+    // A field holds plain text only: its value loses the direction controls it may carry.
     const fields: [string, string][] = [
-      ['txt_username', text('UserName')],
-      ['txt_idcard', text('IDCard')],
-      ['txt_phone', text('Phone')],
+      ['txt_username', withoutBidiControls(text('UserName'))],
+      ['txt_idcard', withoutBidiControls(text('IDCard'))],
+      ['txt_phone', withoutBidiControls(text('Phone'))],
     ];
     for (const [id, value] of fields) {
       const input = this.el<HTMLInputElement>(id);

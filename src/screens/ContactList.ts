@@ -8,7 +8,7 @@ import { platform } from '../platform/platform';
 import type { MemberRecord } from '../protocol';
 import '../styles/members.css';
 import { compilePattern } from './pattern';
-import { icon, pictureSrc } from './ui';
+import { icon, pictureSrc, serverText } from './ui';
 
 export function render() {
   return html`
@@ -55,9 +55,9 @@ const entry = ({ name, phone, email, picture }: Member) => html`
         : html`<span class="member_photo person_mark">${icon(User)}</span>`
     }
     <div class="member_info">
-      <strong class="member_name">${name}</strong>
-      ${phone ? html`<a class="member_link tel_link" href=${telAddress(phone)}>${icon(Phone)}<span dir="ltr">${phone}</span></a>` : ''}
-      ${email ? html`<a class="member_link mail_link" href=${mailAddress(email)}>${icon(Mail)}<span dir="ltr">${email}</span></a>` : ''}
+      <strong class="member_name">${serverText(name)}</strong>
+      ${phone ? html`<a class="member_link tel_link" href=${telAddress(phone)}>${icon(Phone)}<span dir="ltr">${serverText(phone)}</span></a>` : ''}
+      ${email ? html`<a class="member_link mail_link" href=${mailAddress(email)}>${icon(Mail)}<span dir="ltr">${serverText(email)}</span></a>` : ''}
     </div>
   </article>
 `;

@@ -14,7 +14,8 @@ export function render() {
 
       <dialog id="event_dialog" aria-labelledby="event_dialog_title">
         ${dialogHead('event_dialog_title', 'التفاصيل')}
-        <div class="dialog_body">
+        <!-- It scrolls on its own, so that its foot stays in view: a keyboard must reach it too. -->
+        <div class="dialog_body" tabindex="0" role="region" aria-labelledby="event_dialog_title">
           <table class="event_details">
             <tr><th scope="row">عنوان الفعالية</th><td id="event_title"></td></tr>
             <tr><th scope="row">حالة الفعالية</th><td id="event_state"></td></tr>

@@ -5,6 +5,7 @@ import { Complaints, displayNumber } from '../model/complaints';
 import { onAction, type Screen, showSpinner } from '../model/master';
 import { asText, field } from '../model/reply';
 import { type CommitteeComplaintRecord, type OrderRecord, ParticipationType } from '../protocol';
+import { serverText } from './ui';
 
 export const EntryTexts = {
   noRequests: 'لا يوجد طلبات مقدمة',
@@ -17,7 +18,7 @@ const entry = (code: string, lines: TemplateResult) =>
   html`<a class="entry query_link" href="?page=IssueList" data-code=${code}>${lines}</a>`;
 
 const numberLine = (code: string) =>
-  html`<span class="entry_line entry_number">رقم الطلب :  ${displayNumber(code)}</span>`;
+  html`<span class="entry_line entry_number">رقم الطلب :  ${serverText(displayNumber(code))}</span>`;
 
 /** One of the user's own requests; a suggestion has no number line. */
 export function orderEntry(record: unknown): TemplateResult {
@@ -25,8 +26,8 @@ export function orderEntry(record: unknown): TemplateResult {
   const suggestion = text(field<OrderRecord>(record, 'Type')) === ParticipationType.suggestion;
   return entry(
     code,
-    html`<strong class="entry_title">${text(field<OrderRecord>(record, 'Title'))}</strong>
-      <span class="entry_line">بتاريخ : ${text(field<OrderRecord>(record, 'ApplyDate'))}</span>
+    html`<strong class="entry_title">${serverText(field<OrderRecord>(record, 'Title'))}</strong>
+      <span class="entry_line">بتاريخ : ${serverText(field<OrderRecord>(record, 'ApplyDate'))}</span>
       ${suggestion ? '' : numberLine(code)}`,
   );
 }
@@ -36,10 +37,10 @@ export function committeeEntry(record: unknown): TemplateResult {
   const code = text(field<CommitteeComplaintRecord>(record, 'Code'));
   return entry(
     code,
-    html`<strong class="entry_title">${text(field<CommitteeComplaintRecord>(record, 'Title'))}</strong>
-      <span class="entry_line">صاحب الشكوى : ${text(field<CommitteeComplaintRecord>(record, 'ApplicantName'))}</span>
-      <span class="entry_line"> هاتف صاحب الشكوى : ${text(field<CommitteeComplaintRecord>(record, 'ApplicatntPhone'))}</span>
-      <span class="entry_line">بتاريخ : ${text(field<CommitteeComplaintRecord>(record, 'ApplyDate'))}</span>
+    html`<strong class="entry_title">${serverText(field<CommitteeComplaintRecord>(record, 'Title'))}</strong>
+      <span class="entry_line">صاحب الشكوى : ${serverText(field<CommitteeComplaintRecord>(record, 'ApplicantName'))}</span>
+      <span class="entry_line"> هاتف صاحب الشكوى : ${serverText(field<CommitteeComplaintRecord>(record, 'ApplicatntPhone'))}</span>
+      <span class="entry_line">بتاريخ : ${serverText(field<CommitteeComplaintRecord>(record, 'ApplyDate'))}</span>
       ${numberLine(code)}`,
   );
 }
@@ -47,7 +48,7 @@ export function committeeEntry(record: unknown): TemplateResult {
 /** A meeting's minutes; without an address it is shown but opens nothing. */
 export const minutesEntry = ({ title, address }: { title: string; address: string | null }) =>
   html`<a class="entry doc_entry" href=${address ?? nothing} aria-disabled=${address ? nothing : 'true'}>
-    <strong class="entry_title">${title}</strong>
+    <strong class="entry_title">${serverText(title)}</strong>
   </a>`;
 
 export const notice = (message: string) => html`<p class="list_notice">${message}</p>`;

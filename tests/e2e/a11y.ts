@@ -119,6 +119,25 @@ export async function contrastFindings(page: Page): Promise<Finding[]> {
         });
       }
     }
+    // A field's text is no text node: its value, or its placeholder while it is empty.
+    for (const field of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+      'input:not([type=hidden]):not([type=radio]):not([type=checkbox]), textarea',
+    )) {
+      if (!visible(field)) continue;
+      const placeholder = field.value === '' && field.placeholder !== '';
+      if (!placeholder && field.value === '') continue;
+      const style = getComputedStyle(field, placeholder ? '::placeholder' : null);
+      const bg = background(field);
+      const fg = over(parse(style.color), bg);
+      const got = ratio(fg, bg);
+      if (got < 4.5) {
+        findings.push({
+          rule: placeholder ? 'placeholder-contrast' : 'text-contrast',
+          target: describe(field),
+          detail: `${got.toFixed(2)}:1 < 4.5:1 for "${(placeholder ? field.placeholder : field.value).slice(0, 30)}"`,
+        });
+      }
+    }
     for (const field of root.querySelectorAll('input:not([type=hidden]), select, textarea')) {
       if (!visible(field)) continue;
       const style = getComputedStyle(field);

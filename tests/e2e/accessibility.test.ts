@@ -22,6 +22,93 @@ async function screen(app: App, page: Page, entry: string, name: string) {
   await expect(page.locator('#div_area_spinner')).toBeHidden();
 }
 
+/** Answers one service path with `reply` in place of the demo server. */
+async function answer(page: Page, path: string, reply: unknown): Promise<void> {
+  await page.route(
+    (url) => url.pathname.endsWith(path),
+    (route) => route.fulfill({ contentType: 'application/json; charset=utf-8', body: JSON.stringify(reply) }),
+  );
+}
+
+const member = (app: App, page: Page) => home(app, page, 'demo-member-device');
+const citizen = (app: App, page: Page) => home(app, page, 'demo-citizen-device');
+
+async function events(app: App, page: Page) {
+  await citizen(app, page);
+  await screen(app, page, 'menu_events', 'EventList');
+}
+
+async function agenda(app: App, page: Page) {
+  await member(app, page);
+  await screen(app, page, 'agenda', 'AgendaList');
+}
+
+/** One day's list with every kind of decision row: buttons, approved, denied, fixed. */
+async function dayList(app: App, page: Page) {
+  const appointment = (ID: number, IsActivatedCode: number, UserApprovment: number) => ({
+    ID,
+    Title: 'مراجعة ميزانية المشاريع للربع القادم',
+    Date: '12/9/1447',
+    FromTime: '10:00',
+    ToTime: '11:30',
+    IsActivated: IsActivatedCode ? 'مثبت' : 'غير مثبت',
+    IsActivatedCode,
+    UserApprovment,
+    Communities: 'لجنة الميزانية والمتابعة',
+    Address: 'قاعة الاجتماعات - مقر المجلس البلدي',
+    Details: 'عرض أرقام الربع الماضي',
+  });
+  await answer(page, '/appointments/getappointmentslistbydate', [
+    appointment(1, 0, 0),
+    appointment(2, 0, 1),
+    appointment(3, 0, 2),
+    appointment(4, 1, 0),
+  ]);
+  await agenda(app, page);
+  await page.click('#div_calendar button[data-day="12"]');
+  await screen(app, page, 'btn_show_dates', 'DateList');
+}
+
+async function booking(app: App, page: Page) {
+  await agenda(app, page);
+  await page.click('#div_calendar button[data-day="12"]');
+  await screen(app, page, 'btn_new_date', 'DateNew');
+}
+
+/** The booking form filled and saved with the times given. */
+async function book(page: Page, from: string, to: string) {
+  await page.fill('#txt_title', 'اجتماع تنسيقي');
+  await page.locator('#cmb_cummunity option').first().click();
+  await page.fill('#txt_from_time', from);
+  await page.fill('#txt_to_time', to);
+  await page.fill('#txt_note', 'مراجعة الخطة');
+  await page.click('#btn_save');
+}
+
+async function projectDetails(app: App, page: Page) {
+  await citizen(app, page);
+  await screen(app, page, 'menu_projects', 'projects_list');
+  await page.locator('.project_row').first().click();
+  await expect(page.locator('#project_content')).toBeVisible();
+  await expect(page.locator('#div_area_spinner')).toBeHidden();
+}
+
+async function profile(app: App, page: Page) {
+  await member(app, page);
+  await screen(app, page, 'btn_profile', 'UserProfile');
+  await expect(page.locator('#profile_content')).toBeVisible();
+}
+
+async function directory(app: App, page: Page) {
+  await citizen(app, page);
+  await screen(app, page, 'menu_contact', 'ContactSearch');
+}
+
+async function committees(app: App, page: Page) {
+  await member(app, page);
+  await screen(app, page, 'communities', 'communities');
+}
+
 /** Every screen and dialog, reached as a user would, with what the user sees then. */
 const states: [string, string, Reach][] = [
   [
@@ -104,6 +191,196 @@ const states: [string, string, Reach][] = [
       await page.fill('#txt_id', '1000000002');
       await page.click('#btn_query');
       await expect(app.screen('IssueList')).toBeVisible();
+    },
+  ],
+  ['event list', 'قائمة الفعاليات - نخيلان', events],
+  [
+    'event details dialog',
+    'قائمة الفعاليات - نخيلان',
+    async (app, page) => {
+      await events(app, page);
+      await page.locator('#events_list tbody tr').first().click();
+      await expect(page.locator('#event_dialog')).toBeVisible();
+    },
+  ],
+  [
+    'event details dialog, a description longer than the screen',
+    'قائمة الفعاليات - نخيلان',
+    async (app, page) => {
+      const event = {
+        ID: 1,
+        Title: 'اللقاء المفتوح مع أهالي حي النخيل',
+        FromDate: '1/2/2026',
+        ToDate: '1/2/2026',
+        FromTime: '18:00',
+        ToTime: '20:00',
+        EventState: 'قادمة',
+        Details: 'يستمع المجلس إلى ملاحظات الأهالي ومقترحاتهم حول الخدمات. '.repeat(30),
+      };
+      await answer(page, '/events/MobileGetEventList', [event]);
+      await events(app, page);
+      await page.locator('#events_list tbody tr').first().click();
+      await expect(page.locator('#event_dialog')).toBeVisible();
+    },
+  ],
+  ['agenda, Hijri', 'اجندة المواعيد - نخيلان', agenda],
+  [
+    'agenda, Gregorian, a day picked',
+    'اجندة المواعيد - نخيلان',
+    async (app, page) => {
+      await agenda(app, page);
+      await page.click('#btn_date_type');
+      await page.click('#div_GEcalendar button[data-day="12"]');
+      await expect(page.locator('#txt_selected_date')).not.toHaveValue('');
+    },
+  ],
+  ['day list with decisions', 'قائمة المواعيد - نخيلان', dayList],
+  [
+    'day list, a decision taken',
+    'قائمة المواعيد - نخيلان',
+    async (app, page) => {
+      await answer(page, '/appointments/appointmentuserapproval', 1);
+      await dayList(app, page);
+      await page.click('.btn_approve');
+      await expect(page.locator('.btn_approve')).toBeHidden();
+    },
+  ],
+  ['booking form', 'موعد جديد - نخيلان', booking],
+  [
+    'booking form with its messages',
+    'موعد جديد - نخيلان',
+    async (app, page) => {
+      await booking(app, page);
+      await page.click('#btn_save');
+      // Every field but the date, which the agenda filled.
+      await expect(page.locator('.validation_message')).toHaveCount(5);
+    },
+  ],
+  [
+    'booking, conflict dialog',
+    'موعد جديد - نخيلان',
+    async (app, page) => {
+      await answer(page, '/appointments/addnewappointment', {
+        return_data: {
+          RMessage: 2,
+          ListOf: [
+            { Name: 'عبدالعزيز فهد المطيري', FromTime: '09:00', ToTime: '10:30' },
+            { Name: 'نوف عبدالرحمن الزهراني', FromTime: '09:30', ToTime: '11:00' },
+          ],
+        },
+      });
+      await booking(app, page);
+      await book(page, '09:00', '10:00');
+      await expect(page.locator('#conflict_dialog')).toBeVisible();
+    },
+  ],
+  [
+    'booking, message dialog',
+    'موعد جديد - نخيلان',
+    async (app, page) => {
+      await booking(app, page);
+      await book(page, '11:00', '10:00');
+      await expect(page.locator('#message_dialog')).toBeVisible();
+    },
+  ],
+  [
+    'project list',
+    'قائمة المشاريع - نخيلان',
+    async (app, page) => {
+      await citizen(app, page);
+      await screen(app, page, 'menu_projects', 'projects_list');
+      await expect(page.locator('.project_row').first()).toBeVisible();
+    },
+  ],
+  ['project details with the rating section', 'المشاريع - نخيلان', projectDetails],
+  [
+    'project details, consultant open',
+    'المشاريع - نخيلان',
+    async (app, page) => {
+      await projectDetails(app, page);
+      await page.click('#btn_consultant');
+      await expect(page.locator('#consultant_body')).toBeVisible();
+    },
+  ],
+  [
+    'project details, rating open',
+    'المشاريع - نخيلان',
+    async (app, page) => {
+      await projectDetails(app, page);
+      await page.click('#btn_eval');
+      await expect(page.locator('#eval_body')).toBeVisible();
+    },
+  ],
+  ['profile, my data', 'الملف الشخصي - نخيلان', profile],
+  [
+    'profile, my requests',
+    'الملف الشخصي - نخيلان',
+    async (app, page) => {
+      await profile(app, page);
+      await page.click('#tab_orders');
+      await expect(page.locator('#orders_panel')).toBeVisible();
+    },
+  ],
+  [
+    'profile, committee requests',
+    'الملف الشخصي - نخيلان',
+    async (app, page) => {
+      await profile(app, page);
+      await page.click('#tab_committee');
+      await expect(page.locator('#committee_list .entry').first()).toBeVisible();
+    },
+  ],
+  [
+    'profile, photo source dialog',
+    'الملف الشخصي - نخيلان',
+    async (app, page) => {
+      await profile(app, page);
+      await page.click('#btn_photo');
+      await expect(page.locator('#file_dialog')).toBeVisible();
+    },
+  ],
+  ['member search', 'البحث عن اعضاء المجلس البلدي - نخيلان', directory],
+  [
+    'member list',
+    'قائمة اعضاء المجلس البلدي - نخيلان',
+    async (app, page) => {
+      await directory(app, page);
+      await page.selectOption('#select_mun', { label: 'بلدية الشمال' });
+      await expect(page.locator('#select_zone option', { hasText: 'حي النخيل' })).toHaveCount(1);
+      await page.selectOption('#select_zone', { label: 'حي النخيل' });
+      await expect(page.locator('#div_area_spinner')).toBeHidden();
+      await screen(app, page, 'btn_search', 'ContactList');
+    },
+  ],
+  [
+    'member list, filtered',
+    'قائمة اعضاء المجلس البلدي - نخيلان',
+    async (app, page) => {
+      await directory(app, page);
+      await page.selectOption('#select_mun', { label: 'بلدية الشمال' });
+      await expect(page.locator('#select_zone option', { hasText: 'حي النخيل' })).toHaveCount(1);
+      await page.selectOption('#select_zone', { label: 'حي النخيل' });
+      await expect(page.locator('#div_area_spinner')).toBeHidden();
+      await screen(app, page, 'btn_search', 'ContactList');
+      await page.locator('#txt_search').pressSequentially('نورة');
+      await expect(page.locator('.member:visible')).toHaveCount(1);
+    },
+  ],
+  ['committees', 'اللجان - نخيلان', committees],
+  [
+    'minutes',
+    'محاضر الاجتماعات - نخيلان',
+    async (app, page) => {
+      await committees(app, page);
+      await screen(app, page, 'btn_docs', 'communities_appointments_docs');
+    },
+  ],
+  [
+    'committee complaints',
+    'قائمة الشكاوى - نخيلان',
+    async (app, page) => {
+      await committees(app, page);
+      await screen(app, page, 'btn_complaints', 'communities_complaints');
     },
   ],
 ];

@@ -23,11 +23,14 @@ export interface Damage {
   ran: boolean;
   markup: string[];
   overflow: string[];
+  /** Texts and field values that kept a direction control: shown some other way than server text is. */
+  controls: string[];
 }
 
 /**
  * What the hostile text did: code that ran, elements it made (any img, script, svg or iframe
- * whose source or handlers came from it), and anything wider than the screen.
+ * whose source or handlers came from it), anything wider than the screen, and direction
+ * controls that reached the screen.
  */
 export async function damage(page: Page): Promise<Damage> {
   return page.evaluate(() => {
@@ -42,19 +45,69 @@ export async function damage(page: Page): Promise<Damage> {
       )
       .map((el) => el.outerHTML.slice(0, 80));
     const width = document.documentElement.clientWidth;
+    const shown = (el: Element) => !el.closest('[hidden], dialog:not([open])');
+    const outside = (rect: DOMRect) => rect.width > 0 && (rect.left < -1 || rect.right > width + 1);
+    const where = (el: Element) => {
+      const at = el.closest('[id]');
+      return `${el.tagName.toLowerCase()}${el.className ? `.${el.className}` : ''} in #${at?.id ?? '?'}`;
+    };
     const overflow = [...document.querySelectorAll<HTMLElement>('body *')]
-      .filter((el) => {
-        if (el.closest('[hidden], dialog:not([open])')) return false;
-        const rect = el.getBoundingClientRect();
-        return rect.width > 0 && (rect.left < -1 || rect.right > width + 1);
-      })
-      .map((el) => {
-        const where = el.closest('[id]');
-        return `${el.tagName.toLowerCase()}${el.className ? `.${el.className}` : ''} in #${where?.id ?? '?'}: ${(el.textContent ?? '').slice(0, 12)}`;
-      });
+      .filter((el) => shown(el) && outside(el.getBoundingClientRect()))
+      .map((el) => `${where(el)}: ${(el.textContent ?? '').slice(0, 12)}`);
+    // Text that runs out of a box that kept its width (a toast, a cell) is no element of its own.
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || !shown(parent) || parent.closest('script, style, option')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      if ([...range.getClientRects()].some(outside)) {
+        overflow.push(`text in ${where(parent)}: ${(node.textContent ?? '').slice(0, 12)}`);
+      }
+    }
     if (document.documentElement.scrollWidth > width) overflow.unshift('the page scrolls sideways');
-    return { ran, markup, overflow };
+    const bidi = /[\u202A-\u202E\u2066-\u2069]/;
+    const controls: string[] = [];
+    const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+      if (node.parentElement && bidi.test(node.textContent ?? ''))
+        controls.push(`text in ${where(node.parentElement)}`);
+    }
+    for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+      'input, textarea',
+    )) {
+      if (bidi.test(field.value)) controls.push(`value of ${where(field)}`);
+    }
+    return { ran, markup, overflow, controls };
   });
+}
+
+/**
+ * Every visible occurrence of `text` whose first character is drawn to the right of its last:
+ * a run of digits or Latin letters that something turned around.
+ */
+export async function reversed(page: Page, text: string): Promise<string[]> {
+  return page.evaluate((text) => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const at = (node.textContent ?? '').indexOf(text);
+      const parent = node.parentElement;
+      if (at < 0 || !parent || parent.closest('[hidden], dialog:not([open])')) continue;
+      const box = (i: number) => {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        return range.getBoundingClientRect();
+      };
+      const first = box(at);
+      const last = box(at + text.length - 1);
+      if (first.width > 0 && first.top === last.top && first.left > last.left) {
+        found.push(`${parent.tagName.toLowerCase()} in #${parent.closest('[id]')?.id ?? '?'}`);
+      }
+    }
+    return found;
+  }, text);
 }
 
 /** The on-screen order of a text's first and last characters: true when it reads left to right. */
