@@ -21,13 +21,7 @@ export const ComplaintTexts = {
   saveRefused: 'حدث خطأ ما , سنقوم بمعاجلة المشكلة في اسرع وقت',
   blankQuery: 'الرجاء ادخال رقم الشكوى او رقم هوية صاحب الشكوى بصورة صحيحة',
   nothingFound: 'لا يوجد شكاوى مسجله بالرقم المدخل',
-  provisionalNumber: 'سيتم ارسال رقم الشكوى برسالة نصية',
 } as const;
-
-/** A complaint number with a capital C is provisional: the user is told it comes by SMS. */
-export function displayNumber(code: string): string {
-  return code.includes('C') ? ComplaintTexts.provisionalNumber : code;
-}
 
 export type Identifier = string | number;
 

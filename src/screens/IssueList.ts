@@ -1,7 +1,7 @@
 // The complaints a query found, each with its current status and status history.
 import { render as draw, html } from 'lit-html';
 import { parseJsonDate } from '../calendar/dates';
-import { displayNumber } from '../model/complaints';
+import { displayNumber } from '../model/complaint_number';
 import { Keys, store } from '../model/keys';
 import { openScreen, type Screen } from '../model/master';
 import { asList, asText, field } from '../model/reply';

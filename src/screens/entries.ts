@@ -1,10 +1,11 @@
 // Entries of the member area's lists. Request and committee complaint entries (profile, committee
 // complaints) are query links that open the request's status through the complaint query.
 import { render as draw, html, nothing, type TemplateResult } from 'lit-html';
-import { Complaints, displayNumber } from '../model/complaints';
-import { onAction, type Screen, showSpinner } from '../model/master';
+import { displayNumber } from '../model/complaint_number';
+import { hideSpinner, onAction, type Screen, ShowToast, showSpinner } from '../model/master';
 import { asText, field } from '../model/reply';
 import { type CommitteeComplaintRecord, type OrderRecord, ParticipationType } from '../protocol';
+import { Texts } from '../texts';
 import { serverText } from './ui';
 
 export const EntryTexts = {
@@ -69,7 +70,14 @@ export function wireQueries(screen: Screen | null, area: HTMLElement | null): vo
   for (const link of area.querySelectorAll<HTMLElement>('.query_link')) {
     onAction(link, () => {
       showSpinner();
-      return new Complaints(screen).complaintQuery(link.dataset.code ?? '');
+      // The complaints model comes with the query's screens, not with the shell.
+      return import('../model/complaints').then(
+        ({ Complaints }) => new Complaints(screen).complaintQuery(link.dataset.code ?? ''),
+        () => {
+          hideSpinner();
+          ShowToast(Texts.connection);
+        },
+      );
     });
   }
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { displayNumber } from '../../src/model/complaints';
+import { displayNumber } from '../../src/model/complaint_number';
 import { loadPage } from '../../src/model/master';
 import type { FakePlatform } from '../../src/platform/fake';
 import type { Position } from '../../src/platform/platform';
