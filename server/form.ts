@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import type { z } from 'zod';
+import { z } from 'zod';
 
 export type FormFields = Record<string, string>;
 
@@ -21,3 +21,13 @@ export function parseFields<S extends z.ZodType>(schema: S, fields: FormFields):
   const result = schema.safeParse(fields);
   return result.success ? result.data : undefined;
 }
+
+/** An identifier as the client sends it: digits, as a number. */
+export const idNumber = z
+  .string()
+  .trim()
+  .regex(/^\d{1,9}$/)
+  .transform(Number);
+
+/** A selector's value: digits, or anything else meaning nothing chosen (0). */
+export const choiceId = idNumber.catch(0);

@@ -24,15 +24,11 @@ import {
   parseDayText,
 } from '../appointment_days.ts';
 import type { Db } from '../db.ts';
-import { parseFields, readForm } from '../form.ts';
+import { idNumber, parseFields, readForm } from '../form.ts';
 import { BodyLimit, limited } from '../http.ts';
 import { MEETING_PLACE } from '../seed/appointments.ts';
 
-const idText = z
-  .string()
-  .trim()
-  .regex(/^\d{1,9}$/)
-  .transform(Number);
+const idText = idNumber;
 
 const userSchema = z.object({ userID: idText });
 

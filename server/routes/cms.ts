@@ -7,7 +7,7 @@ import {
   type ProjectsListReply,
 } from '../../src/protocol.ts';
 import type { Db } from '../db.ts';
-import { parseFields } from '../form.ts';
+import { idNumber, parseFields } from '../form.ts';
 import { BodyLimit, limited } from '../http.ts';
 
 /**
@@ -36,11 +36,7 @@ interface ProjectRow {
   rate_total: number;
 }
 
-const projectId = z
-  .string()
-  .trim()
-  .regex(/^\d{1,9}$/)
-  .transform(Number);
+const projectId = idNumber;
 
 const detailsSchema = z.object({ ID: projectId });
 

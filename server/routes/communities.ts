@@ -13,7 +13,7 @@ import {
 } from '../../src/protocol.ts';
 import { complaintWriter, wireDate } from '../complaint_rows.ts';
 import type { Db } from '../db.ts';
-import { parseFields, readForm } from '../form.ts';
+import { choiceId, idNumber, parseFields, readForm } from '../form.ts';
 import { BodyLimit, limited } from '../http.ts';
 
 /** The participation types, in the order the type selector shows them. */
@@ -29,12 +29,7 @@ export const firstStatus = {
 } as const;
 
 /** A selector value: digits, 0 meaning nothing chosen. Anything else counts as nothing chosen. */
-const idField = z
-  .string()
-  .trim()
-  .regex(/^\d{1,9}$/)
-  .transform(Number)
-  .catch(0);
+const idField = choiceId;
 
 const lookupSchema = z.object({ munID: idField, zoneID: idField });
 
@@ -82,11 +77,7 @@ const saveSchema = z.object({
   // Blank titles and details pass, as on the client: only a missing text is refused.
   title: z.string().min(1).max(500),
   details: z.string().min(1).max(10000),
-  userID: z
-    .string()
-    .trim()
-    .regex(/^\d{1,9}$/)
-    .transform(Number),
+  userID: idNumber,
   attch_images: photoList,
   location: location.optional().default(null),
   compType: z.string().trim().min(1),

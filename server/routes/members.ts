@@ -13,7 +13,7 @@ import {
   type UserInfoReply,
 } from '../../src/protocol.ts';
 import type { Db } from '../db.ts';
-import { parseFields, readForm } from '../form.ts';
+import { choiceId, idNumber, parseFields, readForm } from '../form.ts';
 import { BodyLimit, limited } from '../http.ts';
 
 /** Where minutes documents are served; `app_document` is relative to the base URL. */
@@ -23,18 +23,8 @@ export const DOCUMENTS_PATH = 'documents';
 export const documentName = /^[a-z0-9][a-z0-9-]{0,80}\.(html|pdf)$/;
 
 /** An identifier as the client sends it: digits, or anything else meaning none (0). */
-const idField = z
-  .string()
-  .trim()
-  .regex(/^\d{1,9}$/)
-  .transform(Number)
-  .catch(0);
-
-const userIdField = z
-  .string()
-  .trim()
-  .regex(/^\d{1,9}$/)
-  .transform(Number);
+const idField = choiceId;
+const userIdField = idNumber;
 
 const membersSchema = z.object({ munID: idField, communityID: idField, siteID: idField });
 

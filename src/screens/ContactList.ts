@@ -8,7 +8,7 @@ import { platform } from '../platform/platform';
 import type { MemberRecord } from '../protocol';
 import '../styles/members.css';
 import { compilePattern } from './pattern';
-import { icon, pictureSrc, serverText } from './ui';
+import { backFooter, icon, pictureSrc, serverText } from './ui';
 
 export function render() {
   return html`
@@ -19,9 +19,7 @@ export function render() {
       </div>
       <div id="contact_list" class="members"></div>
     </div>
-    <div id="page_footer">
-      <button id="btn_back" type="button" class="foot_btn">عــودة</button>
-    </div>
+    ${backFooter()}
   `;
 }
 

@@ -5,7 +5,7 @@ import banner from '../img/members.svg';
 import { onAction, openScreen, type Screen, showSpinner } from '../model/master';
 import { users } from '../model/users';
 import '../styles/members.css';
-import { icon } from './ui';
+import { backFooter, icon } from './ui';
 
 export function render() {
   return html`
@@ -25,9 +25,7 @@ export function render() {
       </div>
       <a id="btn_search" class="btn wide_btn" href="?page=ContactList">${icon(Search)}<span>بحــث</span></a>
     </div>
-    <div id="page_footer">
-      <button id="btn_back" type="button" class="foot_btn">عــودة</button>
-    </div>
+    ${backFooter()}
   `;
 }
 

@@ -6,16 +6,14 @@ import { onAction, openScreen, type Screen, showSpinner } from '../model/master'
 import { asList } from '../model/reply';
 import { ApprovalStatus } from '../protocol';
 import '../styles/DateList.css';
+import { backFooter, footerSpace } from './ui';
 
 export function render() {
   return html`
     <div id="cont" class="cont">
       <div id=${AppointmentElements.list} class="appointments_list"></div>
     </div>
-    <div id="page_footer">
-      <span class="foot_btn" aria-hidden="true"></span>
-      <button id="btn_back" type="button" class="foot_btn">عــودة</button>
-    </div>
+    ${backFooter(footerSpace)}
   `;
 }
 

@@ -5,7 +5,7 @@ import { events } from '../model/events';
 import { onTap, openScreen, type Screen, wireDialog } from '../model/master';
 import { platform } from '../platform/platform';
 import '../styles/EventList.css';
-import { dialogHead, icon } from './ui';
+import { backFooter, dialogHead, icon } from './ui';
 
 export function render() {
   return html`
@@ -41,9 +41,7 @@ export function render() {
         </div>
       </dialog>
     </div>
-    <div id="page_footer">
-      <button id="btn_back" type="button" class="foot_btn">عــودة</button>
-    </div>
+    ${backFooter()}
   `;
 }
 

@@ -21,7 +21,7 @@ import { type PhotoSource, platform } from '../platform/platform';
 import { ParticipationType } from '../protocol';
 import { Texts } from '../texts';
 import '../styles/IssueAndOpinion.css';
-import { dialogHead, fieldText, pictureSrc } from './ui';
+import { dialogHead, fieldText, photoSourceDialog, pictureSrc } from './ui';
 
 export function render() {
   return html`
@@ -63,14 +63,7 @@ export function render() {
         <div id="complaints_list_of_images" class="thumbs"></div>
       </div>
 
-      <dialog id="file_dialog" aria-labelledby="file_dialog_title">
-        ${dialogHead('file_dialog_title', 'تحديد الصور')}
-        <div class="dialog_body sources">
-          <button id="btn_camera" type="button" class="btn">كاميرا الجوال</button>
-          <button id="btn_file" type="button" class="btn">مدير الملفات</button>
-        </div>
-        <div class="dialog_foot"><button type="button" class="btn secondary" data-close>اغلاق</button></div>
-      </dialog>
+      ${photoSourceDialog()}
 
       <dialog id="image-gallery_complaints" aria-labelledby="gallery_title">
         ${dialogHead('gallery_title', 'استعراض الصورة')}

@@ -12,17 +12,14 @@ import {
   type StatusEntry,
 } from '../protocol';
 import '../styles/IssueList.css';
-import { serverText } from './ui';
+import { backFooter, footerSpace, serverText } from './ui';
 
 export function render() {
   return html`
     <div id="cont" class="cont">
       <div id="complaints_list" class="complaints_list"></div>
     </div>
-    <div id="page_footer">
-      <span class="foot_btn" aria-hidden="true"></span>
-      <button id="btn_back" type="button" class="foot_btn">عــودة</button>
-    </div>
+    ${backFooter(footerSpace)}
   `;
 }
 

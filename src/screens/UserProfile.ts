@@ -16,7 +16,7 @@ import { users } from '../model/users';
 import { type PhotoSource, platform } from '../platform/platform';
 import '../styles/entries.css';
 import '../styles/UserProfile.css';
-import { dialogHead, icon, pictureSrc } from './ui';
+import { icon, photoSourceDialog, pictureSrc } from './ui';
 
 const tabs = [
   { tab: 'tab_info', panel: 'info_panel', label: 'بياناتي' },
@@ -68,14 +68,7 @@ export function render() {
         </section>
       </div>
 
-      <dialog id="file_dialog" aria-labelledby="file_dialog_title">
-        ${dialogHead('file_dialog_title', 'تحديد الصور')}
-        <div class="dialog_body sources">
-          <button id="btn_camera" type="button" class="btn">كاميرا الجوال</button>
-          <button id="btn_file" type="button" class="btn">مدير الملفات</button>
-        </div>
-        <div class="dialog_foot"><button type="button" class="btn secondary" data-close>اغلاق</button></div>
-      </dialog>
+      ${photoSourceDialog()}
     </div>
     <div id="page_footer">
       <a id="btn_logout" class="foot_btn" href="?page=index">تسجيل خروج</a>

@@ -6,7 +6,7 @@ import { loadPage, onTap, openScreen, type Screen, showSpinner } from '../model/
 import { users } from '../model/users';
 import type { PageName } from '../pages';
 import '../styles/members.css';
-import { fieldText } from './ui';
+import { backFooter, fieldText } from './ui';
 
 export function render() {
   return html`
@@ -21,9 +21,7 @@ export function render() {
         <a id="btn_complaints" class="btn wide_btn" href="?page=communities_complaints">عرض شكاوى اللجنة</a>
       </div>
     </div>
-    <div id="page_footer">
-      <button id="btn_back" type="button" class="foot_btn">عــودة</button>
-    </div>
+    ${backFooter()}
   `;
 }
 

@@ -4,15 +4,14 @@ import { Keys, store } from '../model/keys';
 import { openScreen, type Screen, showSpinner } from '../model/master';
 import { users } from '../model/users';
 import '../styles/entries.css';
+import { backFooter } from './ui';
 
 export function render() {
   return html`
     <div id="cont" class="cont">
       <div id="docs_list"></div>
     </div>
-    <div id="page_footer">
-      <button id="btn_back" type="button" class="foot_btn">عــودة</button>
-    </div>
+    ${backFooter()}
   `;
 }
 

@@ -6,6 +6,7 @@ import { onTap, openScreen, type Screen } from '../model/master';
 import { hasRated, projects } from '../model/projects';
 import { RatingLevels } from '../protocol';
 import '../styles/projects.css';
+import { backFooter } from './ui';
 
 const row = (label: string, id: string) => html`<tr><th scope="row">${label}</th><td id=${id}></td></tr>`;
 
@@ -65,9 +66,7 @@ export function render() {
         </section>
       </div>
     </div>
-    <div id="page_footer">
-      <button id="btn_back" type="button" class="foot_btn">عــودة</button>
-    </div>
+    ${backFooter()}
   `;
 }
 

@@ -3,6 +3,7 @@ import { html } from 'lit-html';
 import { openScreen, type Screen } from '../model/master';
 import { projects } from '../model/projects';
 import '../styles/projects.css';
+import { backFooter } from './ui';
 
 export function render() {
   return html`
@@ -14,9 +15,7 @@ export function render() {
         </table>
       </div>
     </div>
-    <div id="page_footer">
-      <button id="btn_back" type="button" class="foot_btn">عــودة</button>
-    </div>
+    ${backFooter()}
   `;
 }
 
