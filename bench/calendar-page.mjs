@@ -1,9 +1,6 @@
 // Page bundled for the calendar benchmark: the agenda's month view with 999 marks switching
 // month back and forth, against the same month built as one HTML string.
-import '@fontsource/tajawal/arabic-400.css';
-import '@fontsource/tajawal/arabic-700.css';
-import '@fontsource/tajawal/latin-400.css';
-import '@fontsource/tajawal/latin-700.css';
+import '../src/styles/fonts.css';
 import '../src/styles/base.css';
 import '../src/styles/calendar.css';
 import { dayKey, monthGrid, weekdayOrder } from '../src/calendar/grid';

@@ -1,12 +1,9 @@
 // Page bundled for the drawing benchmark: the results screen's renderer against one escaped
 // HTML string given to innerHTML, same records, same styles, same text rules.
-import '@fontsource/tajawal/arabic-400.css';
-import '@fontsource/tajawal/arabic-700.css';
-import '@fontsource/tajawal/latin-400.css';
-import '@fontsource/tajawal/latin-700.css';
+import '../src/styles/fonts.css';
 import '../src/styles/base.css';
 import { parseJsonDate } from '../src/calendar/dates';
-import { displayNumber } from '../src/model/complaints';
+import { displayNumber } from '../src/model/complaint_number';
 import { generateListOfComplaintsQuery } from '../src/screens/IssueList';
 
 const statuses = ['تم استلام الشكوى', 'قيد الدراسة', 'محالة للبلدية', 'قيد التنفيذ', 'تم الحل'];
@@ -49,32 +46,34 @@ const escapes = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&
 const esc = (value) => String(value).replace(/[&<>"']/g, (c) => escapes[c]);
 const text = (value) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
-// The renderer's own text rules, so both drawings show the same words.
+// The renderer's own text rules, so both drawings show the same words: server text isolated.
+const bdi = (value) => `<bdi>${esc(value)}</bdi>`;
+
 function currentStatus(entries) {
   const last = entries.at(-1);
   if (last === undefined) return '';
   const note = text(last.Note);
-  return note.trim() ? `${text(last.Status)}/${note}` : text(last.Status);
+  return note.trim() ? `${bdi(text(last.Status))}/${bdi(note)}` : bdi(text(last.Status));
 }
 
-const row = (label, value) => `<tr><th scope="row">${esc(label)}</th><td>${esc(value)}</td></tr>`;
+const row = (label, value) => `<tr><th scope="row">${esc(label)}</th><td>${value}</td></tr>`;
 
 function recordHtml(record) {
   const suggestion = text(record.Comp_type) === '2';
   const entries = Array.isArray(record.complaintStatus) ? record.complaintStatus : [];
   const details = text(record.details) === 'null' ? '' : text(record.details);
-  let out = `<article class="complaint"><h3 class="complaint_head">${suggestion ? 'عنوان المقترح : ' : 'عنوان الشكوى : '} ${esc(text(record.title))}</h3><table class="complaint_facts">`;
+  let out = `<article class="complaint"><h3 class="complaint_head">${suggestion ? 'عنوان المقترح : ' : 'عنوان الشكوى : '} ${bdi(text(record.title))}</h3><table class="complaint_facts">`;
   if (!suggestion) {
-    out += row('رقم الشكوى : ', displayNumber(text(record.code)));
-    out += row('تاريخ الشكوى : ', parseJsonDate(text(record.apply_date)));
+    out += row('رقم الشكوى : ', bdi(displayNumber(text(record.code))));
+    out += row('تاريخ الشكوى : ', bdi(parseJsonDate(text(record.apply_date))));
     out += row('حالة الشكوى: ', currentStatus(entries));
   }
-  out += `${row('التفاصيل : ', details)}</table>`;
+  out += `${row('التفاصيل : ', bdi(details))}</table>`;
   if (entries.length) {
     out +=
       '<table class="status_history"><thead><tr><th>الحالة</th><th>التاريخ</th><th>التفاصيل</th></tr></thead><tbody>';
     for (const entry of entries) {
-      out += `<tr><td>${esc(text(entry.Status))}</td><td>${esc(parseJsonDate(text(entry.Date)))}</td><td>${esc(text(entry.Note))}</td></tr>`;
+      out += `<tr><td>${bdi(text(entry.Status))}</td><td>${bdi(parseJsonDate(text(entry.Date)))}</td><td>${bdi(text(entry.Note))}</td></tr>`;
     }
     out += '</tbody></table>';
   }

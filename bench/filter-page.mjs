@@ -1,7 +1,6 @@
 // Page bundled for the live filter benchmark: 10,000 members drawn by the member list's own
 // renderer, filtered keystroke by keystroke, beside a plain loop of RegExp.test over the same texts.
-import '@fontsource/tajawal/arabic-400.css';
-import '@fontsource/tajawal/arabic-700.css';
+import '../src/styles/fonts.css';
 import '../src/styles/base.css';
 import '../src/styles/members.css';
 import { createLiveFilter, drawMembers } from '../src/screens/ContactList';
