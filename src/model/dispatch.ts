@@ -20,9 +20,16 @@ type HandlerName<M> = {
 
 type ModelClass<M> = new (screen: Screen | null) => M;
 
-function call<M>(model: ModelClass<M>, handler: HandlerName<M>, reply: unknown, screen: Screen | null): void {
+/** Calls the handler on a fresh model object; a handler that finishes later returns its promise. */
+function call<M>(
+  model: ModelClass<M>,
+  handler: HandlerName<M>,
+  reply: unknown,
+  screen: Screen | null,
+): void | Promise<void> {
   const instance = new model(screen);
-  (instance[handler] as (reply: unknown) => void).call(instance, reply);
+  const done = (instance[handler] as (reply: unknown) => unknown).call(instance, reply);
+  return done instanceof Promise ? done.then(() => undefined) : undefined;
 }
 
 /** A row: the model object made for the reply and the name of its handler. */

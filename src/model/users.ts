@@ -1,32 +1,18 @@
 // The identified user: start-up identity, completion of personal data with SMS, logout; and the
 // member area: profile, council member directory, committees with their minutes and complaints.
 
-import { render as draw } from 'lit-html';
-import { main_url } from '../config';
 import { asPageName } from '../pages';
 import { platform } from '../platform/platform';
 import {
   type CompletionReply,
   type IdentityReply,
   type LookupsByMunicipalityReply,
-  type MinutesDocument,
   type MunicipalitiesReply,
-  type ProfileInfo,
   type SmsReply,
   sameCode,
   type UserInfo,
-  type UserInfoReply,
 } from '../protocol';
-import {
-  committeeEntry,
-  drawInto,
-  EntryTexts,
-  minutesEntry,
-  notice,
-  orderEntry,
-  wireQueries,
-} from '../screens/entries';
-import { pictureSrc, serverText } from '../screens/ui';
+import { serverText } from '../screens/ui';
 import { Texts } from '../texts';
 import { Timing } from '../timings';
 import { type Key, Keys, store } from './keys';
@@ -35,7 +21,6 @@ import {
   getPageParameter,
   hideSpinner,
   loadPage,
-  onTap,
   openDialog,
   pageTitle,
   popPage,
@@ -44,7 +29,7 @@ import {
   showSpinner,
 } from './master';
 import { Model } from './model';
-import { asList, asText, field, withoutBidiControls } from './reply';
+import { asList, asText, field } from './reply';
 
 /** Where the completion screen holds the last SMS code, in memory only. */
 export const VERIFICATION_CODE = 'verification_code';
@@ -72,26 +57,13 @@ export const MemberTexts = {
   photoRefused: 'حدث خطأ ما, سيتم معالجة المشكلة في اقرب وقت',
   chooseMunicipality: 'يجب اختيار البلدية',
   chooseZone: 'يجب اختيار الحي',
-  noMinutes: 'لا يوحد محاضر اجتماعات خاصة باللجنة',
 } as const;
 
 /** A selector's value, or "0" when nothing is chosen (also before its choices have come). */
 const chosen = (select: HTMLSelectElement | null): string => select?.value || '0';
 
-/**
- * A minutes document's address: the base URL followed by its place, only while that stays on the
- * service server. Any other scheme or host, which the place could name, is refused.
- */
-export function minutesAddress(place: unknown, base: string = main_url): string | null {
-  const text = asText(place);
-  if (!text) return null;
-  try {
-    const address = new URL(base + text);
-    return address.origin === new URL(base).origin ? address.href : null;
-  } catch {
-    return null;
-  }
-}
+/** The member lists' drawing comes with the member area's screens, not with the shell. */
+const memberLists = () => import('../screens/entries');
 
 export class users extends Model {
   /** The photo last picked on the profile, as Base64. */
@@ -203,44 +175,8 @@ export class users extends Model {
     });
   }
 
-  gettingUserInfo_callBack(data: unknown): void {
-    if (store.get(Keys.sys_user_type) === 'member') this.el('tab_committee')?.removeAttribute('hidden');
-
-    const orders = asList(field<UserInfoReply>(data, 'Orders'));
-    const ordersArea = drawInto(
-      this.el('orders_list'),
-      orders.length ? orders.map(orderEntry) : notice(EntryTexts.noRequests),
-    );
-    const committee = [
-      ...asList(field<UserInfoReply>(data, 'community_complaints_appliedfrommembers')),
-      ...asList(field<UserInfoReply>(data, 'community_complaints_appliedfromusers')),
-    ];
-    const committeeArea = drawInto(
-      this.el('committee_list'),
-      committee.length ? committee.map(committeeEntry) : notice(EntryTexts.noRequests),
-    );
-    wireQueries(this.screen, ordersArea);
-    wireQueries(this.screen, committeeArea);
-
-    const info = field<UserInfoReply>(data, 'UserInfo');
-    const text = (name: keyof ProfileInfo & string) => asText(field<ProfileInfo>(info, name)) ?? '';
-    const picture = pictureSrc(text('Image'));
-    const image = this.el<HTMLImageElement>('profile_image');
-    if (picture && image) image.src = picture;
-    const name = this.el('lbl_name');
-    if (name) draw(serverText(text('Name')), name);
-    // A field holds plain text only: its value loses the direction controls it may carry.
-    const fields: [string, string][] = [
-      ['txt_username', withoutBidiControls(text('UserName'))],
-      ['txt_idcard', withoutBidiControls(text('IDCard'))],
-      ['txt_phone', withoutBidiControls(text('Phone'))],
-    ];
-    for (const [id, value] of fields) {
-      const input = this.el<HTMLInputElement>(id);
-      if (input) input.value = value;
-    }
-    hideSpinner();
-    this.el('profile_content')?.removeAttribute('hidden');
+  gettingUserInfo_callBack(data: unknown): Promise<void> {
+    return memberLists().then((lists) => lists.showProfile(this.screen, data));
   }
 
   /** Sends the picked photo; the profile has no inputs for the other fields. */
@@ -338,36 +274,15 @@ export class users extends Model {
     return this.request('get_community_appointments_docs', { community_id: communityId });
   }
 
-  getAppointmentDocumentByCommunity_callBack(data: unknown): void {
-    const documents = asList(data).map((record) => ({
-      title: asText(field<MinutesDocument>(record, 'Title')) ?? '',
-      address: minutesAddress(field<MinutesDocument>(record, 'app_document')),
-    }));
-    const area = drawInto(
-      this.el('docs_list'),
-      documents.length ? documents.map(minutesEntry) : notice(MemberTexts.noMinutes),
-    );
-    // The same on every platform: the external browser; the app stays on the list.
-    for (const link of area?.querySelectorAll<HTMLAnchorElement>('.doc_entry') ?? []) {
-      onTap(link, () => {
-        const address = link.getAttribute('href');
-        if (address) void platform().openExternal(address);
-      });
-    }
-    hideSpinner();
+  getAppointmentDocumentByCommunity_callBack(data: unknown): Promise<void> {
+    return memberLists().then((lists) => lists.showMinutes(this.screen, data));
   }
 
   getCommunitiesComplaints(communityId: string | null): Promise<void> {
     return this.request('get_community_complaints', { community_id: communityId });
   }
 
-  getCommunitiesComplaints_callBack(data: unknown): void {
-    const complaints = asList(data);
-    const area = drawInto(
-      this.el('community_complaints'),
-      complaints.length ? complaints.map(committeeEntry) : notice(EntryTexts.noCommitteeComplaints),
-    );
-    wireQueries(this.screen, area);
-    hideSpinner();
+  getCommunitiesComplaints_callBack(data: unknown): Promise<void> {
+    return memberLists().then((lists) => lists.showCommitteeComplaints(this.screen, data));
   }
 }

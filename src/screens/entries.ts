@@ -1,16 +1,28 @@
-// Entries of the member area's lists. Request and committee complaint entries (profile, committee
-// complaints) are query links that open the request's status through the complaint query.
+// The member area's lists: the profile's requests, a committee's complaints and minutes. Request
+// and committee complaint entries are query links that open the request's status through the
+// complaint query. The `users` replies that fill them are drawn here, with the member screens.
 import { render as draw, html, nothing, type TemplateResult } from 'lit-html';
+import { main_url } from '../config';
 import { displayNumber } from '../model/complaint_number';
-import { hideSpinner, onAction, type Screen, ShowToast, showSpinner } from '../model/master';
-import { asText, field } from '../model/reply';
-import { type CommitteeComplaintRecord, type OrderRecord, ParticipationType } from '../protocol';
+import { Keys, store } from '../model/keys';
+import { hideSpinner, onAction, onTap, type Screen, ShowToast, showSpinner } from '../model/master';
+import { asList, asText, field, withoutBidiControls } from '../model/reply';
+import { platform } from '../platform/platform';
+import {
+  type CommitteeComplaintRecord,
+  type MinutesDocument,
+  type OrderRecord,
+  ParticipationType,
+  type ProfileInfo,
+  type UserInfoReply,
+} from '../protocol';
 import { Texts } from '../texts';
-import { serverText } from './ui';
+import { pictureSrc, serverText } from './ui';
 
 export const EntryTexts = {
   noRequests: 'لا يوجد طلبات مقدمة',
   noCommitteeComplaints: 'لا يوجد شكاوى مقدمة للجنة',
+  noMinutes: 'لا يوحد محاضر اجتماعات خاصة باللجنة',
 } as const;
 
 const text = (value: unknown) => asText(value) ?? '';
@@ -80,4 +92,93 @@ export function wireQueries(screen: Screen | null, area: HTMLElement | null): vo
       );
     });
   }
+}
+
+/**
+ * A minutes document's address: the base URL followed by its place, only while that stays on the
+ * service server. Any other scheme or host, which the place could name, is refused.
+ */
+export function minutesAddress(place: unknown, base: string = main_url): string | null {
+  const text = asText(place);
+  if (!text) return null;
+  try {
+    const address = new URL(base + text);
+    return address.origin === new URL(base).origin ? address.href : null;
+  } catch {
+    return null;
+  }
+}
+
+// ---- The profile's and the committees' replies, drawn into the screen that asked ----
+
+/** The profile: its data, picture, own requests and (for members) committee requests. */
+export function showProfile(screen: Screen | null, data: unknown): void {
+  const el = <T extends HTMLElement = HTMLElement>(id: string) => screen?.el<T>(id) ?? null;
+  if (store.get(Keys.sys_user_type) === 'member') el('tab_committee')?.removeAttribute('hidden');
+
+  const orders = asList(field<UserInfoReply>(data, 'Orders'));
+  const ordersArea = drawInto(
+    el('orders_list'),
+    orders.length ? orders.map(orderEntry) : notice(EntryTexts.noRequests),
+  );
+  const committee = [
+    ...asList(field<UserInfoReply>(data, 'community_complaints_appliedfrommembers')),
+    ...asList(field<UserInfoReply>(data, 'community_complaints_appliedfromusers')),
+  ];
+  const committeeArea = drawInto(
+    el('committee_list'),
+    committee.length ? committee.map(committeeEntry) : notice(EntryTexts.noRequests),
+  );
+  wireQueries(screen, ordersArea);
+  wireQueries(screen, committeeArea);
+
+  const info = field<UserInfoReply>(data, 'UserInfo');
+  const text = (name: keyof ProfileInfo & string) => asText(field<ProfileInfo>(info, name)) ?? '';
+  const picture = pictureSrc(text('Image'));
+  const image = el<HTMLImageElement>('profile_image');
+  if (picture && image) image.src = picture;
+  const name = el('lbl_name');
+  if (name) draw(serverText(text('Name')), name);
+  // A field holds plain text only: its value loses the direction controls it may carry.
+  const fields: [string, string][] = [
+    ['txt_username', withoutBidiControls(text('UserName'))],
+    ['txt_idcard', withoutBidiControls(text('IDCard'))],
+    ['txt_phone', withoutBidiControls(text('Phone'))],
+  ];
+  for (const [id, value] of fields) {
+    const input = el<HTMLInputElement>(id);
+    if (input) input.value = value;
+  }
+  hideSpinner();
+  el('profile_content')?.removeAttribute('hidden');
+}
+
+/** A committee's minutes, each opened in the external browser; the app stays on the list. */
+export function showMinutes(screen: Screen | null, data: unknown): void {
+  const documents = asList(data).map((record) => ({
+    title: asText(field<MinutesDocument>(record, 'Title')) ?? '',
+    address: minutesAddress(field<MinutesDocument>(record, 'app_document')),
+  }));
+  const area = drawInto(
+    screen?.el('docs_list') ?? null,
+    documents.length ? documents.map(minutesEntry) : notice(EntryTexts.noMinutes),
+  );
+  for (const link of area?.querySelectorAll<HTMLAnchorElement>('.doc_entry') ?? []) {
+    onTap(link, () => {
+      const address = link.getAttribute('href');
+      if (address) void platform().openExternal(address);
+    });
+  }
+  hideSpinner();
+}
+
+/** The complaints addressed to a committee, each a query link. */
+export function showCommitteeComplaints(screen: Screen | null, data: unknown): void {
+  const complaints = asList(data);
+  const area = drawInto(
+    screen?.el('community_complaints') ?? null,
+    complaints.length ? complaints.map(committeeEntry) : notice(EntryTexts.noCommitteeComplaints),
+  );
+  wireQueries(screen, area);
+  hideSpinner();
 }
