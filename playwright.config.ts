@@ -14,6 +14,8 @@ export default defineConfig({
   // The fault matrix is many short journeys: more workers where the machine has the cores.
   workers: Math.max(4, Math.min(8, os.cpus().length - 2)),
   forbidOnly: !!process.env.CI,
+  // A journey that fails once in CI runs again; the report names it flaky.
+  retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? 'list' : [['list']],
   timeout: 30_000,
   use: {

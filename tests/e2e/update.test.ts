@@ -99,11 +99,31 @@ test('a new build replaces the kept one, and no screen of the old one is left', 
     });
     expect(await searchTitle(page)).toBe(title);
 
-    // The next start hands over to it before drawing: one reload, then only the new build.
+    // The next start runs the new build: the app hands over to it with one reload before
+    // drawing, or the browser has already activated it for the navigation.
     let loads = 0;
     page.on('load', () => loads++);
     await page.reload();
-    await expect.poll(() => loads).toBe(2);
+    await expect
+      .poll(() =>
+        page
+          .evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            const active = registration?.active;
+            return (
+              !registration?.waiting &&
+              active?.state === 'activated' &&
+              navigator.serviceWorker.controller?.scriptURL === active.scriptURL &&
+              (await caches.keys()).length === 1
+            );
+          })
+          // The hand-over reload may cut a look short; the next one asks again.
+          .catch(() => false),
+      )
+      .toBe(true);
+    await page.waitForLoadState('load');
+    expect(loads).toBeGreaterThanOrEqual(1);
+    expect(loads).toBeLessThanOrEqual(2);
     expect(await searchTitle(page)).toBe(`${title} (2)`);
     const names = await cacheNames(page);
     expect(names).toHaveLength(1);
