@@ -62,7 +62,7 @@ function recordHtml(record) {
   const suggestion = text(record.Comp_type) === '2';
   const entries = Array.isArray(record.complaintStatus) ? record.complaintStatus : [];
   const details = text(record.details) === 'null' ? '' : text(record.details);
-  let out = `<article class="complaint"><h3 class="complaint_head">${suggestion ? 'عنوان المقترح : ' : 'عنوان الشكوى : '} ${bdi(text(record.title))}</h3><table class="complaint_facts">`;
+  let out = `<article class="complaint record"><h3 class="complaint_head record_head">${suggestion ? 'عنوان المقترح : ' : 'عنوان الشكوى : '} ${bdi(text(record.title))}</h3><table class="complaint_facts record_facts">`;
   if (!suggestion) {
     out += row('رقم الشكوى : ', bdi(displayNumber(text(record.code))));
     out += row('تاريخ الشكوى : ', bdi(parseJsonDate(text(record.apply_date))));
@@ -93,7 +93,7 @@ let current = null;
 function freshArea() {
   current?.remove();
   current = document.createElement('div');
-  current.className = 'complaints_list';
+  current.className = 'complaints_list record_list';
   document.getElementById('cont').append(current);
   return current;
 }

@@ -228,9 +228,9 @@ function approvalRow(record: unknown) {
 function appointmentBlock(record: unknown) {
   const value = (name: keyof AppointmentRecord) => text(field<AppointmentRecord>(record, name));
   return html`
-    <article class="appointment">
-      <h3 class="appointment_head">عنوان الموعد : ${serverText(value('Title'))}</h3>
-      <table class="appointment_facts">
+    <article class="appointment record">
+      <h3 class="appointment_head record_head">عنوان الموعد : ${serverText(value('Title'))}</h3>
+      <table class="appointment_facts record_facts">
         ${factRow('تاريخ الموعد :', value('Date'))}
         ${factRow('من ساعه :', value('FromTime'))}
         ${factRow('الى ساعه :', value('ToTime'))}

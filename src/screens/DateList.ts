@@ -11,7 +11,7 @@ import { backFooter, footerSpace } from './ui';
 export function render() {
   return html`
     <div id="cont" class="cont">
-      <div id=${AppointmentElements.list} class="appointments_list"></div>
+      <div id=${AppointmentElements.list} class="appointments_list record_list"></div>
     </div>
     ${backFooter(footerSpace)}
   `;

@@ -17,7 +17,7 @@ import { backFooter, footerSpace, serverText } from './ui';
 export function render() {
   return html`
     <div id="cont" class="cont">
-      <div id="complaints_list" class="complaints_list"></div>
+      <div id="complaints_list" class="complaints_list record_list"></div>
     </div>
     ${backFooter(footerSpace)}
   `;
@@ -46,9 +46,9 @@ function complaintRecord(record: unknown) {
   const suggestion = text(field<ComplaintRecord>(record, 'Comp_type')) === ParticipationType.suggestion;
   const entries = asList(field<ComplaintRecord>(record, 'complaintStatus'));
   return html`
-    <article class="complaint">
-      <h3 class="complaint_head">${suggestion ? 'عنوان المقترح : ' : 'عنوان الشكوى : '} ${serverText(field<ComplaintRecord>(record, 'title'))}</h3>
-      <table class="complaint_facts">
+    <article class="complaint record">
+      <h3 class="complaint_head record_head">${suggestion ? 'عنوان المقترح : ' : 'عنوان الشكوى : '} ${serverText(field<ComplaintRecord>(record, 'title'))}</h3>
+      <table class="complaint_facts record_facts">
         ${
           suggestion
             ? ''
