@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { DraftTexts } from '../../src/model/complaint_draft';
 import { hardwareBack, loadPage } from '../../src/model/master';
 import type { FakePlatform } from '../../src/platform/fake';
+import { BY_MUN, BY_ZONE, categoriesOf, lookups, MUNS, SAVE, zonesOf } from './complaint_fixtures';
 import {
   $,
   type Answer,
@@ -14,24 +15,6 @@ import {
   toastText,
   type,
 } from './support';
-
-const MUNS = '/communities/MobileGetMunicipalities';
-const BY_MUN = '/communities/MobileGetComplaintsLookupsByMunicipalities';
-const BY_ZONE = '/communities/MobileGetComplaintsLookupsByzones';
-const SAVE = '/communities/MobileSaveComplaints';
-
-const lookups = {
-  muns: [
-    { ID: 3, name: 'بلدية الشمال' },
-    { ID: 7, name: 'بلدية الجنوب' },
-  ],
-  comp_type: [
-    { ID: 1, name: 'شكوى' },
-    { ID: 2, name: 'مقترح' },
-  ],
-};
-const zonesOf = (mun: number) => ({ zones: [{ ID: mun * 10 + 1, name: `حي ${mun}` }], category: [] });
-const categoriesOf = (zone: number) => [{ ID: zone * 10 + 1, name: `تصنيف ${zone}` }];
 
 let fake: FakePlatform;
 let server: ReturnType<typeof scriptedServer>;

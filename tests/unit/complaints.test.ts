@@ -3,6 +3,7 @@ import { displayNumber } from '../../src/model/complaint_number';
 import { loadPage } from '../../src/model/master';
 import type { FakePlatform } from '../../src/platform/fake';
 import type { Position } from '../../src/platform/platform';
+import { BY_MUN, BY_ZONE, categoriesOf, lookups, MUNS, QUERY, SAVE, zonesOf } from './complaint_fixtures';
 import {
   $,
   type Answer,
@@ -18,40 +19,12 @@ import {
   type,
 } from './support';
 
-const MUNS = '/communities/MobileGetMunicipalities';
-const BY_MUN = '/communities/MobileGetComplaintsLookupsByMunicipalities';
-const BY_ZONE = '/communities/MobileGetComplaintsLookupsByzones';
-const SAVE = '/communities/MobileSaveComplaints';
-const QUERY = '/communities/MobileComplaintsQuery';
-
 const CONNECTION = 'الرجاء التأكد من الاتصال بالانترنت';
 const GPS = 'في جهازك للتمكن من تحديد موقع المشكلة GPS الرجاء تفعيل خاصية ';
 const SAVED_COMPLAINT =
   'تم حفظ الشكوى بنجاح, تستيطع الاستعلام عن حالة الشكوى من خلال دخولك على الملف الشخصي الخاص بك';
 const SAVED_SUGGESTION = 'تم استقبال المقترح الخاص بك بنجاح, سيتم دراسة المقترح واشعارك بحالته';
 const REFUSED = 'حدث خطأ ما , سنقوم بمعاجلة المشكلة في اسرع وقت';
-
-const lookups = {
-  muns: [
-    { ID: 3, name: 'بلدية الشمال' },
-    { ID: 7, name: 'بلدية الجنوب' },
-  ],
-  comp_type: [
-    { ID: 1, name: 'شكوى' },
-    { ID: 2, name: 'مقترح' },
-  ],
-};
-const zonesOf = (mun: number) => ({
-  zones: [
-    { ID: mun * 10 + 1, name: `حي ${mun}-1` },
-    { ID: mun * 10 + 2, name: `حي ${mun}-2` },
-  ],
-  category: [{ ID: 99, name: 'ignored' }],
-});
-const categoriesOf = (zone: number) => [
-  { ID: zone * 10 + 1, name: `تصنيف ${zone}-1` },
-  { ID: zone * 10 + 2, name: `تصنيف ${zone}-2` },
-];
 
 /** A promise the test settles when it likes: a position that has not arrived yet. */
 function later<T>() {
