@@ -12,36 +12,26 @@ export interface CalendarNames {
   weekdays: readonly string[];
 }
 
+const hijriMonths: readonly string[] = [
+  'المحرّم',
+  'صفر',
+  'ربيع الأول',
+  'ربيع الثاني',
+  'جمادى الاول',
+  'جمادى الآخر',
+  'رجب',
+  'شعبان',
+  'رمضان',
+  'شوّال',
+  'ذو القعدة',
+  'ذو الحجة',
+];
+
 export const calendarNames: Record<CalendarSystem, CalendarNames> = {
   hijri: {
-    months: [
-      'المحرّم',
-      'صفر',
-      'ربيع الأول',
-      'ربيع الثاني',
-      'جمادى الاول',
-      'جمادى الآخر',
-      'رجب',
-      'شعبان',
-      'رمضان',
-      'شوّال',
-      'ذو القعدة',
-      'ذو الحجة',
-    ],
-    monthsShort: [
-      'المحرّم',
-      'صفر',
-      'ربيع الأول',
-      'ربيع الثاني',
-      'جمادى الاول',
-      'جمادى الآخر',
-      'رجب',
-      'شعبان',
-      'رمضان',
-      'شوّال',
-      'ذو القعدة',
-      'ذو الحجة',
-    ],
+    months: hijriMonths,
+    // The month selector shows the Hijri months by their full names.
+    monthsShort: hijriMonths,
     weekdays: ['ح', 'ن', 'ث', 'ر', 'خ', 'ج', 'س'],
   },
   gregorian: {
