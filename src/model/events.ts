@@ -1,5 +1,6 @@
 // The council's events: the list, one event's details and its place in the map application.
 import { render as draw, html } from 'lit-html';
+import { hasScheme } from '../platform/external';
 import { platform } from '../platform/platform';
 import type { EventRecord } from '../protocol';
 import { serverText } from '../screens/ui';
@@ -18,12 +19,7 @@ const text = (record: unknown, name: keyof EventRecord) => asText(field<EventRec
 export function eventPage(value: unknown): string | null {
   const address = asText(value)?.trim() ?? '';
   if (address === '' || address === 'null') return null;
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'https:' || protocol === 'http:' ? address : null;
-  } catch {
-    return null;
-  }
+  return hasScheme(address) ? address : null;
 }
 
 const degrees = /^-?\d{1,3}(\.\d+)?$/;
