@@ -3,6 +3,18 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
+/** A row of `users`. */
+export interface UserRow {
+  id: number;
+  name: string | null;
+  identity_no: string | null;
+  phone: string | null;
+  user_type: string;
+  user_type_code: string;
+  member_state: string;
+  info_completed: number;
+}
+
 /** demo.db in the project root; git-ignored. Worked out only when needed. */
 export function defaultDbPath(): string {
   return fileURLToPath(new URL('../demo.db', import.meta.url));

@@ -12,7 +12,7 @@ import {
   Requests,
   type UserInfoReply,
 } from '../../src/protocol.ts';
-import type { Db } from '../db.ts';
+import type { Db, UserRow } from '../db.ts';
 import { choiceId, idNumber, parseFields, readForm } from '../form.ts';
 import { BodyLimit, limited } from '../http.ts';
 
@@ -84,13 +84,8 @@ export function shownDate(stored: string | null): string {
   return Number.isNaN(date.getTime()) ? stored : dayFormat.format(date);
 }
 
-interface UserRow {
-  id: number;
-  name: string | null;
-  identity_no: string | null;
-  phone: string | null;
-  user_type: string;
-}
+/** The columns of a user that the member area reads. */
+type MemberUserRow = Pick<UserRow, 'id' | 'name' | 'identity_no' | 'phone' | 'user_type'>;
 
 interface OrderRow {
   id: number;
@@ -138,7 +133,7 @@ const committeeColumns = `c.code, c.title, c.apply_date, c.filed_at, u.name AS a
 export function memberRoutes(db: Db): Hono {
   const app = new Hono();
 
-  const findUser = db.prepare<[number], UserRow>(
+  const findUser = db.prepare<[number], MemberUserRow>(
     'SELECT id, name, identity_no, phone, user_type FROM users WHERE id = ?',
   );
   const pictureOf = db.prepare<[number], { data: Buffer }>(
@@ -212,7 +207,7 @@ export function memberRoutes(db: Db): Hono {
     };
   };
 
-  const profile = (user: UserRow | undefined): UserInfoReply => {
+  const profile = (user: MemberUserRow | undefined): UserInfoReply => {
     if (!user) {
       return { UserInfo: { Name: '', UserName: '', IDCard: '', Phone: '', Email: '' }, Orders: [] };
     }

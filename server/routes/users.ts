@@ -8,22 +8,11 @@ import {
   type SmsReply,
   type UserInfo,
 } from '../../src/protocol.ts';
-import type { Db } from '../db.ts';
+import type { Db, UserRow } from '../db.ts';
 import { parseFields, readForm } from '../form.ts';
 import { BodyLimit, limited } from '../http.ts';
 
 export type SmsGateway = (phone: string, code: string) => void;
-
-interface UserRow {
-  id: number;
-  name: string | null;
-  identity_no: string | null;
-  phone: string | null;
-  user_type: string;
-  user_type_code: string;
-  member_state: string;
-  info_completed: number;
-}
 
 interface DeviceRow {
   uuid: string;
