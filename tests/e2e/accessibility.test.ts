@@ -109,6 +109,15 @@ async function committees(app: App, page: Page) {
   await screen(app, page, 'communities', 'communities');
 }
 
+/** A state reached from another by one tap, once what the tap opens is shown. */
+const opening =
+  (from: Reach, control: string, shown: string): Reach =>
+  async (app, page) => {
+    await from(app, page);
+    await page.click(control);
+    await expect(page.locator(shown).first()).toBeVisible();
+  };
+
 /** Every screen and dialog, reached as a user would, with what the user sees then. */
 const states: [string, string, Reach][] = [
   [
@@ -296,49 +305,17 @@ const states: [string, string, Reach][] = [
   [
     'project details, consultant open',
     'المشاريع - نخيلان',
-    async (app, page) => {
-      await projectDetails(app, page);
-      await page.click('#btn_consultant');
-      await expect(page.locator('#consultant_body')).toBeVisible();
-    },
+    opening(projectDetails, '#btn_consultant', '#consultant_body'),
   ],
-  [
-    'project details, rating open',
-    'المشاريع - نخيلان',
-    async (app, page) => {
-      await projectDetails(app, page);
-      await page.click('#btn_eval');
-      await expect(page.locator('#eval_body')).toBeVisible();
-    },
-  ],
+  ['project details, rating open', 'المشاريع - نخيلان', opening(projectDetails, '#btn_eval', '#eval_body')],
   ['profile, my data', 'الملف الشخصي - نخيلان', profile],
-  [
-    'profile, my requests',
-    'الملف الشخصي - نخيلان',
-    async (app, page) => {
-      await profile(app, page);
-      await page.click('#tab_orders');
-      await expect(page.locator('#orders_panel')).toBeVisible();
-    },
-  ],
+  ['profile, my requests', 'الملف الشخصي - نخيلان', opening(profile, '#tab_orders', '#orders_panel')],
   [
     'profile, committee requests',
     'الملف الشخصي - نخيلان',
-    async (app, page) => {
-      await profile(app, page);
-      await page.click('#tab_committee');
-      await expect(page.locator('#committee_list .entry').first()).toBeVisible();
-    },
+    opening(profile, '#tab_committee', '#committee_list .entry'),
   ],
-  [
-    'profile, photo source dialog',
-    'الملف الشخصي - نخيلان',
-    async (app, page) => {
-      await profile(app, page);
-      await page.click('#btn_photo');
-      await expect(page.locator('#file_dialog')).toBeVisible();
-    },
-  ],
+  ['profile, photo source dialog', 'الملف الشخصي - نخيلان', opening(profile, '#btn_photo', '#file_dialog')],
   ['member search', 'البحث عن اعضاء المجلس البلدي - نخيلان', directory],
   [
     'member list',
