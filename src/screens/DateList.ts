@@ -5,6 +5,7 @@ import { Keys, store } from '../model/keys';
 import { onAction, openScreen, type Screen, showSpinner } from '../model/master';
 import { asList } from '../model/reply';
 import { ApprovalStatus } from '../protocol';
+import '../styles/records.css';
 import '../styles/DateList.css';
 import { backFooter, footerSpace } from './ui';
 

@@ -11,6 +11,7 @@ import {
   ParticipationType,
   type StatusEntry,
 } from '../protocol';
+import '../styles/records.css';
 import '../styles/IssueList.css';
 import { backFooter, footerSpace, serverText } from './ui';
 
