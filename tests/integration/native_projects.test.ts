@@ -2,9 +2,10 @@
 // `npm run build:native` here, where no Android SDK or Xcode exists: the web bundle of the native
 // mode, synced into both phone projects.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { headerGreen } from './header_band';
 
 const root = process.cwd();
 const bundle = join(root, 'dist-native');
@@ -46,7 +47,29 @@ describe('npm run build:native', () => {
       appId: 'city.council.nakheelan',
       appName: 'نخيلان',
       webDir: 'dist-native',
+      // The header band's green with light content, the page below the bar: the plugin applies
+      // this as it starts, before the page.
+      plugins: { StatusBar: { overlaysWebView: false, backgroundColor: headerGreen(), style: 'DARK' } },
     });
+  });
+
+  it('both shells start with the status bar in the header band’s green, in either scheme', () => {
+    const styles = text('android/app/src/main/res/values/styles.xml');
+    expect(text('android/app/src/main/res/values/colors.xml')).toContain(
+      `<color name="header_band">${headerGreen().toUpperCase()}</color>`,
+    );
+    // The launch theme and the app's, with no dark variant in values-night.
+    for (const theme of ['AppTheme.NoActionBar', 'AppTheme.NoActionBarLaunch']) {
+      const items = new RegExp(`<style name="${theme}"[^>]*>([\\s\\S]*?)</style>`).exec(styles)?.[1] ?? '';
+      expect(items, theme).toContain('<item name="android:statusBarColor">@color/header_band</item>');
+      expect(items, theme).toContain('<item name="android:windowLightStatusBar">false</item>');
+      // Android 15 ignores the bar's colour unless the app opts out of drawing under it.
+      expect(items, theme).toMatch(/"android:windowOptOutEdgeToEdgeEnforcement"[^>]*>true</);
+    }
+    expect(existsSync(join(root, 'android/app/src/main/res/values-night'))).toBe(false);
+    expect(text('ios/App/App/Info.plist')).toMatch(
+      /<key>UIStatusBarStyle<\/key>\s*<string>UIStatusBarStyleLightContent<\/string>/,
+    );
   });
 
   it('both projects build in every Capacitor plugin the app depends on', () => {
