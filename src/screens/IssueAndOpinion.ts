@@ -4,17 +4,16 @@ import { type ComplaintDraft, keepDraft, readDraft, sameDraft } from '../model/c
 import { Complaints, SAVED } from '../model/complaints';
 import { Keys, store } from '../model/keys';
 import {
-  fillValidation,
   InvokeGobtton,
   InvokeInputFocus,
   onAction,
   onTap,
   openDialog,
   openScreen,
-  RemoveAllValidations,
   type Screen,
   ShowToast,
   showSpinner,
+  showValidations,
   wireDialog,
 } from '../model/master';
 import { type PhotoSource, platform } from '../platform/platform';
@@ -134,7 +133,6 @@ export function validationInputs(screen: Screen): boolean {
     ShowToast(Texts.connection);
     return false;
   }
-  RemoveAllValidations(screen);
   const problems: [string, string][] = [];
   if (fieldText(screen, 'txt_Title') === '') problems.push(['txt_Title', 'يجب ادخال عنوان الشكوى']);
   if (type === ParticipationType.complaint) {
@@ -148,11 +146,7 @@ export function validationInputs(screen: Screen): boolean {
     }
   }
   if (fieldText(screen, 'txt_Details') === '') problems.push(['txt_Details', 'يجب ادخال تفاصيل الشكوى']);
-  for (const [id, message] of problems) {
-    const control = screen.el(id);
-    if (control) fillValidation(message, control);
-  }
-  return problems.length === 0;
+  return showValidations(screen, problems);
 }
 
 type Choice = 'type' | 'municipality' | 'zone' | 'category';
