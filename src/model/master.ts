@@ -379,19 +379,32 @@ const busy = new WeakSet<Element>();
  * that sends nothing returns nothing, and the control stays free.
  */
 export function onAction(control: Element | null, action: () => Promise<unknown> | undefined): void {
-  if (!control) return;
-  onTap(control, () => {
-    if (busy.has(control)) return;
-    const pending = action();
-    if (!pending) return;
-    busy.add(control);
-    control.setAttribute('aria-disabled', 'true');
-    const release = () => {
-      busy.delete(control);
-      control.removeAttribute('aria-disabled');
-    };
-    pending.then(release, release);
-  });
+  if (control) onActions([control], action);
+}
+
+/** Controls that send one request at a time among them: while one's is in flight, all are ignored. */
+export function onActions<T extends Element>(
+  controls: readonly T[],
+  action: (control: T) => Promise<unknown> | undefined,
+): void {
+  for (const control of controls) {
+    onTap(control, () => {
+      if (controls.some((each) => busy.has(each))) return;
+      const pending = action(control);
+      if (!pending) return;
+      for (const each of controls) {
+        busy.add(each);
+        each.setAttribute('aria-disabled', 'true');
+      }
+      const release = () => {
+        for (const each of controls) {
+          busy.delete(each);
+          each.removeAttribute('aria-disabled');
+        }
+      };
+      pending.then(release, release);
+    });
+  }
 }
 
 /** Every screen's back control. */
