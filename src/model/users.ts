@@ -15,7 +15,6 @@ import {
 import { serverText } from '../screens/ui';
 import { Texts } from '../texts';
 import { Timing } from '../timings';
-import { forgetDraft } from './complaint_draft';
 import { type Key, Keys, store } from './keys';
 import {
   fillSelect,
@@ -160,8 +159,9 @@ export class users extends Model {
 
   /** Forgets the user (not the device) and runs the start-up again. */
   logout(): void {
-    // Before the user is forgotten: the draft is found by its writer.
-    forgetDraft();
+    // The complaint draft leaves with its writer (written here, not imported: the draft's code
+    // stays out of the shell).
+    store.remove(Keys.complaint_draft);
     store.remove(Keys.sys_user_id);
     store.remove(Keys.sys_user_type);
     store.remove(Keys.sys_user_typeCode);
