@@ -475,7 +475,12 @@ export function showValidations(screen: Screen, problems: readonly (readonly [st
     const control = screen.el(id);
     if (control) fillValidation(message, control);
   }
-  screen.all<HTMLElement>('[aria-invalid="true"]')[0]?.focus();
+  const first = screen.all<HTMLElement>('[aria-invalid="true"]')[0];
+  if (first) {
+    first.focus({ preventScroll: true });
+    // In the middle of the panel: its label above it and its message below stay in sight.
+    first.scrollIntoView({ block: 'center' });
+  }
   return problems.length === 0;
 }
 
