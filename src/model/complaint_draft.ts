@@ -1,9 +1,12 @@
 // The complaint form kept in the store while it is unsent: left, closed or refused, it comes back
-// the next time the form opens. Photos travel as Base64 and may not fit: then the texts stay.
+// the next time the form opens, to the user who wrote it (a phone may be shared: logout forgets
+// it). Photos travel as Base64 and may not fit: then the texts stay. One draft per device.
 import { Keys, store } from './keys';
 import { ShowToast } from './master';
 
 export interface ComplaintDraft {
+  /** The `sys_user_id` of its writer; empty when there was none. */
+  user: string;
   type: string;
   title: string;
   municipality: string;
@@ -18,9 +21,20 @@ export interface ComplaintDraft {
 export const DraftTexts = {
   photosLeftOut: 'تعذر حفظ صور المسودة لامتلاء ذاكرة الجهاز, حفظت النصوص والاختيارات فقط',
   notKept: 'تعذر حفظ المسودة لامتلاء ذاكرة الجهاز',
+  restored: 'تمت استعادة مسودة لم ترسل بعد',
+  startEmpty: 'البدء بنموذج فارغ',
+  confirm: 'سيتم حذف المسودة، ولا يمكن استعادتها بعد ذلك.',
+  confirmWithPhotos: (count: number) =>
+    `سيتم حذف المسودة مع الصور المرفقة (${count})، ولا يمكن استعادتها بعد ذلك.`,
+  confirmYes: 'حذف المسودة',
+  confirmNo: 'تراجع',
 } as const;
 
+/** Who writes and reads drafts now. */
+export const draftUser = (): string => store.get(Keys.sys_user_id) ?? '';
+
 const textFields = [
+  'user',
   'type',
   'title',
   'municipality',
@@ -31,8 +45,14 @@ const textFields = [
   'details',
 ] as const;
 
-/** The kept draft; one that does not read as a draft is dropped. */
+/** The kept draft of the user now identified; one that does not read as a draft is dropped. */
 export function readDraft(): ComplaintDraft | null {
+  const draft = storedDraft();
+  // Another user's draft stays for its writer, unseen.
+  return draft && draft.user === draftUser() ? draft : null;
+}
+
+function storedDraft(): ComplaintDraft | null {
   if (!store.has(Keys.complaint_draft)) return null;
   const saved = store.json(Keys.complaint_draft);
   const record = (saved ?? {}) as Record<string, unknown>;
@@ -74,7 +94,7 @@ export function sameDraft(a: ComplaintDraft, b: ComplaintDraft): boolean {
  */
 export async function keepDraft(draft: ComplaintDraft): Promise<void> {
   if (isEmptyDraft(draft)) {
-    store.remove(Keys.complaint_draft);
+    forgetDraft();
     return;
   }
   try {
@@ -93,6 +113,11 @@ export async function keepDraft(draft: ComplaintDraft): Promise<void> {
     }
   }
   // An older draft would come back in place of this one.
-  store.remove(Keys.complaint_draft);
+  forgetDraft();
   ShowToast(DraftTexts.notKept);
+}
+
+/** The user's draft is no more: sent, emptied, or its writer logs out. Another user's stays. */
+export function forgetDraft(): void {
+  if (readDraft()) store.remove(Keys.complaint_draft);
 }

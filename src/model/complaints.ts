@@ -9,6 +9,7 @@ import {
 } from '../protocol';
 import { Timing } from '../timings';
 import { JsonList } from './ajax_request';
+import { forgetDraft } from './complaint_draft';
 import { Keys, store } from './keys';
 import { fillSelect, hideSpinner, loadPage, pagePrev, ShowToast, showSpinner } from './master';
 import { Model } from './model';
@@ -124,7 +125,7 @@ export class Complaints extends Model {
       return;
     }
     // What was sent is no draft any more.
-    store.remove(Keys.complaint_draft);
+    forgetDraft();
     this.screen?.held.set(SAVED, true);
     const screen = this.screen;
     setTimeout(() => {

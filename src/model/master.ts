@@ -172,6 +172,21 @@ async function show({ page, code }: Due, arrival: Arrival): Promise<void> {
     s.pageQueue.push(page);
   }
   module.setup(screen);
+  focusHeading(screen);
+}
+
+/** The screen's one heading: its own (the home menu's), or else the header band's title line. */
+function heading(screen: Screen): HTMLElement {
+  return screen.root.querySelector<HTMLElement>('h1') ?? theShell().title;
+}
+
+/** A screen reader announces where the user now is: the focus goes to the screen's heading. */
+function focusHeading(screen: Screen): void {
+  if (!screen.active) return;
+  const target = heading(screen);
+  // Focusable by script only: the heading is no stop on the Tab path.
+  if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
 }
 
 export function loadPage(link: PageName): void {
@@ -320,8 +335,32 @@ export function wireDialog(dialog: HTMLDialogElement): void {
   }
 }
 
+/** The control each open dialog gives the focus back to when it closes. */
+const openers = new WeakMap<HTMLDialogElement, HTMLElement>();
+const returning = new WeakSet<HTMLDialogElement>();
+
 export function openDialog(dialog: HTMLDialogElement): void {
-  if (!dialog.open) dialog.showModal();
+  if (dialog.open) return;
+  const opener = document.activeElement;
+  if (opener instanceof HTMLElement && opener !== document.body && !dialog.contains(opener)) {
+    openers.set(dialog, opener);
+  } else {
+    openers.delete(dialog);
+  }
+  if (!returning.has(dialog)) {
+    returning.add(dialog);
+    dialog.addEventListener('close', () => returnFocus(dialog));
+  }
+  dialog.showModal();
+}
+
+/** Back to the control that opened the dialog; to the screen's heading when that control is gone. */
+function returnFocus(dialog: HTMLDialogElement): void {
+  const opener = openers.get(dialog);
+  openers.delete(dialog);
+  const screen = currentScreen();
+  if (opener?.isConnected && !opener.closest('[hidden]')) opener.focus();
+  else if (screen) focusHeading(screen);
 }
 
 /** Wires a link-like control: its own address is never followed. */
@@ -340,19 +379,32 @@ const busy = new WeakSet<Element>();
  * that sends nothing returns nothing, and the control stays free.
  */
 export function onAction(control: Element | null, action: () => Promise<unknown> | undefined): void {
-  if (!control) return;
-  onTap(control, () => {
-    if (busy.has(control)) return;
-    const pending = action();
-    if (!pending) return;
-    busy.add(control);
-    control.setAttribute('aria-disabled', 'true');
-    const release = () => {
-      busy.delete(control);
-      control.removeAttribute('aria-disabled');
-    };
-    pending.then(release, release);
-  });
+  if (control) onActions([control], action);
+}
+
+/** Controls that send one request at a time among them: while one's is in flight, all are ignored. */
+export function onActions<T extends Element>(
+  controls: readonly T[],
+  action: (control: T) => Promise<unknown> | undefined,
+): void {
+  for (const control of controls) {
+    onTap(control, () => {
+      if (controls.some((each) => busy.has(each))) return;
+      const pending = action(control);
+      if (!pending) return;
+      for (const each of controls) {
+        busy.add(each);
+        each.setAttribute('aria-disabled', 'true');
+      }
+      const release = () => {
+        for (const each of controls) {
+          busy.delete(each);
+          each.removeAttribute('aria-disabled');
+        }
+      };
+      pending.then(release, release);
+    });
+  }
 }
 
 /** Every screen's back control. */
@@ -380,16 +432,56 @@ export function fillSelect(select: HTMLSelectElement | null, records: unknown, p
   select.selectedIndex = options.length ? 0 : -1;
 }
 
-/** Adds a validation message as the last element of the control's container. */
+let validations = 0;
+
+/**
+ * Adds a validation message as the last element of the control's container, and ties it to the
+ * control (`aria-describedby`, `aria-invalid`) so that assistive technology reads it with the control.
+ */
 export function fillValidation(message: string, ctl: Element): void {
   const note = document.createElement('span');
   note.className = 'validation_message';
+  note.id = `validation_message_${++validations}`;
   note.textContent = message;
   (ctl.parentElement ?? ctl).append(note);
+  const described = ctl.getAttribute('aria-describedby');
+  ctl.setAttribute('aria-describedby', described ? `${described} ${note.id}` : note.id);
+  ctl.setAttribute('aria-invalid', 'true');
 }
 
+/** Removes every validation message of the screen, and what tied each to its control. */
 export function RemoveAllValidations(screen: Screen): void {
-  for (const note of screen.all('.validation_message')) note.remove();
+  const notes = screen.all('.validation_message');
+  const ids = new Set(notes.map((note) => note.id));
+  for (const ctl of screen.all('[aria-describedby]')) {
+    const described = (ctl.getAttribute('aria-describedby') ?? '').split(/\s+/);
+    const kept = described.filter((id) => id !== '' && !ids.has(id));
+    if (kept.length === described.length) continue;
+    if (kept.length) ctl.setAttribute('aria-describedby', kept.join(' '));
+    else ctl.removeAttribute('aria-describedby');
+    ctl.removeAttribute('aria-invalid');
+  }
+  for (const note of notes) note.remove();
+}
+
+/**
+ * A form's check: the messages of an earlier attempt go, each problem (control id, message) gets
+ * its message, and a refused form sends the focus to its first control with a message. True when
+ * nothing failed.
+ */
+export function showValidations(screen: Screen, problems: readonly (readonly [string, string])[]): boolean {
+  RemoveAllValidations(screen);
+  for (const [id, message] of problems) {
+    const control = screen.el(id);
+    if (control) fillValidation(message, control);
+  }
+  const first = screen.all<HTMLElement>('[aria-invalid="true"]')[0];
+  if (first) {
+    first.focus({ preventScroll: true });
+    // In the middle of the panel: its label above it and its message below stay in sight.
+    first.scrollIntoView({ block: 'center' });
+  }
+  return problems.length === 0;
 }
 
 /** Digits 0 to 9 only, at least one. */

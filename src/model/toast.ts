@@ -1,11 +1,13 @@
-import { render, type TemplateResult } from 'lit-html';
+import { nothing, render, type TemplateResult } from 'lit-html';
 import { Timing } from '../timings';
 
 type Step = { kind: 'in' | 'stay' | 'out'; ms: number };
 
 /**
  * The toast's effects queue: every message adds a fade-in, stay and fade-out
- * behind those still pending, while its text shows at once.
+ * behind those still pending, while its text shows at once. The toast is a live region that never
+ * leaves the page (screen readers miss a region that appears with its text): between messages it
+ * is empty, and its style makes it take no room and no taps.
  */
 export class ToastQueue {
   private steps: Step[] = [];
@@ -46,7 +48,6 @@ export class ToastQueue {
     el.dataset.phase = step.kind;
     el.style.transitionDuration = `${step.ms}ms`;
     if (step.kind === 'in') {
-      el.hidden = false;
       void el.offsetWidth; // start the fade from the hidden state
       el.classList.add('shown');
     } else if (step.kind === 'out') {
@@ -54,8 +55,9 @@ export class ToastQueue {
     }
     this.timer = setTimeout(() => {
       this.timer = null;
-      if (step.kind === 'out') {
-        el.hidden = true;
+      // A message still queued keeps its text for its own cycle.
+      if (step.kind === 'out' && this.steps.length === 0) {
+        render(nothing, el);
         el.dataset.phase = 'hidden';
       }
       this.next();

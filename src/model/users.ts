@@ -159,6 +159,9 @@ export class users extends Model {
 
   /** Forgets the user (not the device) and runs the start-up again. */
   logout(): void {
+    // The complaint draft leaves with its writer (written here, not imported: the draft's code
+    // stays out of the shell).
+    store.remove(Keys.complaint_draft);
     store.remove(Keys.sys_user_id);
     store.remove(Keys.sys_user_type);
     store.remove(Keys.sys_user_typeCode);

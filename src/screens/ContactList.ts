@@ -2,7 +2,7 @@
 import { render as draw, html } from 'lit-html';
 import { Mail, Phone, User } from 'lucide';
 import { Keys, store } from '../model/keys';
-import { onTap, openScreen, type Screen } from '../model/master';
+import { hideSpinner, onTap, openScreen, type Screen } from '../model/master';
 import { asList, asText, field } from '../model/reply';
 import { platform } from '../platform/platform';
 import type { MemberRecord } from '../protocol';
@@ -121,6 +121,8 @@ export function createLiveFilter(members: ListedMember[]): (typed: string) => vo
 
 export function setup(screen: Screen): void {
   openScreen(screen, { title: 'قائمة اعضاء المجلس البلدي', header: true });
+  // The members come handed over, not asked for: nothing to wait for, even when nothing came.
+  hideSpinner();
   const filter = createLiveFilter(renderMemberListToView(screen));
   const box = screen.el<HTMLInputElement>('txt_search');
   // Key release as asked; input too, for pastes and keyboards that send no key events.

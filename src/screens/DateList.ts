@@ -2,7 +2,7 @@
 import { html } from 'lit-html';
 import { AppointmentElements, Appointments } from '../model/appointments';
 import { Keys, store } from '../model/keys';
-import { onAction, openScreen, type Screen, showSpinner } from '../model/master';
+import { hideSpinner, onActions, openScreen, type Screen, showSpinner } from '../model/master';
 import { asList } from '../model/reply';
 import { ApprovalStatus } from '../protocol';
 import '../styles/records.css';
@@ -20,6 +20,8 @@ export function render() {
 
 export function setup(screen: Screen): void {
   openScreen(screen, { title: 'قائمة المواعيد', header: true });
+  // The list comes handed over, not asked for: nothing to wait for, even when nothing came.
+  hideSpinner();
   const appointments = new Appointments(screen);
   const handed = store.get(Keys.data_to_transfere);
   if (handed === null || handed.trim() === '') return;
@@ -27,11 +29,10 @@ export function setup(screen: Screen): void {
   store.remove(Keys.data_to_transfere);
   appointments.jsonObjectListOfSelectedDate = list;
   appointments.generateListOfAppointments(list);
-  for (const button of screen.all<HTMLButtonElement>('.btn_approve, .btn_deny')) {
-    onAction(button, () => {
-      showSpinner();
-      const decision = button.dataset.decision === 'true' ? ApprovalStatus.approve : ApprovalStatus.deny;
-      return appointments.appointmentApproval(button.dataset.id ?? '', decision, store.get(Keys.sys_user_id));
-    });
-  }
+  // One decision at a time: the reply to one decides what every decision button does.
+  onActions(screen.all<HTMLButtonElement>('.btn_approve, .btn_deny'), (button) => {
+    showSpinner();
+    const decision = button.dataset.decision === 'true' ? ApprovalStatus.approve : ApprovalStatus.deny;
+    return appointments.appointmentApproval(button.dataset.id ?? '', decision, store.get(Keys.sys_user_id));
+  });
 }

@@ -3,13 +3,12 @@ import { html } from 'lit-html';
 import { AppointmentElements, Appointments } from '../model/appointments';
 import { Keys, store } from '../model/keys';
 import {
-  fillValidation,
   InvokeGobtton,
   onAction,
   openScreen,
-  RemoveAllValidations,
   type Screen,
   showSpinner,
+  showValidations,
   wireDialog,
 } from '../model/master';
 import '../styles/DateNew.css';
@@ -117,7 +116,6 @@ function tapToToggle(select: HTMLSelectElement | null): void {
 
 /** Reads the form into the booking and puts every failing check's message under its control. */
 function readForm(screen: Screen, appointments: Appointments): boolean {
-  RemoveAllValidations(screen);
   const select = screen.el<HTMLSelectElement>(AppointmentElements.communities);
   const chosen = select ? [...select.selectedOptions].map((option) => option.value) : [];
   const times = ['txt_from_time', 'txt_to_time'].map((id) => {
@@ -143,14 +141,10 @@ function readForm(screen: Screen, appointments: Appointments): boolean {
     [readTime(appointments.toTime) === null, 'txt_to_time', BookingTexts.noEnd],
     [blank(appointments.details), 'txt_note', BookingTexts.noDetails],
   ];
-  let valid = true;
-  for (const [failed, id, message] of checks) {
-    const control = screen.el(id);
-    if (!failed) continue;
-    valid = false;
-    if (control) fillValidation(message, control);
-  }
-  return valid;
+  return showValidations(
+    screen,
+    checks.filter(([failed]) => failed).map(([, id, message]) => [id, message] as const),
+  );
 }
 
 export function setup(screen: Screen): void {

@@ -1,20 +1,28 @@
 // A complaint (with place, position and photos) or a suggestion to the council.
 import { render as draw, html } from 'lit-html';
-import { type ComplaintDraft, keepDraft, readDraft, sameDraft } from '../model/complaint_draft';
+import {
+  type ComplaintDraft,
+  DraftTexts,
+  draftUser,
+  forgetDraft,
+  keepDraft,
+  readDraft,
+  sameDraft,
+} from '../model/complaint_draft';
 import { Complaints, SAVED } from '../model/complaints';
 import { Keys, store } from '../model/keys';
 import {
-  fillValidation,
   InvokeGobtton,
   InvokeInputFocus,
+  loadPage,
   onAction,
   onTap,
   openDialog,
   openScreen,
-  RemoveAllValidations,
   type Screen,
   ShowToast,
   showSpinner,
+  showValidations,
   wireDialog,
 } from '../model/master';
 import { type PhotoSource, platform } from '../platform/platform';
@@ -26,6 +34,10 @@ import { dialogHead, fieldText, photoSourceDialog, pictureSrc } from './ui';
 export function render() {
   return html`
     <div id="cont" class="cont">
+      <div id="draft_notice" class="draft_notice" hidden>
+        <span>${DraftTexts.restored}</span>
+        <button id="btn_start_empty" type="button" class="btn secondary">${DraftTexts.startEmpty}</button>
+      </div>
       <div class="field">
         <label for="select_Complaints_type">نوع المشاركة : </label>
         <select id="select_Complaints_type"><option value="0">--اختيار--</option></select>
@@ -71,6 +83,15 @@ export function render() {
         <div class="dialog_foot">
           <button id="btn_remove_img" type="button" class="btn danger">حذف</button>
           <button type="button" class="btn secondary" data-close>اغلاق</button>
+        </div>
+      </dialog>
+
+      <dialog id="start_empty_dialog" aria-labelledby="start_empty_title" aria-describedby="start_empty_text">
+        ${dialogHead('start_empty_title', DraftTexts.startEmpty)}
+        <div class="dialog_body"><p id="start_empty_text" class="message"></p></div>
+        <div class="dialog_foot">
+          <button id="btn_start_empty_yes" type="button" class="btn danger">${DraftTexts.confirmYes}</button>
+          <button type="button" class="btn secondary" data-close>${DraftTexts.confirmNo}</button>
         </div>
       </dialog>
     </div>
@@ -134,7 +155,6 @@ export function validationInputs(screen: Screen): boolean {
     ShowToast(Texts.connection);
     return false;
   }
-  RemoveAllValidations(screen);
   const problems: [string, string][] = [];
   if (fieldText(screen, 'txt_Title') === '') problems.push(['txt_Title', 'يجب ادخال عنوان الشكوى']);
   if (type === ParticipationType.complaint) {
@@ -148,11 +168,7 @@ export function validationInputs(screen: Screen): boolean {
     }
   }
   if (fieldText(screen, 'txt_Details') === '') problems.push(['txt_Details', 'يجب ادخال تفاصيل الشكوى']);
-  for (const [id, message] of problems) {
-    const control = screen.el(id);
-    if (control) fillValidation(message, control);
-  }
-  return problems.length === 0;
+  return showValidations(screen, problems);
 }
 
 type Choice = 'type' | 'municipality' | 'zone' | 'category';
@@ -186,6 +202,7 @@ function wireDraft(screen: Screen, complaints: Complaints, lookups: Promise<void
     const value = (id: string) => fieldText(screen, id);
     const choice = (name: Choice, id: string) => pending.get(name) ?? value(id);
     return {
+      user: draftUser(),
       type: choice('type', 'select_Complaints_type'),
       title: value('txt_Title'),
       municipality: choice('municipality', 'select_mun'),
@@ -197,8 +214,10 @@ function wireDraft(screen: Screen, complaints: Complaints, lookups: Promise<void
       photos: [...complaints.public_ListOFImages],
     };
   };
+  // Emptied on purpose: this showing keeps nothing more.
+  let dropped = false;
   const keep = () => {
-    if (!screen.active) return;
+    if (!screen.active || dropped) return;
     const draft = current();
     // A form just sent and not touched since is no draft.
     if (sent && sameDraft(sent, draft)) return;
@@ -230,6 +249,10 @@ function wireDraft(screen: Screen, complaints: Complaints, lookups: Promise<void
     Render_complaint_images(screen, complaints);
     for (const [name] of choiceSelects) pending.set(name, kept[name]);
     void restoreChoices(screen, complaints, lookups, pending);
+    offerEmptyForm(screen, complaints, () => {
+      dropped = true;
+      forgetDraft();
+    });
   }
 
   return {
@@ -240,9 +263,35 @@ function wireDraft(screen: Screen, complaints: Complaints, lookups: Promise<void
         if (screen.held.get(SAVED)) {
           screen.held.delete(SAVED);
           sent = current();
+          // What was restored has been sent: nothing is left to empty.
+          const notice = screen.el('draft_notice');
+          if (notice) notice.hidden = true;
         } else keep();
       }),
   };
+}
+
+/**
+ * A form opened from a draft offers to start empty, once the user confirms (the photos go too);
+ * the form then opens afresh as on a first visit.
+ */
+function offerEmptyForm(screen: Screen, complaints: Complaints, drop: () => void): void {
+  const notice = screen.el('draft_notice');
+  const dialog = screen.el<HTMLDialogElement>('start_empty_dialog');
+  if (!notice || !dialog) return;
+  notice.hidden = false;
+  wireDialog(dialog);
+  onTap(screen.el('btn_start_empty'), () => {
+    const photos = complaints.public_ListOFImages.length;
+    const text = screen.el('start_empty_text');
+    if (text) text.textContent = photos ? DraftTexts.confirmWithPhotos(photos) : DraftTexts.confirm;
+    openDialog(dialog);
+  });
+  onTap(screen.el('btn_start_empty_yes'), () => {
+    dialog.close();
+    drop();
+    loadPage('IssueAndOpinion');
+  });
 }
 
 /** A kept choice into its selector once the lookup filled it: chosen, gone from the list, or not there yet. */

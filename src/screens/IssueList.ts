@@ -3,7 +3,7 @@ import { render as draw, html } from 'lit-html';
 import { parseJsonDate } from '../calendar/dates';
 import { displayNumber } from '../model/complaint_number';
 import { Keys, store } from '../model/keys';
-import { openScreen, type Screen } from '../model/master';
+import { hideSpinner, openScreen, type Screen } from '../model/master';
 import { asList, asText, field } from '../model/reply';
 import {
   type ComplaintQueryReply,
@@ -84,6 +84,8 @@ export function generateListOfComplaintsQuery(area: HTMLElement, reply: unknown)
 
 export function setup(screen: Screen): void {
   openScreen(screen, { title: 'قائمة الشكاوى', header: true });
+  // The results come handed over, not asked for: nothing to wait for, even when nothing came.
+  hideSpinner();
   const reply = store.json(Keys.complaints_list_by_query);
   const area = screen.el('complaints_list');
   if (reply !== null && area) generateListOfComplaintsQuery(area, reply);

@@ -2,7 +2,7 @@
 import { html } from 'lit-html';
 import searchBanner from '../img/search.svg';
 import { Complaints } from '../model/complaints';
-import { onAction, openScreen, type Screen, showSpinner } from '../model/master';
+import { hideSpinner, onAction, openScreen, type Screen, showSpinner } from '../model/master';
 import { fieldText } from './ui';
 
 export function render() {
@@ -23,6 +23,8 @@ export function render() {
 
 export function setup(screen: Screen): void {
   openScreen(screen, { title: 'البحث عن الشكاوى', header: true });
+  // Nothing is asked for until the user sends: nothing to wait for, however the screen was reached.
+  hideSpinner();
   onAction(screen.el('btn_query'), () => {
     showSpinner();
     return new Complaints(screen).complaintQuery(fieldText(screen, 'txt_id'));

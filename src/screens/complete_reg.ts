@@ -2,6 +2,7 @@
 import { html } from 'lit-html';
 import { Keys, store } from '../model/keys';
 import {
+  hideSpinner,
   InvokeInputFocus,
   is_number,
   onAction,
@@ -59,6 +60,8 @@ function check(name: string, idCode: string, phone: string, phoneShown: boolean)
 
 export function setup(screen: Screen): void {
   openScreen(screen, { title: 'البيانات الشخصية', header: true });
+  // Nothing is asked for until the user sends: nothing to wait for, however the screen was reached.
+  hideSpinner();
 
   const need = store.get(Keys.need_phone_number);
   const phoneShown = need === null || need === '1';

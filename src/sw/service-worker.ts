@@ -17,11 +17,17 @@ const scope = new URL(worker.registration.scope);
 const shellPage = new URL('index.html', scope).href;
 const kept = new Set(PRECACHE.map((path) => new URL(path, scope).href));
 
+// A built asset's name carries a hash of its content, so the copy the page has just downloaded is
+// the one to keep: taken from the HTTP cache, not downloaded a second time. The shell page and the
+// manifest keep their names from build to build: always fetched anew.
+const assets = new URL('assets/', scope).href;
+const fetchMode = (url: string): RequestCache => (url.startsWith(assets) ? 'default' : 'reload');
+
 worker.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.addAll([...kept].map((url) => new Request(url, { cache: 'reload' })))),
+      .then((cache) => cache.addAll([...kept].map((url) => new Request(url, { cache: fetchMode(url) })))),
   );
 });
 

@@ -159,3 +159,44 @@ for (const mode of calendars) {
     });
   });
 }
+
+test("one decision at a time on a day's list: while one is on its way, the other buttons send nothing", async ({
+  app,
+  page,
+}) => {
+  const undecided = (ID: number, Title: string) => ({
+    ID,
+    Title,
+    Date: '5/9/1447',
+    FromTime: '10:00',
+    ToTime: '11:00',
+    IsActivated: 'غير مثبت',
+    IsActivatedCode: 0,
+    UserApprovment: 0,
+    Communities: 'لجنة الخدمات',
+    Address: 'مقر المجلس',
+    Details: '',
+  });
+  const day = [undecided(901, 'الموعد الأول'), undecided(902, 'الموعد الثاني')];
+  await page.addInitScript((list) => localStorage.setItem('data_to_transfere', JSON.stringify(list)), day);
+  const held: (() => Promise<void>)[] = [];
+  await page.route('**/appointments/appointmentuserapproval', (route) => {
+    held.push(() => route.continue());
+  });
+  await page.goto('/?page=DateList');
+  await expect(card(page, 'الموعد الثاني')).toBeVisible();
+
+  await card(page, 'الموعد الأول').getByRole('button', { name: 'موافقه' }).click();
+  await expect.poll(() => held.length).toBe(1);
+  // The spinner covers the list; a keyboard or a screen reader still reaches the buttons.
+  await card(page, 'الموعد الثاني').getByRole('button', { name: 'رفض الموعد' }).press('Enter');
+  await card(page, 'الموعد الأول').getByRole('button', { name: 'رفض الموعد' }).press('Enter');
+  await expect(page.locator('#appointments_list button[aria-disabled="true"]')).toHaveCount(4);
+  expect(held).toHaveLength(1);
+
+  // These appointments are not the member's: the service refuses, and every button is free again.
+  await held[0]!();
+  await expect(app.toast()).toHaveText('حدث خطأ ما , سنعمل على حل المشكلة في اقرب وقت');
+  await expect(page.locator('#appointments_list button[aria-disabled="true"]')).toHaveCount(0);
+  expect(held).toHaveLength(1);
+});

@@ -69,3 +69,81 @@ test('a complaint left unsent comes back after a restart with its choices and ph
   await expect(page.locator('#txt_Title')).toHaveValue('');
   await expect(page.locator('#complaints_list_of_images img')).toHaveCount(0);
 });
+
+test.describe('a draft on a phone that changes hands', () => {
+  test.beforeEach(async ({ page }) => {
+    // After the member's device: the identity a journey switches to, kept across reloads.
+    await page.addInitScript(() => {
+      const device = sessionStorage.getItem('device');
+      if (device) localStorage.setItem('web_device_uuid', device);
+    });
+  });
+
+  const restartAs = async (app: App, device: string) => {
+    await app.page.evaluate((d) => sessionStorage.setItem('device', d), device);
+    await app.page.reload();
+    await expect(app.screen('index')).toBeVisible();
+    await app.page.click('#menu_complaints');
+    await expect(app.screen('IssueAndOpinion')).toBeVisible();
+    await expect(app.page.locator('#div_area_spinner')).toBeHidden();
+  };
+
+  test('is shown to its writer only, and "تسجيل خروج" takes it away', async ({ app, page }) => {
+    await openForm(app);
+    await page.fill('#txt_Title', 'مسودة العضو');
+    await restartAs(app, 'demo-citizen-device');
+    await expect(page.locator('#txt_Title')).toHaveValue('');
+    await expect(page.locator('#draft_notice')).toBeHidden();
+
+    await restartAs(app, 'demo-member-device');
+    await expect(page.locator('#txt_Title')).toHaveValue('مسودة العضو');
+    await expect(page.locator('#draft_notice')).toBeVisible();
+
+    await page.click('#btn_back');
+    await expect(app.screen('index')).toBeVisible();
+    await page.click('#btn_profile');
+    await expect(app.screen('UserProfile')).toBeVisible();
+    await page.click('#btn_logout');
+    await expect(app.screen('index')).toBeVisible();
+    expect(await draft(page)).toBeNull();
+    await page.click('#menu_complaints');
+    await expect(app.screen('IssueAndOpinion')).toBeVisible();
+    await expect(page.locator('#txt_Title')).toHaveValue('');
+  });
+});
+
+test('a form opened from a draft starts empty once the user confirms that its photos go', async ({
+  app,
+  page,
+}) => {
+  await openForm(app);
+  await page.fill('#txt_Title', 'عمود إنارة مائل');
+  await page.click('#btn_image');
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#btn_file')]);
+  await chooser.setFiles('tests/fixtures/photo.jpg');
+  await expect(page.locator('#complaints_list_of_images img')).toHaveCount(1);
+  await page.reload();
+  await expect(app.screen('index')).toBeVisible();
+  await page.click('#menu_complaints');
+  await expect(page.locator('#txt_Title')).toHaveValue('عمود إنارة مائل');
+
+  const notice = page.locator('#draft_notice');
+  await expect(notice).toHaveText(/تمت استعادة مسودة لم ترسل بعد/);
+  const start = notice.getByRole('button', { name: 'البدء بنموذج فارغ' });
+  const dialog = page.locator('#start_empty_dialog');
+  await start.click();
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('سيتم حذف المسودة مع الصور المرفقة (1)');
+  await dialog.getByRole('button', { name: 'تراجع' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(start).toBeFocused();
+  await expect(page.locator('#complaints_list_of_images img')).toHaveCount(1);
+
+  await start.click();
+  await dialog.getByRole('button', { name: 'حذف المسودة' }).click();
+  await expect(page.locator('#main_title')).toBeFocused();
+  await expect(page.locator('#txt_Title')).toHaveValue('');
+  await expect(page.locator('#complaints_list_of_images img')).toHaveCount(0);
+  await expect(notice).toBeHidden();
+  expect(await draft(page)).toBeNull();
+});

@@ -402,12 +402,26 @@ describe('day list', () => {
     },
   );
 
-  it('a button whose decision is in flight ignores more taps', async () => {
-    await openList([record()]);
-    tap(decisionButtons()[0]!);
-    tap(decisionButtons()[0]!);
+  it('one decision at a time: while one is in flight, every decision button of the list ignores taps', async () => {
+    await openList([record(), record({ ID: 12 })]);
+    const [first, , other] = decisionButtons();
+    tap(first!);
+    tap(first!);
+    tap(other!);
     await elapse(0);
     expect(sentTo(APPROVAL)).toHaveLength(1);
+    expect(decisionButtons().map((b) => b.getAttribute('aria-disabled'))).toEqual([
+      'true',
+      'true',
+      'true',
+      'true',
+    ]);
+    // A refusal frees them all for another try.
+    await answer(APPROVAL, { json: 0 });
+    expect(decisionButtons().map((b) => b.getAttribute('aria-disabled'))).toEqual([null, null, null, null]);
+    tap(other!);
+    await elapse(0);
+    expect(server.last(APPROVAL)?.fields[0]).toEqual(['AppID', '12']);
   });
 });
 

@@ -24,10 +24,14 @@ async function answer(path: string, ...list: Answer[]) {
   await elapse(0);
 }
 
-/** A fresh start of the app (the store is all that survives), then the form over the home menu. */
-async function openForm(kept: Record<string, string> = {}) {
+/**
+ * A fresh start of the app (the store is all that survives), then the form over the home menu,
+ * for the user `user` (none: null).
+ */
+async function openForm(kept: Record<string, string> = {}, user: string | null = '42') {
   vi.useFakeTimers();
-  fake = openTestShell({ sys_user_id: '42', InfoIsCompleted: '1', ...kept });
+  const { sys_user_id: _, ...rest } = kept;
+  fake = openTestShell({ InfoIsCompleted: '1', ...rest, ...(user === null ? {} : { sys_user_id: user }) });
   server = scriptedServer();
   loadPage('index');
   await elapse(300);
@@ -171,15 +175,130 @@ describe('a complaint left unsent', () => {
     expect($<HTMLInputElement>('txt_Title').value).toBe('عمود إنارة معطل');
   });
 
-  it.each(['not json', '{"title":3}', '[]'])(
-    'a kept value that is no draft (%s) opens an empty form',
-    async (bad) => {
-      await openForm({ complaint_draft: bad });
+  it.each([
+    'not json',
+    '{"title":3}',
+    '[]',
+    // Kept before drafts had a writer: whose it is cannot be told.
+    JSON.stringify({
+      type: '1',
+      title: 'x',
+      municipality: '0',
+      zone: '0',
+      category: '0',
+      street: '',
+      buildingNo: '',
+      details: '',
+      photos: [],
+    }),
+  ])('a kept value that is no draft (%s) opens an empty form', async (bad) => {
+    await openForm({ complaint_draft: bad });
+    await answer(MUNS, { json: lookups });
+    expect(form()).toEqual(['1', '', '0', '0', '', '', '0', '']);
+    expect(kept()).toBeNull();
+  });
+});
+
+describe('a draft belongs to its writer', () => {
+  it('is kept with the id of the user who wrote it, shown to no one else, and waits for its writer', async () => {
+    await openForm();
+    await fillComplaint();
+    tap($('btn_back'));
+    await elapse(300);
+    expect(JSON.parse(kept() ?? '{}')).toMatchObject({ user: '42', title: 'عمود إنارة معطل' });
+
+    for (const other of ['43', null]) {
+      await openForm(fake.store.dump(), other);
       await answer(MUNS, { json: lookups });
       expect(form()).toEqual(['1', '', '0', '0', '', '', '0', '']);
-      expect(kept()).toBeNull();
-    },
-  );
+      expect(thumbs()).toEqual([]);
+      expect($('draft_notice').hidden).toBe(true);
+      // Left untouched, the other user's form takes nothing away.
+      tap($('btn_back'));
+      await elapse(300);
+      expect(kept()).not.toBeNull();
+    }
+
+    await reopen();
+    expect($<HTMLInputElement>('txt_Title').value).toBe('عمود إنارة معطل');
+    expect(thumbs()).toEqual(photoSrcs);
+  });
+
+  it('goes with its writer\'s "تسجيل خروج"', async () => {
+    await openForm();
+    await answer(MUNS, { json: lookups });
+    type($('txt_Title'), 'مسودة');
+    loadPage('UserProfile');
+    await elapse(300);
+    expect(kept()).not.toBeNull();
+    tap($('btn_logout'));
+    expect(kept()).toBeNull();
+    expect(fake.reopened).toEqual(['index']);
+    expect(fake.store.get('sys_user_id')).toBeNull();
+  });
+});
+
+describe('a form opened from a draft', () => {
+  const dialog = () => $<HTMLDialogElement>('start_empty_dialog');
+
+  async function fromDraft() {
+    await openForm();
+    await fillComplaint();
+    tap($('btn_back'));
+    await elapse(300);
+    await reopen();
+    await answer(BY_MUN, { json: zonesOf(3) });
+    await answer(BY_ZONE, { json: categoriesOf(31) });
+  }
+
+  it('says so and offers to start empty; a form that opened empty does not', async () => {
+    await openForm();
+    await answer(MUNS, { json: lookups });
+    expect($('draft_notice').hidden).toBe(true);
+    await fromDraft();
+    expect($('draft_notice').hidden).toBe(false);
+    expect($('btn_start_empty').textContent).toBe(DraftTexts.startEmpty);
+  });
+
+  it('asks first, naming the photos that would go; "تراجع" keeps everything', async () => {
+    await fromDraft();
+    tap($('btn_start_empty'));
+    expect(dialog().open).toBe(true);
+    expect($('start_empty_text').textContent).toBe(DraftTexts.confirmWithPhotos(2));
+    tap(dialog().querySelector('.dialog_foot [data-close]')!);
+    await elapse(300);
+    expect(dialog().open).toBe(false);
+    expect(form()).toEqual(filled);
+    expect(thumbs()).toEqual(photoSrcs);
+    expect(kept()).not.toBeNull();
+  });
+
+  it('without photos the question names none', async () => {
+    await openForm();
+    await answer(MUNS, { json: lookups });
+    type($('txt_Title'), 'حديقة');
+    tap($('btn_back'));
+    await elapse(300);
+    await reopen();
+    tap($('btn_start_empty'));
+    expect($('start_empty_text').textContent).toBe(DraftTexts.confirm);
+  });
+
+  it('once confirmed, opens afresh with nothing kept, and leaving keeps nothing', async () => {
+    await fromDraft();
+    tap($('btn_start_empty'));
+    tap($('btn_start_empty_yes'));
+    expect(kept()).toBeNull();
+    await elapse(300);
+    await answer(MUNS, { json: lookups });
+    expect(page()).toBe('IssueAndOpinion');
+    expect(form()).toEqual(['1', '', '0', '0', '', '', '0', '']);
+    expect(thumbs()).toEqual([]);
+    expect($('draft_notice').hidden).toBe(true);
+    tap($('btn_back'));
+    await elapse(300);
+    expect(kept()).toBeNull();
+  });
 });
 
 describe('saving', () => {

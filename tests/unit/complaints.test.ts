@@ -15,6 +15,7 @@ import {
   spinnerShown,
   stack,
   tap,
+  toastShown,
   toastText,
   type,
 } from './support';
@@ -491,7 +492,7 @@ describe('photos', () => {
     photosToPick(null);
     await pickPhoto('btn_camera');
     expect(thumbs()).toHaveLength(0);
-    expect(document.getElementById('toast')!.hidden).toBe(true);
+    expect(toastShown()).toBe(false);
     expect(fake.alerts).toEqual([]);
     expect(document.querySelector('dialog[open]')).toBeNull();
   });

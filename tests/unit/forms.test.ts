@@ -8,6 +8,7 @@ import {
   is_number,
   loadPage,
   RemoveAllValidations,
+  showValidations,
 } from '../../src/model/master';
 import { $, elapse, openTestShell } from './support';
 
@@ -37,7 +38,7 @@ async function form() {
           <div class="field" id="box_a"><input id="a" data-enter-order="1" /></div>
           <div class="field"><input id="b" data-enter-order="1" /></div>
           <div class="field"><input id="c" data-enter-order="2" /></div>
-          <div class="field"><input id="d" /></div>
+          <div class="field"><input id="d" aria-describedby="d_hint" /><span id="d_hint">hint</span></div>
           <div class="field"><select id="s" data-enter-order="3"></select><textarea id="t" data-enter-order="3"></textarea></div>
         </div>`,
         setup: (screen) => {
@@ -90,6 +91,52 @@ describe('validation messages', () => {
     RemoveAllValidations(screen);
     RemoveAllValidations(screen);
     expect(document.querySelectorAll('.validation_message')).toHaveLength(0);
+  });
+});
+
+describe('validation messages and their controls', () => {
+  const described = (id: string) => $(id).getAttribute('aria-describedby');
+  const invalid = (id: string) => $(id).getAttribute('aria-invalid');
+
+  it('tie every message to its control while it shows, and untie it as it goes', async () => {
+    await form();
+    fillValidation('first', $('a'));
+    fillValidation('second', $('a'));
+    fillValidation('third', $('d'));
+    const notes = [...document.querySelectorAll('.validation_message')];
+    expect(described('a')).toBe(`${notes[0]!.id} ${notes[1]!.id}`);
+    expect(described('d')).toBe(`d_hint ${notes[2]!.id}`);
+    expect([invalid('a'), invalid('d'), invalid('b')]).toEqual(['true', 'true', null]);
+    RemoveAllValidations(currentScreen()!);
+    // The control's own description stays.
+    expect([described('a'), described('d')]).toEqual([null, 'd_hint']);
+    expect([invalid('a'), invalid('d')]).toEqual([null, null]);
+  });
+
+  it('a refused check puts the focus on the first control with a message, in screen order', async () => {
+    await form();
+    $('a').focus();
+    expect(
+      showValidations(currentScreen()!, [
+        ['d', 'needs d'],
+        ['c', 'needs c'],
+      ]),
+    ).toBe(false);
+    expect(document.activeElement?.id).toBe('c');
+    expect([...document.querySelectorAll('.validation_message')].map((n) => n.textContent)).toEqual([
+      'needs c',
+      'needs d',
+    ]);
+  });
+
+  it('a passing check clears the messages of the attempt before and leaves the focus alone', async () => {
+    await form();
+    showValidations(currentScreen()!, [['c', 'needs c']]);
+    $('a').focus();
+    expect(showValidations(currentScreen()!, [])).toBe(true);
+    expect(document.querySelectorAll('.validation_message')).toHaveLength(0);
+    expect(invalid('c')).toBeNull();
+    expect(document.activeElement?.id).toBe('a');
   });
 });
 

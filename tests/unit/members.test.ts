@@ -14,6 +14,7 @@ import {
   spinnerShown,
   stack,
   tap,
+  toastShown,
   toastText,
 } from './support';
 
@@ -325,7 +326,7 @@ describe('profile', () => {
       await pick('btn_file');
       expect(sentTo(UPDATE)).toHaveLength(0);
       expect($('profile_image').getAttribute('src')).toBe(before);
-      expect(document.getElementById('toast')!.hidden).toBe(true);
+      expect(toastShown()).toBe(false);
     });
   });
 
@@ -445,7 +446,7 @@ describe('member directory search', () => {
       await elapse(300);
       expect(page()).toBe('ContactSearch');
       expect(spinnerShown()).toBe(false);
-      expect(document.getElementById('toast')!.hidden).toBe(true);
+      expect(toastShown()).toBe(false);
       expect(fake.store.get('members_list')).toBeNull();
     },
   );

@@ -15,7 +15,7 @@ import {
 } from '../../src/model/master';
 import { asPageName } from '../../src/pages';
 import type { FakePlatform } from '../../src/platform/fake';
-import { elapse, openTestShell, page, spinnerShown, stack, tap, toastText } from './support';
+import { elapse, openTestShell, page, spinnerShown, stack, tap, toastShown, toastText } from './support';
 
 /** Stand-in screens: each shows its name, and some bring a footer of their own. */
 const stub =
@@ -29,6 +29,11 @@ const loaders = {
   index: stub('index', true),
   complete_reg: stub('complete_reg', true),
   IssueSearch: stub('IssueSearch', false),
+  // A screen with a heading of its own, as the home menu has, and a control that opens the message dialog.
+  EventList: async () => ({
+    render: () => html`<div id="cont" class="cont"><h1>own</h1><button id="opener">open</button></div>`,
+    setup: () => {},
+  }),
 };
 
 const wrap = () => document.getElementById('page-wrap')!;
@@ -41,11 +46,12 @@ beforeEach(() => {
 });
 
 describe('shell page', () => {
-  it('opens with an empty title and content, the spinner showing and the toast hidden', () => {
+  it('opens with an empty title and content, the spinner showing and the toast empty', () => {
     expect(document.getElementById('main_title')!.textContent).toBe('');
     expect(wrap().children).toHaveLength(0);
     expect(spinnerShown()).toBe(true);
-    expect(document.getElementById('toast')!.hidden).toBe(true);
+    expect(toastShown()).toBe(false);
+    expect(toastText()).toBe('');
   });
 
   it('is an Arabic page laid out right to left', () => {
@@ -149,6 +155,65 @@ describe('page stack', () => {
   });
 });
 
+describe('focus after a screen change', () => {
+  const focused = () => document.activeElement;
+  const title = () => document.getElementById('main_title')!;
+
+  it.each([
+    ['loadPage', () => loadPage('complete_reg')],
+    ['pagePrev', () => pagePrev()],
+    ['returnToMain', () => returnToMain()],
+    ['the home link', () => tap(document.getElementById('btn_main_link')!)],
+  ])('%s: the focus is on the header band title, focusable by script only', async (_, go) => {
+    loadPage('index');
+    await elapse(300);
+    loadPage('IssueSearch');
+    await elapse(300);
+    (document.querySelector('#main_page_footer span') as HTMLElement | null)?.focus();
+    go();
+    await elapse(300);
+    expect(focused()).toBe(title());
+    expect(title().tabIndex).toBe(-1);
+  });
+
+  it("a screen with a heading of its own gets the focus there, and it is the screen's one h1", async () => {
+    loadPage('EventList');
+    await elapse(300);
+    const own = wrap().querySelector('h1')!;
+    expect(focused()).toBe(own);
+    expect(own.tabIndex).toBe(-1);
+  });
+});
+
+describe('focus after a dialog', () => {
+  const dialog = () => document.getElementById('message_dialog') as HTMLDialogElement;
+  const close = async () => {
+    tap(dialog().querySelector('.dialog_foot [data-close]')!);
+    await elapse(0);
+  };
+
+  it('goes back to the control that opened it', async () => {
+    loadPage('EventList');
+    await elapse(300);
+    const opener = document.getElementById('opener')!;
+    opener.focus();
+    showMessage('t', 'm', true);
+    await close();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('goes to the screen heading when that control is gone', async () => {
+    loadPage('EventList');
+    await elapse(300);
+    const opener = document.getElementById('opener')!;
+    opener.focus();
+    showMessage('t', 'm', true);
+    opener.remove();
+    await close();
+    expect(document.activeElement).toBe(wrap().querySelector('h1'));
+  });
+});
+
 describe('home link of the header band', () => {
   const emblem = () => document.getElementById('btn_main_link')!;
 
@@ -187,7 +252,7 @@ describe('toast', () => {
 
   it('queues a full cycle per message while the text changes at once', async () => {
     ShowToast('first');
-    expect(el().hidden).toBe(false);
+    expect(toastShown()).toBe(true);
     await elapse(1000);
     ShowToast('second');
     expect(toastText()).toBe('second');
@@ -195,11 +260,11 @@ describe('toast', () => {
     expect(el().dataset.phase).toBe('out');
     await elapse(1);
     expect(el().dataset.phase).toBe('in');
-    expect(el().hidden).toBe(false);
+    expect(toastText()).toBe('second');
     await elapse(3399); // 6.799 s
-    expect(el().hidden).toBe(false);
+    expect(toastShown()).toBe(true);
     await elapse(1);
-    expect(el().hidden).toBe(true);
+    expect(toastShown()).toBe(false);
   });
 
   it('a tap hides it within 50 ms', async () => {
@@ -207,7 +272,19 @@ describe('toast', () => {
     await elapse(500);
     tap(el());
     await elapse(50);
-    expect(el().hidden).toBe(true);
+    expect(toastShown()).toBe(false);
+  });
+
+  it('is a live region that never leaves the page, emptied between messages', async () => {
+    expect(el().getAttribute('role')).toBe('status');
+    expect(el().getAttribute('aria-live')).toBe('polite');
+    ShowToast('message');
+    await elapse(3400);
+    expect(toastText()).toBe('');
+    expect(el().hidden).toBe(false);
+    ShowToast('again');
+    expect(toastText()).toBe('again');
+    expect(el().hidden).toBe(false);
   });
 
   it('shows server text as text', () => {

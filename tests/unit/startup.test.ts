@@ -19,11 +19,11 @@ let fake: FakePlatform;
 let server: ReturnType<typeof scriptedServer>;
 
 /** Opens the shell page as the platform does and fires its ready event. */
-async function start(values: Record<string, string> = {}) {
+async function start(values: Record<string, string> = {}, first = 'index') {
   vi.useFakeTimers();
   fake = openTestShell(values);
   server = scriptedServer();
-  history.replaceState(null, '', '/?page=index');
+  history.replaceState(null, '', `/?page=${first}`);
   openShell();
   fake.ready();
   await elapse(0);
@@ -128,6 +128,24 @@ describe('identity reply', () => {
     await elapse(300);
     expect(page()).toBe('index');
     expect(document.getElementById('main_title')!.textContent).toBe('');
+  });
+
+  it.each([
+    ['DateList', 'appointments_list'],
+    ['ContactList', 'contact_list'],
+    ['IssueList', 'complaints_list'],
+    ['IssueSearch', null],
+    ['complete_reg', null],
+  ])('%s opened first with nothing handed over: its empty screen, no spinner', async (first, list) => {
+    await start({}, first);
+    server.answer(IDENTITY, { json: { transaction: 1, userInfo: userInfo({ InfoIsCompleted: '1' }) } });
+    await elapse(0);
+    expect(spinnerShown()).toBe(true);
+    await elapse(300);
+    expect(page()).toBe(first);
+    expect(spinnerShown()).toBe(false);
+    if (list) expect(document.getElementById(list)!.textContent?.trim()).toBe('');
+    expect(toastText()).toBe('');
   });
 
   it('code 1 without UserID leaves no user id to send next time', async () => {

@@ -114,6 +114,8 @@ export const $ = <T extends HTMLElement = HTMLElement>(id: string): T => {
 export const stack = () => pageQueue().join(',');
 export const page = () => currentScreen()?.page;
 export const toastText = () => document.getElementById('toast')?.textContent ?? '';
+/** The toast is showing a message (between messages its live region stays, empty). */
+export const toastShown = () => document.getElementById('toast')?.dataset.phase !== 'hidden';
 export const spinnerShown = () => !document.getElementById('div_area_spinner')?.hidden;
 
 export function tap(el: Element): void {
