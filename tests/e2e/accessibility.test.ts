@@ -464,3 +464,33 @@ test.describe('accessibility', () => {
     });
   }
 });
+
+test.describe('status bar', () => {
+  const bands: [string, string, Reach][] = [
+    ['the header band', '#main_header', (app) => app.open()],
+    ["the home menu's own band", '.home_header', citizen],
+  ];
+  for (const colorScheme of ['light', 'dark'] as const) {
+    for (const [name, band, reach] of bands) {
+      test(`${colorScheme} scheme: the status bar wears the colour of ${name}`, async ({ app, page }) => {
+        await page.emulateMedia({ colorScheme });
+        await reach(app, page);
+        await expect(page.locator(band)).toBeVisible();
+        const [bar, drawn] = await page.evaluate((band) => {
+          const meta = [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].find(
+            (m) => !m.media || matchMedia(m.media).matches,
+          );
+          // The same colour as the browser writes it, whichever way the page spelt it.
+          const probe = document.createElement('div');
+          probe.style.color = meta?.content ?? '';
+          document.body.append(probe);
+          const color = getComputedStyle(probe).color;
+          probe.remove();
+          const el = document.querySelector(band);
+          return [meta ? color : 'none', el ? getComputedStyle(el).backgroundColor : 'none'];
+        }, band);
+        expect(bar).toBe(drawn);
+      });
+    }
+  }
+});
