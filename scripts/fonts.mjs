@@ -31,20 +31,29 @@ const arabicRange = [
   span(0xfe70, 0xfefc),
 ];
 /**
- * What the Latin face answers for, less what the Arabic face has: Basic Latin, Latin-1 (its
- * letters too, for names such as "José"), and the quotes, dashes, bullet, ellipsis, euro, trade
- * mark and minus that Tajawal's Latin file draws.
+ * What the Latin face answers for, less what the Arabic face has: everything Tajawal's Latin file
+ * draws. Basic Latin, Latin-1 (its letters too, for names such as "José"), "ı", "Œ", "œ", the
+ * spacing accents, two spaces, and the quotes, dashes, bullet, ellipsis, fraction slash, euro,
+ * trade mark and minus.
  */
 const latinWanted = [
   span(0x21, 0x7e),
   span(0xa1, 0xac),
   span(0xae, 0xff),
+  span(0x131),
+  span(0x152, 0x153),
+  span(0x2c6),
+  span(0x2da),
+  span(0x2dc),
+  span(0x2002),
+  span(0x2009),
   span(0x2013, 0x2014),
   span(0x2018, 0x201a),
   span(0x201c, 0x201e),
   span(0x2022),
   span(0x2026),
   span(0x2039, 0x203a),
+  span(0x2044),
   span(0x20ac),
   span(0x2122),
   span(0x2212),
