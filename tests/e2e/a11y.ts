@@ -206,6 +206,8 @@ interface PlatformFont {
  * the faces lack would come from whatever fonts the machine has, and with them its sizes.
  */
 export async function foreignFontFindings(page: Page): Promise<Finding[]> {
+  // Until a face has arrived, its text is drawn in a fallback font (font-display: swap).
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('DOM.enable');

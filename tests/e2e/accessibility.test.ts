@@ -451,13 +451,19 @@ test.describe('accessibility', () => {
       await expect(page.locator('h1:visible')).toHaveCount(1);
       for (const colorScheme of ['light', 'dark'] as const) {
         await page.emulateMedia({ colorScheme });
-        // Contrast is judged on the settled screen, once transitions and fades have ended.
-        await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+        // Judged on the settled screen: transitions and fades ended, every face arrived.
+        await page.waitForFunction(
+          () =>
+            document.fonts.status === 'loaded' &&
+            document.getAnimations().every((a) => a.playState !== 'running'),
+        );
         expect(await accessibilityFindings(page), colorScheme).toEqual([]);
       }
       expect(await foreignFontFindings(page)).toEqual([]);
+      // Layout does not depend on the scheme: large text is judged in the last one.
       await noteTextSizes(page);
       await setTextSize(page, 200);
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
       expect(await unscaledText(page, 2)).toEqual([]);
       expect(await layoutFindings(page)).toEqual([]);
       expect(await axeViolations(page), '200 %').toEqual([]);
