@@ -250,10 +250,11 @@ export async function foreignFontFindings(page: Page): Promise<Finding[]> {
 }
 
 /**
- * The text size the browser starts from, as a share of its usual 16 px: the setting a user makes
- * in the browser, and what Android's font scale does in a phone's web view. The app sets every
- * font size in rem, so the whole text follows. (Chromium has no text-only zoom of its own to
- * drive, and zooming the page would enlarge the viewport's content, not just the text.)
+ * The browser's own font size setting (chrome://settings/fonts), as a share of its usual 16 px:
+ * it sizes 1rem. Android's font scale multiplies every font size in a web view instead; with
+ * every size in rem, both give the same text, which `unscaledText` makes sure of. Chromium has
+ * no text-only zoom a test can drive, and page zoom would narrow the viewport as well, which is
+ * a different check (reflow), not larger text on the same 360 px.
  */
 export async function setTextSize(page: Page, percent: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
