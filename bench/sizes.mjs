@@ -61,8 +61,11 @@ function listFolder(folder) {
   return files;
 }
 
-/** Loads the shell at /?page=index in a fresh context and records every response until it settles. */
-async function firstScreen(browser, base, screenName, storage) {
+/**
+ * Loads the shell at /?page=<start> in a fresh context, takes the user's `steps` from there, and
+ * records every response until `screenName` shows and the page settles.
+ */
+async function firstScreen(browser, base, screenName, storage, start = 'index', steps = async () => {}) {
   // A first visit: the service worker would only start keeping the app afterwards.
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
@@ -88,8 +91,10 @@ async function firstScreen(browser, base, screenName, storage) {
       ),
     );
   });
-  await page.goto(`${base}/?page=index`);
+  await page.goto(`${base}/?page=${start}`);
+  await steps(page);
   await page.locator(`#page-wrap .screen[data-page="${screenName}"]`).waitFor({ state: 'visible' });
+  await page.locator('#div_area_spinner').waitFor({ state: 'hidden' });
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForLoadState('networkidle');
   const fetched = (await Promise.all(reads)).filter((f) => f !== null);
@@ -192,6 +197,27 @@ try {
       'home menu (completed device)',
       await firstScreen(browser, server.url, 'index', { InfoIsCompleted: '1', firstLoad: '1' }),
     );
+    // The member list shows e-mail addresses: the Latin face comes with them.
+    const latin = print(
+      'screen with Latin letters (member list)',
+      await firstScreen(
+        browser,
+        server.url,
+        'ContactList',
+        { web_device_uuid: 'demo-citizen-device' },
+        'ContactSearch',
+        async (page) => {
+          await page
+            .locator('#select_mun option', { hasText: 'بلدية الشمال' })
+            .waitFor({ state: 'attached' });
+          await page.selectOption('#select_mun', { label: 'بلدية الشمال' });
+          await page.locator('#select_zone option', { hasText: 'حي النخيل' }).waitFor({ state: 'attached' });
+          await page.selectOption('#select_zone', { label: 'حي النخيل' });
+          await page.locator('#div_area_spinner').waitFor({ state: 'hidden' });
+          await page.click('#btn_search');
+        },
+      ),
+    );
     const whole = print('whole built app', listFolder(out));
     const line = (t) => `JS ${kb(t.JS.bytes)}, CSS ${kb(t.CSS.bytes)}, font ${kb(t.font.bytes)}`;
     report(`first run (completion screen): ${line(first)}`);
@@ -199,6 +225,9 @@ try {
     const code = home.JS.bytes + home.CSS.bytes;
     report(`home menu JS + CSS: ${kb(code)} (target 16 KB, ${verdict(code, 16 * 1024)})`);
     report(`home menu fonts: ${kb(home.font.bytes)} (target 20 KB, ${verdict(home.font.bytes, 20 * 1024)})`);
+    report(
+      `screen with Latin letters (member list) fonts: ${kb(latin.font.bytes)} in ${latin.font.count} files`,
+    );
     report(`whole built app: ${line(whole)}`);
 
     // The member's device: identified as complete, it goes straight to the home menu.

@@ -162,3 +162,297 @@ export async function contrastFindings(page: Page): Promise<Finding[]> {
 export async function accessibilityFindings(page: Page): Promise<Finding[]> {
   return [...(await axeViolations(page)), ...(await contrastFindings(page))];
 }
+
+/** The families of the app's own faces, as Chromium names the fonts it drew with. */
+const ownFamilies = new Set(['Tajawal']);
+
+/** Emoji and their modifiers: the one kind of character that may come from the system's fonts. */
+const emoji = /\p{Extended_Pictographic}|\p{Emoji_Modifier}|\uFE0F|\u200D/gu;
+
+interface DomNode {
+  nodeId: number;
+  nodeType: number;
+  nodeName: string;
+  nodeValue: string;
+  attributes?: string[];
+  children?: DomNode[];
+  shadowRoots?: DomNode[];
+  pseudoElements?: DomNode[];
+  contentDocument?: DomNode;
+}
+
+const textNode = 3;
+
+/** An element as a selector would name it: tag, id and first class. */
+function named(node: DomNode): string {
+  const attrs = new Map<string, string>();
+  for (let i = 0; i + 1 < (node.attributes ?? []).length; i += 2) {
+    attrs.set(node.attributes?.[i] ?? '', node.attributes?.[i + 1] ?? '');
+  }
+  const id = attrs.get('id');
+  const cls = attrs.get('class')?.split(' ')[0];
+  return `${node.nodeName.toLowerCase()}${id ? `#${id}` : ''}${cls ? `.${cls}` : ''}`;
+}
+
+interface PlatformFont {
+  familyName: string;
+  isCustomFont: boolean;
+  glyphCount: number;
+}
+
+/**
+ * Every letter, digit and sign the page draws, in fields and their placeholders too, drawn with
+ * the app's own faces: Chromium names the fonts it used for each element's text. A character
+ * the faces lack would come from whatever fonts the machine has, and with them its sizes.
+ */
+export async function foreignFontFindings(page: Page): Promise<Finding[]> {
+  // Until a face has arrived, its text is drawn in a fallback font (font-display: swap).
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    // Pierced: a field's value and placeholder are text in its own shadow tree.
+    const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: DomNode };
+    /** Elements that hold text, with that text; pseudo-elements hold their generated text. */
+    const holders = new Map<number, { node: DomNode; text: string }>();
+    const visit = (node: DomNode, parent?: DomNode) => {
+      if (node.nodeType === textNode && parent && node.nodeValue.trim()) {
+        const held = holders.get(parent.nodeId) ?? { node: parent, text: '' };
+        held.text += node.nodeValue;
+        holders.set(parent.nodeId, held);
+      }
+      for (const pseudo of node.pseudoElements ?? []) holders.set(pseudo.nodeId, { node: pseudo, text: '' });
+      for (const child of [...(node.children ?? []), ...(node.shadowRoots ?? [])]) visit(child, node);
+      if (node.contentDocument) visit(node.contentDocument);
+    };
+    visit(root);
+    const findings: Finding[] = [];
+    for (const { node, text } of holders.values()) {
+      if (['SCRIPT', 'STYLE', 'TITLE', 'TEMPLATE'].includes(node.nodeName)) continue;
+      const { fonts } = (await cdp.send('CSS.getPlatformFontsForNode', { nodeId: node.nodeId })) as {
+        fonts: PlatformFont[];
+      };
+      const foreign = fonts.filter((f) => !(f.isCustomFont && ownFamilies.has(f.familyName)));
+      const glyphs = foreign.reduce((n, f) => n + f.glyphCount, 0);
+      if (glyphs > (text.match(emoji) ?? []).length) {
+        findings.push({
+          rule: 'foreign-font',
+          target: named(node),
+          detail: `${foreign.map((f) => `${f.familyName} (${f.glyphCount})`).join(', ')} for "${text.trim().slice(0, 40)}"`,
+        });
+      }
+    }
+    return findings;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * The browser's own font size setting (chrome://settings/fonts), as a share of its usual 16 px:
+ * it sizes 1rem. Android's font scale multiplies every font size in a web view instead; with
+ * every size in rem, both give the same text, which `unscaledText` makes sure of. Chromium has
+ * no text-only zoom a test can drive, and page zoom would narrow the viewport as well, which is
+ * a different check (reflow), not larger text on the same 360 px.
+ */
+export async function setTextSize(page: Page, percent: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round((16 * percent) / 100) } });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Notes the font size of every element that holds text, for `unscaledText` to compare with. */
+export async function noteTextSizes(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const sizes = new Map<Element, number>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+      const el = text.parentElement;
+      if (el && (text.textContent ?? '').trim())
+        sizes.set(el, Number.parseFloat(getComputedStyle(el).fontSize));
+    }
+    (window as unknown as { noted: Map<Element, number> }).noted = sizes;
+  });
+}
+
+/** Elements whose text did not grow by `factor` since `noteTextSizes`: a size fixed in px. */
+export async function unscaledText(page: Page, factor: number): Promise<Finding[]> {
+  return page.evaluate((factor) => {
+    const noted = (window as unknown as { noted: Map<Element, number> }).noted;
+    const findings: { rule: string; target: string; detail: string }[] = [];
+    for (const [el, before] of noted) {
+      if (!el.isConnected) continue;
+      const now = Number.parseFloat(getComputedStyle(el).fontSize);
+      if (Math.abs(now - before * factor) > 0.5) {
+        findings.push({
+          rule: 'text-size',
+          target: `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}.${el.classList[0] ?? ''}`,
+          detail: `${before} px became ${now} px for "${(el.textContent ?? '').trim().slice(0, 30)}"`,
+        });
+      }
+    }
+    return findings;
+  }, factor);
+}
+
+/**
+ * What the screen must still do at a large text size on a 360 px phone (WCAG 1.4.4, 1.4.10):
+ * nothing scrolls sideways or is clipped, no text runs out of its box or the screen, and no
+ * text overlaps another text or a picture or field. A text's box is taken from the middle half
+ * of its line: the font's line box reaches above and below its letters.
+ */
+export async function layoutFindings(page: Page): Promise<Finding[]> {
+  return page.evaluate(() => {
+    const findings: { rule: string; target: string; detail: string }[] = [];
+    const describe = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${el.classList[0] ? `.${el.classList[0]}` : ''}`;
+    const shown = (el: Element) => {
+      const rect = el.getBoundingClientRect();
+      return rect.width > 0 && rect.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+    };
+    // Under a modal dialog the page is inert, behind the backdrop: the dialog is the screen.
+    const scope = document.querySelector('dialog[open]') ?? document.body;
+    const width = document.documentElement.clientWidth;
+    const height = document.documentElement.clientHeight;
+
+    /** The nearest ancestor that clips what overflows it. */
+    const clipper = (el: Element): Element | null => {
+      for (let node = el.parentElement; node; node = node.parentElement) {
+        if (getComputedStyle(node).overflow !== 'visible') return node;
+      }
+      return null;
+    };
+
+    // A box that scrolls sideways, or cuts off what does not fit (fields scroll their own text).
+    for (const el of [document.documentElement, document.body, ...scope.querySelectorAll('*')]) {
+      if (el.matches('input, textarea, select, option') || !shown(el)) continue;
+      const style = getComputedStyle(el);
+      // A box beyond the one that clips it: past its start edge it cannot even be scrolled to.
+      const outer = clipper(el);
+      if (outer && !el.matches('option')) {
+        const rect = el.getBoundingClientRect();
+        const edge = outer.getBoundingClientRect();
+        const scrolls = ['auto', 'scroll'].includes(getComputedStyle(outer).overflowY);
+        if (
+          rect.left < edge.left - 1 ||
+          rect.right > edge.right + 1 ||
+          (!scrolls && (rect.top < edge.top - 1 || rect.bottom > edge.bottom + 1))
+        ) {
+          findings.push({
+            rule: 'cut-off',
+            target: describe(el),
+            detail: `beyond the edge of ${describe(outer)}`,
+          });
+        }
+      }
+      if (style.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1) {
+        findings.push({
+          rule: 'sideways',
+          target: describe(el),
+          detail: `${el.scrollWidth} px of content in ${el.clientWidth} px (${style.overflowX})`,
+        });
+      }
+      if (['hidden', 'clip'].includes(style.overflowY) && el.scrollHeight > el.clientHeight + 1) {
+        findings.push({
+          rule: 'cut-off',
+          target: describe(el),
+          detail: `${el.scrollHeight} px of content in ${el.clientHeight} px`,
+        });
+      }
+    }
+
+    type Box = { left: number; right: number; top: number; bottom: number };
+    const meet = (a: Box, b: Box): Box => ({
+      left: Math.max(a.left, b.left),
+      right: Math.min(a.right, b.right),
+      top: Math.max(a.top, b.top),
+      bottom: Math.min(a.bottom, b.bottom),
+    });
+    const some = (b: Box) => b.right - b.left > 1 && b.bottom - b.top > 1;
+    /** The part of the page an element can be seen in: the screen less what its ancestors clip. */
+    const view = (el: Element): Box => {
+      let box: Box = { left: 0, right: width, top: 0, bottom: height };
+      for (let node = el.parentElement; node; node = node.parentElement) {
+        if (getComputedStyle(node).overflow !== 'visible') box = meet(box, node.getBoundingClientRect());
+      }
+      return box;
+    };
+    /** The box a text is laid out in: its nearest ancestor that is not an inline one. */
+    const block = (el: Element): Element => {
+      let node: Element = el;
+      while (node.parentElement && ['inline', 'contents'].includes(getComputedStyle(node).display)) {
+        node = node.parentElement;
+      }
+      return node;
+    };
+    /** The nearest ancestor that scrolls: what shares it moves together, also where it is scrolled out of view. */
+    const layer = (el: Element): Element | null => {
+      for (let node = el.parentElement; node; node = node.parentElement) {
+        const { overflowX, overflowY } = getComputedStyle(node);
+        if ([overflowX, overflowY].some((o) => o === 'auto' || o === 'scroll')) return node;
+      }
+      return null;
+    };
+    type Placed = { el: Element; box: Box; seen: Box; layer: Element | null; what: string };
+    const place = (el: Element, box: Box, what: string): Placed => ({
+      el,
+      box,
+      seen: meet(box, view(el)),
+      layer: layer(el),
+      what,
+    });
+    /** Two things overlap where they share a scroller, or where both can be seen. */
+    const overlap = (a: Placed, b: Placed) =>
+      a.layer === b.layer ? some(meet(a.box, b.box)) : some(meet(a.seen, b.seen));
+
+    const texts: Placed[] = [];
+    // The toast passes over the screen by design, and goes by itself.
+    const overlay = document.getElementById('toast');
+    const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      const text = (node.textContent ?? '').trim();
+      if (!el || !text || !shown(el) || el.closest('script, style, option')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const outer = block(el).getBoundingClientRect();
+      const quote = `"${text.slice(0, 30)}"`;
+      for (const rect of range.getClientRects()) {
+        if (rect.width === 0) continue;
+        const band = rect.height / 4;
+        const box = { left: rect.left, right: rect.right, top: rect.top + band, bottom: rect.bottom - band };
+        if (box.left < -1 || box.right > width + 1) {
+          findings.push({ rule: 'off-screen', target: describe(el), detail: quote });
+        }
+        if (
+          box.left < outer.left - 1 ||
+          box.right > outer.right + 1 ||
+          box.top < outer.top - 1 ||
+          box.bottom > outer.bottom + 1
+        ) {
+          findings.push({
+            rule: 'spills',
+            target: describe(el),
+            detail: `${quote} out of ${describe(block(el))}`,
+          });
+        }
+        if (!overlay?.contains(el)) texts.push(place(el, box, quote));
+      }
+    }
+    const things = [...scope.querySelectorAll('img, svg, input, select, textarea')]
+      .filter(shown)
+      .map((el) => place(el, el.getBoundingClientRect(), describe(el)));
+    for (const [i, a] of texts.entries()) {
+      for (const b of [...texts.slice(i + 1), ...things]) {
+        if (a.el !== b.el && !b.el.contains(a.el) && overlap(a, b)) {
+          findings.push({ rule: 'overlap', target: describe(a.el), detail: `${a.what} and ${b.what}` });
+        }
+      }
+    }
+    return findings;
+  });
+}

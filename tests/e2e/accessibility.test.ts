@@ -1,5 +1,25 @@
 import type { Page } from '@playwright/test';
-import { accessibilityFindings } from './a11y';
+import {
+  type CommunitiesReply,
+  type CommunityComplaintsReply,
+  type ComplaintQueryReply,
+  ContentPaths,
+  type EventListReply,
+  type MemberRecord,
+  type MinutesReply,
+  type ProjectDetailsReply,
+  Requests,
+  type UserInfoReply,
+} from '../../src/protocol';
+import {
+  accessibilityFindings,
+  axeViolations,
+  foreignFontFindings,
+  layoutFindings,
+  noteTextSizes,
+  setTextSize,
+  unscaledText,
+} from './a11y';
 import { type App, expect, test } from './fixtures';
 
 type Reach = (app: App, page: Page) => Promise<void>;
@@ -30,6 +50,61 @@ async function answer(page: Page, path: string, reply: unknown): Promise<void> {
   );
 }
 
+/** Passes the demo server's JSON reply to `path` on, changed by `change`. */
+async function amend<T>(page: Page, path: string, change: (reply: T) => void): Promise<void> {
+  await page.route(
+    (url) => url.pathname.endsWith(path),
+    async (route) => {
+      const response = await route.fetch();
+      const reply = (await response.json()) as T;
+      change(reply);
+      await route.fulfill({ response, json: reply });
+    },
+  );
+}
+
+/** What people write in Latin letters: names, e-mail addresses with "@ _ + -", notes with signs. */
+const latin = {
+  name: 'Jean-Luc O’Brien',
+  otherName: 'María José Lopes',
+  email: 'jl.obrien_01+council@zumurdan.example',
+  note: 'Checked on site: pole #14 replaced (ref. WO-2025/117) & "closed"; see https://zumurdan.example/?q=a*b.',
+};
+
+/** The demo data with names, e-mail addresses and notes in Latin letters on every screen that shows such. */
+async function latinData(page: Page): Promise<void> {
+  await amend<MemberRecord[]>(page, Requests.MobileGetListOfMembers, (members) => {
+    const [first] = members;
+    if (first) Object.assign(first, { name: latin.name, email: latin.email });
+  });
+  await amend<UserInfoReply>(page, Requests.get_user_info, (reply) => {
+    Object.assign(reply.UserInfo, { Name: latin.name, Email: latin.email });
+    const [order] = reply.Orders;
+    if (order) Object.assign(order, { Title: latin.note, ContactPerson: latin.otherName });
+    const [complaint] = reply.community_complaints_appliedfromusers ?? [];
+    if (complaint) Object.assign(complaint, { Title: latin.note, ApplicantName: latin.otherName });
+  });
+  await amend<ComplaintQueryReply>(page, Requests.get_ComplaintsQuery, (reply) => {
+    const [status] = reply.ReturnData?.[0]?.complaintStatus ?? [];
+    if (status) Object.assign(status, { Note: latin.note, ContactPerson: latin.otherName });
+  });
+  await amend<EventListReply>(page, Requests.getMobileGetEventList, ([event]) => {
+    if (event) event.Details = latin.note;
+  });
+  await amend<ProjectDetailsReply>(page, ContentPaths.projectDetails, ({ projectDetails: [project] }) => {
+    if (project) Object.assign(project, { contractor: latin.otherName, consultantManager: latin.name });
+  });
+  await amend<CommunitiesReply>(page, Requests.get_communities, ([committee]) => {
+    if (committee) committee.name = `${committee.name} (B&F)`;
+  });
+  await amend<MinutesReply>(page, Requests.get_community_appointments_docs, ([minutes]) => {
+    if (minutes) minutes.Title = latin.note;
+  });
+  await amend<CommunityComplaintsReply>(page, Requests.get_community_complaints, ([complaint]) => {
+    if (complaint) Object.assign(complaint, { Title: latin.note, ApplicantName: latin.otherName });
+  });
+}
+
 const member = (app: App, page: Page) => home(app, page, 'demo-member-device');
 const citizen = (app: App, page: Page) => home(app, page, 'demo-citizen-device');
 
@@ -56,7 +131,7 @@ async function dayList(app: App, page: Page) {
     UserApprovment,
     Communities: 'لجنة الميزانية والمتابعة',
     Address: 'قاعة الاجتماعات - مقر المجلس البلدي',
-    Details: 'عرض أرقام الربع الماضي',
+    Details: latin.note,
   });
   await answer(page, '/appointments/getappointmentslistbydate', [
     appointment(1, 0, 0),
@@ -133,7 +208,7 @@ const states: [string, string, Reach][] = [
     'البيانات الشخصية - نخيلان',
     async (app, page) => {
       await app.open();
-      await page.fill('#txt_name', 'سعاد علي');
+      await page.fill('#txt_name', latin.otherName);
       await page.fill('#txt_id_code', '1234567899');
       await page.fill('#txt_phone', '0551234567');
       await page.click('#btn_save');
@@ -148,6 +223,7 @@ const states: [string, string, Reach][] = [
     async (app, page) => {
       await home(app, page, 'demo-citizen-device');
       await screen(app, page, 'menu_complaints', 'IssueAndOpinion');
+      await page.fill('#txt_Details', latin.note);
     },
   ],
   [
@@ -275,6 +351,7 @@ const states: [string, string, Reach][] = [
           ListOf: [
             { Name: 'عبدالعزيز فهد المطيري', FromTime: '09:00', ToTime: '10:30' },
             { Name: 'نوف عبدالرحمن الزهراني', FromTime: '09:30', ToTime: '11:00' },
+            { Name: latin.name, FromTime: '09:45', ToTime: '10:15' },
           ],
         },
       });
@@ -364,16 +441,62 @@ const states: [string, string, Reach][] = [
 
 test.describe('accessibility', () => {
   for (const [name, title, reach] of states) {
-    test(`${name}: no WCAG 2.2 A/AA violation, every text and field border readable`, async ({
+    test(`${name}: WCAG 2.2 A/AA and readable in both schemes, in the app's own fonts, whole at 200 % text`, async ({
       app,
       page,
     }) => {
+      await latinData(page);
       await reach(app, page);
-      // Contrast is judged on the settled screen, once transitions and fades have ended.
-      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-      expect(await accessibilityFindings(page)).toEqual([]);
       await expect(page).toHaveTitle(title);
       await expect(page.locator('h1:visible')).toHaveCount(1);
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        // Judged on the settled screen: transitions and fades ended, every face arrived.
+        await page.waitForFunction(
+          () =>
+            document.fonts.status === 'loaded' &&
+            document.getAnimations().every((a) => a.playState !== 'running'),
+        );
+        expect(await accessibilityFindings(page), colorScheme).toEqual([]);
+      }
+      expect(await foreignFontFindings(page)).toEqual([]);
+      // Layout does not depend on the scheme: large text is judged in the last one.
+      await noteTextSizes(page);
+      await setTextSize(page, 200);
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      expect(await unscaledText(page, 2)).toEqual([]);
+      expect(await layoutFindings(page)).toEqual([]);
+      expect(await axeViolations(page), '200 %').toEqual([]);
     });
+  }
+});
+
+test.describe('status bar', () => {
+  const bands: [string, string, Reach][] = [
+    ['the header band', '#main_header', (app) => app.open()],
+    ["the home menu's own band", '.home_header', citizen],
+  ];
+  for (const colorScheme of ['light', 'dark'] as const) {
+    for (const [name, band, reach] of bands) {
+      test(`${colorScheme} scheme: the status bar wears the colour of ${name}`, async ({ app, page }) => {
+        await page.emulateMedia({ colorScheme });
+        await reach(app, page);
+        await expect(page.locator(band)).toBeVisible();
+        const [bar, drawn] = await page.evaluate((band) => {
+          const meta = [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].find(
+            (m) => !m.media || matchMedia(m.media).matches,
+          );
+          // The same colour as the browser writes it, whichever way the page spelt it.
+          const probe = document.createElement('div');
+          probe.style.color = meta?.content ?? '';
+          document.body.append(probe);
+          const color = getComputedStyle(probe).color;
+          probe.remove();
+          const el = document.querySelector(band);
+          return [meta ? color : 'none', el ? getComputedStyle(el).backgroundColor : 'none'];
+        }, band);
+        expect(bar).toBe(drawn);
+      });
+    }
   }
 });
