@@ -25,7 +25,7 @@ import {
   useDemoServer,
 } from './demo_server.ts';
 
-const demo = useDemoServer();
+const demo = useDemoServer({ protocol: 'open' });
 
 /** Every path the client posts to, once each. */
 const servicePaths = [...new Set(Object.values(Requests))];

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import { createApp } from '../../server/app.ts';
 import { type Db, openDb } from '../../server/db.ts';
 import { applySeeds } from '../../server/seed.ts';
+import type { Settings } from '../../server/settings.ts';
 import { type ComplaintQueryReply, type IdentityReply, Requests } from '../../src/protocol.ts';
 
 export type Fields = Record<string, string>;
@@ -36,14 +37,21 @@ export const demo = {
   smsSent: [] as [phone: string, code: string][],
 };
 
-/** Starts the demo server for the test file that calls it. */
-export function useDemoServer(): typeof demo {
+/**
+ * Starts the demo server for the test file that calls it, with `settings` (limits off unless
+ * given: the tests of other things make many requests from one address).
+ */
+export function useDemoServer(settings: Partial<Settings>): typeof demo {
   let running: Running;
   beforeAll(async () => {
     demo.db = openDb(':memory:');
     applySeeds(demo.db);
     running = await start(
-      createApp({ db: demo.db, smsGateway: (phone, code) => demo.smsSent.push([phone, code]) }),
+      createApp({
+        db: demo.db,
+        settings: { limits: null, ...settings },
+        smsGateway: (phone, code) => demo.smsSent.push([phone, code]),
+      }),
     );
     demo.base = running.base;
   });

@@ -9,7 +9,11 @@ import { applySeeds } from '../../server/seed.ts';
 const db = openDb(':memory:');
 applySeeds(db);
 const server = serve(
-  { fetch: createApp({ db, smsGateway: () => {} }).fetch, port: 0, hostname: '127.0.0.1' },
+  {
+    fetch: createApp({ db, settings: { protocol: 'open', limits: null }, smsGateway: () => {} }).fetch,
+    port: 0,
+    hostname: '127.0.0.1',
+  },
   () => process.send?.({ port: (server.address() as AddressInfo).port }),
 );
 const collect = (globalThis as { gc?: () => void }).gc;

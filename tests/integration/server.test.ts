@@ -11,7 +11,7 @@ import { applySeeds, CITIZEN_IDENTITY, seedSteps } from '../../server/seed.ts';
 import { type ComplaintQueryReply, type MunicipalitiesReply, Requests } from '../../src/protocol.ts';
 import { post, postJson, type Running, start, useDemoServer } from './demo_server.ts';
 
-const demo = useDemoServer();
+const demo = useDemoServer({ protocol: 'open' });
 
 describe('transport', () => {
   it.each([
