@@ -37,6 +37,29 @@ export const demo = {
   smsSent: [] as [phone: string, code: string][],
 };
 
+/** A demo server of its own, seeded, in memory, with `settings` (limits off unless given). */
+export async function startDemo(settings: Partial<Settings>): Promise<typeof demo & Running> {
+  const db = openDb(':memory:');
+  applySeeds(db);
+  const smsSent: [string, string][] = [];
+  const running = await start(
+    createApp({
+      db,
+      settings: { limits: null, ...settings },
+      smsGateway: (phone, code) => smsSent.push([phone, code]),
+    }),
+  );
+  return {
+    db,
+    smsSent,
+    base: running.base,
+    close: async () => {
+      await running.close();
+      db.close();
+    },
+  };
+}
+
 /**
  * Starts the demo server for the test file that calls it, with `settings` (limits off unless
  * given: the tests of other things make many requests from one address).
@@ -44,21 +67,11 @@ export const demo = {
 export function useDemoServer(settings: Partial<Settings>): typeof demo {
   let running: Running;
   beforeAll(async () => {
-    demo.db = openDb(':memory:');
-    applySeeds(demo.db);
-    running = await start(
-      createApp({
-        db: demo.db,
-        settings: { limits: null, ...settings },
-        smsGateway: (phone, code) => demo.smsSent.push([phone, code]),
-      }),
-    );
-    demo.base = running.base;
+    const started = await startDemo(settings);
+    Object.assign(demo, { db: started.db, base: started.base, smsSent: started.smsSent });
+    running = started;
   });
-  afterAll(async () => {
-    await running.close();
-    demo.db.close();
-  });
+  afterAll(() => running.close());
   return demo;
 }
 
