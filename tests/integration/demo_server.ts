@@ -130,3 +130,46 @@ export async function newCitizen(): Promise<{ device: string; userID: string; id
 }
 
 export const query = (code: string) => postJson<ComplaintQueryReply>(Requests.get_ComplaintsQuery, { code });
+
+export type Demo = Awaited<ReturnType<typeof startDemo>>;
+
+/** Requests to one demo server, each with the session of the device that sends it. */
+export function client(demo: Demo) {
+  const post = (path: string, fields: Fields | string = {}) =>
+    fetch(demo.base + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: typeof fields === 'string' ? fields : new URLSearchParams(fields).toString(),
+    });
+  const json = async <T>(path: string, fields: Fields | string = {}) =>
+    (await (await post(path, fields)).json()) as T;
+
+  /** A device as the app is on it: identified, with its session where the server gives one. */
+  async function device(uuid: string = randomUUID()) {
+    const reply = await json<IdentityReply>(Requests.checkUserIdentity, {
+      DeviceToken: 't',
+      deviceUUID: uuid,
+      device_platform: 'android',
+      buffer_user_id: '',
+    });
+    const info = reply.userInfo!;
+    const session: Fields = reply.session ? { session: reply.session } : {};
+    return {
+      uuid,
+      reply,
+      session,
+      id: String(info.UserID),
+      typeCode: String(info.UserTypeCode),
+      state: String(info.MemberState),
+      type: info.UserType,
+      /** Posts with this device's session last, as the app sends it. */
+      post: (path: string, fields: Fields = {}) => post(path, { ...fields, ...session }),
+      json: <T>(path: string, fields: Fields = {}) => json<T>(path, { ...fields, ...session }),
+    };
+  }
+
+  /** The code the stand-in gateway sent last to `phone`. */
+  const lastCode = (phone: string) => demo.smsSent.filter(([p]) => p === phone).at(-1)?.[1] ?? '';
+
+  return { post, json, device, lastCode };
+}

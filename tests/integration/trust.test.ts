@@ -20,50 +20,7 @@ import {
   type SmsReply,
   type UserInfoReply,
 } from '../../src/protocol.ts';
-import { type Fields, photo, photoBase64, startDemo } from './demo_server.ts';
-
-export type Demo = Awaited<ReturnType<typeof startDemo>>;
-
-/** Requests to one demo server, each with the session of the device that sends it. */
-export function client(demo: Demo) {
-  const post = (path: string, fields: Fields | string = {}) =>
-    fetch(demo.base + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: typeof fields === 'string' ? fields : new URLSearchParams(fields).toString(),
-    });
-  const json = async <T>(path: string, fields: Fields | string = {}) =>
-    (await (await post(path, fields)).json()) as T;
-
-  /** A device as the app is on it: identified, with its session where the server gives one. */
-  async function device(uuid: string = randomUUID()) {
-    const reply = await json<IdentityReply>(Requests.checkUserIdentity, {
-      DeviceToken: 't',
-      deviceUUID: uuid,
-      device_platform: 'android',
-      buffer_user_id: '',
-    });
-    const info = reply.userInfo!;
-    const session: Fields = reply.session ? { session: reply.session } : {};
-    return {
-      uuid,
-      reply,
-      session,
-      id: String(info.UserID),
-      typeCode: String(info.UserTypeCode),
-      state: String(info.MemberState),
-      type: info.UserType,
-      /** Posts with this device's session last, as the app sends it. */
-      post: (path: string, fields: Fields = {}) => post(path, { ...fields, ...session }),
-      json: <T>(path: string, fields: Fields = {}) => json<T>(path, { ...fields, ...session }),
-    };
-  }
-
-  /** The code the stand-in gateway sent last to `phone`. */
-  const lastCode = (phone: string) => demo.smsSent.filter(([p]) => p === phone).at(-1)?.[1] ?? '';
-
-  return { post, json, device, lastCode };
-}
+import { client, type Demo, type Fields, photo, photoBase64, startDemo } from './demo_server.ts';
 
 type Device = Awaited<ReturnType<ReturnType<typeof client>['device']>>;
 
@@ -600,9 +557,9 @@ describe('what a photo must be', () => {
     expect(count()).toEqual({ n: before.n + (stored ? images.length : 0) });
   });
 
-  it.each(rows.filter(([, images]) => images.length === 1))(
+  it.each(rows.filter(([, , images]) => images.length === 1))(
     'a profile photo of %s: taken %s',
-    async (_, [image], taken) => {
+    async (_, taken, [image]) => {
       const demo = servers.checked;
       const citizen = await client(demo).device(CITIZEN_DEVICE_UUID);
       const reply = await citizen.post(Requests.update_user_info, {
@@ -613,8 +570,9 @@ describe('what a photo must be', () => {
         email: '',
         image: image!,
       });
-      expect(reply.status).toBe(200);
-      expect(await reply.json()).toBe(taken ? 1 : 0);
+      // Larger than one photo's body may be: refused before it is read.
+      if (reply.status === 413) expect(taken).toBe(false);
+      else expect(await reply.json()).toBe(taken ? 1 : 0);
     },
   );
 });
