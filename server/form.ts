@@ -51,7 +51,8 @@ const hexValue = (b: number): number =>
  * Reads a form whose named fields hold pictures (`list`: a JSON list of Base64 texts, `one`:
  * one Base64 text) while it arrives: each picture field is decoded and checked piece by piece
  * (its count, each size, each picture), the other fields are kept as `readForm` keeps them, up
- * to 128 KB in all. Undefined as soon as anything is wrong; the rest is then not read.
+ * to 128 KB in all. Undefined when anything is wrong, found as soon as it arrives; the rest
+ * is then only let through, never looked at.
  */
 export async function readFormWithPictures(
   c: Context,
@@ -140,22 +141,17 @@ export async function readFormWithPictures(
     else name += latin1(piece, start);
   };
 
-  const body = c.req.raw.body;
+  const reader = c.req.raw.body?.getReader();
   try {
-    if (body) {
-      const reader = body.getReader();
-      try {
-        for (;;) {
-          const { done, value: chunk } = await reader.read();
-          if (done) break;
-          for (let at = 0; at < chunk.length; at += SLICE) {
-            feed(chunk.subarray(at, at + SLICE));
-            // One slice at a time: other requests get their turn between slices.
-            await new Promise((resolve) => setImmediate(resolve));
-          }
+    if (reader) {
+      for (;;) {
+        const { done, value: chunk } = await reader.read();
+        if (done) break;
+        for (let at = 0; at < chunk.length; at += SLICE) {
+          feed(chunk.subarray(at, at + SLICE));
+          // One slice at a time: other requests get their turn between slices.
+          await new Promise((resolve) => setImmediate(resolve));
         }
-      } finally {
-        reader.releaseLock();
       }
     }
     endField();
@@ -167,8 +163,12 @@ export async function readFormWithPictures(
     }
     return { fields, pictures };
   } catch (error) {
-    if (error instanceof Refused) return undefined;
-    throw error;
+    if (!(error instanceof Refused)) throw error;
+    // The rest goes unread, so the client may finish sending and read the refusal.
+    while (reader && !(await reader.read()).done);
+    return undefined;
+  } finally {
+    reader?.releaseLock();
   }
 }
 
