@@ -1,4 +1,4 @@
-import { appendFileSync } from 'node:fs';
+import { appendFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
 import { createApp } from './app.ts';
@@ -27,6 +27,7 @@ const steps = applySeeds(db);
 if (steps > 0) console.log(`[db] added ${steps} step(s) of demo data`);
 
 const { smsFile } = settings;
+if (smsFile) writeFileSync(smsFile, '');
 const app = createApp({
   db,
   settings,
