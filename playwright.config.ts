@@ -1,12 +1,23 @@
+import { execFileSync } from 'node:child_process';
 import os from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { findChromium, quietFlags } from './scripts/chromium.mjs';
 import type { Protocols } from './tests/e2e/fixtures';
 
-// Chosen once by the runner; its workers inherit it through the environment.
-process.env.E2E_PORT ??= String(20000 + (process.pid % 20000));
-const port = Number(process.env.E2E_PORT);
+// Two free ports, chosen once by the runner (the system hands them out); its workers inherit
+// them through the environment.
+const freePorts = `const net = require('node:net');
+const a = net.createServer().listen(0, '127.0.0.1', () => {
+  const b = net.createServer().listen(0, '127.0.0.1', () => {
+    console.log(a.address().port, b.address().port);
+    a.close();
+    b.close();
+  });
+});`;
+if (!process.env.E2E_PORTS)
+  process.env.E2E_PORTS = execFileSync(process.execPath, ['-e', freePorts]).toString().trim();
+const [port = 0, openPort = 0] = process.env.E2E_PORTS.split(' ').map(Number);
 
 /**
  * The demo server in each protocol, on a port of its own. Limits are off: a run completes many
@@ -60,6 +71,6 @@ export default defineConfig<Protocols>({
   // protocol as it stands. The servers start one after the other, so only the first builds.
   projects: [
     { name: 'checked', ...demoServer('checked', port) },
-    { name: 'open', grep: /@both/, ...demoServer('open', port + 1) },
+    { name: 'open', grep: /@both/, ...demoServer('open', openPort) },
   ],
 });
