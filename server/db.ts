@@ -115,12 +115,13 @@ CREATE TABLE IF NOT EXISTS sms_sent (
 );
 CREATE INDEX IF NOT EXISTS sms_sent_phone ON sms_sent(phone, sent_at);
 
--- The checked protocol: one session per device, kept as the SHA-256 of its token only.
+-- The checked protocol's sessions, each a device's, kept as the SHA-256 of its token only.
 CREATE TABLE IF NOT EXISTS sessions (
-  device_uuid TEXT PRIMARY KEY REFERENCES devices(uuid),
-  token_hash  BLOB NOT NULL UNIQUE,
+  token_hash  BLOB PRIMARY KEY,
+  device_uuid TEXT NOT NULL REFERENCES devices(uuid),
   issued_at   INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS sessions_device ON sessions(device_uuid, issued_at);
 
 -- The checked protocol's verification codes, one per number and device: a keyed hash of the
 -- code (never the code), until when it holds and how often it was tried.

@@ -29,10 +29,19 @@ const claimColumns = {
 
 export type Claim = keyof typeof claimColumns;
 
+/**
+ * Sessions a device may hold at once: one for each place that runs the app with its identifier
+ * (the seeded demo devices in several browsers, journeys side by side); the oldest goes first.
+ */
+export const SESSIONS_PER_DEVICE = 32;
+
 export interface Trust {
   readonly checked: boolean;
-  /** A fresh session for the device, replacing the one it had; none in the open protocol. */
-  issue(deviceUuid: string): string | undefined;
+  /**
+   * The device's session for the reply: the one the fields carry, when it is the device's, else
+   * a fresh one (a fresh one in any case when `fresh`). None in the open protocol.
+   */
+  issue(deviceUuid: string, fields: FormFields, fresh?: boolean): string | undefined;
   /** The device whose session the fields carry (checked protocol only). */
   deviceOf(fields: FormFields): string | undefined;
   /**
@@ -43,9 +52,13 @@ export interface Trust {
 }
 
 export function trustOf(db: Db, { protocol, now }: Pick<Settings, 'protocol' | 'now'>): Trust {
-  const replace = db.prepare<[string, Buffer, number]>(
-    `INSERT INTO sessions (device_uuid, token_hash, issued_at) VALUES (?, ?, ?)
-     ON CONFLICT (device_uuid) DO UPDATE SET token_hash = excluded.token_hash, issued_at = excluded.issued_at`,
+  const insert = db.prepare<[Buffer, string, number]>(
+    'INSERT INTO sessions (token_hash, device_uuid, issued_at) VALUES (?, ?, ?)',
+  );
+  const drop = db.prepare<[Buffer]>('DELETE FROM sessions WHERE token_hash = ?');
+  const keepNewest = db.prepare<[string, string, number]>(
+    `DELETE FROM sessions WHERE device_uuid = ? AND token_hash NOT IN (
+       SELECT token_hash FROM sessions WHERE device_uuid = ? ORDER BY issued_at DESC, rowid DESC LIMIT ?)`,
   );
   const deviceByToken = db.prepare<[Buffer], { device_uuid: string }>(
     'SELECT device_uuid FROM sessions WHERE token_hash = ?',
@@ -65,12 +78,16 @@ export function trustOf(db: Db, { protocol, now }: Pick<Settings, 'protocol' | '
 
   return {
     checked,
-    issue(deviceUuid) {
+    issue: db.transaction((deviceUuid: string, fields: FormFields, fresh = false): string | undefined => {
       if (!checked) return undefined;
+      const held = deviceOf(fields) === deviceUuid ? fields.session : undefined;
+      if (held && !fresh) return held;
+      if (held) drop.run(digest(held));
       const token = newToken();
-      replace.run(deviceUuid, digest(token), now());
+      insert.run(digest(token), deviceUuid, now());
+      keepNewest.run(deviceUuid, deviceUuid, SESSIONS_PER_DEVICE);
       return token;
-    },
+    }),
     deviceOf,
     actor(fields, claims) {
       if (!checked) {

@@ -215,7 +215,8 @@ export function userRoutes({ db, trust, limits, settings }: RouteContext, smsGat
       : noLimit;
 
   app.post(Requests.checkUserIdentity, limited(BodyLimit.small), async (c) => {
-    const fields = parseFields(identitySchema, await readForm(c));
+    const form = await readForm(c);
+    const fields = parseFields(identitySchema, form);
     if (!fields) return c.json({ transaction: '-2' } satisfies IdentityReply);
     if (!findDevice.get(fields.deviceUUID) && limits) {
       const gate = new Gate([[limits.newDevicesPerAddressHour, clientAddress(c)]]);
@@ -227,7 +228,8 @@ export function userRoutes({ db, trust, limits, settings }: RouteContext, smsGat
       return c.json({ transaction: '4', message: device.blocked_message } satisfies IdentityReply);
     }
     const reply: IdentityReply = { transaction: '1', userInfo: userInfo(user) };
-    const session = trust.issue(device.uuid);
+    // The session the app holds goes on; a device without one gets one.
+    const session = trust.issue(device.uuid, form);
     if (session) reply.session = session;
     return c.json(reply);
   });
@@ -288,7 +290,7 @@ export function userRoutes({ db, trust, limits, settings }: RouteContext, smsGat
     return c.json({
       transaction: CompletionCode.done,
       userInfo: userInfo(user),
-      session: trust.issue(device.uuid),
+      session: trust.issue(device.uuid, form, true),
     } satisfies CompletionReply);
   });
 

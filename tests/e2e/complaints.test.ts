@@ -80,6 +80,8 @@ test.describe('complaints and suggestions', () => {
         'complaints_Category',
         'buildingNo',
         'compType',
+        // The session goes last, where the service gave one.
+        ...(protocol === 'checked' ? ['session'] : []),
       ]);
       expect(fields.get('location')).toBe('24.47,39.61');
       expect(fields.get('compType')).toBe('1');

@@ -346,20 +346,38 @@ describe('fields that disagree with the session', () => {
     expect(await worked(await member.post(path, fields(member)))).toBe(false);
   });
 
-  it("a session is one device's: identifying again replaces it, and the old one is worth nothing", async () => {
+  it('a session goes on while the app holds it; a place without one gets its own, and completing replaces it', async () => {
     const api = client(servers.checked);
     const first = await api.device(MEMBER_DEVICE_UUID);
-    const second = await api.device(MEMBER_DEVICE_UUID);
-    expect(second.session.session).not.toBe(first.session.session);
-    expect(second.session.session).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(first.session.session).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const again = await api.json<IdentityReply>(Requests.checkUserIdentity, {
+      deviceUUID: MEMBER_DEVICE_UUID,
+      ...first.session,
+    });
+    expect(again.session).toBe(first.session.session);
+    // Another browser with the same device identifier: a session of its own, both good.
+    const elsewhere = await api.device(MEMBER_DEVICE_UUID);
+    expect(elsewhere.session.session).not.toBe(first.session.session);
     const fields = { userID: first.id, userType: first.typeCode };
-    expect(await nonEmpty(await first.post(Requests.getallappointments, fields))).toBe(false);
-    expect(await nonEmpty(await second.post(Requests.getallappointments, fields))).toBe(true);
+    expect(await nonEmpty(await first.post(Requests.getallappointments, fields))).toBe(true);
+    expect(await nonEmpty(await elsewhere.post(Requests.getallappointments, fields))).toBe(true);
     const stored = servers.checked.db
       .prepare('SELECT token_hash FROM sessions WHERE device_uuid = ?')
-      .get(MEMBER_DEVICE_UUID) as { token_hash: Buffer };
-    expect(stored.token_hash.toString('base64url')).not.toBe(second.session.session);
-    expect(stored.token_hash).toHaveLength(32);
+      .all(MEMBER_DEVICE_UUID) as { token_hash: Buffer }[];
+    expect(stored.every((s) => s.token_hash.length === 32)).toBe(true);
+    expect(JSON.stringify(stored)).not.toContain(first.session.session);
+
+    const d = await api.device();
+    await d.json(Requests.mobilesmsverify, { PhoneNo: '0592222222' });
+    const done = await d.json<CompletionReply>(
+      Requests.completeUserInfo,
+      completion(d.uuid, '5088888888', '0592222222', { sms_code: api.lastCode('0592222222') }),
+    );
+    expect(done.session).not.toBe(d.session.session);
+    const own = { userID: String(done.userInfo!.UserID), userType: '2', userState: '0' };
+    const profile = (session: string) => api.json<UserInfoReply>(Requests.get_user_info, { ...own, session });
+    expect((await profile(d.session.session!)).UserInfo.IDCard).toBe('');
+    expect((await profile(done.session!)).UserInfo.IDCard).toBe('5088888888');
   });
 
   it.each(protocols)('%s: the identity reply carries a session only when checked', async (protocol) => {
