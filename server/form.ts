@@ -66,12 +66,12 @@ export async function readFormWithPictures(
   let scanner: PictureScanner | undefined;
   let value = '';
   // A "%" seen at the end of a piece, and the hex digits after it so far.
-  let escape = -1;
-  let escapeDigits = 0;
+  let pending = -1;
+  let pendingDigits = 0;
   const out = Buffer.alloc(SLICE);
 
   const endField = () => {
-    if (escape >= 0) throw new Refused();
+    if (pending >= 0) throw new Refused();
     if (scanner) {
       scanners.set(name, scanner);
     } else if (name !== '' || inValue) {
@@ -120,17 +120,17 @@ export async function readFormWithPictures(
       }
       if (!scanner) continue;
       // Percent-decoding the picture field's bytes into `out`.
-      if (escape >= 0) {
+      if (pending >= 0) {
         const digit = hexValue(b);
         if (digit < 0) throw new Refused();
-        escape = escape * 16 + digit;
-        if (++escapeDigits === 2) {
-          out[written++] = escape;
-          escape = -1;
+        pending = pending * 16 + digit;
+        if (++pendingDigits === 2) {
+          out[written++] = pending;
+          pending = -1;
         }
       } else if (b === 0x25) {
-        escape = 0;
-        escapeDigits = 0;
+        pending = 0;
+        pendingDigits = 0;
       } else {
         // "+" is a space: never part of Base64 or of a JSON list of it.
         out[written++] = b === 0x2b ? 0x20 : b;

@@ -2,7 +2,6 @@
 // Who a request acts for, in both protocols: the takeover and the cross-user changes a stranger
 // could make with plain requests are refused when the server checks, and work as the council's
 // protocol has them when it does not.
-import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   CITIZEN_DEVICE_UUID,
