@@ -45,6 +45,11 @@ function demoServer(protocol: 'checked' | 'open', on: number) {
   };
 }
 
+const checked = demoServer('checked', port);
+const open = demoServer('open', openPort);
+/** axe-core goes into the page as a script of the test's: past the pages' policy, there alone. */
+const axe = /accessibility\.test\.ts$/;
+
 export default defineConfig<Protocols>({
   testDir: 'tests/e2e',
   testMatch: '**/*.test.ts',
@@ -69,8 +74,10 @@ export default defineConfig<Protocols>({
   },
   // Every journey against the server that checks; the main ones also against the council's
   // protocol as it stands. The servers start one after the other, so only the first builds.
+  webServer: [checked.webServer, open.webServer],
   projects: [
-    { name: 'checked', ...demoServer('checked', port) },
-    { name: 'open', grep: /@both/, ...demoServer('open', openPort) },
+    { name: 'checked', testIgnore: axe, use: checked.use },
+    { name: 'checked, axe', testMatch: axe, use: { ...checked.use, bypassCSP: true } },
+    { name: 'open', grep: /@both/, use: open.use },
   ],
 });
