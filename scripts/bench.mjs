@@ -11,6 +11,7 @@ const benchmarks = [
   { title: 'Drawing the query results in Chromium', args: ['bench/draw.mjs'] },
   { title: 'Agenda month with 999 marks, switching months, in Chromium', args: ['bench/calendar.mjs'] },
   { title: 'Live filter of the member list in Chromium', args: ['bench/filter.mjs'] },
+  { title: 'The demo server under load: its loop and its memory', args: ['bench/server.mjs'] },
 ];
 
 function run({ args }, summary) {

@@ -2,16 +2,19 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type MiddlewareHandler } from 'hono';
-import { cors } from 'hono/cors';
 import { getPath } from 'hono/utils/url';
 import { serviceAreas } from '../src/protocol.ts';
 import type { Db } from './db.ts';
+import { areaCors, ownHostsOnly, pagePolicy, plainHeaders } from './guard.ts';
+import { rateWindows } from './limits.ts';
 import { appointmentRoutes } from './routes/appointments.ts';
 import { cmsRoutes } from './routes/cms.ts';
 import { communityRoutes } from './routes/communities.ts';
 import { eventRoutes } from './routes/events.ts';
 import { memberRoutes } from './routes/members.ts';
 import { consoleSmsGateway, type SmsGateway, userRoutes } from './routes/users.ts';
+import { trustOf } from './sessions.ts';
+import { type Settings, settings as withDefaults } from './settings.ts';
 
 export interface AppOptions {
   db: Db;
@@ -19,11 +22,21 @@ export interface AppOptions {
   distDir?: string;
   /** Where verification codes go; the console by default. */
   smsGateway?: SmsGateway;
+  /** The protocol, limits, names and origins; the defaults of `settings()` where not given. */
+  settings?: Partial<Settings>;
+}
+
+/** What the routes are handed: the database, the settings, who a request acts for, the limits. */
+export interface RouteContext {
+  db: Db;
+  settings: Settings;
+  trust: ReturnType<typeof trustOf>;
+  limits: ReturnType<typeof rateWindows>;
 }
 
 const buildHint = 'The app is not built yet: run `npm run build`, then reload this page.\n';
 
-function staticFiles(distDir: string | undefined): MiddlewareHandler {
+function staticFiles(distDir: string | undefined, policy: string): MiddlewareHandler {
   let serve: MiddlewareHandler | undefined;
   return async (c, next) => {
     // Checked on every request, so a build made while the server runs is picked up.
@@ -34,6 +47,7 @@ function staticFiles(distDir: string | undefined): MiddlewareHandler {
     // Built assets carry their content hash in the name; the shell page must always be fresh.
     const hashed = c.req.path.startsWith('/assets/');
     c.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+    c.header('Content-Security-Policy', policy);
     return serve(c, next);
   };
 }
@@ -50,18 +64,27 @@ export function createApp(options: AppOptions): Hono {
   });
   app.notFound((c) => c.text('Not Found', 404));
 
-  // The native shell and the dev server load the app from another origin.
-  // Each route limits its own body (server/http.ts).
-  for (const area of serviceAreas) app.use(`/${area}/*`, cors());
+  const settings = withDefaults(options.settings);
+  const context: RouteContext = {
+    db: options.db,
+    settings,
+    trust: trustOf(options.db, settings),
+    limits: rateWindows(settings.limits, settings.now),
+  };
 
-  app.route('/', userRoutes(options.db, options.smsGateway ?? consoleSmsGateway));
-  app.route('/', communityRoutes(options.db));
-  app.route('/', eventRoutes(options.db));
-  app.route('/', cmsRoutes(options.db));
-  app.route('/', appointmentRoutes(options.db));
-  app.route('/', memberRoutes(options.db));
+  app.use('*', ownHostsOnly(settings.hosts), plainHeaders);
+  // The native shells load the app from origins of their own. Each route limits its own body
+  // (server/http.ts).
+  for (const area of serviceAreas) app.use(`/${area}/*`, areaCors(area, settings.corsOrigins));
 
-  app.get('*', staticFiles(options.distDir));
+  app.route('/', userRoutes(context, options.smsGateway ?? consoleSmsGateway));
+  app.route('/', communityRoutes(context));
+  app.route('/', eventRoutes(context));
+  app.route('/', cmsRoutes(context));
+  app.route('/', appointmentRoutes(context));
+  app.route('/', memberRoutes(context));
+
+  app.get('*', staticFiles(options.distDir, pagePolicy(settings)));
 
   return app;
 }

@@ -115,6 +115,26 @@ CREATE TABLE IF NOT EXISTS sms_sent (
 );
 CREATE INDEX IF NOT EXISTS sms_sent_phone ON sms_sent(phone, sent_at);
 
+-- The checked protocol's sessions, each a device's, kept as the SHA-256 of its token only.
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash  BLOB PRIMARY KEY,
+  device_uuid TEXT NOT NULL REFERENCES devices(uuid),
+  issued_at   INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_device ON sessions(device_uuid, issued_at);
+
+-- The checked protocol's verification codes, one per number and device: a keyed hash of the
+-- code (never the code), until when it holds and how often it was tried.
+CREATE TABLE IF NOT EXISTS sms_codes (
+  phone       TEXT NOT NULL,
+  device_uuid TEXT NOT NULL,
+  code_hash   BLOB NOT NULL,
+  expires_at  INTEGER NOT NULL,
+  tries       INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (phone, device_uuid)
+);
+CREATE INDEX IF NOT EXISTS sms_codes_expiry ON sms_codes(expires_at);
+
 -- Events: "audience" is 'all' or 'member' (shown only to council members). A NULL url or
 -- location leaves the field out of the record; the texts "null" and "" are sent as they are.
 CREATE TABLE IF NOT EXISTS events (

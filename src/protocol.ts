@@ -73,21 +73,42 @@ export interface UserInfo {
   NeedPhoneNumber: Code;
 }
 
+/**
+ * What a service may offer beyond the council's protocol. A `session` in the identity or the
+ * completion reply is sent back, as this field, with every later service request; an SMS reply
+ * with `verify` "server" means the service checks the code itself, sent as `sms_code` with the
+ * completion.
+ */
+export const TrustFields = { session: 'session', sms_code: 'sms_code' } as const;
+
+/** The SMS reply's `verify` when the service, not the app, compares the code. */
+export const SERVER_VERIFIES = 'server';
+
 export interface IdentityReply {
   transaction: Code;
   userInfo?: UserInfo;
   message?: string;
+  session?: string;
 }
 
 export interface SmsReply {
   transaction: Code;
   code?: Code;
+  verify?: typeof SERVER_VERIFIES;
+  /** With code "5": the seconds until another SMS may be asked for. */
+  wait?: Code;
 }
+
+export const SmsCode = { sent: '1', refused: '0', wait: '5' } as const;
 
 export interface CompletionReply {
   transaction: Code;
   userInfo?: UserInfo;
+  session?: string;
 }
+
+/** "3": the SMS code the service checked was wrong or expired. */
+export const CompletionCode = { done: '1', refused: '0', wrongCode: '3' } as const;
 
 /** One choice of a selector: `ID` is its value, `name` its label. */
 export interface OptionRecord {

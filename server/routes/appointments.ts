@@ -14,6 +14,7 @@ import {
   SaveAppointmentCode,
   type SaveAppointmentReply,
 } from '../../src/protocol.ts';
+import type { RouteContext } from '../app.ts';
 import {
   calendarOfYear,
   dayText,
@@ -23,10 +24,10 @@ import {
   isoDay,
   parseDayText,
 } from '../appointment_days.ts';
-import type { Db } from '../db.ts';
-import { idNumber, parseFields, readForm } from '../form.ts';
+import { type FormFields, idNumber, parseFields, readForm } from '../form.ts';
 import { BodyLimit, limited } from '../http.ts';
 import { MEETING_PLACE } from '../seed/appointments.ts';
+import type { Claim } from '../sessions.ts';
 
 const idText = idNumber;
 
@@ -95,7 +96,7 @@ const Status = { fixed: 'مثبت', proposed: 'مقترح' } as const;
 /** A decision nobody has taken yet. */
 const UNDECIDED = 0;
 
-export function appointmentRoutes(db: Db): Hono {
+export function appointmentRoutes({ db, trust }: RouteContext): Hono {
   const app = new Hono();
 
   const isMember = db.prepare<[number], { id: number }>(
@@ -145,7 +146,14 @@ export function appointmentRoutes(db: Db): Hono {
     'UPDATE appointment_attendees SET decision = ? WHERE appointment_id = ? AND user_id = ?',
   );
 
-  const member = (userID: number | undefined): boolean => userID !== undefined && !!isMember.get(userID);
+  /**
+   * Whether the request acts for a council member: every path but the decision also says the
+   * user's type code, which must agree with the session's user.
+   */
+  const member = (fields: FormFields, claims: Claim[] = ['userID', 'userType']): boolean => {
+    const user = trust.actor(fields, claims);
+    return user !== undefined && !!isMember.get(user.id);
+  };
 
   const record = (row: AppointmentRow, date: string): AppointmentRecord => ({
     ID: row.id,
@@ -198,8 +206,9 @@ export function appointmentRoutes(db: Db): Hono {
   );
 
   app.post(Requests.getallappointments, limited(BodyLimit.small), async (c) => {
-    const form = parseFields(userSchema, await readForm(c));
-    const rows = form && member(form.userID) ? appointmentsOf.all(form.userID) : [];
+    const fields = await readForm(c);
+    const form = parseFields(userSchema, fields);
+    const rows = form && member(fields) ? appointmentsOf.all(form.userID) : [];
     return c.json({
       appintments: rows.map((row): AgendaRecord => {
         const texts = dayTexts(row.day);
@@ -209,8 +218,9 @@ export function appointmentRoutes(db: Db): Hono {
   });
 
   app.post(Requests.getAppointmentsListByDate, limited(BodyLimit.small), async (c) => {
-    const form = parseFields(byDateSchema, await readForm(c));
-    if (!form || !member(form.userID)) return c.json([] satisfies AppointmentsByDateReply);
+    const fields = await readForm(c);
+    const form = parseFields(byDateSchema, fields);
+    if (!form || !member(fields)) return c.json([] satisfies AppointmentsByDateReply);
     const calendar = form.DateType === DateType.hijri ? hijri : gregorian;
     const day = parseDayText(form.Date, calendar);
     if (!day) return c.json([] satisfies AppointmentsByDateReply);
@@ -219,15 +229,17 @@ export function appointmentRoutes(db: Db): Hono {
   });
 
   app.post(Requests.get_list_of_communities, limited(BodyLimit.small), async (c) => {
-    const form = parseFields(userSchema, await readForm(c));
-    const list = form && member(form.userID) ? communities.all() : [];
+    const fields = await readForm(c);
+    const form = parseFields(userSchema, fields);
+    const list = form && member(fields) ? communities.all() : [];
     return c.json({ ListOFCommunities: list } satisfies CommunitiesOfUserReply);
   });
 
   app.post(Requests.save_appointment, limited(BodyLimit.text), async (c) => {
     const refused = { return_data: { RMessage: 0 } } satisfies SaveAppointmentReply;
-    const form = parseFields(saveSchema, await readForm(c));
-    if (!form || !member(form.userID)) return c.json(refused);
+    const fields = await readForm(c);
+    const form = parseFields(saveSchema, fields);
+    if (!form || !member(fields)) return c.json(refused);
     if (!form.list_of_communities.every((id) => communityExists.get(id))) return c.json(refused);
     const year = Number(form.date.split('/')[2]);
     const day = Number.isInteger(year) ? parseDayText(form.date, calendarOfYear(year)) : null;
@@ -241,8 +253,10 @@ export function appointmentRoutes(db: Db): Hono {
   });
 
   app.post(Requests.appointmentUserApproval, limited(BodyLimit.small), async (c) => {
-    const form = parseFields(approvalSchema, await readForm(c));
-    const row = form ? attendance.get(form.AppID, form.userID) : undefined;
+    const fields = await readForm(c);
+    const form = parseFields(approvalSchema, fields);
+    // The decision carries the user's identifier alone.
+    const row = form && member(fields, ['userID']) ? attendance.get(form.AppID, form.userID) : undefined;
     // A fixed appointment is settled: no decision changes it.
     if (!form || !row || row.fixed) return c.text('0');
     const approved = form.approvment_status === ApprovalStatus.approve;

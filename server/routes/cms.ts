@@ -6,9 +6,10 @@ import {
   type ProjectDetailsReply,
   type ProjectsListReply,
 } from '../../src/protocol.ts';
-import type { Db } from '../db.ts';
+import type { RouteContext } from '../app.ts';
 import { idNumber, parseFields } from '../form.ts';
-import { BodyLimit, limited } from '../http.ts';
+import { BodyLimit, clientAddress, limited } from '../http.ts';
+import { Gate, noLimit } from '../limits.ts';
 
 /**
  * Where the demo keeps the content server: the app's default `serverUrl` is its own origin plus
@@ -77,7 +78,7 @@ function details(row: ProjectRow): ProjectDetails {
   };
 }
 
-export function cmsRoutes(db: Db): Hono {
+export function cmsRoutes({ db, limits }: RouteContext): Hono {
   const app = new Hono();
 
   const list = db.prepare<[], { id: number; name: string }>(
@@ -112,6 +113,10 @@ export function cmsRoutes(db: Db): Hono {
     const form = parseFields(ratingSchema, c.req.query());
     if (!form) return c.text('Bad Request', 400);
     if (!exists.get(form.ProjectID)) return c.text('Not Found', 404);
+    const gate = limits ? new Gate([[limits.ratingsPerAddressMinute, clientAddress(c)]]) : noLimit;
+    const wait = gate.wait();
+    if (wait > 0) return c.text('Too Many Requests', 429, { 'Retry-After': String(wait) });
+    gate.take();
     rate.run(form.ProjectID, form.Rating, Date.now());
     return c.text('1');
   });

@@ -11,9 +11,9 @@ import {
   Requests,
   type StatusEntry,
 } from '../../src/protocol.ts';
+import type { RouteContext } from '../app.ts';
 import { complaintWriter, wireDate } from '../complaint_rows.ts';
-import type { Db } from '../db.ts';
-import { choiceId, idNumber, parseFields, readForm } from '../form.ts';
+import { choiceId, idNumber, parseFields, readForm, readFormWithPictures } from '../form.ts';
 import { BodyLimit, limited } from '../http.ts';
 
 /** The participation types, in the order the type selector shows them. */
@@ -32,23 +32,6 @@ export const firstStatus = {
 const idField = choiceId;
 
 const lookupSchema = z.object({ munID: idField, zoneID: idField });
-
-// Strict on purpose: a "+" the client forgot to escape arrives as a space and must not pass.
-const base64 = z
-  .string()
-  .regex(/^[A-Za-z0-9+/]+={0,2}$/)
-  .refine((s) => s.length % 4 === 0);
-const photoList = z
-  .string()
-  .transform((text, ctx) => {
-    try {
-      return JSON.parse(text) as unknown;
-    } catch {
-      ctx.addIssue({ code: 'custom', message: 'not JSON' });
-      return z.NEVER;
-    }
-  })
-  .pipe(z.array(base64));
 
 const numberText = /^-?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?$/i;
 /** "lat,lng" in degrees, or empty when the phone gave no position. */
@@ -78,7 +61,6 @@ const saveSchema = z.object({
   title: z.string().min(1).max(500),
   details: z.string().min(1).max(10000),
   userID: idNumber,
-  attch_images: photoList,
   location: location.optional().default(null),
   compType: z.string().trim().min(1),
   municipality: idField,
@@ -107,7 +89,7 @@ interface StatusRow {
   community_name: string | null;
 }
 
-export function communityRoutes(db: Db): Hono {
+export function communityRoutes({ db, trust }: RouteContext): Hono {
   const app = new Hono();
 
   const municipalities = db.prepare<[], OptionRecord>(
@@ -126,7 +108,6 @@ export function communityRoutes(db: Db): Hono {
     `SELECT c.id AS ID, c.name FROM zone_categories zc JOIN categories c ON c.id = zc.category_id
      WHERE zc.zone_id = ? ORDER BY zc.position`,
   );
-  const userExists = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?');
   const placeExists = db.prepare<[number, number, number], { zone_id: number }>(
     `SELECT zc.zone_id FROM zone_categories zc JOIN zones z ON z.id = zc.zone_id
      WHERE z.municipality_id = ? AND zc.zone_id = ? AND zc.category_id = ?`,
@@ -156,49 +137,51 @@ export function communityRoutes(db: Db): Hono {
     return year + String(next).padStart(5, '0');
   };
 
-  const save = db.transaction((form: z.output<typeof saveSchema>, isComplaint: boolean): void => {
-    const now = new Date();
-    // Suggestions have no place: the client sends whatever the hidden controls hold.
-    const place = isComplaint
-      ? {
-          municipality: form.municipality,
-          zone: form.zone,
-          category: form.complaints_Category,
-          street: form.street,
-          buildingNo: form.buildingNo,
-          lat: form.location?.lat ?? null,
-          lng: form.location?.lng ?? null,
-        }
-      : {
-          municipality: null,
-          zone: null,
-          category: null,
-          street: null,
-          buildingNo: null,
-          lat: null,
-          lng: null,
-        };
-    writeComplaint(
-      {
-        code: nextCode(now),
-        userId: form.userID,
-        compType: isComplaint ? 1 : 2,
-        title: form.title,
-        details: form.details,
-        ...place,
-        applyDate: wireDate(now.getTime()),
-        filedAt: now.getTime(),
-      },
-      [
+  const save = db.transaction(
+    (form: z.output<typeof saveSchema>, photos: Buffer[], isComplaint: boolean): void => {
+      const now = new Date();
+      // Suggestions have no place: the client sends whatever the hidden controls hold.
+      const place = isComplaint
+        ? {
+            municipality: form.municipality,
+            zone: form.zone,
+            category: form.complaints_Category,
+            street: form.street,
+            buildingNo: form.buildingNo,
+            lat: form.location?.lat ?? null,
+            lng: form.location?.lng ?? null,
+          }
+        : {
+            municipality: null,
+            zone: null,
+            category: null,
+            street: null,
+            buildingNo: null,
+            lat: null,
+            lng: null,
+          };
+      writeComplaint(
         {
-          status: firstStatus.status,
-          date: wireDate(now.getTime()),
-          note: isComplaint ? firstStatus.complaintNote : firstStatus.suggestionNote,
+          code: nextCode(now),
+          userId: form.userID,
+          compType: isComplaint ? 1 : 2,
+          title: form.title,
+          details: form.details,
+          ...place,
+          applyDate: wireDate(now.getTime()),
+          filedAt: now.getTime(),
         },
-      ],
-      form.attch_images.map((photo) => Buffer.from(photo, 'base64')),
-    );
-  });
+        [
+          {
+            status: firstStatus.status,
+            date: wireDate(now.getTime()),
+            note: isComplaint ? firstStatus.complaintNote : firstStatus.suggestionNote,
+          },
+        ],
+        photos,
+      );
+    },
+  );
 
   const record = (row: ComplaintRow): ComplaintRecord => ({
     ID: row.id,
@@ -237,13 +220,17 @@ export function communityRoutes(db: Db): Hono {
   });
 
   app.post(Requests.save_complaints, limited(BodyLimit.photos), async (c) => {
-    const form = parseFields(saveSchema, await readForm(c));
-    if (!form || !userExists.get(form.userID)) return c.json(0);
+    // The photos are counted, sized and checked while they arrive (server/pictures.ts).
+    const read = await readFormWithPictures(c, { attch_images: 'list' });
+    const form = read && parseFields(saveSchema, read.fields);
+    const photos = read?.pictures.attch_images;
+    const user = form && photos && trust.actor(read.fields, ['userID']);
+    if (!form || !photos || !user) return c.json(0);
     const isComplaint = form.compType === ParticipationType.complaint;
     if (isComplaint && !placeExists.get(form.municipality, form.zone, form.complaints_Category)) {
       return c.json(0);
     }
-    save(form, isComplaint);
+    save({ ...form, userID: user.id }, photos, isComplaint);
     return c.json(1);
   });
 

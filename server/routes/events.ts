@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import { type EventListReply, type EventRecord, Requests } from '../../src/protocol.ts';
-import type { Db } from '../db.ts';
+import type { RouteContext } from '../app.ts';
 import { parseFields, readForm } from '../form.ts';
 import { BodyLimit, limited } from '../http.ts';
 
@@ -19,7 +19,8 @@ interface EventRow {
   status: number;
 }
 
-// The request names only the kind of user, so member events are a courtesy, not a secret.
+// The request names only the kind of user: in the open protocol member events are a courtesy,
+// not a secret; the checked protocol goes by the session's user.
 const listSchema = z.object({ user_type: z.string().trim().max(40).optional().default('') });
 
 function record(row: EventRow): EventRecord {
@@ -40,7 +41,7 @@ function record(row: EventRow): EventRecord {
   return event;
 }
 
-export function eventRoutes(db: Db): Hono {
+export function eventRoutes({ db, trust }: RouteContext): Hono {
   const app = new Hono();
 
   const listFor = db.prepare<[string], EventRow>(
@@ -49,9 +50,12 @@ export function eventRoutes(db: Db): Hono {
   );
 
   app.post(Requests.getMobileGetEventList, limited(BodyLimit.small), async (c) => {
-    const userType = parseFields(listSchema, await readForm(c))?.user_type ?? '';
+    const fields = await readForm(c);
+    const form = parseFields(listSchema, fields);
+    if (trust.checked && (!form || !trust.actor(fields, ['user_type'])))
+      return c.json([] satisfies EventListReply);
     // Only 'member' opens the member events; 'all' names no audience of its own.
-    const audience = userType === 'member' ? 'member' : 'all';
+    const audience = form?.user_type === 'member' ? 'member' : 'all';
     return c.json(listFor.all(audience).map(record) satisfies EventListReply);
   });
 

@@ -12,8 +12,9 @@ import {
   Requests,
   type UserInfoReply,
 } from '../../src/protocol.ts';
-import type { Db, UserRow } from '../db.ts';
-import { choiceId, idNumber, parseFields, readForm } from '../form.ts';
+import type { RouteContext } from '../app.ts';
+import type { UserRow } from '../db.ts';
+import { choiceId, type FormFields, idNumber, parseFields, readForm, readFormWithPictures } from '../form.ts';
 import { BodyLimit, limited } from '../http.ts';
 
 /** Where minutes documents are served; `app_document` is relative to the base URL. */
@@ -35,19 +36,6 @@ const userInfoSchema = z.object({
   userState: z.string().max(20).optional(),
 });
 
-/** Largest picture accepted, in Base64 characters (about 3 MB of image). */
-const MAX_PICTURE_CHARS = 4 * 1024 * 1024;
-
-// Strict: a "+" the client forgot to escape arrives as a space and must not pass.
-const base64Picture = z
-  .string()
-  .min(4)
-  .max(MAX_PICTURE_CHARS)
-  .regex(/^[A-Za-z0-9+/]+={0,2}$/)
-  .refine((s) => s.length % 4 === 0)
-  .transform((s) => Buffer.from(s, 'base64'))
-  .refine((bytes) => isPicture(bytes));
-
 const updateSchema = z.object({
   userID: userIdField,
   // This service keeps no passwords and changes no address here: both must come empty.
@@ -55,18 +43,9 @@ const updateSchema = z.object({
   password_confirmation: z.literal(''),
   phone: z.string().trim().max(20),
   email: z.literal('').optional(),
-  image: base64Picture,
 });
 
 const communitySchema = z.object({ community_id: idField });
-
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-const JPEG = Buffer.from([0xff, 0xd8, 0xff]);
-
-/** PNG or JPEG, the only pictures the app sends and shows. */
-export function isPicture(bytes: Buffer): boolean {
-  return bytes.subarray(0, 8).equals(PNG) || bytes.subarray(0, 3).equals(JPEG);
-}
 
 const dayFormat = new Intl.DateTimeFormat('en-GB', {
   timeZone: 'Asia/Riyadh',
@@ -130,7 +109,7 @@ const committeeRecord = (row: CommitteeRow): CommitteeComplaintRecord => ({
 const committeeColumns = `c.code, c.title, c.apply_date, c.filed_at, u.name AS applicant_name,
   u.phone AS applicant_phone, u.user_type AS applicant_type, m.name AS community`;
 
-export function memberRoutes(db: Db): Hono {
+export function memberRoutes({ db, trust }: RouteContext): Hono {
   const app = new Hono();
 
   const findUser = db.prepare<[number], MemberUserRow>(
@@ -252,30 +231,40 @@ export function memberRoutes(db: Db): Hono {
   });
 
   app.post(Requests.get_user_info, limited(BodyLimit.small), async (c) => {
-    const form = parseFields(userInfoSchema, await readForm(c));
-    return c.json(profile(form ? findUser.get(form.userID) : undefined) satisfies UserInfoReply);
+    const fields = await readForm(c);
+    const form = parseFields(userInfoSchema, fields);
+    const user = form && trust.actor(fields, ['userID', 'userType', 'userState']);
+    return c.json(profile(user ? findUser.get(user.id) : undefined) satisfies UserInfoReply);
   });
 
   app.post(Requests.update_user_info, limited(BodyLimit.photo), async (c) => {
-    const form = parseFields(updateSchema, await readForm(c));
-    const user = form && findUser.get(form.userID);
+    const read = await readFormWithPictures(c, { image: 'one' });
+    const form = read && parseFields(updateSchema, read.fields);
+    const image = read?.pictures.image?.[0];
+    const user = form && image && trust.actor(read.fields, ['userID']);
     // The number shown on the profile comes back with the photo: it must be the user's own.
-    if (!form || !user || form.phone !== (user.phone ?? '')) return c.json(0);
-    savePicture.run(user.id, form.image, Date.now());
+    if (!form || !image || !user || form.phone !== (user.phone ?? '')) return c.json(0);
+    savePicture.run(user.id, image, Date.now());
     return c.json(1);
   });
 
-  app.post(Requests.get_communities, limited(BodyLimit.small), (c) =>
-    c.json(communities.all() satisfies CommunitiesReply),
+  /** Committees, their complaints and minutes are for members: by the session's user, when checked. */
+  const forMembers = (fields: FormFields): boolean =>
+    !trust.checked || trust.actor(fields, [])?.user_type === 'member';
+
+  app.post(Requests.get_communities, limited(BodyLimit.small), async (c) =>
+    c.json((forMembers(await readForm(c)) ? communities.all() : []) satisfies CommunitiesReply),
   );
 
   app.post(Requests.get_community_complaints, limited(BodyLimit.small), async (c) => {
-    const id = parseFields(communitySchema, await readForm(c))?.community_id ?? 0;
+    const fields = await readForm(c);
+    const id = forMembers(fields) ? (parseFields(communitySchema, fields)?.community_id ?? 0) : 0;
     return c.json(complaintsOfCommunity.all(id).map(committeeRecord) satisfies CommunityComplaintsReply);
   });
 
   app.post(Requests.get_community_appointments_docs, limited(BodyLimit.small), async (c) => {
-    const id = parseFields(communitySchema, await readForm(c))?.community_id ?? 0;
+    const fields = await readForm(c);
+    const id = forMembers(fields) ? (parseFields(communitySchema, fields)?.community_id ?? 0) : 0;
     return c.json(
       documentsOf
         .all(id)

@@ -1,6 +1,7 @@
 // Every call to the service server: a form POST whose reply is routed by its
 // response kind to one handler (the table is in dispatch.ts), or else the failure path.
 import { main_url } from '../config';
+import { TrustFields } from '../protocol';
 import { Texts } from '../texts';
 import { Keys, store } from './keys';
 import { hideSpinner, returnToMain, type Screen, ShowToast } from './master';
@@ -99,11 +100,17 @@ async function send(request: AjaxRequest, data_type: string): Promise<void> {
   await router(data_type, reply, request.screen);
 }
 
+/** The request's fields, followed by the session where the service gave one. */
+function withSession(data: Record<string, FieldValue>): Record<string, FieldValue> {
+  const session = store.get(Keys.sys_session);
+  return session ? { ...data, [TrustFields.session]: session } : data;
+}
+
 async function fetchReply(request: AjaxRequest): Promise<unknown> {
   const response = await transport(main_url + request.url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: encodeBody(request.data),
+    body: encodeBody(withSession(request.data)),
   });
   const ok = (response.status >= 200 && response.status < 300) || response.status === 304;
   if (!ok) throw new Failure(response.status);

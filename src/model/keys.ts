@@ -12,6 +12,8 @@ export const Keys = {
   firstLoad: 'firstLoad',
   device_token: 'device_token',
   deviceUUID: 'deviceUUID',
+  /** The service's session, where it offers one: a secret, sent back with every request, never shown. */
+  sys_session: 'sys_session',
   // Last request answered ("1") or failed ("0")
   connection: 'connection',
   // Hand-over keys between screens

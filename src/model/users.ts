@@ -4,16 +4,20 @@
 import { asPageName } from '../pages';
 import { platform } from '../platform/platform';
 import {
+  CompletionCode,
   type CompletionReply,
   type IdentityReply,
   type LookupsByMunicipalityReply,
   type MunicipalitiesReply,
+  SERVER_VERIFIES,
+  SmsCode,
   type SmsReply,
   sameCode,
+  TrustFields,
   type UserInfo,
 } from '../protocol';
 import { serverText } from '../screens/ui';
-import { Texts } from '../texts';
+import { Texts, waitBeforeNewCode } from '../texts';
 import { Timing } from '../timings';
 import { type Key, Keys, store } from './keys';
 import {
@@ -32,7 +36,18 @@ import { Model } from './model';
 import { asList, asText, field } from './reply';
 
 /** Where the completion screen holds the last SMS code, in memory only. */
-export const VERIFICATION_CODE = 'verification_code';
+const VERIFICATION_CODE = 'verification_code';
+/** Held instead of a code when the service checks the code itself. */
+const SERVICE_CHECKS_CODE = 'service_checks_code';
+
+const WRONG_CODE = 'رمز التحقق المدخل غير صحيح';
+const COMPLETION_REFUSED = 'عذرا .. حدث خطأ ما , سيتم حل المشلكة في اسرع وقت مممكن';
+
+/** A session as a reply may carry it: opaque text of a sensible length, else none. */
+function sessionOf(reply: unknown): string | null {
+  const session = field<IdentityReply>(reply, 'session');
+  return typeof session === 'string' && /^[\x21-\x7e]{16,512}$/.test(session) ? session : null;
+}
 
 const SESSION_FIELDS: [Key, keyof UserInfo][] = [
   [Keys.sys_user_type, 'UserType'],
@@ -80,6 +95,10 @@ export class users extends Model {
   }
 
   SendUserIdentityInfo_CallBack(data: unknown): void {
+    // A service that offers no session (any more) gets none sent.
+    const session = sessionOf(data);
+    if (session) store.set(Keys.sys_session, session);
+    else store.remove(Keys.sys_session);
     const code = field<IdentityReply>(data, 'transaction');
     if (sameCode(code, 1)) {
       storeUserInfo(field<IdentityReply>(data, 'userInfo'));
@@ -114,11 +133,42 @@ export class users extends Model {
   }
 
   smsVerify_callBack(data: unknown): void {
-    if (!sameCode(field<SmsReply>(data, 'transaction'), 1)) return;
+    const code = field<SmsReply>(data, 'transaction');
+    const wait = Number(asText(field<SmsReply>(data, 'wait')) ?? Number.NaN);
+    // A service that limits how often codes go says how long to wait; others say nothing.
+    if (sameCode(code, SmsCode.wait) && Number.isInteger(wait) && wait > 0) {
+      ShowToast(waitBeforeNewCode(wait));
+      return;
+    }
+    if (!sameCode(code, SmsCode.sent)) return;
     const dialog = this.el<HTMLDialogElement>('sms_dialog');
     if (!this.screen || !dialog) return;
-    this.screen.held.set(VERIFICATION_CODE, asText(field<SmsReply>(data, 'code')) ?? '');
+    const byService = field<SmsReply>(data, 'verify') === SERVER_VERIFIES;
+    this.screen.held.set(SERVICE_CHECKS_CODE, byService);
+    this.screen.held.set(VERIFICATION_CODE, byService ? '' : (asText(field<SmsReply>(data, 'code')) ?? ''));
     openDialog(dialog);
+  }
+
+  /**
+   * "ارسال" in the SMS dialog: the typed code is compared here with the one the reply brought, or,
+   * where the service checks it, sent with the personal data; the dialog then stays open until
+   * the service has answered.
+   */
+  sendVerification(typed: string, name: string, idCode: string, phone: string): Promise<void> | undefined {
+    const held = this.screen?.held;
+    const byService = held?.get(SERVICE_CHECKS_CODE) === true;
+    const code = held?.get(VERIFICATION_CODE);
+    const matches = byService ? typed !== '' : typeof code === 'string' && code !== '' && typed === code;
+    if (!matches) {
+      ShowToast(WRONG_CODE);
+      return undefined;
+    }
+    if (!byService) {
+      this.el<HTMLDialogElement>('sms_dialog')?.close();
+    }
+    const token = store.get(Keys.device_token) ?? '';
+    const uuid = store.get(Keys.deviceUUID) ?? '';
+    return this.completeUserInfo(name, idCode, phone, token, uuid, byService ? typed : undefined);
   }
 
   completeUserInfo(
@@ -127,6 +177,8 @@ export class users extends Model {
     phone: string,
     devicetoken: string,
     deviceUUID: string,
+    /** The code typed, for a service that checks it itself. */
+    smsCode?: string,
   ): Promise<void> {
     return this.request(
       'completeUserInfo',
@@ -137,16 +189,28 @@ export class users extends Model {
         DeviceToken: devicetoken,
         deviceUUID,
         device_platform: platform().name.toLowerCase(),
+        ...(smsCode === undefined ? {} : { [TrustFields.sms_code]: smsCode }),
       },
       { stayOnFailure: true },
     );
   }
 
   completeUserInfo_callBack(data: unknown): void {
-    if (!sameCode(field<CompletionReply>(data, 'transaction'), 1)) {
-      ShowToast('عذرا .. حدث خطأ ما , سيتم حل المشلكة في اسرع وقت مممكن');
+    const code = field<CompletionReply>(data, 'transaction');
+    const dialog = this.el<HTMLDialogElement>('sms_dialog');
+    const byService = this.screen?.held.get(SERVICE_CHECKS_CODE) === true;
+    // A wrong or expired code, told by the service that checked it: the dialog stays for another try.
+    if (byService && sameCode(code, CompletionCode.wrongCode)) {
+      ShowToast(WRONG_CODE);
       return;
     }
+    if (dialog?.open) dialog.close();
+    if (!sameCode(code, CompletionCode.done)) {
+      ShowToast(COMPLETION_REFUSED);
+      return;
+    }
+    const session = sessionOf(data);
+    if (session) store.set(Keys.sys_session, session);
     storeUserInfo(field<CompletionReply>(data, 'userInfo'));
     popPage();
     store.set(Keys.InfoIsCompleted, '1');
@@ -162,6 +226,7 @@ export class users extends Model {
     // The complaint draft leaves with its writer (written here, not imported: the draft's code
     // stays out of the shell).
     store.remove(Keys.complaint_draft);
+    store.remove(Keys.sys_session);
     store.remove(Keys.sys_user_id);
     store.remove(Keys.sys_user_type);
     store.remove(Keys.sys_user_typeCode);

@@ -11,7 +11,7 @@ import {
   ShowToast,
   wireDialog,
 } from '../model/master';
-import { users, VERIFICATION_CODE } from '../model/users';
+import { users } from '../model/users';
 import { dialogHead, fieldText } from './ui';
 
 export function render() {
@@ -83,21 +83,8 @@ export function setup(screen: Screen): void {
     return undefined;
   });
   onAction(screen.el('btn_sms_callBack'), () => {
-    const held = screen.held.get(VERIFICATION_CODE);
-    const typed = fieldText(screen, 'txt_ver_code').trim();
-    if (typeof held !== 'string' || held === '' || typed !== held) {
-      ShowToast('رمز التحقق المدخل غير صحيح');
-      return undefined;
-    }
-    dialog?.close();
     const { name, idCode, phone } = fields();
-    return new users(screen).completeUserInfo(
-      name,
-      idCode,
-      phone,
-      store.get(Keys.device_token) ?? '',
-      store.get(Keys.deviceUUID) ?? '',
-    );
+    return new users(screen).sendVerification(fieldText(screen, 'txt_ver_code').trim(), name, idCode, phone);
   });
   InvokeInputFocus(screen);
 }

@@ -1,6 +1,6 @@
 import { GregorianCalendar, IslamicUmalquraCalendar, toCalendar, today } from '@internationalized/date';
 import type { Page } from '@playwright/test';
-import { type App, expect, test } from './fixtures';
+import { type App, both, expect, test } from './fixtures';
 
 /** What the agenda's marks request answers, as far as these journeys read it. */
 interface AgendaRecord {
@@ -81,34 +81,38 @@ async function viewDay(app: App, mode: Mode, record: AgendaRecord): Promise<void
 
 for (const mode of calendars) {
   test.describe(`the member's agenda in the ${mode.name} calendar`, () => {
-    test('shows the marks of the month, opens a marked day and takes a decision', async ({ app, page }) => {
-      const records = await openAgenda(app, mode);
-      const month = toCalendar(today('Asia/Riyadh'), mode.calendar);
-      const expected = new Set(
-        records
-          .map((r) => r[mode.key].split('/').map(Number))
-          .filter(([, m, y]) => m === month.month && y === month.year)
-          .map(([d]) => String(d)),
-      );
-      const marks = page.locator(`${mode.host} .cal_day.marked`);
-      await expect(marks).toHaveCount(expected.size);
-      expect(new Set(await marks.allTextContents())).toEqual(expected);
-      await expect(page.locator(`${mode.host} .cal_day.today`)).toHaveText(String(month.day));
-      expect(await page.locator(mode.host).textContent()).not.toMatch(/[\u0660-\u0669]/);
-      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    test(
+      'shows the marks of the month, opens a marked day and takes a decision',
+      both,
+      async ({ app, page }) => {
+        const records = await openAgenda(app, mode);
+        const month = toCalendar(today('Asia/Riyadh'), mode.calendar);
+        const expected = new Set(
+          records
+            .map((r) => r[mode.key].split('/').map(Number))
+            .filter(([, m, y]) => m === month.month && y === month.year)
+            .map(([d]) => String(d)),
+        );
+        const marks = page.locator(`${mode.host} .cal_day.marked`);
+        await expect(marks).toHaveCount(expected.size);
+        expect(new Set(await marks.allTextContents())).toEqual(expected);
+        await expect(page.locator(`${mode.host} .cal_day.today`)).toHaveText(String(month.day));
+        expect(await page.locator(mode.host).textContent()).not.toMatch(/[\u0660-\u0669]/);
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
 
-      const record = records.find((r) => r.Title === mode.undecided)!;
-      await viewDay(app, mode, record);
-      const block = card(page, mode.undecided);
-      await expect(block.locator('h3')).toHaveText(`عنوان الموعد : ${mode.undecided}`);
-      await block.getByRole('button', { name: mode.decision }).click();
-      await expect(app.toast()).toHaveText(mode.decisionToast);
-      await expect(page.locator('#appointments_list button:visible')).toHaveCount(0);
+        const record = records.find((r) => r.Title === mode.undecided)!;
+        await viewDay(app, mode, record);
+        const block = card(page, mode.undecided);
+        await expect(block.locator('h3')).toHaveText(`عنوان الموعد : ${mode.undecided}`);
+        await block.getByRole('button', { name: mode.decision }).click();
+        await expect(app.toast()).toHaveText(mode.decisionToast);
+        await expect(page.locator('#appointments_list button:visible')).toHaveCount(0);
 
-      await page.click('#btn_back');
-      await expect(app.screen('AgendaList')).toBeVisible();
-      await expect(page.locator('#txt_selected_date')).toHaveValue('');
-    });
+        await page.click('#btn_back');
+        await expect(app.screen('AgendaList')).toBeVisible();
+        await expect(page.locator('#txt_selected_date')).toHaveValue('');
+      },
+    );
 
     test('refuses a clashing booking with the conflict, then books a free time and shows it on the day', async ({
       app,

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { type App, expect, test } from './fixtures';
+import { type App, both, expect, test } from './fixtures';
 
 test.use({ geolocation: { latitude: 24.47, longitude: 39.61 }, permissions: ['geolocation'] });
 
@@ -39,71 +39,74 @@ const fact = (page: Page, title: string, label: string) =>
     .locator('td');
 
 test.describe('complaints and suggestions', () => {
-  test('a citizen sends a complaint with a photo and a position, then finds it with its status', async ({
-    app,
-    page,
-  }) => {
-    const identity = freshIdentity();
-    await openForm(app, identity);
+  test(
+    'a citizen sends a complaint with a photo and a position, then finds it with its status',
+    both,
+    async ({ app, page, protocol }) => {
+      const identity = freshIdentity();
+      await openForm(app, identity);
 
-    await pick(page, 'select_mun', 'بلدية الشمال');
-    await pick(page, 'select_zone', 'حي النخيل');
-    await pick(page, 'select_complaints_category', 'إنارة الشوارع');
-    await page.fill('#txt_Title', 'عمود إنارة مائل');
-    await page.fill('#txt_street', 'شارع الأمل');
-    await page.fill('#txt_BuildingNo', '14');
-    await page.fill('#txt_Details', 'العمود مائل ويوشك على السقوط');
+      await pick(page, 'select_mun', 'بلدية الشمال');
+      await pick(page, 'select_zone', 'حي النخيل');
+      await pick(page, 'select_complaints_category', 'إنارة الشوارع');
+      await page.fill('#txt_Title', 'عمود إنارة مائل');
+      await page.fill('#txt_street', 'شارع الأمل');
+      await page.fill('#txt_BuildingNo', '14');
+      await page.fill('#txt_Details', 'العمود مائل ويوشك على السقوط');
 
-    await page.click('#btn_image');
-    await expect(page.locator('#file_dialog')).toBeVisible();
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#btn_file')]);
-    await chooser.setFiles('tests/fixtures/photo.jpg');
-    await expect(page.locator('#file_dialog')).toBeHidden();
-    const thumb = page.locator('#complaints_list_of_images img[alt="Image 1"]');
-    await expect(thumb).toBeVisible();
-    expect(await thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      await page.click('#btn_image');
+      await expect(page.locator('#file_dialog')).toBeVisible();
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#btn_file')]);
+      await chooser.setFiles('tests/fixtures/photo.jpg');
+      await expect(page.locator('#file_dialog')).toBeHidden();
+      const thumb = page.locator('#complaints_list_of_images img[alt="Image 1"]');
+      await expect(thumb).toBeVisible();
+      expect(await thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
-    const [request] = await Promise.all([
-      page.waitForRequest((r) => r.url().endsWith('/communities/MobileSaveComplaints')),
-      page.click('#btn_Save'),
-    ]);
-    const fields = new URLSearchParams(request.postData() ?? '');
-    expect([...fields.keys()]).toEqual([
-      'title',
-      'zone',
-      'attch_images',
-      'userID',
-      'location',
-      'details',
-      'municipality',
-      'street',
-      'complaints_Category',
-      'buildingNo',
-      'compType',
-    ]);
-    expect(fields.get('location')).toBe('24.47,39.61');
-    expect(fields.get('compType')).toBe('1');
-    const photos = JSON.parse(fields.get('attch_images') ?? '') as string[];
-    expect(photos).toHaveLength(1);
-    // Re-encoded as JPEG, without a data: prefix.
-    expect(Buffer.from(photos[0] ?? '', 'base64').subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+      const [request] = await Promise.all([
+        page.waitForRequest((r) => r.url().endsWith('/communities/MobileSaveComplaints')),
+        page.click('#btn_Save'),
+      ]);
+      const fields = new URLSearchParams(request.postData() ?? '');
+      expect([...fields.keys()]).toEqual([
+        'title',
+        'zone',
+        'attch_images',
+        'userID',
+        'location',
+        'details',
+        'municipality',
+        'street',
+        'complaints_Category',
+        'buildingNo',
+        'compType',
+        // The session goes last, where the service gave one.
+        ...(protocol === 'checked' ? ['session'] : []),
+      ]);
+      expect(fields.get('location')).toBe('24.47,39.61');
+      expect(fields.get('compType')).toBe('1');
+      const photos = JSON.parse(fields.get('attch_images') ?? '') as string[];
+      expect(photos).toHaveLength(1);
+      // Re-encoded as JPEG, without a data: prefix.
+      expect(Buffer.from(photos[0] ?? '', 'base64').subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
 
-    await expect(app.toast()).toHaveText(
-      'تم حفظ الشكوى بنجاح, تستيطع الاستعلام عن حالة الشكوى من خلال دخولك على الملف الشخصي الخاص بك',
-    );
-    await expect(page.locator('#txt_Title')).toHaveValue('');
-    await expect(page.locator('#txt_Details')).toHaveValue('العمود مائل ويوشك على السقوط');
-    await expect(app.screen('index')).toBeVisible({ timeout: 6000 });
+      await expect(app.toast()).toHaveText(
+        'تم حفظ الشكوى بنجاح, تستيطع الاستعلام عن حالة الشكوى من خلال دخولك على الملف الشخصي الخاص بك',
+      );
+      await expect(page.locator('#txt_Title')).toHaveValue('');
+      await expect(page.locator('#txt_Details')).toHaveValue('العمود مائل ويوشك على السقوط');
+      await expect(app.screen('index')).toBeVisible({ timeout: 6000 });
 
-    await query(app, identity);
-    const saved = card(page, 'عمود إنارة مائل');
-    await expect(saved).toHaveCount(1);
-    await expect(saved.locator('h3')).toHaveText('عنوان الشكوى :  عمود إنارة مائل');
-    await expect(fact(page, 'عمود إنارة مائل', 'حالة الشكوى')).toHaveText('جديدة/تم استلام الشكوى');
-    await expect(saved.locator('.status_history tbody tr')).toHaveCount(1);
-    await expect(saved.locator('.status_history tbody td').first()).toHaveText('جديدة');
-    await expect(fact(page, 'عمود إنارة مائل', 'تاريخ الشكوى')).toHaveText(/^\d{2}\/\d{2}\/\d{4}$/);
-  });
+      await query(app, identity);
+      const saved = card(page, 'عمود إنارة مائل');
+      await expect(saved).toHaveCount(1);
+      await expect(saved.locator('h3')).toHaveText('عنوان الشكوى :  عمود إنارة مائل');
+      await expect(fact(page, 'عمود إنارة مائل', 'حالة الشكوى')).toHaveText('جديدة/تم استلام الشكوى');
+      await expect(saved.locator('.status_history tbody tr')).toHaveCount(1);
+      await expect(saved.locator('.status_history tbody td').first()).toHaveText('جديدة');
+      await expect(fact(page, 'عمود إنارة مائل', 'تاريخ الشكوى')).toHaveText(/^\d{2}\/\d{2}\/\d{4}$/);
+    },
+  );
 
   test('Enter and Space on the focused save button while its request is in flight file one suggestion', async ({
     app,

@@ -204,8 +204,9 @@ const service: Record<ResponseKind, Scenario> = {
         page.waitForResponse((r) => r.url().endsWith(Requests.mobilesmsverify)),
         page.click('#btn_save'),
       ]);
-      const { code } = (await reply.json()) as { code: string };
-      await page.fill('#txt_ver_code', code);
+      // A server that checks the code itself keeps it: the fault answers in its place anyway.
+      const { code } = (await reply.json()) as { code?: string };
+      await page.fill('#txt_ver_code', String(code ?? '000000'));
     },
     trigger: (page) => page.click('#btn_sms_callBack'),
     stays: 'complete_reg',

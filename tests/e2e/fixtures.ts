@@ -1,20 +1,54 @@
-// Every browser test fails on a page error, and gets helpers that drive the app as a user would.
+// Every browser test fails on a page error or on anything the page's policy blocks, and gets
+// helpers that drive the app as a user would, against either protocol of the demo server.
+import { readFileSync } from 'node:fs';
 import { test as base, expect, type Page } from '@playwright/test';
 
-export const test = base.extend<{ app: App }>({
+/** The project's protocol, and where its server's stand-in SMS gateway writes the codes. */
+export interface Protocols {
+  protocol: 'checked' | 'open';
+  smsFile: string;
+}
+
+/** Marks a journey that runs against both protocols. */
+export const both = { tag: '@both' };
+
+export const test = base.extend<{ app: App }, Protocols>({
+  protocol: ['checked', { option: true, scope: 'worker' }],
+  smsFile: ['', { option: true, scope: 'worker' }],
   page: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    // Chromium tells every refusal of the Content-Security-Policy on the console.
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
+        errors.push(message.text());
+      }
+    });
     await use(page);
     expect(errors, 'errors on the page').toEqual([]);
   },
-  app: async ({ page }, use) => use(new App(page)),
+  app: async ({ page, smsFile }, use) => use(new App(page, smsFile)),
 });
 
 export { expect };
 
+/** The codes sent so far, in order, as the stand-in gateway wrote them: "<phone> <code>". */
+function codesSent(file: string): [string, string][] {
+  let text = '';
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch {}
+  return text
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => line.split(' ') as [string, string]);
+}
+
 export class App {
-  constructor(readonly page: Page) {}
+  constructor(
+    readonly page: Page,
+    private readonly smsFile = '',
+  ) {}
 
   async open(): Promise<void> {
     await this.page.goto('/?page=index');
@@ -33,18 +67,41 @@ export class App {
     return this.page.locator('#toast');
   }
 
-  /** Fills the completion screen, answers the SMS dialog with the code the server sent. */
-  async complete(identity: string, name = 'محمد عبدالله القحطاني', phone = '0551234567'): Promise<void> {
+  /**
+   * Taps "حفظ البيانات" and resolves to the code sent: from the SMS reply where the server hands
+   * it over, else from what the stand-in gateway sent to `phone` after the tap.
+   */
+  async requestCode(phone: string): Promise<string> {
+    const before = codesSent(this.smsFile).length;
+    const [reply] = await Promise.all([
+      this.page.waitForResponse((r) => r.url().endsWith('/Users/MobileSmsVerify')),
+      this.page.click('#btn_save'),
+    ]);
+    const { code } = (await reply.json()) as { code?: string | number };
+    if (code !== undefined) return String(code);
+    const sent = codesSent(this.smsFile)
+      .slice(before)
+      .filter(([to]) => to === phone);
+    expect(sent, `a code sent to ${phone}`).not.toHaveLength(0);
+    return sent.at(-1)?.[1] ?? '';
+  }
+
+  /**
+   * Fills the completion screen, answers the SMS dialog with the code the server sent. Each
+   * identity gets a number of its own unless one is named, so journeys running side by side
+   * never read each other's codes.
+   */
+  async complete(
+    identity: string,
+    name = 'محمد عبدالله القحطاني',
+    phone = `05${identity.slice(-8)}`,
+  ): Promise<void> {
     const page = this.page;
     await expect(this.screen('complete_reg')).toBeVisible();
     await page.fill('#txt_name', name);
     await page.fill('#txt_id_code', identity);
     if (await page.locator('#txt_phone').isVisible()) await page.fill('#txt_phone', phone);
-    const [reply] = await Promise.all([
-      page.waitForResponse((r) => r.url().endsWith('/Users/MobileSmsVerify')),
-      page.click('#btn_save'),
-    ]);
-    const { code } = (await reply.json()) as { code: string };
+    const code = await this.requestCode(phone);
     await expect(page.locator('#sms_dialog')).toBeVisible();
     await page.fill('#txt_ver_code', ` ${code} `);
     await page.click('#btn_sms_callBack');

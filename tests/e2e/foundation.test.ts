@@ -1,49 +1,51 @@
-import { expect, test } from './fixtures';
+import { both, expect, test } from './fixtures';
 
 test.describe('a device that opens the app', () => {
-  test('completes as a citizen with the SMS code, lands on five entries, and goes straight home next time', async ({
-    app,
-    page,
-  }) => {
-    await app.open();
-    await expect(app.screen('complete_reg')).toBeVisible();
-    await expect(page.locator('#main_title')).toHaveText('البيانات الشخصية');
+  test(
+    'completes as a citizen with the SMS code, lands on five entries, and goes straight home next time',
+    both,
+    async ({ app, page }) => {
+      await app.open();
+      await expect(app.screen('complete_reg')).toBeVisible();
+      await expect(page.locator('#main_title')).toHaveText('البيانات الشخصية');
 
-    await page.fill('#txt_name', 'سعاد');
-    await page.click('#btn_save');
-    await expect(app.toast()).toHaveText('يجب ادخال رقم الهوية بشكل صحيح');
+      await page.fill('#txt_name', 'سعاد');
+      await page.click('#btn_save');
+      await expect(app.toast()).toHaveText('يجب ادخال رقم الهوية بشكل صحيح');
 
-    await app.complete('1234567890');
-    await expect(app.screen('index')).toBeVisible();
-    await expect(app.toast()).toHaveText('شكرا لأستكمال البيانات , بأمكانك الان الاستفادة من خدمة الشكاوى');
-    await expect(app.menuEntries()).toHaveCount(5);
-    await expect(page.locator('#div_area_spinner')).toBeHidden();
+      await app.complete('1234567890');
+      await expect(app.screen('index')).toBeVisible();
+      await expect(app.toast()).toHaveText('شكرا لأستكمال البيانات , بأمكانك الان الاستفادة من خدمة الشكاوى');
+      await expect(app.menuEntries()).toHaveCount(5);
+      await expect(page.locator('#div_area_spinner')).toBeHidden();
 
-    await page.reload();
-    await expect(app.screen('index')).toBeVisible();
-    await expect(app.menuEntries()).toHaveCount(5);
-  });
+      await page.reload();
+      await expect(app.screen('index')).toBeVisible();
+      await expect(app.menuEntries()).toHaveCount(5);
+    },
+  );
 
-  test('completing as the council member, with the number on record, shows seven entries', async ({
-    app,
-    page,
-  }) => {
-    await app.open();
-    await app.complete('1000000001', 'عبدالعزيز فهد المطيري', '0501112233');
-    await expect(app.screen('index')).toBeVisible();
-    await expect(app.menuEntries()).toHaveCount(7);
-    await expect(page.locator('#agenda')).toHaveText(/اجندة المواعيد/);
-    await expect(page.locator('#communities')).toHaveText(/اللجان/);
-  });
+  test(
+    'completing as the council member, with the number on record, shows seven entries',
+    both,
+    async ({ app, page }) => {
+      await app.open();
+      await app.complete('1000000001', 'عبدالعزيز فهد المطيري', '0501112233');
+      await expect(app.screen('index')).toBeVisible();
+      await expect(app.menuEntries()).toHaveCount(7);
+      await expect(page.locator('#agenda')).toHaveText(/اجندة المواعيد/);
+      await expect(page.locator('#communities')).toHaveText(/اللجان/);
+    },
+  );
 
-  test("someone else's number cannot make a device the council member's", async ({ app }) => {
+  test("someone else's number cannot make a device the council member's", both, async ({ app }) => {
     await app.open();
     await app.complete('1000000001', 'منتحل', '0590000000');
     await expect(app.toast()).toHaveText('عذرا .. حدث خطأ ما , سيتم حل المشلكة في اسرع وقت مممكن');
     await expect(app.screen('complete_reg')).toBeVisible();
   });
 
-  test('a wrong SMS code keeps the dialog open', async ({ app, page }) => {
+  test('a wrong SMS code keeps the dialog open', both, async ({ app, page }) => {
     await app.open();
     await page.fill('#txt_name', 'سعاد');
     await page.fill('#txt_id_code', '1234567891');

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { type App, expect, test } from './fixtures';
+import { type App, both, expect, test } from './fixtures';
 
 const PROVISIONAL = 'سيتم ارسال رقم الشكوى برسالة نصية';
 
@@ -26,72 +26,80 @@ async function pick(page: Page, id: string, label: string): Promise<void> {
 }
 
 test.describe('member area', () => {
-  test('the profile lists own and committee requests; one opens with its status', async ({ app, page }) => {
-    await home(app);
-    // A request of the member's own, so that "طلباتي" has one to open.
-    const title = `مقترح حديقة ${randomInt(1e6)}`;
-    await page.click('#menu_complaints');
-    await expect(page.locator('#select_Complaints_type option', { hasText: 'مقترح' })).toHaveCount(1);
-    await page.selectOption('#select_Complaints_type', { label: 'مقترح' });
-    await page.fill('#txt_Title', title);
-    await page.fill('#txt_Details', 'أقترح زراعة أشجار ظل حول الحديقة');
-    await page.click('#btn_Save');
-    await expect(app.screen('index')).toBeVisible({ timeout: 6000 });
+  test(
+    'the profile lists own and committee requests; one opens with its status',
+    both,
+    async ({ app, page }) => {
+      await home(app);
+      // A request of the member's own, so that "طلباتي" has one to open.
+      const title = `مقترح حديقة ${randomInt(1e6)}`;
+      await page.click('#menu_complaints');
+      await expect(page.locator('#select_Complaints_type option', { hasText: 'مقترح' })).toHaveCount(1);
+      await page.selectOption('#select_Complaints_type', { label: 'مقترح' });
+      await page.fill('#txt_Title', title);
+      await page.fill('#txt_Details', 'أقترح زراعة أشجار ظل حول الحديقة');
+      await page.click('#btn_Save');
+      await expect(app.screen('index')).toBeVisible({ timeout: 6000 });
 
-    await page.click('#btn_profile');
-    await expect(app.screen('UserProfile')).toBeVisible();
-    await expect(page.locator('#main_title')).toHaveText('الملف الشخصي');
-    await expect(page.locator('#profile_content')).toBeVisible();
-    await expect(page.locator('#lbl_name')).toHaveText('عبدالعزيز فهد المطيري');
-    await expect(page.locator('#txt_idcard')).toHaveValue('1000000001');
-    await expect(page.locator('#txt_phone')).toHaveValue('0501112233');
-    await fitsThePhone(page);
+      await page.click('#btn_profile');
+      await expect(app.screen('UserProfile')).toBeVisible();
+      await expect(page.locator('#main_title')).toHaveText('الملف الشخصي');
+      await expect(page.locator('#profile_content')).toBeVisible();
+      await expect(page.locator('#lbl_name')).toHaveText('عبدالعزيز فهد المطيري');
+      await expect(page.locator('#txt_idcard')).toHaveValue('1000000001');
+      await expect(page.locator('#txt_phone')).toHaveValue('0501112233');
+      await fitsThePhone(page);
 
-    await page.click('#tab_committee');
-    const committee = page.locator('#committee_list .entry');
-    // Members' complaints come first, then the citizens'.
-    await expect(committee.first()).toContainText('ازدحام مروري عند مدخل الحي');
-    await expect(committee.first()).toContainText('صاحب الشكوى : خالد عبدالرحمن الدوسري');
-    await expect(committee.filter({ hasText: 'تراكم النفايات' })).toContainText(PROVISIONAL);
+      await page.click('#tab_committee');
+      const committee = page.locator('#committee_list .entry');
+      // Members' complaints come first, then the citizens'.
+      await expect(committee.first()).toContainText('ازدحام مروري عند مدخل الحي');
+      await expect(committee.first()).toContainText('صاحب الشكوى : خالد عبدالرحمن الدوسري');
+      await expect(committee.filter({ hasText: 'تراكم النفايات' })).toContainText(PROVISIONAL);
 
-    await page.click('#tab_orders');
-    const own = page.locator('#orders_list .entry', { hasText: title });
-    await expect(own).toHaveCount(1);
-    // A suggestion has no number line.
-    await expect(own.locator('.entry_number')).toHaveCount(0);
-    await own.click();
-    await expect(app.screen('IssueList')).toBeVisible();
-    const found = page.locator('#complaints_list article', { hasText: title });
-    await expect(found.locator('h3')).toHaveText(`عنوان المقترح :  ${title}`);
-    await expect(found.locator('.status_history tbody td').first()).toHaveText('جديدة');
+      await page.click('#tab_orders');
+      const own = page.locator('#orders_list .entry', { hasText: title });
+      await expect(own).toHaveCount(1);
+      // A suggestion has no number line.
+      await expect(own.locator('.entry_number')).toHaveCount(0);
+      await own.click();
+      await expect(app.screen('IssueList')).toBeVisible();
+      const found = page.locator('#complaints_list article', { hasText: title });
+      await expect(found.locator('h3')).toHaveText(`عنوان المقترح :  ${title}`);
+      await expect(found.locator('.status_history tbody td').first()).toHaveText('جديدة');
 
-    await page.click('#btn_back');
-    await expect(app.screen('UserProfile')).toBeVisible();
-    await expect(page.locator('#tab_committee')).toBeVisible();
-  });
+      await page.click('#btn_back');
+      await expect(app.screen('UserProfile')).toBeVisible();
+      await expect(page.locator('#tab_committee')).toBeVisible();
+    },
+  );
 
-  test('a new profile photo is kept by the service and shown on the next visit', async ({ app, page }) => {
-    await home(app);
-    await page.click('#btn_profile');
-    await expect(page.locator('#profile_content')).toBeVisible();
-    await page.click('#btn_photo');
-    await expect(page.locator('#file_dialog')).toBeVisible();
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#btn_file')]);
-    await chooser.setFiles('tests/fixtures/photo.jpg');
-    await expect(page.locator('#file_dialog')).toBeHidden();
-    await expect(app.toast()).toHaveText('تم عملية تحديث الصورة الشخصية بنجاح');
-    const shown = await page.locator('#profile_image').getAttribute('src');
-    expect(shown).toMatch(/^data:image\/png;base64,\/9j\//);
+  test(
+    'a new profile photo is kept by the service and shown on the next visit',
+    both,
+    async ({ app, page }) => {
+      await home(app);
+      await page.click('#btn_profile');
+      await expect(page.locator('#profile_content')).toBeVisible();
+      await page.click('#btn_photo');
+      await expect(page.locator('#file_dialog')).toBeVisible();
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#btn_file')]);
+      await chooser.setFiles('tests/fixtures/photo.jpg');
+      await expect(page.locator('#file_dialog')).toBeHidden();
+      await expect(app.toast()).toHaveText('تم عملية تحديث الصورة الشخصية بنجاح');
+      const shown = await page.locator('#profile_image').getAttribute('src');
+      expect(shown).toMatch(/^data:image\/png;base64,\/9j\//);
 
-    await page.click('#btn_back');
-    await expect(app.screen('index')).toBeVisible();
-    await page.click('#btn_profile');
-    await expect(page.locator('#profile_content')).toBeVisible();
-    await expect(page.locator('#profile_image')).toHaveAttribute('src', shown ?? '');
-    expect(
-      await page.locator('#profile_image').evaluate((img: HTMLImageElement) => img.naturalWidth),
-    ).toBeGreaterThan(0);
-  });
+      await page.click('#btn_back');
+      await expect(app.screen('index')).toBeVisible();
+      await page.click('#btn_profile');
+      await expect(page.locator('#profile_content')).toBeVisible();
+      await expect(page.locator('#profile_image')).toHaveAttribute('src', shown ?? '');
+      expect(
+        await page.locator('#profile_image').evaluate((img: HTMLImageElement) => img.naturalWidth),
+      ).toBeGreaterThan(0);
+    },
+  );
 
   test('the member directory finds the members of a district, filters them as one types', async ({
     app,

@@ -19,13 +19,14 @@ import {
   type Fields,
   identify,
   newIdentity,
+  photo,
   photoBase64,
   post,
   postJson,
   useDemoServer,
 } from './demo_server.ts';
 
-const demo = useDemoServer();
+const demo = useDemoServer({ protocol: 'open' });
 
 /** Every path the client posts to, once each. */
 const servicePaths = [...new Set(Object.values(Requests))];
@@ -73,6 +74,43 @@ const halfWritten = (db: ReturnType<typeof openDb>) =>
 
 const seededWithoutStatus = (db: ReturnType<typeof openDb>) =>
   db.prepare<[], { id: number }>("SELECT id FROM complaints WHERE code = '202500288'").get()?.id;
+
+/** The demo server in a process of its own, so the load's own buffers and work here do not count. */
+async function soloServer() {
+  const server = fork('tests/integration/solo_server.ts', [], {
+    execArgv: ['--expose-gc', '--single-threaded-gc', '--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  const next = <T>(key: string) =>
+    new Promise<T>((resolve) => {
+      const take = (m: unknown) => {
+        if (m && typeof m === 'object' && key in m) {
+          server.off('message', take);
+          resolve((m as Record<string, T>)[key] as T);
+        }
+      };
+      server.on('message', take);
+    });
+  const port = await next<number>('port');
+  const base = `http://127.0.0.1:${port}/`;
+  return {
+    send: (path: string, body: string, chunked = false) =>
+      fetch(base + path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: chunked ? new Blob([body]).stream() : body,
+        ...(chunked ? { duplex: 'half' } : {}),
+      } as RequestInit).then((r) => r.text()),
+    ask<T>(what: 'heap' | 'loop'): Promise<T> {
+      server.send(what);
+      return next<T>(what);
+    },
+    stop() {
+      server.disconnect();
+      server.kill();
+    },
+  };
+}
 
 describe('oversized and malformed requests', () => {
   it.each(servicePaths)('%s refuses a body over every limit, and answers the next request', async (path) => {
@@ -141,51 +179,86 @@ describe('bursts', () => {
     expect(again.map((r) => r.userInfo!.UserID)).toEqual(replies.map((r) => r.userInfo!.UserID));
   });
 
-  it('gives its memory back after the load', async () => {
-    // The server in a process of its own, so the load's own buffers here do not count.
-    const server = fork('tests/integration/heap_server.ts', [], {
-      execArgv: ['--expose-gc', '--import', 'tsx'],
-      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-    });
-    const next = () =>
-      new Promise<{ port?: number; heap?: number }>((resolve) =>
-        server.once('message', (m) => resolve(m as never)),
-      );
+  it('holds nothing without bound: a hundred large saves leave the memory where it was', async () => {
+    const solo = await soloServer();
     try {
-      const { port } = await next();
-      const base = `http://127.0.0.1:${port}/`;
-      const send = (path: string, body: string) =>
-        fetch(base + path, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-          body,
-        }).then((r) => r.text());
-      const heap = async () => {
-        server.send('heap');
-        return (await next()).heap ?? Number.NaN;
-      };
-      const start = await heap();
+      const start = await solo.ask<number>('heap');
       const identity = JSON.parse(
-        await send(Requests.checkUserIdentity, `deviceUUID=${CITIZEN_DEVICE_UUID}`),
+        await solo.send(Requests.checkUserIdentity, `deviceUUID=${CITIZEN_DEVICE_UUID}`),
       ) as IdentityReply;
-      const save = new URLSearchParams(saveFields(String(identity.userInfo!.UserID), 10, 'ذاكرة')).toString();
+      // Ten photos of 256 KB: 3.4 MB a save, 340 MB in all, that a leak would keep.
+      const big = Buffer.concat([photo, Buffer.alloc(256 * 1024 - photo.length, 7)]).toString('base64');
+      const save = new URLSearchParams({
+        ...saveFields(String(identity.userInfo!.UserID), 0, 'ذاكرة'),
+        attch_images: JSON.stringify(Array(10).fill(big)),
+      }).toString();
       const oversized = `x=${'a'.repeat(BodyLimit.small * 4)}`;
-      let peak = start;
       for (let round = 0; round < 5; round++) {
         const replies = await Promise.all([
-          ...Array.from({ length: 20 }, () => send(Requests.save_complaints, save)),
-          ...Array.from({ length: 20 }, () => send(Requests.checkUserIdentity, oversized)),
+          ...Array.from({ length: 20 }, () => solo.send(Requests.save_complaints, save)),
+          ...Array.from({ length: 20 }, () => solo.send(Requests.checkUserIdentity, oversized)),
         ]);
         expect(replies.filter((r) => r === '1')).toHaveLength(20);
-        peak = Math.max(peak, await heap());
       }
-      const end = await heap();
-      // Statement caches and pooled buffers may stay; nothing may grow with every round.
-      expect(end - start).toBeLessThan(16 * 2 ** 20);
-      expect(end).toBeLessThanOrEqual(peak);
+      // Caches and pooled buffers may stay; a fifth of what went through may not.
+      expect((await solo.ask<number>('heap')) - start).toBeLessThan(64 * 2 ** 20);
     } finally {
-      server.disconnect();
-      server.kill();
+      solo.stop();
+    }
+  });
+});
+
+describe('hostile saves', () => {
+  const tiny = Buffer.from([0xff, 0xd8, 0xff, 0xdb]).toString('base64');
+  const withHeader = (size: number) => Buffer.concat([photo, Buffer.alloc(size - photo.length, 7)]);
+  const form = (userID: string, images: string) =>
+    new URLSearchParams({ ...saveFields(userID, 0, 'عدائي'), attch_images: images }).toString();
+  const hostile: [string, (userID: string) => string, string][] = [
+    // About 23.8 MB, just under the body limit, as the issue found.
+    ['1.7 million tiny items', (id) => form(id, JSON.stringify(Array(1_700_000).fill('AAAA'))), '0'],
+    [
+      '17 MB of zero bytes as one photo',
+      (id) => form(id, JSON.stringify([Buffer.alloc(17 * 2 ** 20).toString('base64')])),
+      '0',
+    ],
+    ['eleven photos', (id) => form(id, JSON.stringify(Array(11).fill(photoBase64))), '0'],
+    ['a list nested a million deep', (id) => form(id, '['.repeat(1_000_000)), '0'],
+    [
+      'ten photos of 1.7 MB, the most a save can carry',
+      (id) => form(id, JSON.stringify(Array(10).fill(withHeader(1.7 * 2 ** 20).toString('base64')))),
+      '1',
+    ],
+    [
+      'a JPEG header, then a photo list of tiny items',
+      (id) => form(id, JSON.stringify([tiny, ...Array(500_000).fill('AAAA')])),
+      '0',
+    ],
+  ];
+
+  it('none holds the server for more than 100 ms of its own work at a time, however busy the machine', async () => {
+    const solo = await soloServer();
+    try {
+      const identity = JSON.parse(
+        await solo.send(Requests.checkUserIdentity, `deviceUUID=${CITIZEN_DEVICE_UUID}`),
+      ) as IdentityReply;
+      const userID = String(identity.userInfo!.UserID);
+      const bodies = hostile.map(([what, body, reply]) => [what, body(userID), reply] as const);
+      // Once each first: the server's code is compiled on first use, which counts for nothing here.
+      for (const [, body] of bodies) await solo.send(Requests.save_complaints, body);
+      for (const [what, body, reply] of bodies) {
+        for (const chunked of [false, true]) {
+          await solo.ask('loop');
+          expect(await solo.send(Requests.save_complaints, body, chunked), what).toBe(reply);
+          const { cpuMs, wallMs } = await solo.ask<{ cpuMs: number; wallMs: number }>('loop');
+          // The longest turn in wall time is a figure of the benchmark: a loaded machine stretches
+          // it. Its CPU time is the server's own doing; typically 5 to 20 ms here.
+          expect(cpuMs, `${what}${chunked ? ', in chunks' : ''} (wall ${wallMs.toFixed(0)} ms)`).toBeLessThan(
+            100,
+          );
+        }
+      }
+    } finally {
+      solo.stop();
     }
   });
 });

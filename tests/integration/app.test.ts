@@ -37,31 +37,43 @@ const overHttp: Transport = (url, init) =>
     req.end(init.method === 'POST' ? init.body : undefined);
   });
 
-// The demo server runs as `npm start` runs it, in a process of its own (the emulated DOM here
-// would otherwise lend it browser classes). Its console carries the port and the SMS codes.
 beforeAll(async () => {
   await Promise.all(Object.values(screens).map((load) => load()));
-  server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DEMO_DB: ':memory:' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('exit', () => reject(new Error('demo server stopped')));
-    createInterface({ input: server.stdout! }).on('line', (line) => {
-      const sms = /^\[sms\] .* <- (\d+)$/.exec(line);
-      if (sms?.[1]) codes.push(sms[1]);
-      const listening = /listening on [\d.]+:(\d+)/.exec(line);
-      if (listening?.[1]) {
-        port = Number(listening[1]);
-        resolve();
-      }
-    });
-  });
 });
 
-afterAll(() => {
-  server.kill('SIGTERM');
-});
+// The demo server runs as `npm start` runs it, in a process of its own (the emulated DOM here
+// would otherwise lend it browser classes). Its console carries the port and the SMS codes.
+function startServer(protocol: string): void {
+  beforeAll(async () => {
+    codes.length = 0;
+    server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DEMO_DB: ':memory:',
+        DEMO_PROTOCOL: protocol,
+        DEMO_LIMITS: 'off',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once('exit', () => reject(new Error('demo server stopped')));
+      createInterface({ input: server.stdout! }).on('line', (line) => {
+        const sms = /^\[sms\] .* <- (\d+)$/.exec(line);
+        if (sms?.[1]) codes.push(sms[1]);
+        const listening = /listening on [\d.]+:(\d+)/.exec(line);
+        if (listening?.[1]) {
+          port = Number(listening[1]);
+          resolve();
+        }
+      });
+    });
+  });
+  afterAll(() => {
+    server.kill('SIGTERM');
+  });
+}
 
 /** Waits, in real time, until the condition holds: replies come over the network. */
 async function until(condition: () => boolean, what: string): Promise<void> {
@@ -94,7 +106,9 @@ async function completeAs(identity: string, phone = CITIZEN_PHONE): Promise<void
   await until(() => page() === 'index', 'the home menu');
 }
 
-describe('a new device against the demo server', () => {
+describe.each(['checked', 'open'])('a new device against the demo server, %s', (protocol) => {
+  startServer(protocol);
+
   it('is identified, completes with the SMS code and is then known as completed', async () => {
     const uuid = `it-${Date.now()}-a`;
     const fake = await startDevice(uuid);

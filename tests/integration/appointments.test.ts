@@ -35,7 +35,14 @@ beforeAll(async () => {
   db = openDb(':memory:');
   applySeeds(db);
   server = await new Promise<ServerType>((resolve) => {
-    const s = serve({ fetch: createApp({ db }).fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
+    const s = serve(
+      {
+        fetch: createApp({ db, settings: { protocol: 'open', limits: null } }).fetch,
+        port: 0,
+        hostname: '127.0.0.1',
+      },
+      () => resolve(s),
+    );
   });
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const id = (identity: string) =>

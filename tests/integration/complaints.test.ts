@@ -21,7 +21,7 @@ import {
   useDemoServer,
 } from './demo_server.ts';
 
-const demo = useDemoServer();
+const demo = useDemoServer({ protocol: 'open' });
 
 describe('complaint lookups', () => {
   it('cascades from municipality to district to category', async () => {
@@ -197,14 +197,15 @@ describe('saving complaints and suggestions', () => {
   });
 
   it('takes ten photos of 1.5 MB each in one request', async () => {
-    const big = 'QUJD'.repeat((1.5 * 2 ** 20) / 4);
+    // A picture's header, then 1.5 MB of what a camera would have put there.
+    const big = Buffer.concat([photo, Buffer.alloc(1.5 * 2 ** 20 - photo.length, 7)]).toString('base64');
     const images = Array.from({ length: 10 }, () => big);
     expect(await save(complaintForm({ title: 'صور كثيرة', attch_images: JSON.stringify(images) }))).toBe('1');
     const [saved] = (await query(citizen.identity)).ReturnData!;
     const sizes = demo.db
       .prepare('SELECT length(data) AS n FROM complaint_photos WHERE complaint_id = ? ORDER BY position')
       .all(saved!.ID);
-    expect(sizes).toEqual(Array.from({ length: 10 }, () => ({ n: (big.length / 4) * 3 })));
+    expect(sizes).toEqual(Array.from({ length: 10 }, () => ({ n: 1.5 * 2 ** 20 })));
   });
 
   it('answers 0 and stores nothing for a suggestion without details', async () => {

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import { createApp } from '../../server/app.ts';
 import { type Db, openDb } from '../../server/db.ts';
 import { applySeeds } from '../../server/seed.ts';
+import type { Settings } from '../../server/settings.ts';
 import { type ComplaintQueryReply, type IdentityReply, Requests } from '../../src/protocol.ts';
 
 export type Fields = Record<string, string>;
@@ -36,21 +37,41 @@ export const demo = {
   smsSent: [] as [phone: string, code: string][],
 };
 
-/** Starts the demo server for the test file that calls it. */
-export function useDemoServer(): typeof demo {
+/** A demo server of its own, seeded, in memory, with `settings` (limits off unless given). */
+export async function startDemo(settings: Partial<Settings>): Promise<typeof demo & Running> {
+  const db = openDb(':memory:');
+  applySeeds(db);
+  const smsSent: [string, string][] = [];
+  const running = await start(
+    createApp({
+      db,
+      settings: { limits: null, ...settings },
+      smsGateway: (phone, code) => smsSent.push([phone, code]),
+    }),
+  );
+  return {
+    db,
+    smsSent,
+    base: running.base,
+    close: async () => {
+      await running.close();
+      db.close();
+    },
+  };
+}
+
+/**
+ * Starts the demo server for the test file that calls it, with `settings` (limits off unless
+ * given: the tests of other things make many requests from one address).
+ */
+export function useDemoServer(settings: Partial<Settings>): typeof demo {
   let running: Running;
   beforeAll(async () => {
-    demo.db = openDb(':memory:');
-    applySeeds(demo.db);
-    running = await start(
-      createApp({ db: demo.db, smsGateway: (phone, code) => demo.smsSent.push([phone, code]) }),
-    );
-    demo.base = running.base;
+    const started = await startDemo(settings);
+    Object.assign(demo, { db: started.db, base: started.base, smsSent: started.smsSent });
+    running = started;
   });
-  afterAll(async () => {
-    await running.close();
-    demo.db.close();
-  });
+  afterAll(() => running.close());
   return demo;
 }
 
@@ -109,3 +130,46 @@ export async function newCitizen(): Promise<{ device: string; userID: string; id
 }
 
 export const query = (code: string) => postJson<ComplaintQueryReply>(Requests.get_ComplaintsQuery, { code });
+
+export type Demo = Awaited<ReturnType<typeof startDemo>>;
+
+/** Requests to one demo server, each with the session of the device that sends it. */
+export function client(demo: Demo) {
+  const post = (path: string, fields: Fields | string = {}) =>
+    fetch(demo.base + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: typeof fields === 'string' ? fields : new URLSearchParams(fields).toString(),
+    });
+  const json = async <T>(path: string, fields: Fields | string = {}) =>
+    (await (await post(path, fields)).json()) as T;
+
+  /** A device as the app is on it: identified, with its session where the server gives one. */
+  async function device(uuid: string = randomUUID()) {
+    const reply = await json<IdentityReply>(Requests.checkUserIdentity, {
+      DeviceToken: 't',
+      deviceUUID: uuid,
+      device_platform: 'android',
+      buffer_user_id: '',
+    });
+    const info = reply.userInfo!;
+    const session: Fields = reply.session ? { session: reply.session } : {};
+    return {
+      uuid,
+      reply,
+      session,
+      id: String(info.UserID),
+      typeCode: String(info.UserTypeCode),
+      state: String(info.MemberState),
+      type: info.UserType,
+      /** Posts with this device's session last, as the app sends it. */
+      post: (path: string, fields: Fields = {}) => post(path, { ...fields, ...session }),
+      json: <T>(path: string, fields: Fields = {}) => json<T>(path, { ...fields, ...session }),
+    };
+  }
+
+  /** The code the stand-in gateway sent last to `phone`. */
+  const lastCode = (phone: string) => demo.smsSent.filter(([p]) => p === phone).at(-1)?.[1] ?? '';
+
+  return { post, json, device, lastCode };
+}

@@ -16,7 +16,7 @@ import {
 } from '../../src/protocol.ts';
 import { type Fields, photoBase64, post, postJson, useDemoServer } from './demo_server.ts';
 
-const demo = useDemoServer();
+const demo = useDemoServer({ protocol: 'open' });
 
 const userId = (identity: string) =>
   String(

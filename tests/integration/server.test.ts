@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The server as a whole: transport, limits, errors, the built app's files.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -11,7 +12,7 @@ import { applySeeds, CITIZEN_IDENTITY, seedSteps } from '../../server/seed.ts';
 import { type ComplaintQueryReply, type MunicipalitiesReply, Requests } from '../../src/protocol.ts';
 import { post, postJson, type Running, start, useDemoServer } from './demo_server.ts';
 
-const demo = useDemoServer();
+const demo = useDemoServer({ protocol: 'open' });
 
 describe('transport', () => {
   it.each([
@@ -25,9 +26,38 @@ describe('transport', () => {
     expect(reply.muns.length).toBeGreaterThanOrEqual(3);
   });
 
-  it('sends CORS headers so the app may run from another origin', async () => {
-    const response = await post(Requests.get_municipalities);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+  it('a body refused with 413 ends its connection, and the next request on a kept-alive agent goes', async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const { port } = new URL(demo.base);
+    const send = (path: string, body: string, chunked = false) =>
+      new Promise<{ status: number; connection: string | undefined }>((resolve, reject) => {
+        const headers: Record<string, string | number> = {
+          'Content-Type': 'application/x-www-form-urlencoded',
+        };
+        if (!chunked) headers['Content-Length'] = Buffer.byteLength(body);
+        const req = request({ host: '127.0.0.1', port, path, method: 'POST', agent, headers }, (res) => {
+          res
+            .resume()
+            .on('end', () => resolve({ status: res.statusCode ?? 0, connection: res.headers.connection }));
+        });
+        req.on('error', reject);
+        req.end(body);
+      });
+    try {
+      for (const [size, chunked] of [
+        [BodyLimit.small + 1, false],
+        [BodyLimit.small * 4, true],
+        [BodyLimit.photos + 1, false],
+      ] as const) {
+        expect(await send(`/${Requests.checkUserIdentity}`, `x=${'a'.repeat(size)}`, chunked)).toEqual({
+          status: 413,
+          connection: 'close',
+        });
+        expect((await send(`/${Requests.get_municipalities}`, '')).status).toBe(200);
+      }
+    } finally {
+      agent.destroy();
+    }
   });
 
   it.each([

@@ -23,7 +23,7 @@ import {
   useDemoServer,
 } from './demo_server.ts';
 
-const demo = useDemoServer();
+const demo = useDemoServer({ protocol: 'open' });
 
 describe('device identity and completion', () => {
   it('takes a new device through SMS verification to completed data', async () => {

@@ -225,3 +225,123 @@ describe('SMS dialog and completion', () => {
     expect(page()).toBe('complete_reg');
   });
 });
+
+describe('a service that checks the SMS code itself', () => {
+  const SESSION = 'a-fresh-session-after-completion-0123456789';
+
+  async function throughServerSms() {
+    await openCompletion();
+    fill('علي محمد', '1234567890', '0551234567');
+    tap($('btn_save'));
+    server.answer(SMS, { json: { transaction: '1', verify: 'server' } });
+    await elapse(0);
+  }
+
+  it('sends the typed code, trimmed, after the personal data, and keeps the dialog until it is answered', async () => {
+    await throughServerSms();
+    expect($<HTMLDialogElement>('sms_dialog').open).toBe(true);
+    type($('txt_ver_code'), ' 482913 ');
+    tap($('btn_sms_callBack'));
+    await elapse(0);
+    expect(server.last(COMPLETE)?.fields.map(([name]) => name)).toEqual([
+      'name',
+      'code_id',
+      'phone',
+      'DeviceToken',
+      'deviceUUID',
+      'device_platform',
+      'sms_code',
+    ]);
+    expect(server.fieldsOf(COMPLETE).sms_code).toBe('482913');
+    expect($<HTMLDialogElement>('sms_dialog').open).toBe(true);
+  });
+
+  it('a wrong or expired code ("3") says so and leaves the dialog open for another try', async () => {
+    await throughServerSms();
+    type($('txt_ver_code'), '111111');
+    tap($('btn_sms_callBack'));
+    server.answer(COMPLETE, { json: { transaction: 3 } });
+    await elapse(0);
+    expect(toastText()).toBe('رمز التحقق المدخل غير صحيح');
+    expect($<HTMLDialogElement>('sms_dialog').open).toBe(true);
+    expect(page()).toBe('complete_reg');
+    type($('txt_ver_code'), '482913');
+    tap($('btn_sms_callBack'));
+    server.answer(COMPLETE, { json: { transaction: 1, userInfo: memberInfo, session: SESSION } });
+    await elapse(0);
+    expect(server.sent.filter((r) => r.path === COMPLETE)).toHaveLength(2);
+    expect($<HTMLDialogElement>('sms_dialog').open).toBe(false);
+    expect(fake.store.get('sys_session')).toBe(SESSION);
+    expect(fake.store.get('sys_user_id')).toBe('5');
+    await elapse(300);
+    expect(page()).toBe('index');
+  });
+
+  it('an empty code is not sent', async () => {
+    await throughServerSms();
+    tap($('btn_sms_callBack'));
+    await elapse(0);
+    expect(toastText()).toBe('رمز التحقق المدخل غير صحيح');
+    expect(server.last(COMPLETE)).toBeUndefined();
+  });
+
+  it('any other refusal closes the dialog with the refusal toast', async () => {
+    await throughServerSms();
+    type($('txt_ver_code'), '482913');
+    tap($('btn_sms_callBack'));
+    server.answer(COMPLETE, { json: { transaction: 0 } });
+    await elapse(0);
+    expect($<HTMLDialogElement>('sms_dialog').open).toBe(false);
+    expect(toastText()).toBe('عذرا .. حدث خطأ ما , سيتم حل المشلكة في اسرع وقت مممكن');
+  });
+
+  it('from a service that compares nothing, "3" is just a refusal, as the council protocol has it', async () => {
+    await openCompletion();
+    fill('علي محمد', '1234567890', '0551234567');
+    tap($('btn_save'));
+    server.answer(SMS, { json: { transaction: 1, code: 4821 } });
+    await elapse(0);
+    type($('txt_ver_code'), '4821');
+    tap($('btn_sms_callBack'));
+    server.answer(COMPLETE, { json: { transaction: 3 } });
+    await elapse(0);
+    expect(server.fieldsOf(COMPLETE)).not.toHaveProperty('sms_code');
+    expect($<HTMLDialogElement>('sms_dialog').open).toBe(false);
+    expect(toastText()).toBe('عذرا .. حدث خطأ ما , سيتم حل المشلكة في اسرع وقت مممكن');
+  });
+});
+
+describe('a service that limits how often codes go', () => {
+  it.each([
+    [45, 'الرجاء الانتظار 45 ثانية قبل طلب رمز جديد'],
+    [1, 'الرجاء الانتظار ثانية واحدة قبل طلب رمز جديد'],
+    [2, 'الرجاء الانتظار ثانيتين قبل طلب رمز جديد'],
+    ['7', 'الرجاء الانتظار 7 ثوانٍ قبل طلب رمز جديد'],
+    [60, 'الرجاء الانتظار دقيقة واحدة قبل طلب رمز جديد'],
+    [61, 'الرجاء الانتظار دقيقتين قبل طلب رمز جديد'],
+    [150, 'الرجاء الانتظار 3 دقائق قبل طلب رمز جديد'],
+    [3540, 'الرجاء الانتظار 59 دقيقة قبل طلب رمز جديد'],
+  ])('"5" with wait %j: %s', async (wait, text) => {
+    await openCompletion();
+    fill('علي', '1234567890', '0551234567');
+    tap($('btn_save'));
+    server.answer(SMS, { json: { transaction: 5, wait } });
+    await elapse(0);
+    expect(toastText()).toBe(text);
+    expect($<HTMLDialogElement>('sms_dialog').open).toBe(false);
+  });
+
+  it.each([
+    ['no wait', { transaction: 5 }],
+    ['a wait that is no number', { transaction: 5, wait: 'soon' }],
+    ['a negative wait', { transaction: 5, wait: -3 }],
+  ])('"5" with %s shows nothing, as any other code', async (_, reply) => {
+    await openCompletion();
+    fill('علي', '1234567890', '0551234567');
+    tap($('btn_save'));
+    server.answer(SMS, { json: reply });
+    await elapse(0);
+    expect(toastText()).toBe('');
+    expect($<HTMLDialogElement>('sms_dialog').open).toBe(false);
+  });
+});

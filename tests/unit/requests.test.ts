@@ -162,3 +162,24 @@ describe('late replies', () => {
     expect([...select.options].map((o) => o.text)).toEqual(['--اختيار--', 'بلدية الشمال']);
   });
 });
+
+describe('a session the service gave', () => {
+  it('goes as the last field of every service request, and only where there is one', async () => {
+    vi.useFakeTimers();
+    const fake = openTestShell({ sys_session: 'opaque-session-0123456789' });
+    const server = scriptedServer();
+    const send = () => {
+      const request = new AjaxRequest();
+      request.url = '/communities/MobileComplaintsQuery';
+      request.data = { code: '7', session_like: 'x' };
+      request.GettingData('get_ComplaintsQuery');
+    };
+    send();
+    await elapse(0);
+    expect(server.sent[0]?.body).toBe('code=7&session_like=x&session=opaque-session-0123456789');
+    fake.store.remove('sys_session');
+    send();
+    await elapse(0);
+    expect(server.sent[1]?.body).toBe('code=7&session_like=x');
+  });
+});

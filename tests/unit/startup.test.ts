@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { projects } from '../../src/model/projects';
 import { users } from '../../src/model/users';
 import type { FakePlatform } from '../../src/platform/fake';
 import { openShell } from '../../src/screens/master';
@@ -202,5 +203,55 @@ describe('identity reply', () => {
     await elapse(300);
     expect(toastText()).toBe('الرجاء التأكد من الاتصال بالانترنت');
     expect(page()).toBe('index');
+  });
+});
+
+describe('a session, where the service offers one', () => {
+  const SESSION = 'Zk3_opaque-session-token-0123456789abcdefgh';
+
+  it.each([
+    ['code 1 with a session keeps it', { transaction: 1, userInfo: userInfo(), session: SESSION }, SESSION],
+    ['code 4 without one forgets the old', { transaction: 4, message: 'موقوف' }, null],
+    ['code 1 without one forgets the old', { transaction: 1, userInfo: userInfo() }, null],
+    ['a session that is no text is none', { transaction: 1, userInfo: userInfo(), session: 12345 }, null],
+    [
+      'a session with spaces is none',
+      { transaction: 1, userInfo: userInfo(), session: 'a b c d e f g h i j k' },
+      null,
+    ],
+  ])('%s', async (_, reply, kept) => {
+    await start({ sys_session: 'an-older-session-of-this-device' });
+    server.answer(IDENTITY, { json: reply });
+    await elapse(0);
+    expect(fake.store.get('sys_session')).toBe(kept);
+  });
+
+  it('goes last with every later service request, never with a content server GET', async () => {
+    await start();
+    server.answer(IDENTITY, {
+      json: { transaction: 1, userInfo: userInfo({ InfoIsCompleted: '1' }), session: SESSION },
+    });
+    await elapse(300);
+    new users().gettingUserInfo();
+    await elapse(0);
+    expect(server.last('/Users/MobileUserInfo')?.fields).toEqual([
+      ['userID', '42'],
+      ['userType', '7'],
+      ['userState', '3'],
+      ['session', SESSION],
+    ]);
+    expect(server.fieldsOf(IDENTITY)).not.toHaveProperty('session');
+    new projects().getMobileProjectsList();
+    await elapse(0);
+    const gets = server.sent.filter((r) => r.method === 'GET');
+    expect(gets.length).toBeGreaterThan(0);
+    expect(gets.every((r) => !r.url.includes(SESSION) && r.body === '')).toBe(true);
+  });
+
+  it('is forgotten at logout, and the start-up runs without it', async () => {
+    await start({ sys_session: SESSION, sys_user_id: '17' });
+    new users().logout();
+    expect(fake.store.get('sys_session')).toBeNull();
+    expect(fake.reopened).toEqual(['index']);
   });
 });
