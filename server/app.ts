@@ -1,17 +1,18 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import { getPath } from 'hono/utils/url';
 import { serviceAreas } from '../src/protocol.ts';
 import type { Db } from './db.ts';
+import { compressReplies } from './encoding.ts';
 import { appointmentRoutes } from './routes/appointments.ts';
 import { cmsRoutes } from './routes/cms.ts';
 import { communityRoutes } from './routes/communities.ts';
 import { eventRoutes } from './routes/events.ts';
 import { memberRoutes } from './routes/members.ts';
 import { consoleSmsGateway, type SmsGateway, userRoutes } from './routes/users.ts';
+import { builtFiles } from './static.ts';
 
 export interface AppOptions {
   db: Db;
@@ -30,7 +31,7 @@ function staticFiles(distDir: string | undefined): MiddlewareHandler {
     if (!distDir || !existsSync(join(distDir, 'index.html'))) {
       return c.req.path === '/' ? c.text(buildHint, 503) : next();
     }
-    serve ??= serveStatic({ root: distDir });
+    serve ??= builtFiles(distDir);
     // Built assets carry their content hash in the name; the shell page must always be fresh.
     const hashed = c.req.path.startsWith('/assets/');
     c.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
@@ -53,6 +54,8 @@ export function createApp(options: AppOptions): Hono {
   // The native shell and the dev server load the app from another origin.
   // Each route limits its own body (server/http.ts).
   for (const area of serviceAreas) app.use(`/${area}/*`, cors());
+  // Replies of 1 KB or more go out compressed when the request allows.
+  for (const area of serviceAreas) app.use(`/${area}/*`, compressReplies());
 
   app.route('/', userRoutes(options.db, options.smsGateway ?? consoleSmsGateway));
   app.route('/', communityRoutes(options.db));
