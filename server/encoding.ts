@@ -58,7 +58,8 @@ export function compressReplies(): MiddlewareHandler {
     const bytes = new Uint8Array(await reply.arrayBuffer());
     const large = bytes.length >= compressFrom;
     const coding = large ? chooseCoding(c.req.header('Accept-Encoding'), codings) : undefined;
-    const body = coding ? await encode(coding, bytes) : bytes;
+    // A copy into a plain ArrayBuffer, which every Response type accepts.
+    const body = coding ? new Uint8Array(await encode(coding, bytes)) : bytes;
     c.res = new Response(body, reply);
     c.res.headers.set('Content-Length', String(body.length));
     if (large) c.res.headers.append('Vary', 'Accept-Encoding');

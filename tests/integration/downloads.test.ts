@@ -153,11 +153,12 @@ describe('revalidation of the files that are not kept for a year', () => {
     expect(tag).toMatch(/^"[\w-]+"$/);
     expect(first.headers['cache-control']).toBe('no-cache');
 
-    for (const asked of [
+    const conditions: Record<string, string>[] = [
       { 'If-None-Match': tag },
       { 'If-None-Match': `"other", W/${tag}` },
       { 'If-Modified-Since': date },
-    ]) {
+    ];
+    for (const asked of conditions) {
       const again = await raw(path, { ...accept, ...asked });
       expect(again.status).toBe(304);
       expect(again.bytes.length).toBe(0);
