@@ -11,7 +11,7 @@ const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
 /** JS, CSS, the page, SVG pictures, the web manifest and JSON. */
-export const textFile = /\.(?:m?js|css|html|svg|webmanifest|json)$/;
+const textFile = /\.(?:m?js|css|html|svg|webmanifest|json)$/;
 
 export function precompress(): Plugin {
   return {
