@@ -1,12 +1,14 @@
 import { defineConfig } from 'vite';
 import { serviceAreas } from './src/protocol';
 import { offline } from './tools/offline';
+import { precompress } from './tools/precompress';
 
 // `--mode native` builds the Capacitor shells' web assets into their own folder.
 export default defineConfig(({ mode }) => ({
   base: './',
-  // The browser build is an installable app that opens offline; the phone shells hold their files.
-  plugins: mode === 'native' ? [] : [offline({ serviceAreas })],
+  // The browser build is an installable app that opens offline, served compressed; the phone
+  // shells hold their files.
+  plugins: mode === 'native' ? [] : [offline({ serviceAreas }), precompress()],
   build: {
     target: 'es2022',
     outDir: mode === 'native' ? 'dist-native' : 'dist',

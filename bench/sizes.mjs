@@ -1,16 +1,11 @@
 // Gzipped bytes: what the first screen downloads in Chromium, and the whole built app; then the
 // start-up time of the home menu beyond its mandated delay, beside a static copy of the same
 // screen served from the same place in the same run. Runs under tsx: the demo server is TypeScript.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
-import { serve } from '@hono/node-server';
 import { chromium } from '@playwright/test';
-import { build } from 'vite';
-import { createApp } from '../server/app.ts';
-import { openDb } from '../server/db.ts';
-import { applySeeds } from '../server/seed.ts';
-import { gzipped, kb, launchOptions, median, ms, report, root, times, verdict } from './lib.mjs';
+import { builtDemo } from './demo.mjs';
+import { gzipped, kb, launchOptions, median, ms, report, times, verdict } from './lib.mjs';
 
 const kinds = ['JS', 'CSS', 'font', 'HTML', 'image', 'service reply', 'other'];
 
@@ -55,7 +50,8 @@ function listFolder(folder) {
   const files = [];
   for (const name of readdirSync(folder, { recursive: true })) {
     const path = join(folder, String(name));
-    if (!statSync(path).isFile()) continue;
+    // The build's brotli and gzip copies are the same files again.
+    if (!statSync(path).isFile() || /\.(br|gz)$/.test(path)) continue;
     files.push({ name: relative(folder, path), kind: kindOf(path), gzip: gzipped(readFileSync(path)) });
   }
   return files;
@@ -175,17 +171,9 @@ async function staticCopy(browser, base, storage) {
   return markup;
 }
 
-const out = mkdtempSync(join(tmpdir(), 'bench-sizes-'));
-const db = openDb(':memory:');
+const server = await builtDemo();
+const out = server.dist;
 try {
-  await build({ root, logLevel: 'error', build: { outDir: out, emptyOutDir: true } });
-  applySeeds(db);
-  const app = createApp({ db, distDir: out });
-  const server = await new Promise((resolve) => {
-    const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info) =>
-      resolve({ s, url: `http://127.0.0.1:${info.port}` }),
-    );
-  });
   const browser = await chromium.launch(launchOptions());
   try {
     console.log('  gzip at zlib default level, of the bytes as served; fresh browser context each');
@@ -250,9 +238,7 @@ try {
     );
   } finally {
     await browser.close();
-    await new Promise((done) => server.s.close(done));
   }
 } finally {
-  db.close();
-  rmSync(out, { recursive: true, force: true });
+  await server.stop();
 }

@@ -7,6 +7,10 @@ const root = new URL('..', import.meta.url).pathname;
 
 const benchmarks = [
   { title: 'Download sizes (gzipped)', args: ['--import', 'tsx', 'bench/sizes.mjs'] },
+  {
+    title: 'Compression and revalidation from the demo server',
+    args: ['--import', 'tsx', 'bench/transfer.mjs'],
+  },
   { title: 'Complaint save body: 10 photos of 1.5 MB Base64', args: ['--expose-gc', 'bench/encode.mjs'] },
   { title: 'Drawing the query results in Chromium', args: ['bench/draw.mjs'] },
   { title: 'Agenda month with 999 marks, switching months, in Chromium', args: ['bench/calendar.mjs'] },

@@ -1,10 +1,10 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type MiddlewareHandler } from 'hono';
 import { getPath } from 'hono/utils/url';
 import { serviceAreas } from '../src/protocol.ts';
 import type { Db } from './db.ts';
+import { compressReplies } from './encoding.ts';
 import { areaCors, ownHostsOnly, pagePolicy, plainHeaders } from './guard.ts';
 import { rateWindows } from './limits.ts';
 import { appointmentRoutes } from './routes/appointments.ts';
@@ -15,6 +15,7 @@ import { memberRoutes } from './routes/members.ts';
 import { consoleSmsGateway, type SmsGateway, userRoutes } from './routes/users.ts';
 import { trustOf } from './sessions.ts';
 import { type Settings, settings as withDefaults } from './settings.ts';
+import { builtFiles } from './static.ts';
 
 export interface AppOptions {
   db: Db;
@@ -43,7 +44,7 @@ function staticFiles(distDir: string | undefined, policy: string): MiddlewareHan
     if (!distDir || !existsSync(join(distDir, 'index.html'))) {
       return c.req.path === '/' ? c.text(buildHint, 503) : next();
     }
-    serve ??= serveStatic({ root: distDir });
+    serve ??= builtFiles(distDir);
     // Built assets carry their content hash in the name; the shell page must always be fresh.
     const hashed = c.req.path.startsWith('/assets/');
     c.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
@@ -76,6 +77,8 @@ export function createApp(options: AppOptions): Hono {
   // The native shells load the app from origins of their own. Each route limits its own body
   // (server/http.ts).
   for (const area of serviceAreas) app.use(`/${area}/*`, areaCors(area, settings.corsOrigins));
+  // Replies of 1 KB or more go out compressed when the request allows.
+  for (const area of serviceAreas) app.use(`/${area}/*`, compressReplies());
 
   app.route('/', userRoutes(context, options.smsGateway ?? consoleSmsGateway));
   app.route('/', communityRoutes(context));
