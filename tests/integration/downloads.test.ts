@@ -16,7 +16,7 @@ import { CITIZEN_IDENTITY } from '../../server/seed.ts';
 import { Requests } from '../../src/protocol.ts';
 import { type Running, start, useDemoServer } from './demo_server.ts';
 
-const demo = useDemoServer();
+const demo = useDemoServer({});
 let dist: string;
 let server: Running;
 
@@ -193,7 +193,9 @@ describe('revalidation of the files that are not kept for a year', () => {
 });
 
 describe('service replies', () => {
-  const form = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+  // Asked as the native shell asks: from an origin of its own.
+  const origin = 'capacitor://localhost';
+  const form = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', Origin: origin };
   const query = `code=${CITIZEN_IDENTITY}`;
 
   it.each([
@@ -215,9 +217,9 @@ describe('service replies', () => {
     // The fixture straddles the limit: the query is over it, the municipalities under.
     const large = plain.bytes.length >= compressFrom;
     expect(large).toBe(path === Requests.get_ComplaintsQuery);
-    expect(response.headers.vary ?? '').toMatch(large ? /accept-encoding/i : /^$/);
+    expect(/accept-encoding/i.test(String(response.headers.vary ?? ''))).toBe(large);
     // CORS still applies to the compressed reply.
-    expect(response.headers['access-control-allow-origin']).toBe('*');
+    expect(response.headers['access-control-allow-origin']).toBe(origin);
   });
 
   it('refuses a body over the limit with a plain 413, whatever the request accepts', async () => {
