@@ -20,6 +20,7 @@ function randomUuid(): string {
 }
 
 export async function createWebPlatform(): Promise<Platform> {
+  await keepOffline();
   const store = await openStore({
     load() {
       const values: Record<string, string> = {};
@@ -38,8 +39,6 @@ export async function createWebPlatform(): Promise<Platform> {
     },
     delete: (key) => localStorage.removeItem(key),
   });
-
-  keepOffline();
 
   const kept = (key: string, make: () => string): string => {
     const existing = store.get(key);

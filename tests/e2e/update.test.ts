@@ -100,9 +100,14 @@ test('a new build replaces the kept one, and no screen of the old one is left', 
     expect(await searchTitle(page)).toBe(title);
 
     // The next start runs the new build: the app hands over to it with one reload before
-    // drawing, or the browser has already activated it for the navigation.
+    // starting, or the browser has already activated it for the navigation. Either way only the
+    // new build starts: one identity request, none from the old build.
     let loads = 0;
     page.on('load', () => loads++);
+    const identities: string[] = [];
+    page.on('request', (sent) => {
+      if (new URL(sent.url()).pathname.endsWith('/Users/MobileUserIdentity')) identities.push(sent.url());
+    });
     await page.reload();
     await expect
       .poll(() =>
@@ -125,6 +130,7 @@ test('a new build replaces the kept one, and no screen of the old one is left', 
     expect(loads).toBeGreaterThanOrEqual(1);
     expect(loads).toBeLessThanOrEqual(2);
     expect(await searchTitle(page)).toBe(`${title} (2)`);
+    expect(identities).toHaveLength(1);
     const names = await cacheNames(page);
     expect(names).toHaveLength(1);
     expect(names).not.toContain(kept);
