@@ -10,7 +10,6 @@ import {
   SaveAppointmentCode,
   type SaveAppointmentOutcome,
 } from '../../src/protocol.ts';
-import type { RouteContext } from '../app.ts';
 import {
   calendarOfYear,
   dayText,
@@ -26,6 +25,7 @@ import { type FormFields, parseFields, readForm } from '../form.ts';
 import { BodyLimit } from '../http.ts';
 import { MEETING_PLACE } from '../seed/appointments.ts';
 import type { Claim } from '../sessions.ts';
+import type { RouteContext } from './context.ts';
 
 const agendaSchema = fieldsSchema('getallappointments');
 const committeesSchema = fieldsSchema('get_list_of_communities');

@@ -1,12 +1,12 @@
 import { type Handler, Hono } from 'hono';
 import { z } from 'zod';
 import { ContentPaths, type ProjectDetails } from '../../src/protocol.ts';
-import type { RouteContext } from '../app.ts';
 import { answer, contentMount, fieldsSchema, serve } from '../contract.ts';
 import type { Db } from '../db.ts';
 import { parseFields } from '../form.ts';
 import { BodyLimit, clientAddress } from '../http.ts';
 import { Gate, noLimit } from '../limits.ts';
+import type { RouteContext } from './context.ts';
 
 interface ProjectRow {
   id: number;

@@ -7,12 +7,12 @@ import {
   ParticipationType,
   type StatusEntry,
 } from '../../src/protocol.ts';
-import type { RouteContext } from '../app.ts';
 import { complaintWriter, wireDate } from '../complaint_rows.ts';
 import { answer, fieldsSchema, pictureShapes, serve } from '../contract.ts';
 import type { Db } from '../db.ts';
 import { parseFields, readForm, readFormWithPictures } from '../form.ts';
 import { BodyLimit } from '../http.ts';
+import type { RouteContext } from './context.ts';
 
 /** The participation types, in the order the type selector shows them. */
 export const participationTypes: OptionRecord[] = [

@@ -1,10 +1,10 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { EventRecord } from '../../src/protocol.ts';
-import type { RouteContext } from '../app.ts';
 import { answer, fieldsSchema, serve } from '../contract.ts';
 import { parseFields, readForm } from '../form.ts';
 import { BodyLimit } from '../http.ts';
+import type { RouteContext } from './context.ts';
 
 interface EventRow {
   id: number;

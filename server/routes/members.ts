@@ -7,11 +7,11 @@ import type {
   ProfileInfo,
   UserInfoReply,
 } from '../../src/protocol.ts';
-import type { RouteContext } from '../app.ts';
 import { answer, fieldsSchema, pictureShapes, serve } from '../contract.ts';
 import type { Db, UserRow } from '../db.ts';
 import { type FormFields, parseFields, readForm, readFormWithPictures } from '../form.ts';
 import { BodyLimit } from '../http.ts';
+import type { RouteContext } from './context.ts';
 
 /** Where minutes documents are served; `app_document` is relative to the base URL. */
 export const DOCUMENTS_PATH = 'documents';

@@ -8,12 +8,12 @@ import {
   SmsCode,
   type UserInfo,
 } from '../../src/protocol.ts';
-import type { RouteContext } from '../app.ts';
 import { answer, fieldsSchema, serve } from '../contract.ts';
 import type { Db, UserRow } from '../db.ts';
 import { parseFields, readForm } from '../form.ts';
 import { BodyLimit, clientAddress } from '../http.ts';
 import { Gate, noLimit } from '../limits.ts';
+import type { RouteContext } from './context.ts';
 
 export type SmsGateway = (phone: string, code: string) => void;
 
