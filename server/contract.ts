@@ -14,7 +14,8 @@ import {
 import { choiceId, idNumber } from './form.ts';
 import { limited } from './http.ts';
 
-const contract: Contract = { ...ServiceRequests, ...ContentRequests };
+/** Every declared request, service and content alike. */
+export const contract: Contract = { ...ServiceRequests, ...ContentRequests };
 
 /**
  * Where the demo keeps the content server: the app's default `serverUrl` is its own origin plus
@@ -22,7 +23,8 @@ const contract: Contract = { ...ServiceRequests, ...ContentRequests };
  */
 export const contentMount = '/cms';
 
-const isContent = (kind: RequestKind): boolean => Object.hasOwn(ContentRequests, kind);
+/** Whether the kind goes to the content server. */
+export const isContent = (kind: RequestKind): boolean => Object.hasOwn(ContentRequests, kind);
 
 /** The address a kind's request comes to. */
 export const pathOf = (kind: RequestKind): string =>

@@ -2,12 +2,11 @@
 // The demo server against the declaration of every request: each is answered at its path, and its
 // reply travels as declared (JSON, or a plain body the app reads as a code).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pathOf } from '../../server/contract.ts';
+import { contract, isContent, pathOf } from '../../server/contract.ts';
 import type { Field } from '../../src/contract.ts';
-import { ContentRequests, type Contract, type RequestKind, ServiceRequests } from '../../src/protocol.ts';
+import type { RequestKind } from '../../src/protocol.ts';
 import { type Demo, type Fields, startDemo } from './demo_server.ts';
 
-const contract: Contract = { ...ServiceRequests, ...ContentRequests };
 const kinds = Object.keys(contract) as RequestKind[];
 
 /** A value of each tag that its validator takes. */
@@ -37,12 +36,12 @@ describe.each(['open', 'checked'] as const)('the %s protocol answers the declara
   it.each(kinds)('%s', async (kind) => {
     const body = new URLSearchParams(fieldsOf(kind)).toString();
     const address = new URL(`.${pathOf(kind)}`, demo.base);
-    const isContent = Object.hasOwn(ContentRequests, kind);
-    if (isContent) address.search = body;
+    const content = isContent(kind);
+    if (content) address.search = body;
     const response = await fetch(address, {
-      method: isContent ? 'GET' : 'POST',
+      method: content ? 'GET' : 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: isContent ? undefined : body,
+      body: content ? undefined : body,
     });
     expect(response.status).toBe(200);
     const json = contract[kind].reply.body === 'json';
