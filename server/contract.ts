@@ -11,7 +11,6 @@ import {
   type RequestKind,
   ServiceRequests,
 } from '../src/protocol.ts';
-import { choiceId, idNumber } from './form.ts';
 import { limited } from './http.ts';
 
 /** Every declared request, service and content alike. */
@@ -67,14 +66,22 @@ type Output<F> =
 
 type Base<F> = z.ZodType<F extends { optional: true } ? Output<F> | undefined : Output<F>>;
 
+/** An identifier as the client sends it: digits, as a number. */
+const idNumber = z
+  .string()
+  .trim()
+  .regex(/^\d{1,9}$/)
+  .transform(Number);
+
 /**
- * The check of each tag, for the fields that their path checks no further. A claim is checked by
- * `trust.actor` against the service's own record, never taken from here.
+ * The check of each tag, for the fields that their path checks no further. A selector's value
+ * that is no identifier means nothing chosen (0). A claim is checked by `trust.actor` against the
+ * service's own record, never taken from here.
  */
 const validators: Record<Exclude<FieldTag, PictureTag>, (field: Field) => z.ZodType> = {
   text: () => z.string(),
   id: () => idNumber,
-  choice: () => choiceId,
+  choice: () => idNumber.catch(0),
   claim: () => z.string().optional(),
   number: () =>
     z

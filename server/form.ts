@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import { z } from 'zod';
+import type { z } from 'zod';
 import { PictureScanner, Refused } from './pictures.ts';
 
 export type FormFields = Record<string, string>;
@@ -22,16 +22,6 @@ export function parseFields<S extends z.ZodType>(schema: S, fields: FormFields):
   const result = schema.safeParse(fields);
   return result.success ? result.data : undefined;
 }
-
-/** An identifier as the client sends it: digits, as a number. */
-export const idNumber = z
-  .string()
-  .trim()
-  .regex(/^\d{1,9}$/)
-  .transform(Number);
-
-/** A selector's value: digits, or anything else meaning nothing chosen (0). */
-export const choiceId = idNumber.catch(0);
 
 /** Fields of a form read by `readFormWithPictures`, beside its picture fields. */
 const SMALL_FIELDS_BYTES = 128 * 1024;
