@@ -502,8 +502,6 @@ export const ContentPaths = {
   files: '/files_upload/',
 } as const;
 
-export type ContentKind = keyof typeof ContentRequests;
-
 /** Every request of the contract, service and content alike. */
 export type Contract = typeof ServiceRequests & typeof ContentRequests;
 export type RequestKind = keyof Contract;
@@ -511,5 +509,5 @@ export type RequestKind = keyof Contract;
 /** What a kind's request carries, by field name: what the app puts in, never the session. */
 export type FieldsOf<K extends RequestKind> = FieldValues<Contract[K]['fields']>;
 
-/** A kind's reply as the service sends it (the app reads it leniently: see model/reply.ts). */
+/** A kind's reply as the service sends it; the app reads it leniently (codes as numbers or text). */
 export type ReplyOf<K extends RequestKind> = ReplyType<Contract[K]['reply']>;
