@@ -10,6 +10,7 @@ import { rateWindows } from './limits.ts';
 import { appointmentRoutes } from './routes/appointments.ts';
 import { cmsRoutes } from './routes/cms.ts';
 import { communityRoutes } from './routes/communities.ts';
+import type { RouteContext } from './routes/context.ts';
 import { eventRoutes } from './routes/events.ts';
 import { memberRoutes } from './routes/members.ts';
 import { consoleSmsGateway, type SmsGateway, userRoutes } from './routes/users.ts';
@@ -25,14 +26,6 @@ export interface AppOptions {
   smsGateway?: SmsGateway;
   /** The protocol, limits, names and origins; the defaults of `settings()` where not given. */
   settings?: Partial<Settings>;
-}
-
-/** What the routes are handed: the database, the settings, who a request acts for, the limits. */
-export interface RouteContext {
-  db: Db;
-  settings: Settings;
-  trust: ReturnType<typeof trustOf>;
-  limits: ReturnType<typeof rateWindows>;
 }
 
 const buildHint = 'The app is not built yet: run `npm run build`, then reload this page.\n';

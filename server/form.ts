@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import { z } from 'zod';
+import type { z } from 'zod';
 import { PictureScanner, Refused } from './pictures.ts';
 
 export type FormFields = Record<string, string>;
@@ -23,16 +23,6 @@ export function parseFields<S extends z.ZodType>(schema: S, fields: FormFields):
   return result.success ? result.data : undefined;
 }
 
-/** An identifier as the client sends it: digits, as a number. */
-export const idNumber = z
-  .string()
-  .trim()
-  .regex(/^\d{1,9}$/)
-  .transform(Number);
-
-/** A selector's value: digits, or anything else meaning nothing chosen (0). */
-export const choiceId = idNumber.catch(0);
-
 /** Fields of a form read by `readFormWithPictures`, beside its picture fields. */
 const SMALL_FIELDS_BYTES = 128 * 1024;
 /** Bytes worked through before the server turns to other requests. */
@@ -54,10 +44,10 @@ const hexValue = (b: number): number =>
  * to 128 KB in all. Undefined when anything is wrong, found as soon as it arrives; the rest
  * is then only let through, never looked at.
  */
-export async function readFormWithPictures(
+export async function readFormWithPictures<P extends string>(
   c: Context,
-  shapes: Record<string, 'list' | 'one'>,
-): Promise<{ fields: FormFields; pictures: Record<string, Buffer[]> } | undefined> {
+  shapes: Record<P, 'list' | 'one'>,
+): Promise<{ fields: FormFields; pictures: Partial<Record<P, Buffer[]>> } | undefined> {
   const scanners = new Map<string, PictureScanner>();
   const small: string[] = [];
   let smallBytes = 0;
@@ -113,7 +103,9 @@ export async function readFormWithPictures(
         inValue = true;
         start = i + 1;
         const field = decodeName(name);
-        const shape = Object.hasOwn(shapes, field) ? shapes[field] : undefined;
+        const shape = Object.hasOwn(shapes, field)
+          ? (shapes as Record<string, 'list' | 'one'>)[field]
+          : undefined;
         // A repeated picture field keeps its first value, as `readForm` keeps the first.
         if (shape && !scanners.has(field)) scanner = new PictureScanner(shape);
         continue;
@@ -155,8 +147,8 @@ export async function readFormWithPictures(
       }
     }
     endField();
-    const pictures: Record<string, Buffer[]> = {};
-    for (const [field, found] of scanners) pictures[field] = found.end();
+    const pictures: Partial<Record<P, Buffer[]>> = {};
+    for (const [field, found] of scanners) pictures[field as P] = found.end();
     const fields: FormFields = {};
     for (const [field, text] of new URLSearchParams(small.join('&'))) {
       if (!Object.hasOwn(fields, field)) fields[field] = text;

@@ -1,52 +1,23 @@
-// Wire protocol shared by the app and the demo service server: paths, response
-// kinds, reply shapes and codes. Nothing here may touch DOM or Node globals.
-
-/**
- * The request table: every response kind and the one path its request goes to. A model
- * operation names its kind and the path follows, so a kind cannot reach another kind's path.
- * Several kinds may share a path; the server answers each path once.
- */
-export const Requests = {
-  // Identity and account
-  checkUserIdentity: '/Users/MobileUserIdentity',
-  mobilesmsverify: '/Users/MobileSmsVerify',
-  completeUserInfo: '/Users/MobileCompleteUserInfo',
-
-  // Complaints and suggestions
-  get_municipalities: '/communities/MobileGetMunicipalities',
-  get_complaints_lookups: '/communities/MobileGetComplaintsLookupsByMunicipalities',
-  get_complaints_byZone: '/communities/MobileGetComplaintsLookupsByzones',
-  save_complaints: '/communities/MobileSaveComplaints',
-  get_ComplaintsQuery: '/communities/MobileComplaintsQuery',
-
-  // Appointments
-  getallappointments: '/appointments/getallappointments',
-  getAppointmentsListByDate: '/appointments/getappointmentslistbydate',
-  save_appointment: '/appointments/addnewappointment',
-  get_list_of_communities: '/appointments/getlistofcommunities',
-  // Approval and denial go to one path and differ only in "approvment_status".
-  appointmentUserApproval: '/appointments/appointmentuserapproval',
-  appointmentUserDenied: '/appointments/appointmentuserapproval',
-
-  // Events
-  getMobileGetEventList: '/events/MobileGetEventList',
-
-  // Member area
-  get_municipalities_for_users: '/communities/MobileGetMunicipalities',
-  get_complaints_lookups_for_users: '/communities/MobileGetComplaintsLookupsByMunicipalities',
-  get_complaints_lookups_for_users_byZone: '/communities/MobileGetComplaintsLookupsByzones',
-  MobileGetListOfMembers: '/communities/MobileGetListOfMembers',
-  get_user_info: '/Users/MobileUserInfo',
-  update_user_info: '/Users/MobileUpdateUserInfo',
-  get_communities: '/Users/MobileGetCommunities',
-  get_community_complaints: '/Users/MobileGetCommunitiesComplaints',
-  get_community_appointments_docs: '/Users/MobileGetCommunitiesAppointmentDocument',
-} as const;
-
-/** The keys by which replies are routed to their handlers. */
-export type ResponseKind = keyof typeof Requests;
-
-export type ServicePath = (typeof Requests)[ResponseKind];
+// Wire protocol shared by the app and the demo service server: reply shapes and codes, and at
+// the end the contract, every request declared once (path, fields, reply). Nothing here may touch
+// DOM or Node globals.
+import {
+  choice,
+  claim,
+  type FieldValues,
+  id,
+  json,
+  number,
+  oneOf,
+  optional,
+  pathsOf,
+  picture,
+  pictures,
+  plain,
+  type ReplyType,
+  request,
+  text,
+} from './contract';
 
 /**
  * The first segment of every service path, and the content server's: the demo server, the
@@ -175,18 +146,6 @@ export interface EventRecord {
 export type EventListReply = EventRecord[];
 
 // ---- Content server (projects) ----
-
-/**
- * The content server's paths, appended to its base address `serverUrl`. Spelt as the server
- * spells them: "Projrcts", and upper-case "CMS" beside the lower-case "cms" of the rating.
- */
-export const ContentPaths = {
-  projectsList: '/CMS/GetProjrctsList.aspx',
-  projectDetails: '/CMS/GetProjectDetails.aspx',
-  setRating: '/cms/SetRating.aspx',
-  /** Followed by a picture's file name. */
-  files: '/files_upload/',
-} as const;
 
 export interface ProjectSummary {
   id: Code;
@@ -356,3 +315,199 @@ export interface MinutesDocument {
 
 export type CommunityComplaintsReply = CommitteeComplaintRecord[];
 export type MinutesReply = MinutesDocument[];
+
+// ---- The contract ----
+
+/**
+ * Every service request: its response kind, its path, its fields in the order they are sent and
+ * its reply. A model operation names its kind and the path follows, so a kind cannot reach
+ * another kind's path. Several kinds may share a path; the server answers each path once.
+ * The one request path sends `session` after every request's own fields where the service gave
+ * one (`TrustFields`); the completion's `sms_code` goes only to a service that checks the code.
+ */
+export const ServiceRequests = {
+  // Identity and account
+  checkUserIdentity: request(
+    '/Users/MobileUserIdentity',
+    { DeviceToken: text, deviceUUID: text, device_platform: text, buffer_user_id: text },
+    json<IdentityReply>(),
+  ),
+  mobilesmsverify: request('/Users/MobileSmsVerify', { PhoneNo: text }, json<SmsReply>()),
+  completeUserInfo: request(
+    '/Users/MobileCompleteUserInfo',
+    {
+      name: text,
+      code_id: text,
+      phone: text,
+      DeviceToken: text,
+      deviceUUID: text,
+      device_platform: text,
+      [TrustFields.sms_code]: optional(text),
+    },
+    json<CompletionReply>(),
+  ),
+
+  // Complaints and suggestions
+  get_municipalities: request('/communities/MobileGetMunicipalities', {}, json<MunicipalitiesReply>()),
+  get_complaints_lookups: request(
+    '/communities/MobileGetComplaintsLookupsByMunicipalities',
+    { munID: choice },
+    json<LookupsByMunicipalityReply>(),
+  ),
+  get_complaints_byZone: request(
+    '/communities/MobileGetComplaintsLookupsByzones',
+    { zoneID: choice },
+    json<LookupsByZoneReply>(),
+  ),
+  save_complaints: request(
+    '/communities/MobileSaveComplaints',
+    {
+      title: text,
+      zone: choice,
+      attch_images: pictures,
+      userID: id,
+      location: text,
+      details: text,
+      municipality: choice,
+      street: text,
+      complaints_Category: choice,
+      buildingNo: text,
+      compType: text,
+    },
+    json<Code>(),
+  ),
+  get_ComplaintsQuery: request(
+    '/communities/MobileComplaintsQuery',
+    { code: text },
+    json<ComplaintQueryReply>(),
+  ),
+
+  // Appointments: every request says who asks, the decision only by identifier.
+  getallappointments: request(
+    '/appointments/getallappointments',
+    { userID: id, userType: claim },
+    json<AllAppointmentsReply>(),
+  ),
+  getAppointmentsListByDate: request(
+    '/appointments/getappointmentslistbydate',
+    { Date: text, DateType: oneOf([DateType.hijri, DateType.gregorian]), userID: id, userType: claim },
+    json<AppointmentsByDateReply>(),
+  ),
+  save_appointment: request(
+    '/appointments/addnewappointment',
+    {
+      userID: id,
+      userType: claim,
+      title: text,
+      date: text,
+      from_time: text,
+      to_time: text,
+      /** The committees' identifiers, joined by commas. */
+      list_of_communities: text,
+      details: text,
+    },
+    json<SaveAppointmentReply>(),
+  ),
+  get_list_of_communities: request(
+    '/appointments/getlistofcommunities',
+    { userID: id, userType: claim },
+    json<CommunitiesOfUserReply>(),
+  ),
+  // Approval and denial go to one path and differ only in "approvment_status".
+  appointmentUserApproval: request('/appointments/appointmentuserapproval', decisionFields(), plain<Code>()),
+  appointmentUserDenied: request('/appointments/appointmentuserapproval', decisionFields(), plain<Code>()),
+
+  // Events
+  getMobileGetEventList: request('/events/MobileGetEventList', { user_type: claim }, json<EventListReply>()),
+
+  // Member area: the directory asks the complaint lookups' paths, saying so.
+  get_municipalities_for_users: request(
+    '/communities/MobileGetMunicipalities',
+    {},
+    json<MunicipalitiesReply>(),
+  ),
+  get_complaints_lookups_for_users: request(
+    '/communities/MobileGetComplaintsLookupsByMunicipalities',
+    { munID: choice, request_for: text },
+    json<LookupsByMunicipalityReply>(),
+  ),
+  get_complaints_lookups_for_users_byZone: request(
+    '/communities/MobileGetComplaintsLookupsByzones',
+    { zoneID: choice, request_for: text },
+    json<LookupsByZoneReply>(),
+  ),
+  MobileGetListOfMembers: request(
+    '/communities/MobileGetListOfMembers',
+    { munID: choice, communityID: choice, siteID: choice },
+    json<MemberListReply>(),
+  ),
+  get_user_info: request(
+    '/Users/MobileUserInfo',
+    { userID: id, userType: claim, userState: claim },
+    json<UserInfoReply>(),
+  ),
+  update_user_info: request(
+    '/Users/MobileUpdateUserInfo',
+    {
+      userID: id,
+      password: text,
+      password_confirmation: text,
+      phone: text,
+      email: text,
+      image: picture,
+    },
+    json<Code>(),
+  ),
+  get_communities: request('/Users/MobileGetCommunities', {}, json<CommunitiesReply>()),
+  get_community_complaints: request(
+    '/Users/MobileGetCommunitiesComplaints',
+    { community_id: choice },
+    json<CommunityComplaintsReply>(),
+  ),
+  get_community_appointments_docs: request(
+    '/Users/MobileGetCommunitiesAppointmentDocument',
+    { community_id: choice },
+    json<MinutesReply>(),
+  ),
+};
+
+function decisionFields() {
+  return { AppID: id, approvment_status: oneOf([ApprovalStatus.approve, ApprovalStatus.deny]), userID: id };
+}
+
+/**
+ * The content server's requests: plain GETs to its base address `serverUrl`, the fields as the
+ * query. Spelt as the server spells them: "Projrcts", and upper-case "CMS" beside the lower-case
+ * "cms" of the rating.
+ */
+export const ContentRequests = {
+  projectsList: request('/CMS/GetProjrctsList.aspx', { query: number }, json<ProjectsListReply>()),
+  projectDetails: request('/CMS/GetProjectDetails.aspx', { ID: id }, json<ProjectDetailsReply>()),
+  /** `guid` is always 0. The reply's text is kept as the device's mark of its rating. */
+  setRating: request('/cms/SetRating.aspx', { Rating: number, ProjectID: id, guid: number }, plain<Code>()),
+};
+
+/** The request table: every response kind and the one path its request goes to. */
+export const Requests = pathsOf(ServiceRequests);
+
+/** The keys by which replies are routed to their handlers. */
+export type ResponseKind = keyof typeof ServiceRequests;
+
+export type ServicePath = (typeof Requests)[ResponseKind];
+
+/** The content server's paths, appended to `serverUrl`. */
+export const ContentPaths = {
+  ...pathsOf(ContentRequests),
+  /** Followed by a picture's file name. */
+  files: '/files_upload/',
+} as const;
+
+/** Every request of the contract, service and content alike. */
+export type Contract = typeof ServiceRequests & typeof ContentRequests;
+export type RequestKind = keyof Contract;
+
+/** What a kind's request carries, by field name: what the app puts in, never the session. */
+export type FieldsOf<K extends RequestKind> = FieldValues<Contract[K]['fields']>;
+
+/** A kind's reply as the service sends it; the app reads it leniently (codes as numbers or text). */
+export type ReplyOf<K extends RequestKind> = ReplyType<Contract[K]['reply']>;

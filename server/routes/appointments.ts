@@ -1,20 +1,15 @@
-import { Hono } from 'hono';
+import { type Handler, Hono } from 'hono';
 import { z } from 'zod';
 import {
   type AgendaRecord,
-  type AllAppointmentsReply,
   type AppointmentRecord,
-  type AppointmentsByDateReply,
   ApprovalCode,
   ApprovalStatus,
-  type CommunitiesOfUserReply,
   type ConflictRecord,
   DateType,
-  Requests,
   SaveAppointmentCode,
-  type SaveAppointmentReply,
+  type SaveAppointmentOutcome,
 } from '../../src/protocol.ts';
-import type { RouteContext } from '../app.ts';
 import {
   calendarOfYear,
   dayText,
@@ -24,20 +19,17 @@ import {
   isoDay,
   parseDayText,
 } from '../appointment_days.ts';
-import { type FormFields, idNumber, parseFields, readForm } from '../form.ts';
-import { BodyLimit, limited } from '../http.ts';
+import { answer, fieldsSchema, serve } from '../contract.ts';
+import type { Db } from '../db.ts';
+import { type FormFields, parseFields, readForm } from '../form.ts';
+import { BodyLimit } from '../http.ts';
 import { MEETING_PLACE } from '../seed/appointments.ts';
 import type { Claim } from '../sessions.ts';
+import type { RouteContext } from './context.ts';
 
-const idText = idNumber;
-
-const userSchema = z.object({ userID: idText });
-
-const byDateSchema = z.object({
-  userID: idText,
-  Date: z.string().trim().max(12),
-  DateType: z.enum([DateType.hijri, DateType.gregorian]),
-});
+const agendaSchema = fieldsSchema('getallappointments');
+const committeesSchema = fieldsSchema('get_list_of_communities');
+const byDateSchema = fieldsSchema('getAppointmentsListByDate', { Date: z.string().trim().max(12) });
 
 /** HH:MM on the 24-hour clock. */
 const time = z
@@ -45,8 +37,7 @@ const time = z
   .trim()
   .regex(/^([01]\d|2[0-3]):[0-5]\d$/);
 
-const saveSchema = z.object({
-  userID: idText,
+const saveSchema = fieldsSchema('save_appointment', {
   // Kept as typed; a title or notes of spaces alone are refused, as the client refuses them.
   title: z
     .string()
@@ -66,11 +57,8 @@ const saveSchema = z.object({
     .refine((s) => s.trim() !== ''),
 });
 
-const approvalSchema = z.object({
-  AppID: idText,
-  approvment_status: z.enum([ApprovalStatus.approve, ApprovalStatus.deny]),
-  userID: idText,
-});
+// Approval and denial share the path and its fields.
+const decisionSchema = fieldsSchema('appointmentUserApproval');
 
 interface AppointmentRow {
   id: number;
@@ -98,7 +86,27 @@ const UNDECIDED = 0;
 
 export function appointmentRoutes({ db, trust }: RouteContext): Hono {
   const app = new Hono();
+  const book = agenda(db);
+  /**
+   * Whether the request acts for a council member: every path but the decision also says the
+   * user's type code, which must agree with the session's user.
+   */
+  const member = (fields: FormFields, claims: Claim[] = ['userID', 'userType']): boolean => {
+    const user = trust.actor(fields, claims);
+    return user !== undefined && book.isMember(user.id);
+  };
+  serve(app, 'getallappointments', BodyLimit.small, allAppointments(book, member));
+  serve(app, 'getAppointmentsListByDate', BodyLimit.small, appointmentsOnDay(book, member));
+  serve(app, 'get_list_of_communities', BodyLimit.small, committeesToInvite(book, member));
+  serve(app, 'save_appointment', BodyLimit.text, newAppointment(book, member));
+  serve(app, 'appointmentUserApproval', BodyLimit.small, decision(book, member));
+  return app;
+}
 
+type Member = (fields: FormFields, claims?: Claim[]) => boolean;
+
+/** The appointments, who attends them, and the committees they invite. */
+function agenda(db: Db) {
   const isMember = db.prepare<[number], { id: number }>(
     "SELECT id FROM users WHERE id = ? AND user_type = 'member'",
   );
@@ -146,29 +154,6 @@ export function appointmentRoutes({ db, trust }: RouteContext): Hono {
     'UPDATE appointment_attendees SET decision = ? WHERE appointment_id = ? AND user_id = ?',
   );
 
-  /**
-   * Whether the request acts for a council member: every path but the decision also says the
-   * user's type code, which must agree with the session's user.
-   */
-  const member = (fields: FormFields, claims: Claim[] = ['userID', 'userType']): boolean => {
-    const user = trust.actor(fields, claims);
-    return user !== undefined && !!isMember.get(user.id);
-  };
-
-  const record = (row: AppointmentRow, date: string): AppointmentRecord => ({
-    ID: row.id,
-    Title: row.title,
-    Date: date,
-    FromTime: row.from_time,
-    ToTime: row.to_time,
-    IsActivated: row.fixed ? Status.fixed : Status.proposed,
-    IsActivatedCode: row.fixed ? 1 : 0,
-    UserApprovment: row.decision,
-    Communities: row.communities ?? '',
-    Address: row.address,
-    Details: row.details,
-  });
-
   /** Who is asked to come: the members of the committees and the member who proposes. */
   const attendeesOf = (committees: number[], proposer: number): number[] => {
     const everyone = new Set<number>([proposer]);
@@ -176,8 +161,19 @@ export function appointmentRoutes({ db, trust }: RouteContext): Hono {
     return [...everyone];
   };
 
-  const book = db.transaction(
-    (form: z.output<typeof saveSchema>, day: string): SaveAppointmentReply['return_data'] => {
+  return {
+    isMember: (user: number): boolean => !!isMember.get(user),
+    of: (user: number) => appointmentsOf.all(user),
+    on: (user: number, day: string) => appointmentsOn.all(user, day),
+    communities: () => communities.all(),
+    communityExists: (id: number): boolean => !!communityExists.get(id),
+    attendance: (appointment: number, user: number) => attendance.get(appointment, user),
+    decide: (appointment: number, user: number, approved: boolean): void => {
+      decide.run(approved ? 1 : 2, appointment, user);
+    },
+
+    /** Books the meeting for its attendees, unless one of them is busy then. */
+    book: db.transaction((form: Booking, day: string): SaveAppointmentOutcome => {
       const attendees = attendeesOf(form.list_of_communities, form.userID);
       const clashes: ConflictRecord[] = attendees.flatMap((user) =>
         clashesOf.all(user, day, form.to_time, form.from_time).map((row) => ({
@@ -202,67 +198,99 @@ export function appointmentRoutes({ db, trust }: RouteContext): Hono {
       for (const c of form.list_of_communities) invite.run(id, c);
       for (const user of attendees) attend.run(id, user, user === form.userID ? 1 : UNDECIDED);
       return { RMessage: SaveAppointmentCode.created };
-    },
-  );
+    }),
+  };
+}
 
-  app.post(Requests.getallappointments, limited(BodyLimit.small), async (c) => {
+type Agenda = ReturnType<typeof agenda>;
+type Booking = z.output<typeof saveSchema>;
+
+const record = (row: AppointmentRow, date: string): AppointmentRecord => ({
+  ID: row.id,
+  Title: row.title,
+  Date: date,
+  FromTime: row.from_time,
+  ToTime: row.to_time,
+  IsActivated: row.fixed ? Status.fixed : Status.proposed,
+  IsActivatedCode: row.fixed ? 1 : 0,
+  UserApprovment: row.decision,
+  Communities: row.communities ?? '',
+  Address: row.address,
+  Details: row.details,
+});
+
+/** The member's agenda: every appointment, with its day in both calendars. */
+function allAppointments(book: Agenda, member: Member): Handler {
+  return async (c) => {
     const fields = await readForm(c);
-    const form = parseFields(userSchema, fields);
-    const rows = form && member(fields) ? appointmentsOf.all(form.userID) : [];
-    return c.json({
+    const form = parseFields(agendaSchema, fields);
+    const rows = form && member(fields) ? book.of(form.userID) : [];
+    return answer(c, 'getallappointments', {
       appintments: rows.map((row): AgendaRecord => {
         const texts = dayTexts(row.day);
         return { ...record(row, texts.GEDATE), ...texts };
       }),
-    } satisfies AllAppointmentsReply);
-  });
+    });
+  };
+}
 
-  app.post(Requests.getAppointmentsListByDate, limited(BodyLimit.small), async (c) => {
+/** The member's appointments of one day, the day written in the calendar it was asked in. */
+function appointmentsOnDay(book: Agenda, member: Member): Handler {
+  return async (c) => {
     const fields = await readForm(c);
     const form = parseFields(byDateSchema, fields);
-    if (!form || !member(fields)) return c.json([] satisfies AppointmentsByDateReply);
+    if (!form || !member(fields)) return answer(c, 'getAppointmentsListByDate', []);
     const calendar = form.DateType === DateType.hijri ? hijri : gregorian;
     const day = parseDayText(form.Date, calendar);
-    if (!day) return c.json([] satisfies AppointmentsByDateReply);
+    if (!day) return answer(c, 'getAppointmentsListByDate', []);
     const date = dayText(day, calendar);
-    return c.json(appointmentsOn.all(form.userID, isoDay(day)).map((row) => record(row, date)));
-  });
+    return answer(
+      c,
+      'getAppointmentsListByDate',
+      book.on(form.userID, isoDay(day)).map((row) => record(row, date)),
+    );
+  };
+}
 
-  app.post(Requests.get_list_of_communities, limited(BodyLimit.small), async (c) => {
+/** The committees a member may invite. */
+function committeesToInvite(book: Agenda, member: Member): Handler {
+  return async (c) => {
     const fields = await readForm(c);
-    const form = parseFields(userSchema, fields);
-    const list = form && member(fields) ? communities.all() : [];
-    return c.json({ ListOFCommunities: list } satisfies CommunitiesOfUserReply);
-  });
+    const form = parseFields(committeesSchema, fields);
+    const list = form && member(fields) ? book.communities() : [];
+    return answer(c, 'get_list_of_communities', { ListOFCommunities: list });
+  };
+}
 
-  app.post(Requests.save_appointment, limited(BodyLimit.text), async (c) => {
-    const refused = { return_data: { RMessage: 0 } } satisfies SaveAppointmentReply;
+/** A meeting the member proposes to committees, refused where it clashes. */
+function newAppointment(book: Agenda, member: Member): Handler {
+  return async (c) => {
+    const refused = { return_data: { RMessage: 0 } };
     const fields = await readForm(c);
     const form = parseFields(saveSchema, fields);
-    if (!form || !member(fields)) return c.json(refused);
-    if (!form.list_of_communities.every((id) => communityExists.get(id))) return c.json(refused);
+    if (!form || !member(fields)) return answer(c, 'save_appointment', refused);
+    if (!form.list_of_communities.every(book.communityExists)) return answer(c, 'save_appointment', refused);
     const year = Number(form.date.split('/')[2]);
     const day = Number.isInteger(year) ? parseDayText(form.date, calendarOfYear(year)) : null;
-    if (!day) return c.json(refused);
+    if (!day) return answer(c, 'save_appointment', refused);
     if (form.from_time >= form.to_time) {
-      return c.json({
-        return_data: { RMessage: SaveAppointmentCode.badTimes },
-      } satisfies SaveAppointmentReply);
+      return answer(c, 'save_appointment', { return_data: { RMessage: SaveAppointmentCode.badTimes } });
     }
-    return c.json({ return_data: book(form, isoDay(day)) } satisfies SaveAppointmentReply);
-  });
+    return answer(c, 'save_appointment', { return_data: book.book(form, isoDay(day)) });
+  };
+}
 
-  app.post(Requests.appointmentUserApproval, limited(BodyLimit.small), async (c) => {
+/** The member's approval or denial of an appointment that is not fixed yet. */
+function decision(book: Agenda, member: Member): Handler {
+  return async (c) => {
     const fields = await readForm(c);
-    const form = parseFields(approvalSchema, fields);
+    const form = parseFields(decisionSchema, fields);
     // The decision carries the user's identifier alone.
-    const row = form && member(fields, ['userID']) ? attendance.get(form.AppID, form.userID) : undefined;
+    const row = form && member(fields, ['userID']) ? book.attendance(form.AppID, form.userID) : undefined;
     // A fixed appointment is settled: no decision changes it.
-    if (!form || !row || row.fixed) return c.text('0');
+    if (!form || !row || row.fixed) return answer(c, 'appointmentUserApproval', '0');
     const approved = form.approvment_status === ApprovalStatus.approve;
-    decide.run(approved ? 1 : 2, form.AppID, form.userID);
-    return c.text(approved ? ApprovalCode.approved : ApprovalCode.denied);
-  });
-
-  return app;
+    book.decide(form.AppID, form.userID, approved);
+    return answer(c, 'appointmentUserApproval', approved ? ApprovalCode.approved : ApprovalCode.denied);
+  };
 }

@@ -1,21 +1,12 @@
-import { Hono } from 'hono';
+import { type Handler, Hono } from 'hono';
 import { z } from 'zod';
-import {
-  ContentPaths,
-  type ProjectDetails,
-  type ProjectDetailsReply,
-  type ProjectsListReply,
-} from '../../src/protocol.ts';
-import type { RouteContext } from '../app.ts';
-import { idNumber, parseFields } from '../form.ts';
-import { BodyLimit, clientAddress, limited } from '../http.ts';
+import { ContentPaths, type ProjectDetails } from '../../src/protocol.ts';
+import { answer, contentMount, fieldsSchema, serve } from '../contract.ts';
+import type { Db } from '../db.ts';
+import { parseFields } from '../form.ts';
+import { BodyLimit, clientAddress } from '../http.ts';
 import { Gate, noLimit } from '../limits.ts';
-
-/**
- * Where the demo keeps the content server: the app's default `serverUrl` is its own origin plus
- * this, so the paths below answer at "/cms/CMS/...", "/cms/cms/SetRating.aspx" and so on.
- */
-export const contentMount = '/cms';
+import type { RouteContext } from './context.ts';
 
 interface ProjectRow {
   id: number;
@@ -37,17 +28,14 @@ interface ProjectRow {
   rate_total: number;
 }
 
-const projectId = idNumber;
+const detailsSchema = fieldsSchema('projectDetails');
 
-const detailsSchema = z.object({ ID: projectId });
-
-const ratingSchema = z.object({
+const ratingSchema = fieldsSchema('setRating', {
   Rating: z
     .string()
     .trim()
     .regex(/^[2-5]$/)
     .transform(Number),
-  ProjectID: projectId,
   guid: z.string().max(64).optional(),
 });
 
@@ -80,51 +68,64 @@ function details(row: ProjectRow): ProjectDetails {
 
 export function cmsRoutes({ db, limits }: RouteContext): Hono {
   const app = new Hono();
-
-  const list = db.prepare<[], { id: number; name: string }>(
-    'SELECT id, name FROM projects ORDER BY position, id',
+  const projects = projectBook(db);
+  serve(app, 'projectsList', BodyLimit.small, (c) =>
+    answer(c, 'projectsList', {
+      projects: projects.list.all().map((p) => ({ id: String(p.id), projectName: p.name })),
+    }),
   );
-  const byId = db.prepare<[number], ProjectRow>(
-    `SELECT p.*, COUNT(r.id) AS rate_count, COALESCE(SUM(r.rating), 0) AS rate_total
-     FROM projects p LEFT JOIN project_ratings r ON r.project_id = p.id
-     WHERE p.id = ? GROUP BY p.id`,
-  );
-  const exists = db.prepare<[number], { id: number }>('SELECT id FROM projects WHERE id = ?');
-  const rate = db.prepare<[number, number, number]>(
-    'INSERT INTO project_ratings (project_id, rating, rated_at) VALUES (?, ?, ?)',
-  );
-  const file = db.prepare<[string], { content_type: string; data: Buffer }>(
-    'SELECT content_type, data FROM content_files WHERE name = ?',
-  );
-
-  app.get(`${contentMount}${ContentPaths.projectsList}`, limited(BodyLimit.small), (c) =>
-    c.json({
-      projects: list.all().map((p) => ({ id: String(p.id), projectName: p.name })),
-    } satisfies ProjectsListReply),
-  );
-
-  app.get(`${contentMount}${ContentPaths.projectDetails}`, limited(BodyLimit.small), (c) => {
+  serve(app, 'projectDetails', BodyLimit.small, (c) => {
     const form = parseFields(detailsSchema, c.req.query());
-    const row = form && byId.get(form.ID);
-    return c.json({ projectDetails: row ? [details(row)] : [] } satisfies ProjectDetailsReply);
+    const row = form && projects.byId.get(form.ID);
+    return answer(c, 'projectDetails', { projectDetails: row ? [details(row)] : [] });
   });
+  serve(app, 'setRating', BodyLimit.small, rating(projects, limits));
+  app.get(`${contentMount}${ContentPaths.files}:name`, contentFile(projects));
+  return app;
+}
 
-  app.get(`${contentMount}${ContentPaths.setRating}`, limited(BodyLimit.small), (c) => {
+/** The projects, their ratings and their pictures. */
+function projectBook(db: Db) {
+  return {
+    list: db.prepare<[], { id: number; name: string }>('SELECT id, name FROM projects ORDER BY position, id'),
+    byId: db.prepare<[number], ProjectRow>(
+      `SELECT p.*, COUNT(r.id) AS rate_count, COALESCE(SUM(r.rating), 0) AS rate_total
+       FROM projects p LEFT JOIN project_ratings r ON r.project_id = p.id
+       WHERE p.id = ? GROUP BY p.id`,
+    ),
+    exists: db.prepare<[number], { id: number }>('SELECT id FROM projects WHERE id = ?'),
+    rate: db.prepare<[number, number, number]>(
+      'INSERT INTO project_ratings (project_id, rating, rated_at) VALUES (?, ?, ?)',
+    ),
+    file: db.prepare<[string], { content_type: string; data: Buffer }>(
+      'SELECT content_type, data FROM content_files WHERE name = ?',
+    ),
+  };
+}
+
+type ProjectBook = ReturnType<typeof projectBook>;
+
+/** A rating of a project by the public, a few a minute from one address. */
+function rating(projects: ProjectBook, limits: RouteContext['limits']): Handler {
+  return (c) => {
     const form = parseFields(ratingSchema, c.req.query());
     if (!form) return c.text('Bad Request', 400);
-    if (!exists.get(form.ProjectID)) return c.text('Not Found', 404);
+    if (!projects.exists.get(form.ProjectID)) return c.text('Not Found', 404);
     const gate = limits ? new Gate([[limits.ratingsPerAddressMinute, clientAddress(c)]]) : noLimit;
     const wait = gate.wait();
     if (wait > 0) return c.text('Too Many Requests', 429, { 'Retry-After': String(wait) });
     gate.take();
-    rate.run(form.ProjectID, form.Rating, Date.now());
-    return c.text('1');
-  });
+    projects.rate.run(form.ProjectID, form.Rating, Date.now());
+    return answer(c, 'setRating', '1');
+  };
+}
 
-  app.get(`${contentMount}${ContentPaths.files}:name`, (c) => {
-    // Looked up by name among the stored pictures; the name never becomes a path.
+/** A picture of the content server, looked up by name among the stored ones. */
+function contentFile(projects: ProjectBook): Handler {
+  return (c) => {
+    // The name never becomes a path.
     const name = fileName.safeParse(c.req.param('name'));
-    const found = name.success ? file.get(name.data) : undefined;
+    const found = name.success ? projects.file.get(name.data) : undefined;
     if (!found) return c.text('Not Found', 404);
     return c.body(new Uint8Array(found.data), 200, {
       'Content-Type': found.content_type,
@@ -133,7 +134,5 @@ export function cmsRoutes({ db, limits }: RouteContext): Hono {
       // A picture, never a page: an SVG opened on its own runs nothing.
       'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
     });
-  });
-
-  return app;
+  };
 }

@@ -1,20 +1,18 @@
-import { Hono } from 'hono';
+import { type Handler, Hono } from 'hono';
 import { z } from 'zod';
 import {
   type ComplaintQueryReply,
   type ComplaintRecord,
-  type LookupsByMunicipalityReply,
-  type LookupsByZoneReply,
-  type MunicipalitiesReply,
   type OptionRecord,
   ParticipationType,
-  Requests,
   type StatusEntry,
 } from '../../src/protocol.ts';
-import type { RouteContext } from '../app.ts';
 import { complaintWriter, wireDate } from '../complaint_rows.ts';
-import { choiceId, idNumber, parseFields, readForm, readFormWithPictures } from '../form.ts';
-import { BodyLimit, limited } from '../http.ts';
+import { answer, fieldsSchema, pictureShapes, serve } from '../contract.ts';
+import type { Db } from '../db.ts';
+import { parseFields, readForm, readFormWithPictures } from '../form.ts';
+import { BodyLimit } from '../http.ts';
+import type { RouteContext } from './context.ts';
 
 /** The participation types, in the order the type selector shows them. */
 export const participationTypes: OptionRecord[] = [
@@ -28,10 +26,9 @@ export const firstStatus = {
   suggestionNote: 'تم استلام المقترح',
 } as const;
 
-/** A selector value: digits, 0 meaning nothing chosen. Anything else counts as nothing chosen. */
-const idField = choiceId;
-
-const lookupSchema = z.object({ munID: idField, zoneID: idField });
+// The member directory asks these paths too, with `request_for` besides: the same lists.
+const byMunicipalitySchema = fieldsSchema('get_complaints_lookups');
+const byZoneSchema = fieldsSchema('get_complaints_byZone');
 
 const numberText = /^-?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?$/i;
 /** "lat,lng" in degrees, or empty when the phone gave no position. */
@@ -56,21 +53,20 @@ const location = z
     return { lat, lng };
   });
 
-const saveSchema = z.object({
+const saveSchema = fieldsSchema('save_complaints', {
   // Blank titles and details pass, as on the client: only a missing text is refused.
   title: z.string().min(1).max(500),
   details: z.string().min(1).max(10000),
-  userID: idNumber,
   location: location.optional().default(null),
   compType: z.string().trim().min(1),
-  municipality: idField,
-  zone: idField,
-  complaints_Category: idField,
   street: z.string().trim().max(300).optional().default(''),
   buildingNo: z.string().trim().max(50).optional().default(''),
 });
 
-const querySchema = z.object({ code: z.string().trim().min(1).max(64) });
+/** The photos, counted, sized and checked while they arrive (server/pictures.ts). */
+const savePictures = pictureShapes('save_complaints');
+
+const querySchema = fieldsSchema('get_ComplaintsQuery', { code: z.string().trim().min(1).max(64) });
 
 interface ComplaintRow {
   id: number;
@@ -91,27 +87,46 @@ interface StatusRow {
 
 export function communityRoutes({ db, trust }: RouteContext): Hono {
   const app = new Hono();
+  const lookups = places(db);
+  const complaints = complaintBook(db);
+  serve(app, 'get_municipalities', BodyLimit.small, (c) =>
+    answer(c, 'get_municipalities', { muns: lookups.municipalities.all(), comp_type: participationTypes }),
+  );
+  serve(app, 'get_complaints_lookups', BodyLimit.small, byMunicipality(lookups));
+  serve(app, 'get_complaints_byZone', BodyLimit.small, byZone(lookups));
+  serve(app, 'save_complaints', BodyLimit.photos, saveComplaint(trust, lookups, complaints));
+  serve(app, 'get_ComplaintsQuery', BodyLimit.small, complaintQuery(complaints));
+  return app;
+}
 
-  const municipalities = db.prepare<[], OptionRecord>(
-    'SELECT id AS ID, name FROM municipalities ORDER BY id',
-  );
-  const zonesOf = db.prepare<[number], OptionRecord>(
-    'SELECT id AS ID, name FROM zones WHERE municipality_id = ? ORDER BY id',
-  );
-  const categoriesOfMunicipality = db.prepare<[number], OptionRecord>(
-    `SELECT DISTINCT c.id AS ID, c.name FROM categories c
-     JOIN zone_categories zc ON zc.category_id = c.id
-     JOIN zones z ON z.id = zc.zone_id
-     WHERE z.municipality_id = ? ORDER BY c.id`,
-  );
-  const categoriesOfZone = db.prepare<[number], OptionRecord>(
-    `SELECT c.id AS ID, c.name FROM zone_categories zc JOIN categories c ON c.id = zc.category_id
-     WHERE zc.zone_id = ? ORDER BY zc.position`,
-  );
-  const placeExists = db.prepare<[number, number, number], { zone_id: number }>(
-    `SELECT zc.zone_id FROM zone_categories zc JOIN zones z ON z.id = zc.zone_id
-     WHERE z.municipality_id = ? AND zc.zone_id = ? AND zc.category_id = ?`,
-  );
+/** Municipalities, their districts and the categories each district offers. */
+function places(db: Db) {
+  return {
+    municipalities: db.prepare<[], OptionRecord>('SELECT id AS ID, name FROM municipalities ORDER BY id'),
+    zonesOf: db.prepare<[number], OptionRecord>(
+      'SELECT id AS ID, name FROM zones WHERE municipality_id = ? ORDER BY id',
+    ),
+    categoriesOfMunicipality: db.prepare<[number], OptionRecord>(
+      `SELECT DISTINCT c.id AS ID, c.name FROM categories c
+       JOIN zone_categories zc ON zc.category_id = c.id
+       JOIN zones z ON z.id = zc.zone_id
+       WHERE z.municipality_id = ? ORDER BY c.id`,
+    ),
+    categoriesOfZone: db.prepare<[number], OptionRecord>(
+      `SELECT c.id AS ID, c.name FROM zone_categories zc JOIN categories c ON c.id = zc.category_id
+       WHERE zc.zone_id = ? ORDER BY zc.position`,
+    ),
+    placeExists: db.prepare<[number, number, number], { zone_id: number }>(
+      `SELECT zc.zone_id FROM zone_categories zc JOIN zones z ON z.id = zc.zone_id
+       WHERE z.municipality_id = ? AND zc.zone_id = ? AND zc.category_id = ?`,
+    ),
+  };
+}
+
+type Places = ReturnType<typeof places>;
+
+/** Complaints and suggestions: filing one, and finding them by number or by identity. */
+function complaintBook(db: Db) {
   const lastSequence = db.prepare<[string], { last: number | null }>(
     `SELECT MAX(CAST(substr(code, 5) AS INTEGER)) AS last FROM complaints
      WHERE code GLOB ? || '[0-9]*' AND code NOT GLOB '*[^0-9]*'`,
@@ -137,8 +152,26 @@ export function communityRoutes({ db, trust }: RouteContext): Hono {
     return year + String(next).padStart(5, '0');
   };
 
-  const save = db.transaction(
-    (form: z.output<typeof saveSchema>, photos: Buffer[], isComplaint: boolean): void => {
+  const record = (row: ComplaintRow): ComplaintRecord => ({
+    ID: row.id,
+    code: row.code ?? '',
+    apply_date: row.apply_date,
+    title: row.title,
+    details: row.details,
+    Comp_type: String(row.comp_type),
+    complaintStatus: statusesOf.all(row.id).map(
+      (s): StatusEntry => ({
+        Status: s.status,
+        Date: s.date,
+        Note: s.note,
+        ContactPerson: s.contact_person,
+        Communityname: s.community_name,
+      }),
+    ),
+  });
+
+  return {
+    save: db.transaction((form: SavedForm, photos: Buffer[], isComplaint: boolean): void => {
       const now = new Date();
       // Suggestions have no place: the client sends whatever the hidden controls hold.
       const place = isComplaint
@@ -180,69 +213,61 @@ export function communityRoutes({ db, trust }: RouteContext): Hono {
         ],
         photos,
       );
+    }),
+
+    /** A complaint number wins over an identity number that happens to be the same text. */
+    find(code: string): ComplaintQueryReply {
+      const byCode = complaintsByCode.all(code);
+      if (byCode.length > 0) return { query_by: 'code', ReturnData: byCode.map(record) };
+      return { query_by: 'id', ReturnData: complaintsByIdentity.all(code).map(record) };
     },
-  );
+  };
+}
 
-  const record = (row: ComplaintRow): ComplaintRecord => ({
-    ID: row.id,
-    code: row.code ?? '',
-    apply_date: row.apply_date,
-    title: row.title,
-    details: row.details,
-    Comp_type: String(row.comp_type),
-    complaintStatus: statusesOf.all(row.id).map(
-      (s): StatusEntry => ({
-        Status: s.status,
-        Date: s.date,
-        Note: s.note,
-        ContactPerson: s.contact_person,
-        Communityname: s.community_name,
-      }),
-    ),
-  });
+type ComplaintBook = ReturnType<typeof complaintBook>;
+type SavedForm = z.output<typeof saveSchema>;
 
-  app.post(Requests.get_municipalities, limited(BodyLimit.small), (c) =>
-    c.json({ muns: municipalities.all(), comp_type: participationTypes } satisfies MunicipalitiesReply),
-  );
+/** The districts and categories of a municipality. */
+function byMunicipality(lookups: Places): Handler {
+  return async (c) => {
+    const munID = parseFields(byMunicipalitySchema, await readForm(c))?.munID ?? 0;
+    return answer(c, 'get_complaints_lookups', {
+      zones: lookups.zonesOf.all(munID),
+      category: lookups.categoriesOfMunicipality.all(munID),
+    });
+  };
+}
 
-  app.post(Requests.get_complaints_lookups, limited(BodyLimit.small), async (c) => {
-    // "request_for" (sent by the member directory) asks for the same lists.
-    const munID = parseFields(lookupSchema, await readForm(c))?.munID ?? 0;
-    return c.json({
-      zones: zonesOf.all(munID),
-      category: categoriesOfMunicipality.all(munID),
-    } satisfies LookupsByMunicipalityReply);
-  });
+/** The categories of a district. */
+function byZone(lookups: Places): Handler {
+  return async (c) => {
+    const zoneID = parseFields(byZoneSchema, await readForm(c))?.zoneID ?? 0;
+    return answer(c, 'get_complaints_byZone', lookups.categoriesOfZone.all(zoneID));
+  };
+}
 
-  app.post(Requests.get_complaints_byZone, limited(BodyLimit.small), async (c) => {
-    const zoneID = parseFields(lookupSchema, await readForm(c))?.zoneID ?? 0;
-    return c.json(categoriesOfZone.all(zoneID) satisfies LookupsByZoneReply);
-  });
-
-  app.post(Requests.save_complaints, limited(BodyLimit.photos), async (c) => {
-    // The photos are counted, sized and checked while they arrive (server/pictures.ts).
-    const read = await readFormWithPictures(c, { attch_images: 'list' });
+/** A complaint with its place and photos, or a suggestion, filed for the user the request acts for. */
+function saveComplaint(trust: RouteContext['trust'], lookups: Places, complaints: ComplaintBook): Handler {
+  return async (c) => {
+    const read = await readFormWithPictures(c, savePictures);
     const form = read && parseFields(saveSchema, read.fields);
     const photos = read?.pictures.attch_images;
     const user = form && photos && trust.actor(read.fields, ['userID']);
-    if (!form || !photos || !user) return c.json(0);
+    if (!form || !photos || !user) return answer(c, 'save_complaints', 0);
     const isComplaint = form.compType === ParticipationType.complaint;
-    if (isComplaint && !placeExists.get(form.municipality, form.zone, form.complaints_Category)) {
-      return c.json(0);
+    if (isComplaint && !lookups.placeExists.get(form.municipality, form.zone, form.complaints_Category)) {
+      return answer(c, 'save_complaints', 0);
     }
-    save({ ...form, userID: user.id }, photos, isComplaint);
-    return c.json(1);
-  });
+    complaints.save({ ...form, userID: user.id }, photos, isComplaint);
+    return answer(c, 'save_complaints', 1);
+  };
+}
 
-  app.post(Requests.get_ComplaintsQuery, limited(BodyLimit.small), async (c) => {
+/** Complaints by their number, or else by their filer's identity number. */
+function complaintQuery(complaints: ComplaintBook): Handler {
+  return async (c) => {
     const form = parseFields(querySchema, await readForm(c));
-    if (!form) return c.json({ query_by: 'code', ReturnData: [] } satisfies ComplaintQueryReply);
-    // A complaint number wins over an identity number that happens to be the same text.
-    const byCode = complaintsByCode.all(form.code);
-    const query_by = byCode.length > 0 ? 'code' : 'id';
-    const rows = byCode.length > 0 ? byCode : complaintsByIdentity.all(form.code);
-    return c.json({ query_by, ReturnData: rows.map(record) } satisfies ComplaintQueryReply);
-  });
-
-  return app;
+    if (!form) return answer(c, 'get_ComplaintsQuery', { query_by: 'code', ReturnData: [] });
+    return answer(c, 'get_ComplaintsQuery', complaints.find(form.code));
+  };
 }

@@ -1,9 +1,10 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { type EventListReply, type EventRecord, Requests } from '../../src/protocol.ts';
-import type { RouteContext } from '../app.ts';
+import type { EventRecord } from '../../src/protocol.ts';
+import { answer, fieldsSchema, serve } from '../contract.ts';
 import { parseFields, readForm } from '../form.ts';
-import { BodyLimit, limited } from '../http.ts';
+import { BodyLimit } from '../http.ts';
+import type { RouteContext } from './context.ts';
 
 interface EventRow {
   id: number;
@@ -21,7 +22,9 @@ interface EventRow {
 
 // The request names only the kind of user: in the open protocol member events are a courtesy,
 // not a secret; the checked protocol goes by the session's user.
-const listSchema = z.object({ user_type: z.string().trim().max(40).optional().default('') });
+const listSchema = fieldsSchema('getMobileGetEventList', {
+  user_type: z.string().trim().max(40).optional().default(''),
+});
 
 function record(row: EventRow): EventRecord {
   const event: EventRecord = {
@@ -49,14 +52,14 @@ export function eventRoutes({ db, trust }: RouteContext): Hono {
      FROM events WHERE audience = 'all' OR audience = ? ORDER BY position, id`,
   );
 
-  app.post(Requests.getMobileGetEventList, limited(BodyLimit.small), async (c) => {
+  serve(app, 'getMobileGetEventList', BodyLimit.small, async (c) => {
     const fields = await readForm(c);
     const form = parseFields(listSchema, fields);
     if (trust.checked && (!form || !trust.actor(fields, ['user_type'])))
-      return c.json([] satisfies EventListReply);
+      return answer(c, 'getMobileGetEventList', []);
     // Only 'member' opens the member events; 'all' names no audience of its own.
     const audience = form?.user_type === 'member' ? 'member' : 'all';
-    return c.json(listFor.all(audience).map(record) satisfies EventListReply);
+    return answer(c, 'getMobileGetEventList', listFor.all(audience).map(record));
   });
 
   return app;

@@ -1,21 +1,17 @@
-import { Hono } from 'hono';
+import { type Context, type Handler, Hono } from 'hono';
 import { z } from 'zod';
-import {
-  type CommitteeComplaintRecord,
-  type CommunitiesReply,
-  type CommunityComplaintsReply,
-  type MemberListReply,
-  type MemberRecord,
-  type MinutesReply,
-  type OrderRecord,
-  type ProfileInfo,
-  Requests,
-  type UserInfoReply,
+import type {
+  CommitteeComplaintRecord,
+  MemberRecord,
+  OrderRecord,
+  ProfileInfo,
+  UserInfoReply,
 } from '../../src/protocol.ts';
-import type { RouteContext } from '../app.ts';
-import type { UserRow } from '../db.ts';
-import { choiceId, type FormFields, idNumber, parseFields, readForm, readFormWithPictures } from '../form.ts';
-import { BodyLimit, limited } from '../http.ts';
+import { answer, fieldsSchema, pictureShapes, serve } from '../contract.ts';
+import type { Db, UserRow } from '../db.ts';
+import { type FormFields, parseFields, readForm, readFormWithPictures } from '../form.ts';
+import { BodyLimit } from '../http.ts';
+import type { RouteContext } from './context.ts';
 
 /** Where minutes documents are served; `app_document` is relative to the base URL. */
 export const DOCUMENTS_PATH = 'documents';
@@ -23,21 +19,15 @@ export const DOCUMENTS_PATH = 'documents';
 /** A document's name: lower-case letters, digits and dashes, with its kind. Checked before any look-up. */
 export const documentName = /^[a-z0-9][a-z0-9-]{0,80}\.(html|pdf)$/;
 
-/** An identifier as the client sends it: digits, or anything else meaning none (0). */
-const idField = choiceId;
-const userIdField = idNumber;
+const membersSchema = fieldsSchema('MobileGetListOfMembers');
 
-const membersSchema = z.object({ munID: idField, communityID: idField, siteID: idField });
-
-const userInfoSchema = z.object({
-  userID: userIdField,
+const userInfoSchema = fieldsSchema('get_user_info', {
   // Sent back from the session record; the service goes by its own record of the user.
   userType: z.string().max(20).optional(),
   userState: z.string().max(20).optional(),
 });
 
-const updateSchema = z.object({
-  userID: userIdField,
+const updateSchema = fieldsSchema('update_user_info', {
   // This service keeps no passwords and changes no address here: both must come empty.
   password: z.literal(''),
   password_confirmation: z.literal(''),
@@ -45,7 +35,12 @@ const updateSchema = z.object({
   email: z.literal('').optional(),
 });
 
-const communitySchema = z.object({ community_id: idField });
+/** The one photo, checked while it arrives (server/pictures.ts). */
+const updatePictures = pictureShapes('update_user_info');
+
+// The committee's complaints and its minutes are asked alike.
+const complaintsSchema = fieldsSchema('get_community_complaints');
+const minutesSchema = fieldsSchema('get_community_appointments_docs');
 
 const dayFormat = new Intl.DateTimeFormat('en-GB', {
   timeZone: 'Asia/Riyadh',
@@ -111,15 +106,44 @@ const committeeColumns = `c.code, c.title, c.apply_date, c.filed_at, u.name AS a
 
 export function memberRoutes({ db, trust }: RouteContext): Hono {
   const app = new Hono();
+  const area = memberArea(db);
+  /** Committees, their complaints and minutes are for members: by the session's user, when checked. */
+  const forMembers = (fields: FormFields): boolean =>
+    !trust.checked || trust.actor(fields, [])?.user_type === 'member';
+  /** The committee the request names; none (0) for anyone but a member. */
+  const committee = async (c: Context, schema: typeof complaintsSchema): Promise<number> => {
+    const fields = await readForm(c);
+    return forMembers(fields) ? (parseFields(schema, fields)?.community_id ?? 0) : 0;
+  };
+  serve(app, 'MobileGetListOfMembers', BodyLimit.small, directory(area));
+  serve(app, 'get_user_info', BodyLimit.small, profile(trust, area));
+  serve(app, 'update_user_info', BodyLimit.photo, newPhoto(trust, area));
+  serve(app, 'get_communities', BodyLimit.small, async (c) =>
+    answer(c, 'get_communities', forMembers(await readForm(c)) ? area.communities.all() : []),
+  );
+  serve(app, 'get_community_complaints', BodyLimit.small, async (c) => {
+    const rows = area.complaintsOfCommunity.all(await committee(c, complaintsSchema));
+    return answer(c, 'get_community_complaints', rows.map(committeeRecord));
+  });
+  serve(app, 'get_community_appointments_docs', BodyLimit.small, async (c) => {
+    const rows = area.documentsOf.all(await committee(c, minutesSchema));
+    return answer(
+      c,
+      'get_community_appointments_docs',
+      rows.map((d) => ({ Title: d.title, app_document: `${DOCUMENTS_PATH}/${d.name}` })),
+    );
+  });
+  app.get(`/${DOCUMENTS_PATH}/:name`, minutesDocument(area));
+  return app;
+}
 
-  const findUser = db.prepare<[number], MemberUserRow>(
-    'SELECT id, name, identity_no, phone, user_type FROM users WHERE id = ?',
+/** The council members, their committees, and what the profile shows of a user. */
+function memberArea(db: Db) {
+  const emailOf = db.prepare<[number], { email: string }>(
+    'SELECT email FROM council_members WHERE user_id = ?',
   );
   const pictureOf = db.prepare<[number], { data: Buffer }>(
     'SELECT data FROM user_pictures WHERE user_id = ?',
-  );
-  const emailOf = db.prepare<[number], { email: string }>(
-    'SELECT email FROM council_members WHERE user_id = ?',
   );
   const ordersOf = db.prepare<[number], OrderRow>(
     `SELECT id, code, title, apply_date, comp_type FROM complaints WHERE user_id = ?
@@ -141,37 +165,6 @@ export function memberRoutes({ db, trust }: RouteContext): Hono {
        WHERE cc2.complaint_id = c.id AND cm.user_id = ?)
      ORDER BY c.filed_at DESC, c.id DESC`,
   );
-  const complaintsOfCommunity = db.prepare<[number], CommitteeRow>(
-    `SELECT ${committeeColumns} FROM complaints c
-     JOIN users u ON u.id = c.user_id
-     JOIN community_complaints cc ON cc.complaint_id = c.id
-     JOIN communities m ON m.id = cc.community_id
-     WHERE cc.community_id = ? ORDER BY c.filed_at DESC, c.id DESC`,
-  );
-  const membersOf = db.prepare<[{ zone: number; municipality: number; community: number }], MemberRow>(
-    `SELECT u.name, u.phone, cm.email, p.data AS picture FROM council_members cm
-     JOIN users u ON u.id = cm.user_id
-     JOIN member_zones mz ON mz.user_id = cm.user_id
-     JOIN zones z ON z.id = mz.zone_id
-     LEFT JOIN user_pictures p ON p.user_id = cm.user_id
-     WHERE mz.zone_id = @zone AND z.municipality_id = @municipality
-       AND (@community = 0 OR EXISTS (
-         SELECT 1 FROM community_members k WHERE k.community_id = @community AND k.user_id = cm.user_id))
-     ORDER BY cm.position, cm.user_id`,
-  );
-  const communities = db.prepare<[], { ID: number; name: string }>(
-    'SELECT id AS ID, name FROM communities ORDER BY id',
-  );
-  const documentsOf = db.prepare<[number], { title: string; name: string }>(
-    'SELECT title, name FROM community_documents WHERE community_id = ? ORDER BY held_at DESC, id DESC',
-  );
-  const documentByName = db.prepare<[string], { content_type: string; body: Buffer }>(
-    'SELECT content_type, body FROM community_documents WHERE name = ?',
-  );
-  const savePicture = db.prepare<[number, Buffer, number]>(
-    `INSERT INTO user_pictures (user_id, data, updated_at) VALUES (?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
-  );
 
   const order = (row: OrderRow): OrderRecord => {
     const last = lastStatus.get(row.id);
@@ -186,95 +179,126 @@ export function memberRoutes({ db, trust }: RouteContext): Hono {
     };
   };
 
-  const profile = (user: MemberUserRow | undefined): UserInfoReply => {
-    if (!user) {
-      return { UserInfo: { Name: '', UserName: '', IDCard: '', Phone: '', Email: '' }, Orders: [] };
-    }
-    const info: ProfileInfo = {
-      Name: user.name ?? '',
-      UserName: user.identity_no ?? '',
-      IDCard: user.identity_no ?? '',
-      Phone: user.phone ?? '',
-      Email: emailOf.get(user.id)?.email ?? '',
-    };
-    const picture = pictureOf.get(user.id);
-    if (picture) info.Image = picture.data.toString('base64');
-    const reply: UserInfoReply = { UserInfo: info, Orders: ordersOf.all(user.id).map(order) };
-    // Only members have committees, by the service's own record of who is one.
-    if (user.user_type === 'member') {
-      const rows = committeeComplaintsOfMember.all(user.id);
-      reply.community_complaints_appliedfrommembers = rows
-        .filter((r) => r.applicant_type === 'member')
-        .map(committeeRecord);
-      reply.community_complaints_appliedfromusers = rows
-        .filter((r) => r.applicant_type !== 'member')
-        .map(committeeRecord);
-    }
-    return reply;
-  };
+  return {
+    findUser: db.prepare<[number], MemberUserRow>(
+      'SELECT id, name, identity_no, phone, user_type FROM users WHERE id = ?',
+    ),
+    complaintsOfCommunity: db.prepare<[number], CommitteeRow>(
+      `SELECT ${committeeColumns} FROM complaints c
+       JOIN users u ON u.id = c.user_id
+       JOIN community_complaints cc ON cc.complaint_id = c.id
+       JOIN communities m ON m.id = cc.community_id
+       WHERE cc.community_id = ? ORDER BY c.filed_at DESC, c.id DESC`,
+    ),
+    membersOf: db.prepare<[{ zone: number; municipality: number; community: number }], MemberRow>(
+      `SELECT u.name, u.phone, cm.email, p.data AS picture FROM council_members cm
+       JOIN users u ON u.id = cm.user_id
+       JOIN member_zones mz ON mz.user_id = cm.user_id
+       JOIN zones z ON z.id = mz.zone_id
+       LEFT JOIN user_pictures p ON p.user_id = cm.user_id
+       WHERE mz.zone_id = @zone AND z.municipality_id = @municipality
+         AND (@community = 0 OR EXISTS (
+           SELECT 1 FROM community_members k WHERE k.community_id = @community AND k.user_id = cm.user_id))
+       ORDER BY cm.position, cm.user_id`,
+    ),
+    communities: db.prepare<[], { ID: number; name: string }>(
+      'SELECT id AS ID, name FROM communities ORDER BY id',
+    ),
+    documentsOf: db.prepare<[number], { title: string; name: string }>(
+      'SELECT title, name FROM community_documents WHERE community_id = ? ORDER BY held_at DESC, id DESC',
+    ),
+    documentByName: db.prepare<[string], { content_type: string; body: Buffer }>(
+      'SELECT content_type, body FROM community_documents WHERE name = ?',
+    ),
+    savePicture: db.prepare<[number, Buffer, number]>(
+      `INSERT INTO user_pictures (user_id, data, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
+    ),
 
-  app.post(Requests.MobileGetListOfMembers, limited(BodyLimit.small), async (c) => {
+    /** The profile of a user, empty for none. */
+    profileOf(user: MemberUserRow | undefined): UserInfoReply {
+      if (!user) {
+        return { UserInfo: { Name: '', UserName: '', IDCard: '', Phone: '', Email: '' }, Orders: [] };
+      }
+      const info: ProfileInfo = {
+        Name: user.name ?? '',
+        UserName: user.identity_no ?? '',
+        IDCard: user.identity_no ?? '',
+        Phone: user.phone ?? '',
+        Email: emailOf.get(user.id)?.email ?? '',
+      };
+      const picture = pictureOf.get(user.id);
+      if (picture) info.Image = picture.data.toString('base64');
+      const reply: UserInfoReply = { UserInfo: info, Orders: ordersOf.all(user.id).map(order) };
+      // Only members have committees, by the service's own record of who is one.
+      if (user.user_type === 'member') {
+        const rows = committeeComplaintsOfMember.all(user.id);
+        reply.community_complaints_appliedfrommembers = rows
+          .filter((r) => r.applicant_type === 'member')
+          .map(committeeRecord);
+        reply.community_complaints_appliedfromusers = rows
+          .filter((r) => r.applicant_type !== 'member')
+          .map(committeeRecord);
+      }
+      return reply;
+    },
+  };
+}
+
+type MemberArea = ReturnType<typeof memberArea>;
+
+/** The council members serving a district, of one committee or of any. */
+function directory(area: MemberArea): Handler {
+  return async (c) => {
     const form = parseFields(membersSchema, await readForm(c));
-    if (!form) return c.json([] satisfies MemberListReply);
-    const rows = membersOf.all({
+    if (!form) return answer(c, 'MobileGetListOfMembers', []);
+    const rows = area.membersOf.all({
       zone: form.siteID,
       municipality: form.munID,
       community: form.communityID,
     });
-    return c.json(
+    return answer(
+      c,
+      'MobileGetListOfMembers',
       rows.map((row): MemberRecord => {
         const member: MemberRecord = { name: row.name ?? '', phone: row.phone ?? '', email: row.email };
         if (row.picture) member.image = row.picture.toString('base64');
         return member;
-      }) satisfies MemberListReply,
+      }),
     );
-  });
+  };
+}
 
-  app.post(Requests.get_user_info, limited(BodyLimit.small), async (c) => {
+/** The profile of the user the request acts for. */
+function profile(trust: RouteContext['trust'], area: MemberArea): Handler {
+  return async (c) => {
     const fields = await readForm(c);
     const form = parseFields(userInfoSchema, fields);
     const user = form && trust.actor(fields, ['userID', 'userType', 'userState']);
-    return c.json(profile(user ? findUser.get(user.id) : undefined) satisfies UserInfoReply);
-  });
+    return answer(c, 'get_user_info', area.profileOf(user ? area.findUser.get(user.id) : undefined));
+  };
+}
 
-  app.post(Requests.update_user_info, limited(BodyLimit.photo), async (c) => {
-    const read = await readFormWithPictures(c, { image: 'one' });
+/** A new profile photo for the user the request acts for. */
+function newPhoto(trust: RouteContext['trust'], area: MemberArea): Handler {
+  return async (c) => {
+    const read = await readFormWithPictures(c, updatePictures);
     const form = read && parseFields(updateSchema, read.fields);
     const image = read?.pictures.image?.[0];
     const user = form && image && trust.actor(read.fields, ['userID']);
     // The number shown on the profile comes back with the photo: it must be the user's own.
-    if (!form || !image || !user || form.phone !== (user.phone ?? '')) return c.json(0);
-    savePicture.run(user.id, image, Date.now());
-    return c.json(1);
-  });
+    if (!form || !image || !user || form.phone !== (user.phone ?? ''))
+      return answer(c, 'update_user_info', 0);
+    area.savePicture.run(user.id, image, Date.now());
+    return answer(c, 'update_user_info', 1);
+  };
+}
 
-  /** Committees, their complaints and minutes are for members: by the session's user, when checked. */
-  const forMembers = (fields: FormFields): boolean =>
-    !trust.checked || trust.actor(fields, [])?.user_type === 'member';
-
-  app.post(Requests.get_communities, limited(BodyLimit.small), async (c) =>
-    c.json((forMembers(await readForm(c)) ? communities.all() : []) satisfies CommunitiesReply),
-  );
-
-  app.post(Requests.get_community_complaints, limited(BodyLimit.small), async (c) => {
-    const fields = await readForm(c);
-    const id = forMembers(fields) ? (parseFields(communitySchema, fields)?.community_id ?? 0) : 0;
-    return c.json(complaintsOfCommunity.all(id).map(committeeRecord) satisfies CommunityComplaintsReply);
-  });
-
-  app.post(Requests.get_community_appointments_docs, limited(BodyLimit.small), async (c) => {
-    const fields = await readForm(c);
-    const id = forMembers(fields) ? (parseFields(communitySchema, fields)?.community_id ?? 0) : 0;
-    return c.json(
-      documentsOf
-        .all(id)
-        .map((d) => ({ Title: d.title, app_document: `${DOCUMENTS_PATH}/${d.name}` })) satisfies MinutesReply,
-    );
-  });
-
-  app.get(`/${DOCUMENTS_PATH}/:name`, (c) => {
-    const name = c.req.param('name');
-    const document = documentName.test(name) ? documentByName.get(name) : undefined;
+/** A committee's minutes, shown as a document of its own. */
+function minutesDocument(area: MemberArea): Handler {
+  return (c) => {
+    const name = c.req.param('name') ?? '';
+    const document = documentName.test(name) ? area.documentByName.get(name) : undefined;
     if (!document) return c.text('Not Found', 404);
     return c.body(new Uint8Array(document.body), 200, {
       'Content-Type': document.content_type,
@@ -284,7 +308,5 @@ export function memberRoutes({ db, trust }: RouteContext): Hono {
       'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
       'Cache-Control': 'no-cache',
     });
-  });
-
-  return app;
+  };
 }

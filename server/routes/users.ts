@@ -1,21 +1,19 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { Hono } from 'hono';
+import { type Handler, Hono } from 'hono';
 import { z } from 'zod';
 import {
   CompletionCode,
-  type CompletionReply,
   type IdentityReply,
-  Requests,
   SERVER_VERIFIES,
   SmsCode,
-  type SmsReply,
   type UserInfo,
 } from '../../src/protocol.ts';
-import type { RouteContext } from '../app.ts';
-import type { UserRow } from '../db.ts';
+import { answer, fieldsSchema, serve } from '../contract.ts';
+import type { Db, UserRow } from '../db.ts';
 import { parseFields, readForm } from '../form.ts';
-import { BodyLimit, clientAddress, limited } from '../http.ts';
+import { BodyLimit, clientAddress } from '../http.ts';
 import { Gate, noLimit } from '../limits.ts';
+import type { RouteContext } from './context.ts';
 
 export type SmsGateway = (phone: string, code: string) => void;
 
@@ -39,15 +37,15 @@ const phoneField = z
   .trim()
   .regex(/^(\d{7,15})?$/);
 
-const identitySchema = z.object({
+const identitySchema = fieldsSchema('checkUserIdentity', {
   ...deviceFields,
   // Kept by the client from an earlier run. Not trusted: the device alone says who the user is.
   buffer_user_id: optionalText(20),
 });
 
-const smsSchema = z.object({ PhoneNo: phoneField });
+const smsSchema = fieldsSchema('mobilesmsverify', { PhoneNo: phoneField });
 
-const completionSchema = z.object({
+const completionSchema = fieldsSchema('completeUserInfo', {
   ...deviceFields,
   name: z.string().trim().min(1).max(150),
   code_id: z
@@ -58,6 +56,8 @@ const completionSchema = z.object({
   // The code typed, for a service that checks it (the checked protocol).
   sms_code: z.string().trim().max(20).optional().default(''),
 });
+
+type Completion = z.output<typeof completionSchema>;
 
 /** How long a sent verification code lets its number join a known identity. */
 export const smsValidityMs = 10 * 60 * 1000;
@@ -80,10 +80,18 @@ function userInfo(user: UserRow): UserInfo {
   };
 }
 
-export function userRoutes({ db, trust, limits, settings }: RouteContext, smsGateway: SmsGateway): Hono {
+export function userRoutes(context: RouteContext, smsGateway: SmsGateway): Hono {
   const app = new Hono();
-  const { now } = settings;
+  const known = people(context.db, context.settings.now);
+  const codes = smsCodes(context.db, context.settings.now);
+  serve(app, 'checkUserIdentity', BodyLimit.small, identity(context, known));
+  serve(app, 'mobilesmsverify', BodyLimit.small, smsVerify(context, known, codes, smsGateway));
+  serve(app, 'completeUserInfo', BodyLimit.small, completion(context, known, codes));
+  return app;
+}
 
+/** Devices and the users they speak for. */
+function people(db: Db, now: () => number) {
   const findDevice = db.prepare<[string], DeviceRow>(
     'SELECT uuid, user_id, blocked_message FROM devices WHERE uuid = ?',
   );
@@ -100,18 +108,19 @@ export function userRoutes({ db, trust, limits, settings }: RouteContext, smsGat
     `UPDATE users SET name = ?, identity_no = ?, phone = COALESCE(NULLIF(?, ''), phone), info_completed = 1
      WHERE id = ?`,
   );
+  const phoneOfDevice = db.prepare<[string], { phone: string | null }>(
+    'SELECT u.phone FROM devices d JOIN users u ON u.id = d.user_id WHERE d.uuid = ?',
+  );
 
+  // The open protocol's sends: the client checks the code itself, so a recent send to a number
+  // is the only proof the server has.
   const recordSms = db.prepare<[string, number]>('INSERT INTO sms_sent (phone, sent_at) VALUES (?, ?)');
   const recentSms = db.prepare<[string, number], { id: number }>(
     'SELECT id FROM sms_sent WHERE phone = ? AND sent_at >= ? LIMIT 1',
   );
   const forgetOldSms = db.prepare<[number]>('DELETE FROM sms_sent WHERE sent_at < ?');
 
-  /**
-   * Joining a person the service knows needs that person's own number, to which a code was just
-   * sent: the client checks the code itself, so a recent send to the number on record is the
-   * only proof the server has.
-   */
+  /** Joining a person the service knows needs that person's own number, to which a code was just sent. */
   const mayJoin = (owner: UserRow, device: DeviceRow, phone: string): boolean =>
     owner.id === device.user_id ||
     (owner.phone !== null &&
@@ -120,28 +129,39 @@ export function userRoutes({ db, trust, limits, settings }: RouteContext, smsGat
 
   const newCitizen = (): number => Number(insertCitizen.run(now()).lastInsertRowid);
 
-  const identify = db.transaction(
-    (uuid: string, token: string, platform: string): { device: DeviceRow; user: UserRow } => {
-      let device = findDevice.get(uuid);
-      if (device) {
-        updateDevice.run(device.user_id, token, platform, now(), uuid);
-      } else {
-        insertDevice.run(uuid, newCitizen(), token, platform, now());
-        device = findDevice.get(uuid)!;
-      }
-      return { device, user: findUser.get(device.user_id)! };
-    },
-  );
+  return {
+    device: (uuid: string): DeviceRow | undefined => findDevice.get(uuid),
+    /** The number on record for the device's user, empty when none. */
+    phoneOf: (uuid: string): string => phoneOfDevice.get(uuid)?.phone ?? '',
 
-  /**
-   * The identity number names the person: a device completing with a number the service already
-   * knows joins that user (this is how a council member's phone becomes a member's). `verified`
-   * is the number whose code the server checked itself (the checked protocol): a known identity
-   * is then joined only by its own number on record and keeps its name, and a new one is linked
-   * with that number.
-   */
-  const complete = db.transaction(
-    (fields: z.output<typeof completionSchema>, device: DeviceRow, verified?: string): UserRow | null => {
+    /** A code sent in the open protocol, which a completion may then cite. */
+    sent(phone: string): void {
+      forgetOldSms.run(now() - smsValidityMs);
+      if (phone) recordSms.run(phone, now());
+    },
+
+    /** The device and its user; a device the service has never seen gets a new citizen. */
+    identify: db.transaction(
+      (uuid: string, token: string, platform: string): { device: DeviceRow; user: UserRow } => {
+        let device = findDevice.get(uuid);
+        if (device) {
+          updateDevice.run(device.user_id, token, platform, now(), uuid);
+        } else {
+          insertDevice.run(uuid, newCitizen(), token, platform, now());
+          device = findDevice.get(uuid)!;
+        }
+        return { device, user: findUser.get(device.user_id)! };
+      },
+    ),
+
+    /**
+     * The identity number names the person: a device completing with a number the service already
+     * knows joins that user (this is how a council member's phone becomes a member's). `verified`
+     * is the number whose code the server checked itself (the checked protocol): a known identity
+     * is then joined only by its own number on record and keeps its name, and a new one is linked
+     * with that number.
+     */
+    complete: db.transaction((fields: Completion, device: DeviceRow, verified?: string): UserRow | null => {
       const { name, code_id } = fields;
       const phone = verified ?? fields.phone;
       const current = findUser.get(device.user_id)!;
@@ -166,11 +186,14 @@ export function userRoutes({ db, trust, limits, settings }: RouteContext, smsGat
       }
       updateDevice.run(userId, fields.DeviceToken, fields.device_platform, now(), device.uuid);
       return findUser.get(userId)!;
-    },
-  );
+    }),
+  };
+}
 
-  // ---- The checked protocol's codes: a keyed hash of each, the key never leaves this process ----
+type People = ReturnType<typeof people>;
 
+/** The checked protocol's codes: a keyed hash of each, the key never leaves this process. */
+function smsCodes(db: Db, now: () => number) {
   const codeKey = randomBytes(32);
   const codeHash = (code: string) => createHmac('sha256', codeKey).update(code).digest();
   const storeCode = db.prepare<[string, string, Buffer, number]>(
@@ -186,25 +209,65 @@ export function userRoutes({ db, trust, limits, settings }: RouteContext, smsGat
   );
   const spendCode = db.prepare<[string, string]>('DELETE FROM sms_codes WHERE phone = ? AND device_uuid = ?');
   const forgetOldCodes = db.prepare<[number]>('DELETE FROM sms_codes WHERE expires_at <= ?');
-  const phoneOfDevice = db.prepare<[string], { phone: string | null }>(
-    'SELECT u.phone FROM devices d JOIN users u ON u.id = d.user_id WHERE d.uuid = ?',
-  );
 
-  /** Whether `typed` is the live code sent to `phone` for `device`; a wrong one spends a try. */
-  const codeHolds = (phone: string, device: string, typed: string): boolean => {
-    const sent = codeOf.get(phone, device);
-    if (!sent || sent.expires_at <= now() || sent.tries >= smsTries) {
-      if (sent) spendCode.run(phone, device);
+  return {
+    /** A new code for `phone` on `device`, in place of any earlier one. */
+    issue(phone: string, device: string): string {
+      const code = String(randomInt(100000, 1000000));
+      forgetOldCodes.run(now());
+      storeCode.run(phone, device, codeHash(code), now() + smsValidityMs);
+      return code;
+    },
+
+    /** Whether `typed` is the live code sent to `phone` for `device`; a wrong one spends a try. */
+    holds(phone: string, device: string, typed: string): boolean {
+      const sent = codeOf.get(phone, device);
+      if (!sent || sent.expires_at <= now() || sent.tries >= smsTries) {
+        if (sent) spendCode.run(phone, device);
+        return false;
+      }
+      if (timingSafeEqual(codeHash(typed), sent.code_hash)) {
+        spendCode.run(phone, device);
+        return true;
+      }
+      triedCode.run(phone, device);
       return false;
-    }
-    if (timingSafeEqual(codeHash(typed), sent.code_hash)) {
-      spendCode.run(phone, device);
-      return true;
-    }
-    triedCode.run(phone, device);
-    return false;
+    },
   };
+}
 
+type SmsCodes = ReturnType<typeof smsCodes>;
+
+/** The start-up's identity: who the device speaks for, and the session it holds. */
+function identity({ trust, limits }: RouteContext, known: People): Handler {
+  return async (c) => {
+    const form = await readForm(c);
+    const fields = parseFields(identitySchema, form);
+    if (!fields) return answer(c, 'checkUserIdentity', { transaction: '-2' });
+    if (!known.device(fields.deviceUUID) && limits) {
+      const gate = new Gate([[limits.newDevicesPerAddressHour, clientAddress(c)]]);
+      if (gate.wait() > 0) return answer(c, 'checkUserIdentity', { transaction: '-2' });
+      gate.take();
+    }
+    const { device, user } = known.identify(fields.deviceUUID, fields.DeviceToken, fields.device_platform);
+    if (device.blocked_message !== null) {
+      return answer(c, 'checkUserIdentity', { transaction: '4', message: device.blocked_message });
+    }
+    const reply: IdentityReply = { transaction: '1', userInfo: userInfo(user) };
+    // The session the app holds goes on; a device without one gets one.
+    const session = trust.issue(device.uuid, form);
+    if (session) reply.session = session;
+    return answer(c, 'checkUserIdentity', reply);
+  };
+}
+
+/** A verification code by SMS: checked by the server where the device holds a session. */
+function smsVerify(
+  { trust, limits }: RouteContext,
+  known: People,
+  codes: SmsCodes,
+  smsGateway: SmsGateway,
+): Handler {
   const smsGate = (phone: string, address: string): Gate =>
     limits
       ? new Gate([
@@ -214,85 +277,61 @@ export function userRoutes({ db, trust, limits, settings }: RouteContext, smsGat
         ])
       : noLimit;
 
-  app.post(Requests.checkUserIdentity, limited(BodyLimit.small), async (c) => {
-    const form = await readForm(c);
-    const fields = parseFields(identitySchema, form);
-    if (!fields) return c.json({ transaction: '-2' } satisfies IdentityReply);
-    if (!findDevice.get(fields.deviceUUID) && limits) {
-      const gate = new Gate([[limits.newDevicesPerAddressHour, clientAddress(c)]]);
-      if (gate.wait() > 0) return c.json({ transaction: '-2' } satisfies IdentityReply);
-      gate.take();
-    }
-    const { device, user } = identify(fields.deviceUUID, fields.DeviceToken, fields.device_platform);
-    if (device.blocked_message !== null) {
-      return c.json({ transaction: '4', message: device.blocked_message } satisfies IdentityReply);
-    }
-    const reply: IdentityReply = { transaction: '1', userInfo: userInfo(user) };
-    // The session the app holds goes on; a device without one gets one.
-    const session = trust.issue(device.uuid, form);
-    if (session) reply.session = session;
-    return c.json(reply);
-  });
-
-  app.post(Requests.mobilesmsverify, limited(BodyLimit.small), async (c) => {
+  return async (c) => {
     const form = await readForm(c);
     const fields = parseFields(smsSchema, form);
-    const refused = { transaction: SmsCode.refused } satisfies SmsReply;
-    if (!fields) return c.json(refused);
+    if (!fields) return answer(c, 'mobilesmsverify', { transaction: SmsCode.refused });
     let phone = fields.PhoneNo;
     const device = trust.deviceOf(form);
     if (trust.checked) {
-      if (!device) return c.json(refused);
+      if (!device) return answer(c, 'mobilesmsverify', { transaction: SmsCode.refused });
       // With the number field hidden, the code goes to the number the service has on record.
-      phone ||= phoneOfDevice.get(device)?.phone ?? '';
-      if (!phone) return c.json(refused);
+      phone ||= known.phoneOf(device);
+      if (!phone) return answer(c, 'mobilesmsverify', { transaction: SmsCode.refused });
     }
     const gate = smsGate(phone, clientAddress(c));
     const wait = gate.wait();
-    if (wait > 0) return c.json({ transaction: SmsCode.wait, wait } satisfies SmsReply);
+    if (wait > 0) return answer(c, 'mobilesmsverify', { transaction: SmsCode.wait, wait });
     gate.take();
     if (device) {
-      const code = String(randomInt(100000, 1000000));
-      forgetOldCodes.run(now());
-      storeCode.run(phone, device, codeHash(code), now() + smsValidityMs);
-      smsGateway(phone, code);
-      return c.json({ transaction: SmsCode.sent, verify: SERVER_VERIFIES } satisfies SmsReply);
+      smsGateway(phone, codes.issue(phone, device));
+      return answer(c, 'mobilesmsverify', { transaction: SmsCode.sent, verify: SERVER_VERIFIES });
     }
     // 1000..9999: no leading zero for a client that reads the code as a number.
     const code = String(randomInt(1000, 10000));
-    forgetOldSms.run(now() - smsValidityMs);
-    if (phone) recordSms.run(phone, now());
+    known.sent(phone);
     smsGateway(phone, code);
-    return c.json({ transaction: SmsCode.sent, code } satisfies SmsReply);
-  });
+    return answer(c, 'mobilesmsverify', { transaction: SmsCode.sent, code });
+  };
+}
 
-  app.post(Requests.completeUserInfo, limited(BodyLimit.small), async (c) => {
+/** The personal data, with the number whose code was sent. */
+function completion({ trust }: RouteContext, known: People, codes: SmsCodes): Handler {
+  return async (c) => {
     const form = await readForm(c);
     const fields = parseFields(completionSchema, form);
-    const device = fields && findDevice.get(fields.deviceUUID);
-    const refused = { transaction: CompletionCode.refused } satisfies CompletionReply;
-    if (!fields || !device || device.blocked_message !== null) return c.json(refused);
+    const device = fields && known.device(fields.deviceUUID);
+    const refused = { transaction: CompletionCode.refused };
+    if (!fields || !device || device.blocked_message !== null) return answer(c, 'completeUserInfo', refused);
     if (!trust.checked) {
-      const user = complete(fields, device);
-      if (!user) return c.json(refused);
-      return c.json({ transaction: CompletionCode.done, userInfo: userInfo(user) } satisfies CompletionReply);
+      const user = known.complete(fields, device);
+      if (!user) return answer(c, 'completeUserInfo', refused);
+      return answer(c, 'completeUserInfo', { transaction: CompletionCode.done, userInfo: userInfo(user) });
     }
     // The device completes only itself, and only with the code sent to the number typed.
-    if (trust.deviceOf(form) !== device.uuid) return c.json(refused);
-    const phone = fields.phone || phoneOfDevice.get(device.uuid)?.phone || '';
-    if (!phone) return c.json(refused);
-    if (!codeHolds(phone, device.uuid, fields.sms_code)) {
-      return c.json({ transaction: CompletionCode.wrongCode } satisfies CompletionReply);
+    if (trust.deviceOf(form) !== device.uuid) return answer(c, 'completeUserInfo', refused);
+    const phone = fields.phone || known.phoneOf(device.uuid);
+    if (!phone) return answer(c, 'completeUserInfo', refused);
+    if (!codes.holds(phone, device.uuid, fields.sms_code)) {
+      return answer(c, 'completeUserInfo', { transaction: CompletionCode.wrongCode });
     }
-    const user = complete(fields, device, phone);
-    if (!user) return c.json(refused);
+    const user = known.complete(fields, device, phone);
+    if (!user) return answer(c, 'completeUserInfo', refused);
     // A new session for the device, now that it may speak for another user.
-    return c.json({
+    return answer(c, 'completeUserInfo', {
       transaction: CompletionCode.done,
       userInfo: userInfo(user),
       session: trust.issue(device.uuid, form, true),
-    } satisfies CompletionReply);
-  });
-
-  return app;
+    });
+  };
 }

@@ -3,7 +3,7 @@
 import { CalendarDate, toCalendar } from '@internationalized/date';
 import { councilToday, gregorian, hijri, isoDay } from '../appointment_days.ts';
 import type { Db } from '../db.ts';
-import type { SeedStep } from '../seed.ts';
+import type { SeedStep } from './step.ts';
 
 export const COMMITTEES = [
   'لجنة الخدمات والمرافق',

@@ -1,5 +1,5 @@
 import type { Db } from '../db.ts';
-import type { SeedStep } from '../seed.ts';
+import type { SeedStep } from './step.ts';
 
 // The council's events and the city's projects, with pictures drawn here.
 

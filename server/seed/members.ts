@@ -3,7 +3,7 @@
 import { deflateSync } from 'node:zlib';
 import { complaintWriter, wireDate } from '../complaint_rows.ts';
 import type { Db } from '../db.ts';
-import { MEMBER_IDENTITY, SEEDED_CODES } from '../seed.ts';
+import { MEMBER_IDENTITY, SEEDED_CODES } from './foundation.ts';
 
 export const COMMITTEES = {
   services: 'لجنة الخدمات والمرافق',
@@ -216,8 +216,6 @@ export function minutesPage(minutes: MinutesSeed): string {
 
 // ---- The step ----
 
-// A declaration, not a constant: seed.ts and this module import each other, and the step list
-// may be built before this module has run.
 export function seedMembers(db: Db): void {
   const now = Date.now();
   const one = <T>(sql: string, ...params: (string | number)[]) =>

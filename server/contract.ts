@@ -1,0 +1,133 @@
+// The demo server's end of the contract (src/protocol.ts): every route answers one declared
+// request at its path, checks its fields with validators made from their declared tags, reads
+// its pictures where the declaration puts them, and answers the declared reply type.
+import type { Context, Handler, Hono } from 'hono';
+import { z } from 'zod';
+import type { Field, FieldTag } from '../src/contract.ts';
+import {
+  ContentRequests,
+  type Contract,
+  type ReplyOf,
+  type RequestKind,
+  ServiceRequests,
+} from '../src/protocol.ts';
+import { limited } from './http.ts';
+
+/** Every declared request, service and content alike. */
+export const contract: Contract = { ...ServiceRequests, ...ContentRequests };
+
+/**
+ * Where the demo keeps the content server: the app's default `serverUrl` is its own origin plus
+ * this, so its paths answer at "/cms/CMS/...", "/cms/cms/SetRating.aspx" and so on.
+ */
+export const contentMount = '/cms';
+
+/** Whether the kind goes to the content server. */
+export const isContent = (kind: RequestKind): boolean => Object.hasOwn(ContentRequests, kind);
+
+/** The address a kind's request comes to. */
+export const pathOf = (kind: RequestKind): string =>
+  isContent(kind) ? `${contentMount}${contract[kind].path}` : contract[kind].path;
+
+/**
+ * Answers a kind's request at its path: a form POST, or a GET for the content server, whose body
+ * may be at most `limit` bytes (refused with 413 before it is read). Kinds that share a path are
+ * answered once, under any one of them.
+ */
+export function serve(app: Hono, kind: RequestKind, limit: number, handler: Handler): void {
+  if (isContent(kind)) app.get(pathOf(kind), limited(limit), handler);
+  else app.post(pathOf(kind), limited(limit), handler);
+}
+
+/** Sends a kind's reply as it travels: JSON, or a plain body. Its type is the declared one. */
+export function answer<K extends RequestKind>(c: Context, kind: K, reply: NoInfer<ReplyOf<K>>): Response {
+  return contract[kind].reply.body === 'text' ? c.text(String(reply)) : c.json(reply as object);
+}
+
+// ---- Fields ----
+
+type PictureTag = Extract<FieldTag, 'pictures' | 'picture'>;
+type Declared<K extends RequestKind> = Contract[K]['fields'];
+
+/** The fields a kind's schema checks: all but its pictures, which are read while they arrive. */
+type Checked<K extends RequestKind> = {
+  [N in keyof Declared<K>]: Declared<K>[N] extends Field<PictureTag> ? never : N;
+}[keyof Declared<K>];
+
+/** What the validator of each tag gives (below). */
+type Output<F> =
+  F extends Field<'id' | 'choice' | 'number'>
+    ? number
+    : F extends Field<'claim'>
+      ? string | undefined
+      : F extends Field<'oneOf', infer V>
+        ? V
+        : string;
+
+type Base<F> = z.ZodType<F extends { optional: true } ? Output<F> | undefined : Output<F>>;
+
+/** An identifier as the client sends it: digits, as a number. */
+const idNumber = z
+  .string()
+  .trim()
+  .regex(/^\d{1,9}$/)
+  .transform(Number);
+
+/**
+ * The check of each tag, for the fields that their path checks no further. A selector's value
+ * that is no identifier means nothing chosen (0). A claim is checked by `trust.actor` against the
+ * service's own record, never taken from here.
+ */
+const validators: Record<Exclude<FieldTag, PictureTag>, (field: Field) => z.ZodType> = {
+  text: () => z.string(),
+  id: () => idNumber,
+  choice: () => idNumber.catch(0),
+  claim: () => z.string().optional(),
+  number: () =>
+    z
+      .string()
+      .trim()
+      .regex(/^-?\d{1,15}$/)
+      .transform(Number),
+  oneOf: ({ values = [] }) => z.enum(values as [string, ...string[]]),
+};
+
+/** Closer checks of some fields of one kind, keyed by their declared names. */
+export type Refinements<K extends RequestKind> = { readonly [N in Checked<K>]?: z.ZodType };
+
+type Shape<K extends RequestKind, R> = {
+  -readonly [N in Checked<K>]: N extends keyof R ? Extract<R[N], z.ZodType> : Base<Declared<K>[N]>;
+};
+
+/** A name the declaration does not have fails to compile. */
+type Known<K extends RequestKind, R> = { readonly [N in Exclude<keyof R, Checked<K>>]: never };
+
+/**
+ * The schema of a kind's fields, made from the declaration: each field its tag's validator, or
+ * the closer check `refined` gives it. Fields the declaration does not name are dropped.
+ */
+export function fieldsSchema<K extends RequestKind, const R extends Refinements<K> = Record<never, never>>(
+  kind: K,
+  refined?: R & Known<K, R>,
+): z.ZodObject<Shape<K, R>> {
+  const shape: Record<string, z.ZodType> = {};
+  for (const [name, field] of Object.entries(contract[kind].fields) as [string, Field][]) {
+    if (field.tag === 'pictures' || field.tag === 'picture') continue;
+    const closer = (refined as Record<string, z.ZodType> | undefined)?.[name];
+    const base = validators[field.tag](field);
+    shape[name] = closer ?? (field.optional ? base.optional() : base);
+  }
+  return z.object(shape) as unknown as z.ZodObject<Shape<K, R>>;
+}
+
+type Pictures<K extends RequestKind> = Exclude<keyof Declared<K>, Checked<K>> & string;
+
+/** The kind's picture fields, as `readFormWithPictures` reads them: a list, or one. */
+export function pictureShapes<K extends RequestKind>(kind: K): Record<Pictures<K>, 'list' | 'one'> {
+  const shapes: Record<string, 'list' | 'one'> = {};
+  for (const [name, field] of Object.entries(contract[kind].fields) as [string, Field][]) {
+    if (field.tag === 'pictures') shapes[name] = 'list';
+    if (field.tag === 'picture') shapes[name] = 'one';
+  }
+  return shapes;
+}
