@@ -19,3 +19,28 @@ export function stopPage(): void {
   document.body.replaceChildren();
   document.body.inert = true;
 }
+
+/**
+ * The page hidden (another tab or app, the screen off) or closing: the browser's way of putting
+ * the app away. The handler runs once for each.
+ */
+export function onPageHidden(handler: () => void): () => void {
+  const hidden = () => {
+    if (document.visibilityState === 'hidden') handler();
+  };
+  document.addEventListener('visibilitychange', hidden);
+  window.addEventListener('pagehide', handler);
+  return () => {
+    document.removeEventListener('visibilitychange', hidden);
+    window.removeEventListener('pagehide', handler);
+  };
+}
+
+/** The page shown again after it was hidden. */
+export function onPageShown(handler: () => void): () => void {
+  const shown = () => {
+    if (document.visibilityState === 'visible') handler();
+  };
+  document.addEventListener('visibilitychange', shown);
+  return () => document.removeEventListener('visibilitychange', shown);
+}

@@ -3,20 +3,17 @@
 import { html } from 'lit-html';
 import { Camera } from 'lucide';
 import person from '../img/person.svg';
-import {
-  onAction,
-  onTap,
-  openDialog,
-  openScreen,
-  type Screen,
-  showSpinner,
-  wireDialog,
-} from '../model/master';
-import { users } from '../model/users';
+import { icon } from '../lib/markup';
+import { profileView, users } from '../model/users';
 import { type PhotoSource, platform } from '../platform/platform';
+import { onAction, onTap } from '../shell/actions';
+import { openScreen } from '../shell/chrome';
+import { openDialog, showSpinner, wireDialog } from '../shell/feedback';
+import type { Screen } from '../shell/screen';
 import '../styles/entries.css';
 import '../styles/UserProfile.css';
-import { icon, photoSourceDialog, pictureSrc } from './ui';
+import { profileList } from './members/entries';
+import { fieldText, photoSourceDialog, pictureSrc } from './parts/ui';
 
 const tabs = [
   { tab: 'tab_info', panel: 'info_panel', label: 'بياناتي' },
@@ -88,6 +85,7 @@ export function setup(screen: Screen): void {
   showSpinner();
   openScreen(screen, { title: 'الملف الشخصي', header: true });
   const profile = new users(screen);
+  screen.held.set(profileView, profileList(screen));
   profile.gettingUserInfo();
 
   for (const { tab } of tabs) onTap(screen.el(tab), () => showTab(screen, tab));
@@ -107,7 +105,7 @@ export function setup(screen: Screen): void {
           profile.profileImage = photo;
           const image = screen.el<HTMLImageElement>('profile_image');
           if (image) image.src = pictureSrc(photo) ?? person;
-          return profile.updateInformation();
+          return profile.updateInformation(fieldText(screen, 'txt_phone'));
         },
         () => undefined,
       );

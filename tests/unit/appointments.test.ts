@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadPage } from '../../src/model/master';
 import type { FakePlatform } from '../../src/platform/fake';
 import { readTime } from '../../src/screens/DateNew';
+import { loadPage } from '../../src/shell/navigation';
 import {
   $,
   type Answer,

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DraftTexts } from '../../src/model/complaint_draft';
-import { hardwareBack, loadPage } from '../../src/model/master';
 import type { FakePlatform } from '../../src/platform/fake';
+import { hardwareBack, loadPage } from '../../src/shell/navigation';
 import { BY_MUN, BY_ZONE, categoriesOf, lookups, MUNS, SAVE, zonesOf } from './complaint_fixtures';
 import {
   $,
@@ -89,20 +89,12 @@ describe('a complaint left unsent', () => {
     ['its back control', () => tap($('btn_back'))],
     ["the phone's back", () => hardwareBack()],
     ['the home link', () => tap(document.getElementById('btn_main_link')!)],
-    [
-      'the app put away',
-      () => {
-        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
-        document.dispatchEvent(new Event('visibilitychange'));
-      },
-    ],
-    ['the page closed', () => window.dispatchEvent(new Event('pagehide'))],
+    ['the app put away (or the page closed)', () => fake.putAway()],
   ])('left by %s comes back whole after a restart, its cascade asked again', async (_, leave) => {
     await openForm();
     await fillComplaint();
     leave();
     await elapse(300);
-    vi.restoreAllMocks();
     expect(kept()).not.toBeNull();
 
     await reopen();
@@ -305,7 +297,7 @@ describe('saving', () => {
   it('a successful save leaves no draft, and leaving then keeps none', async () => {
     await openForm();
     await fillComplaint();
-    window.dispatchEvent(new Event('pagehide'));
+    fake.putAway();
     expect(kept()).not.toBeNull();
     tap($('btn_Save'));
     await answer(SAVE, { json: 1 });

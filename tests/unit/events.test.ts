@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadPage } from '../../src/model/master';
 import type { FakePlatform } from '../../src/platform/fake';
+import { loadPage } from '../../src/shell/navigation';
 import { $, elapse, openTestShell, page, scriptedServer, spinnerShown, tap } from './support';
 
 const LIST = '/events/MobileGetEventList';
@@ -178,12 +178,11 @@ describe('map action', () => {
   beforeEach(() => openEvents());
 
   it.each([
-    ['iOS', '24.7136,46.6753', 'maps://?q=24.7136,46.6753'],
     ['ios', '24.7136,46.6753', 'maps://?q=24.7136,46.6753'],
-    ['Android', '24.7136,46.6753', 'geo:24.7136,46.6753?q=24.7136,46.6753'],
+    ['android', '24.7136,46.6753', 'geo:24.7136,46.6753?q=24.7136,46.6753'],
     ['web', '-33.8688,151.2093', 'geo:-33.8688,151.2093?q=-33.8688,151.2093'],
     ['android', ' 24 , 46 ', 'geo:24,46?q=24,46'],
-  ])('on %s the location %j opens %s', async (name, location, address) => {
+  ] as const)('on %s the location %j opens %s', async (name, location, address) => {
     fake.name = name;
     await openOne({ Location: location });
     expect(mapButton().classList.contains('invisible')).toBe(false);

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { main_url } from '../../src/config';
-import { loadPage, pagePrev } from '../../src/model/master';
 import type { FakePlatform } from '../../src/platform/fake';
-import { minutesAddress } from '../../src/screens/entries';
+import { minutesAddress } from '../../src/screens/members/entries';
+import { loadPage, pagePrev } from '../../src/shell/navigation';
 import {
   $,
   type Answer,

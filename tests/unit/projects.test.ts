@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { serverUrl } from '../../src/config';
-import { loadPage } from '../../src/model/master';
 import type { FakePlatform } from '../../src/platform/fake';
 import { ContentPaths } from '../../src/protocol';
+import { loadPage } from '../../src/shell/navigation';
 import {
   $,
   type Answer,
