@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DraftTexts } from '../../src/model/complaint_draft';
 import type { FakePlatform } from '../../src/platform/fake';
 import { hardwareBack, loadPage } from '../../src/shell/navigation';
@@ -8,9 +8,9 @@ import {
   type Answer,
   choose,
   elapse,
-  openTestShell,
+  openOver,
   page,
-  scriptedServer,
+  type scriptedServer,
   tap,
   toastText,
   type,
@@ -29,14 +29,12 @@ async function answer(path: string, ...list: Answer[]) {
  * for the user `user` (none: null).
  */
 async function openForm(kept: Record<string, string> = {}, user: string | null = '42') {
-  vi.useFakeTimers();
   const { sys_user_id: _, ...rest } = kept;
-  fake = openTestShell({ InfoIsCompleted: '1', ...rest, ...(user === null ? {} : { sys_user_id: user }) });
-  server = scriptedServer();
-  loadPage('index');
-  await elapse(300);
-  loadPage('IssueAndOpinion');
-  await elapse(300);
+  ({ fake, server } = await openOver('IssueAndOpinion', {
+    InfoIsCompleted: '1',
+    ...rest,
+    ...(user === null ? {} : { sys_user_id: user }),
+  }));
 }
 
 /** Opens the form again after a restart, the lookups answered as the service would. */

@@ -1,7 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../../src/platform/fake';
-import { loadPage } from '../../src/shell/navigation';
-import { $, elapse, openTestShell, page, scriptedServer, spinnerShown, tap } from './support';
+import { $, elapse, openOver, page, type scriptedServer, spinnerShown, tap } from './support';
 
 const LIST = '/events/MobileGetEventList';
 
@@ -9,13 +8,7 @@ let fake: FakePlatform;
 let server: ReturnType<typeof scriptedServer>;
 
 async function openEvents(values: Record<string, string> = { sys_user_type: 'member' }) {
-  vi.useFakeTimers();
-  fake = openTestShell(values);
-  server = scriptedServer();
-  loadPage('index');
-  await elapse(300);
-  loadPage('EventList');
-  await elapse(300);
+  ({ fake, server } = await openOver('EventList', values));
 }
 
 const event = (n: number, extra: Record<string, unknown> = {}) => ({

@@ -4,12 +4,12 @@ import { resolve } from 'node:path';
 import { html } from 'lit-html';
 import { vi } from 'vitest';
 import { installReplyRoutes } from '../../src/boot/replies';
-import { pageNames } from '../../src/pages';
+import { type PageName, pageNames } from '../../src/pages';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
 import { setPlatform } from '../../src/platform/platform';
 import { setTransport, type TransportReply } from '../../src/request/ajax_request';
 import { screens } from '../../src/screens/registry';
-import { mountShell, pageQueue } from '../../src/shell/navigation';
+import { loadPage, mountShell, pageQueue } from '../../src/shell/navigation';
 import { currentScreen, type Loader, type ScreenLoaders } from '../../src/shell/screen';
 
 const shellPage = readFileSync(resolve(process.cwd(), 'index.html'), 'utf8');
@@ -102,6 +102,36 @@ export function openTestShell(
   // Nothing leaves the test: requests stay in flight unless a scripted server answers them.
   setTransport(() => new Promise(() => {}));
   return fake;
+}
+
+/** A council member's session record, as the identity reply leaves it. */
+export const member = {
+  sys_user_id: '7',
+  sys_user_type: 'member',
+  sys_user_typeCode: '1',
+  sys_user_memberState: '1',
+  InfoIsCompleted: '1',
+};
+
+/**
+ * The home menu, then `target` over it as the menu opens it, on a fake platform holding `values`
+ * (which `prepare` may script further) and a scripted server.
+ */
+export async function openOver(
+  target: PageName,
+  values: Record<string, string> = {},
+  prepare: (fake: FakePlatform) => void = () => {},
+) {
+  // A test may have set the clock first.
+  if (!vi.isFakeTimers()) vi.useFakeTimers();
+  const fake = openTestShell(values);
+  prepare(fake);
+  const server = scriptedServer();
+  loadPage('index');
+  await elapse(300);
+  loadPage(target);
+  await elapse(300);
+  return { fake, server };
 }
 
 /** Lets timers and pending promises run, as the app's event thread would over `ms`. */
