@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PageName } from '../../src/pages';
 import type { FakePlatform } from '../../src/platform/fake';
-import { BY_MUN, BY_ZONE, lookups, MUNS, QUERY, zonesOf } from './complaint_fixtures';
+import { BY_MUN, lookups, MUNS, QUERY, zonesOf } from './complaint_fixtures';
 import { $, choose, elapse, member, openOver, page, spinnerShown, tap, toastText, type } from './support';
 
 const STORE_FULL = 'تعذر المتابعة لامتلاء ذاكرة الجهاز, الرجاء توفير مساحة والمحاولة مرة اخرى';
