@@ -26,19 +26,18 @@ export interface ProjectListView {
   showProjects(list: unknown[]): void;
 }
 
-/** What the details screen shows of a project, each value as text. */
-export interface ProjectFacts {
-  name: string;
-  category: string;
-  contractor: string;
-  supervisor: string;
-  supervisorPhone: string;
-  consultant: string;
-  consultantManager: string;
-  consultantPhone: string;
-  /** The project's own picture; null keeps the stand-in. */
-  picture: string | null;
-}
+/** What the details screen shows of a project, each value as text, with its own picture (null keeps the stand-in). */
+export type ProjectFacts = Pick<
+  ProjectDetails,
+  | 'projectName'
+  | 'category'
+  | 'contractor'
+  | 'supervisor'
+  | 'supervisorPhone'
+  | 'consultant'
+  | 'consultantManager'
+  | 'consultantPhone'
+> & { picture: string | null };
 
 export interface ProjectView {
   /** The facts (none: the reply did not read), and the project shown. */
@@ -137,7 +136,7 @@ export class projects extends Model {
     view?.showRating(value('rateCount'), this.CurrentProjectrating_total);
     hideSpinner();
     view?.showDetails({
-      name: value('projectName'),
+      projectName: value('projectName'),
       category: value('category'),
       contractor: value('contractor'),
       supervisor: value('supervisor'),

@@ -127,17 +127,17 @@ function detailsView(screen: Screen): ProjectView {
     showDetails(facts: ProjectFacts | null) {
       screen.el('project_content')?.removeAttribute('hidden');
       if (!facts) return;
-      const cells: [string, string][] = [
-        ['project_name', facts.name],
-        ['project_category', facts.category],
-        ['project_contractor', facts.contractor],
-        ['project_supervisor', facts.supervisor],
-        ['project_supervisor_phone', facts.supervisorPhone],
-        ['project_consultant', facts.consultant],
-        ['project_consultant_manager', facts.consultantManager],
-        ['project_consultant_phone', facts.consultantPhone],
+      const cells: [string, keyof ProjectFacts][] = [
+        ['project_name', 'projectName'],
+        ['project_category', 'category'],
+        ['project_contractor', 'contractor'],
+        ['project_supervisor', 'supervisor'],
+        ['project_supervisor_phone', 'supervisorPhone'],
+        ['project_consultant', 'consultant'],
+        ['project_consultant_manager', 'consultantManager'],
+        ['project_consultant_phone', 'consultantPhone'],
       ];
-      for (const [id, value] of cells) cell(id, value);
+      for (const [id, name] of cells) cell(id, facts[name]);
       showPicture(screen, facts.picture);
     },
     showRating(count, average) {
