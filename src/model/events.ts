@@ -1,6 +1,6 @@
 // The council's events: the list, one event's web page and its place in the map application.
 import { Keys, store } from '../lib/keys';
-import { asList, asText, textOf } from '../lib/reply';
+import { asList, textOf } from '../lib/reply';
 import { hasScheme } from '../platform/external';
 import { platform } from '../platform/platform';
 import { Model } from '../request/model';
@@ -16,7 +16,7 @@ export const eventsView = heldKey<EventsView>('events');
 
 /** The event's web page, only when it is an http or https address: other schemes never open. */
 export function eventPage(value: unknown): string | null {
-  const address = asText(value)?.trim() ?? '';
+  const address = textOf(value).trim();
   if (address === '' || address === 'null') return null;
   return hasScheme(address) ? address : null;
 }

@@ -8,7 +8,7 @@ import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { allowedAddress } from './external';
 import type { Platform, PlatformName } from './platform';
-import { reopenShellPage, stopPage, whenPageReady } from './shell_page';
+import { onPageClosing, reopenShellPage, stopPage, whenPageReady } from './shell_page';
 import { openStore } from './store';
 
 export async function createNativePlatform(): Promise<Platform> {
@@ -30,8 +30,14 @@ export async function createNativePlatform(): Promise<Platform> {
     onBackButton(handler) {
       void App.addListener('backButton', () => handler());
     },
-    // The shells say when the app goes to the background and comes back.
-    onPutAway: (handler) => appEvent('pause', handler),
+    // The shells say when the app goes to the background and comes back; the page may also close
+    // (a restart) without going there.
+    onPutAway(handler) {
+      const stops = [appEvent('pause', handler), onPageClosing(handler)];
+      return () => {
+        for (const stop of stops) stop();
+      };
+    },
     onBroughtBack: (handler) => appEvent('resume', handler),
     // Android closes the app; iOS lets no app close itself, so the app stops as the browser's does.
     exit: () => void App.exitApp().catch(stopPage),

@@ -20,6 +20,13 @@ export function stopPage(): void {
   document.body.inert = true;
 }
 
+/** The page closing or reloading (a restart through `reopenShellPage` too). */
+export function onPageClosing(handler: () => void): () => void {
+  const closing = () => handler();
+  window.addEventListener('pagehide', closing);
+  return () => window.removeEventListener('pagehide', closing);
+}
+
 /**
  * The page hidden (another tab or app, the screen off) or closing: the browser's way of putting
  * the app away. The handler runs once for each.
@@ -29,10 +36,10 @@ export function onPageHidden(handler: () => void): () => void {
     if (document.visibilityState === 'hidden') handler();
   };
   document.addEventListener('visibilitychange', hidden);
-  window.addEventListener('pagehide', handler);
+  const stopClosing = onPageClosing(handler);
   return () => {
     document.removeEventListener('visibilitychange', hidden);
-    window.removeEventListener('pagehide', handler);
+    stopClosing();
   };
 }
 

@@ -150,11 +150,14 @@ describe('store, device, back button and exit', () => {
     await vi.waitFor(() => expect(bridge.listening()).toEqual(['App.pause', 'App.resume']));
     bridge.emit('App', 'pause');
     bridge.emit('App', 'resume');
-    expect([away.mock.calls.length, back.mock.calls.length]).toEqual([1, 1]);
+    // The page closing (a restart) without a pause is putting it away too.
+    window.dispatchEvent(new Event('pagehide'));
+    expect([away.mock.calls.length, back.mock.calls.length]).toEqual([2, 1]);
     stopAway();
     await vi.waitFor(() => expect(bridge.listening()).toEqual(['App.resume']));
     bridge.emit('App', 'pause');
-    expect(away).toHaveBeenCalledTimes(1);
+    window.dispatchEvent(new Event('pagehide'));
+    expect(away).toHaveBeenCalledTimes(2);
   });
 
   it('exits through the App plugin; where it cannot (iOS), the page stops', async () => {
