@@ -1,15 +1,6 @@
-// The two pieces of markup that screens and the shell's own parts share.
+// Server text as every screen shows it; the models' toasts show it the same way.
 import { html } from 'lit-html';
-import { createElement, type IconNode } from 'lucide';
 import { withoutBidiControls } from './reply';
-
-/** A lucide icon as an inline SVG element, hidden from screen readers. */
-export function icon(node: IconNode): SVGElement {
-  const svg = createElement(node);
-  svg.setAttribute('aria-hidden', 'true');
-  svg.classList.add('icon');
-  return svg;
-}
 
 /**
  * Text from a server, shown in its own order: the direction controls it carries are dropped (they

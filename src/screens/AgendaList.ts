@@ -14,7 +14,7 @@ import { loadPage } from '../shell/navigation';
 import type { Screen } from '../shell/screen';
 import '../styles/calendar.css';
 import '../styles/AgendaList.css';
-import { fieldText } from './parts/ui';
+import { fieldText } from '../shell/fields';
 
 /** Where the agenda draws. */
 const Ids = {

@@ -1,7 +1,8 @@
 // The members a search found, with call and mail links, filtered live by what the user types.
 import { render as draw, html } from 'lit-html';
 import { Mail, Phone, User } from 'lucide';
-import { icon, serverText } from '../lib/markup';
+import { icon } from '../lib/icon';
+import { serverText } from '../lib/markup';
 import { compilePattern } from '../lib/pattern';
 import { field, textOf } from '../lib/reply';
 import { platform } from '../platform/platform';

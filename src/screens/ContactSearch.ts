@@ -2,15 +2,16 @@
 import { html } from 'lit-html';
 import { Search } from 'lucide';
 import banner from '../img/members.svg';
-import { icon } from '../lib/markup';
+import { icon } from '../lib/icon';
 import { users } from '../model/users';
 import { onAction } from '../shell/actions';
 import { openScreen } from '../shell/chrome';
 import { showSpinner } from '../shell/feedback';
 import type { Screen } from '../shell/screen';
 import '../styles/members.css';
+import { fieldText } from '../shell/fields';
 import { type CascadeFields, cascadeField, wireCascade } from './parts/cascade';
-import { backFooter, fieldText } from './parts/ui';
+import { backFooter } from './parts/ui';
 
 const cascade: CascadeFields = {
   municipality: { id: 'select_mun', label: 'البلدية :' },

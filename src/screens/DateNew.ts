@@ -6,12 +6,12 @@ import { Appointments, bookingView } from '../model/appointments';
 import type { ConflictRecord } from '../protocol';
 import { onAction } from '../shell/actions';
 import { openScreen } from '../shell/chrome';
-import { openDialog, showSpinner, wireDialog } from '../shell/feedback';
-import { fillSelect, InvokeGobtton, showValidations } from '../shell/forms';
+import { dialogHead, openDialog, showSpinner, wireDialog } from '../shell/feedback';
+import { fieldText, InvokeGobtton } from '../shell/fields';
+import { fillSelect, showValidations } from '../shell/forms';
 import { handOver } from '../shell/hand_over';
 import type { Screen } from '../shell/screen';
 import '../styles/DateNew.css';
-import { dialogHead, fieldText } from './parts/ui';
 
 const Ids = {
   communities: 'cmb_cummunity',

@@ -1,17 +1,18 @@
 // The council's events, each opening its details, its web page and its place on the map.
 import { render as draw, html } from 'lit-html';
 import { MapPin } from 'lucide';
-import { icon, serverText } from '../lib/markup';
+import { icon } from '../lib/icon';
+import { serverText } from '../lib/markup';
 import { field, textOf } from '../lib/reply';
 import { eventPage, events, eventsView, mapLocation } from '../model/events';
 import { platform } from '../platform/platform';
 import type { EventRecord } from '../protocol';
 import { onTap } from '../shell/actions';
 import { openScreen } from '../shell/chrome';
-import { openDialog, wireDialog } from '../shell/feedback';
+import { dialogHead, openDialog, wireDialog } from '../shell/feedback';
 import type { Screen } from '../shell/screen';
 import '../styles/EventList.css';
-import { backFooter, dialogHead } from './parts/ui';
+import { backFooter } from './parts/ui';
 
 const EventTexts = {
   none: 'لا يوجد فعاليات',

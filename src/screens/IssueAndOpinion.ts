@@ -15,14 +15,15 @@ import { type PhotoSource, platform } from '../platform/platform';
 import { ParticipationType } from '../protocol';
 import { onAction, onTap } from '../shell/actions';
 import { openScreen } from '../shell/chrome';
-import { openDialog, ShowToast, showSpinner, wireDialog } from '../shell/feedback';
-import { fillSelect, InvokeGobtton, InvokeInputFocus, showValidations } from '../shell/forms';
+import { dialogHead, openDialog, ShowToast, showSpinner, wireDialog } from '../shell/feedback';
+import { fieldText, InvokeGobtton, InvokeInputFocus } from '../shell/fields';
+import { fillSelect, showValidations } from '../shell/forms';
 import { loadPage } from '../shell/navigation';
 import { heldKey, type Screen } from '../shell/screen';
 import { Texts } from '../texts';
 import '../styles/IssueAndOpinion.css';
 import { type CascadeFields, cascadeField, wireCascade } from './parts/cascade';
-import { dialogHead, fieldText, photoSourceDialog, pictureSrc } from './parts/ui';
+import { photoSourceDialog, pictureSrc } from './parts/ui';
 
 const cascade: CascadeFields = {
   municipality: { id: 'select_mun', label: 'البلدية : ', className: 'field complaint_only' },

@@ -5,8 +5,8 @@ import { Complaints } from '../model/complaints';
 import { onAction } from '../shell/actions';
 import { openScreen } from '../shell/chrome';
 import { hideSpinner, showSpinner } from '../shell/feedback';
+import { fieldText } from '../shell/fields';
 import type { Screen } from '../shell/screen';
-import { fieldText } from './parts/ui';
 
 export function render() {
   return html`

@@ -3,7 +3,7 @@
 import { html } from 'lit-html';
 import { Camera } from 'lucide';
 import person from '../img/person.svg';
-import { icon } from '../lib/markup';
+import { icon } from '../lib/icon';
 import { profileView, users } from '../model/users';
 import { type PhotoSource, platform } from '../platform/platform';
 import { onAction, onTap } from '../shell/actions';
@@ -12,8 +12,9 @@ import { openDialog, showSpinner, wireDialog } from '../shell/feedback';
 import type { Screen } from '../shell/screen';
 import '../styles/entries.css';
 import '../styles/UserProfile.css';
+import { fieldText } from '../shell/fields';
 import { profileList } from './members/entries';
-import { fieldText, photoSourceDialog, pictureSrc } from './parts/ui';
+import { photoSourceDialog, pictureSrc } from './parts/ui';
 
 const tabs = [
   { tab: 'tab_info', panel: 'info_panel', label: 'بياناتي' },

@@ -11,7 +11,8 @@ import { handOver } from '../shell/hand_over';
 import { loadPage } from '../shell/navigation';
 import type { Screen } from '../shell/screen';
 import '../styles/members.css';
-import { backFooter, fieldText } from './parts/ui';
+import { fieldText } from '../shell/fields';
+import { backFooter } from './parts/ui';
 
 export function render() {
   return html`

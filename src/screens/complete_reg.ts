@@ -4,10 +4,9 @@ import { Keys, store } from '../lib/keys';
 import { completionView, users } from '../model/users';
 import { onAction } from '../shell/actions';
 import { openScreen } from '../shell/chrome';
-import { hideSpinner, openDialog, ShowToast, wireDialog } from '../shell/feedback';
-import { InvokeInputFocus, is_number } from '../shell/forms';
+import { dialogHead, hideSpinner, openDialog, ShowToast, wireDialog } from '../shell/feedback';
+import { fieldText, InvokeInputFocus, is_number } from '../shell/fields';
 import type { Screen } from '../shell/screen';
-import { dialogHead, fieldText } from './parts/ui';
 
 export function render() {
   return html`

@@ -2,7 +2,8 @@
 import { render as draw, html } from 'lit-html';
 import { Star } from 'lucide';
 import placeholder from '../img/project.svg';
-import { icon, serverText } from '../lib/markup';
+import { icon } from '../lib/icon';
+import { serverText } from '../lib/markup';
 import { hasRated, type ProjectFacts, type ProjectView, projects, projectView } from '../model/projects';
 import { RatingLevels } from '../protocol';
 import { onTap } from '../shell/actions';

@@ -1,7 +1,8 @@
 // The city's projects, as the content server lists them; a row opens the project's details.
 import { render as draw, html } from 'lit-html';
 import { ChevronLeft } from 'lucide';
-import { icon, serverText } from '../lib/markup';
+import { icon } from '../lib/icon';
+import { serverText } from '../lib/markup';
 import { field, textOf } from '../lib/reply';
 import { projectListView, projects } from '../model/projects';
 import type { ProjectSummary } from '../protocol';

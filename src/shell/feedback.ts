@@ -28,6 +28,14 @@ export function showMessage(title: string, message: string, success: boolean): v
 const messageBody = (message: string, success: boolean) =>
   html`<p class=${success ? 'message success' : 'message failure'}>${message}</p>`;
 
+/** A screen dialog's title bar with its close cross (closed through `wireDialog`). */
+export const dialogHead = (id: string, title: string) => html`
+  <div class="dialog_head">
+    <div id=${id} class="dialog_title">${title}</div>
+    <button type="button" class="dialog_close" data-close aria-label="اغلاق">×</button>
+  </div>
+`;
+
 /**
  * Makes a modal dialog static: a tap outside and the Escape key leave it open;
  * only its own controls marked `data-close` close it.

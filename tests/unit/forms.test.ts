@@ -1,13 +1,7 @@
 import { html } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
-import {
-  fillValidation,
-  InvokeGobtton,
-  InvokeInputFocus,
-  is_number,
-  RemoveAllValidations,
-  showValidations,
-} from '../../src/shell/forms';
+import { InvokeGobtton, InvokeInputFocus, is_number } from '../../src/shell/fields';
+import { fillValidation, RemoveAllValidations, showValidations } from '../../src/shell/forms';
 import { loadPage } from '../../src/shell/navigation';
 import { currentScreen } from '../../src/shell/screen';
 import { $, elapse, openTestShell } from './support';

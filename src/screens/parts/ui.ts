@@ -1,19 +1,6 @@
 // Small pieces that every screen uses the same way.
 import { html, type TemplateResult } from 'lit-html';
-import type { Screen } from '../../shell/screen';
-
-/** The text of an input, text area or selector on the screen; empty once the screen has been left. */
-export function fieldText(screen: Screen, id: string): string {
-  return screen.el<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(id)?.value ?? '';
-}
-
-/** A screen dialog's title bar with its close cross (closed through `wireDialog`). */
-export const dialogHead = (id: string, title: string) => html`
-  <div class="dialog_head">
-    <div id=${id} class="dialog_title">${title}</div>
-    <button type="button" class="dialog_close" data-close aria-label="اغلاق">×</button>
-  </div>
-`;
+import { dialogHead } from '../../shell/feedback';
 
 /** A picture that travels as Base64 text, as an image source; null when there is none. */
 export function pictureSrc(base64: string | null | undefined, type: 'png' | 'jpeg' = 'png'): string | null {
