@@ -16,7 +16,7 @@ const gc = () => {
 };
 
 // Through Vite's module runner, so import.meta.env is what the app sees.
-const { module: requests } = await runnerImport(`${root}src/model/ajax_request.ts`, {
+const { module: requests } = await runnerImport(`${root}src/request/ajax_request.ts`, {
   configFile: false,
   root,
   logLevel: 'error',

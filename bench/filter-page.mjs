@@ -3,8 +3,8 @@
 import '../src/styles/fonts.css';
 import '../src/styles/base.css';
 import '../src/styles/members.css';
+import { compilePattern } from '../src/lib/pattern';
 import { createLiveFilter, drawMembers } from '../src/screens/ContactList';
-import { compilePattern } from '../src/screens/pattern';
 
 const first = [
   'محمد',

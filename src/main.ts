@@ -1,10 +1,10 @@
 import './styles/fonts.css';
 import './styles/base.css';
-import { installReplyRoutes } from './model/dispatch';
+import { installReplyRoutes } from './boot/replies';
+import { openShell } from './boot/startup';
 import type { Platform } from './platform/platform';
 import { setPlatform } from './platform/platform';
 import { createWebPlatform } from './platform/web';
-import { openShell } from './screens/master';
 
 async function createPlatform(): Promise<Platform> {
   // The build mode picks the platform; the other one is not bundled. The browser's is part of

@@ -3,6 +3,8 @@ export const Texts = {
   connection: 'الرجاء التأكد من الاتصال بالانترنت',
   somethingWrong: 'حدث خطأ ما, الرجاء المحاولة في وقت لاحق',
   prompt: '--اختيار--',
+  /** A screen could not be handed what it shows: the device's storage has no room. */
+  storeFull: 'تعذر المتابعة لامتلاء ذاكرة الجهاز, الرجاء توفير مساحة والمحاولة مرة اخرى',
 } as const;
 
 /** "1 ثانية" is not Arabic: a count of seconds or minutes as the language counts them. */

@@ -1,5 +1,5 @@
-// Finds the month view drawn into an element. Free of the date library, so that reply handlers
-// loaded with the app reach a calendar without downloading the calendar's code.
+// Finds the month view drawn into an element, for code that holds only the element. Free of the
+// date library.
 import type { CalendarDay } from './grid';
 
 export interface MonthView {

@@ -1,6 +1,7 @@
 // The start-up's device steps: push token, device identifier, notifications.
+
+import { Keys, store } from '../lib/keys';
 import { platform } from '../platform/platform';
-import { Keys, store } from './keys';
 import { users } from './users';
 
 /** Asks the push client for the token, then identifies the device. */

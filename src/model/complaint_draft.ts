@@ -1,8 +1,8 @@
 // The complaint form kept in the store while it is unsent: left, closed or refused, it comes back
 // the next time the form opens, to the user who wrote it (a phone may be shared: logout forgets
 // it). Photos travel as Base64 and may not fit: then the texts stay. One draft per device.
-import { Keys, store } from './keys';
-import { ShowToast } from './master';
+import { Keys, store } from '../lib/keys';
+import { ShowToast } from '../shell/feedback';
 
 export interface ComplaintDraft {
   /** The `sys_user_id` of its writer; empty when there was none. */

@@ -1,4 +1,6 @@
 // A complaint or suggestion draft, its lookups, its submission and the complaint query.
+
+import { asList, field } from '../lib/reply';
 import { platform } from '../platform/platform';
 import {
   type ComplaintQueryReply,
@@ -7,13 +9,15 @@ import {
   ParticipationType,
   sameCode,
 } from '../protocol';
+import { JsonList } from '../request/ajax_request';
+import { Model } from '../request/model';
+import { hideSpinner, ShowToast, showSpinner } from '../shell/feedback';
+import { handOver } from '../shell/hand_over';
+import { loadPage, pagePrev } from '../shell/navigation';
+import { heldKey } from '../shell/screen';
 import { Timing } from '../timings';
-import { JsonList } from './ajax_request';
+import { cascadeView, showLookup } from './cascade';
 import { forgetDraft } from './complaint_draft';
-import { Keys, store } from './keys';
-import { fillSelect, hideSpinner, loadPage, pagePrev, ShowToast, showSpinner } from './master';
-import { Model } from './model';
-import { asList, field } from './reply';
 
 export const ComplaintTexts = {
   savedComplaint:
@@ -26,13 +30,25 @@ export const ComplaintTexts = {
 
 export type Identifier = string | number;
 
+/** What the complaint form shows of the replies, besides its cascade. */
+export interface ComplaintFormView {
+  /** The participation types, without a prompt. */
+  showTypes(records: unknown): void;
+  /** Empties the texts of a form just sent. */
+  sent(): void;
+}
+
+export const complaintFormView = heldKey<ComplaintFormView>('complaint form');
+
 /** Where the form holds the participation type of the save in flight. */
-const SAVED_TYPE = 'saved_type';
+const SAVED_TYPE = heldKey<string>('saved_type');
 /** Set on the form once the service has taken its complaint. */
-export const SAVED = 'saved';
+export const SAVED = heldKey<boolean>('saved');
 
 export class Complaints extends Model {
   title = '';
+  /** The participation type: a complaint or a suggestion. */
+  type = '';
   municipality: Identifier = 0;
   zone: Identifier = 0;
   complaints_Category: Identifier = 0;
@@ -52,9 +68,8 @@ export class Complaints extends Model {
   }
 
   getListOfmunicipality_callBack(data: unknown): void {
-    fillSelect(this.el('select_mun'), field<MunicipalitiesReply>(data, 'muns'), true);
-    fillSelect(this.el('select_Complaints_type'), field<MunicipalitiesReply>(data, 'comp_type'), false);
-    hideSpinner();
+    this.view(complaintFormView)?.showTypes(field<MunicipalitiesReply>(data, 'comp_type'));
+    showLookup(this.view(cascadeView), 'municipality', field<MunicipalitiesReply>(data, 'muns'));
   }
 
   getComplaintsLookupsByMunicipalities(munID: Identifier): Promise<void> {
@@ -63,8 +78,7 @@ export class Complaints extends Model {
   }
 
   getComplaintsLookupsByMunicipalities_callBack(data: unknown): void {
-    fillSelect(this.el('select_zone'), field<LookupsByMunicipalityReply>(data, 'zones'), true);
-    hideSpinner();
+    showLookup(this.view(cascadeView), 'zone', field<LookupsByMunicipalityReply>(data, 'zones'));
   }
 
   getComplaintsCategoryByZone(zoneID: Identifier): Promise<void> {
@@ -72,8 +86,7 @@ export class Complaints extends Model {
   }
 
   getComplaintsCategoryByZone_callBack(data: unknown): void {
-    fillSelect(this.el('select_complaints_category'), data, true);
-    hideSpinner();
+    showLookup(this.view(cascadeView), 'last', data);
   }
 
   // ---- Position and photos ----
@@ -95,7 +108,7 @@ export class Complaints extends Model {
   saveComplaints(): Promise<void> {
     showSpinner();
     this.attch_images = [...this.public_ListOFImages];
-    const compType = this.el<HTMLSelectElement>('select_Complaints_type')?.value ?? '';
+    const compType = this.type;
     // The reply's toast names what was sent, even once the user has left the form.
     this.screen?.held.set(SAVED_TYPE, compType);
     return this.request(
@@ -136,10 +149,7 @@ export class Complaints extends Model {
     ShowToast(
       type === ParticipationType.complaint ? ComplaintTexts.savedComplaint : ComplaintTexts.savedSuggestion,
     );
-    for (const id of ['txt_Title', 'txt_street', 'txt_BuildingNo']) {
-      const input = this.el<HTMLInputElement>(id);
-      if (input) input.value = '';
-    }
+    this.view(complaintFormView)?.sent();
     hideSpinner();
   }
 
@@ -160,8 +170,7 @@ export class Complaints extends Model {
       ShowToast(ComplaintTexts.nothingFound);
       return;
     }
-    store.set(Keys.complaints_list_by_query, JSON.stringify(data as ComplaintQueryReply));
-    loadPage('IssueList');
+    if (handOver.write('complaints_list_by_query', data)) loadPage('IssueList');
     hideSpinner();
   }
 }

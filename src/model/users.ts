@@ -1,6 +1,9 @@
 // The identified user: start-up identity, completion of personal data with SMS, logout; and the
 // member area: profile, council member directory, committees with their minutes and complaints.
 
+import { type Key, Keys, store } from '../lib/keys';
+import { serverText } from '../lib/markup';
+import { asList, asText, field, textOf } from '../lib/reply';
 import { asPageName } from '../pages';
 import { platform } from '../platform/platform';
 import {
@@ -16,29 +19,39 @@ import {
   TrustFields,
   type UserInfo,
 } from '../protocol';
-import { serverText } from '../screens/ui';
+import { Model } from '../request/model';
+import { pageTitle } from '../shell/chrome';
+import { hideSpinner, ShowToast, showSpinner } from '../shell/feedback';
+import { handOver } from '../shell/hand_over';
+import { getPageParameter, loadPage, popPage, returnToMain } from '../shell/navigation';
+import { heldKey } from '../shell/screen';
 import { Texts, waitBeforeNewCode } from '../texts';
 import { Timing } from '../timings';
-import { type Key, Keys, store } from './keys';
-import {
-  fillSelect,
-  getPageParameter,
-  hideSpinner,
-  loadPage,
-  openDialog,
-  pageTitle,
-  popPage,
-  returnToMain,
-  ShowToast,
-  showSpinner,
-} from './master';
-import { Model } from './model';
-import { asList, asText, field } from './reply';
+import { cascadeView, showLookup } from './cascade';
+
+/** The completion screen's SMS dialog. */
+export interface CompletionView {
+  /** Opens the dialog that asks for the code. */
+  askCode(): void;
+  /** Closes it, if it is open. */
+  closeCodeDialog(): void;
+}
+
+/** A member area screen that shows one reply as it came. */
+export interface ReplyView {
+  show(reply: unknown): void;
+}
+
+export const completionView = heldKey<CompletionView>('completion');
+export const profileView = heldKey<ReplyView>('profile');
+export const committeesView = heldKey<ReplyView>('committees');
+export const minutesView = heldKey<ReplyView>('minutes');
+export const committeeComplaintsView = heldKey<ReplyView>('committee complaints');
 
 /** Where the completion screen holds the last SMS code, in memory only. */
-const VERIFICATION_CODE = 'verification_code';
+const VERIFICATION_CODE = heldKey<string>('verification_code');
 /** Held instead of a code when the service checks the code itself. */
-const SERVICE_CHECKS_CODE = 'service_checks_code';
+const SERVICE_CHECKS_CODE = heldKey<boolean>('service_checks_code');
 
 const WRONG_CODE = 'رمز التحقق المدخل غير صحيح';
 const COMPLETION_REFUSED = 'عذرا .. حدث خطأ ما , سيتم حل المشلكة في اسرع وقت مممكن';
@@ -74,12 +87,6 @@ export const MemberTexts = {
   chooseZone: 'يجب اختيار الحي',
 } as const;
 
-/** A selector's value, or "0" when nothing is chosen (also before its choices have come). */
-const chosen = (select: HTMLSelectElement | null): string => select?.value || '0';
-
-/** The member lists' drawing comes with the member area's screens, not with the shell. */
-const memberLists = () => import('../screens/entries');
-
 export class users extends Model {
   /** The photo last picked on the profile, as Base64. */
   profileImage = '';
@@ -89,7 +96,7 @@ export class users extends Model {
     return this.request('checkUserIdentity', {
       DeviceToken: deviceToken,
       deviceUUID,
-      device_platform: platform().name.toLowerCase(),
+      device_platform: platform().name,
       buffer_user_id: bufferUserId,
     });
   }
@@ -141,12 +148,12 @@ export class users extends Model {
       return;
     }
     if (!sameCode(code, SmsCode.sent)) return;
-    const dialog = this.el<HTMLDialogElement>('sms_dialog');
-    if (!this.screen || !dialog) return;
+    const view = this.view(completionView);
+    if (!this.screen || !view) return;
     const byService = field<SmsReply>(data, 'verify') === SERVER_VERIFIES;
     this.screen.held.set(SERVICE_CHECKS_CODE, byService);
-    this.screen.held.set(VERIFICATION_CODE, byService ? '' : (asText(field<SmsReply>(data, 'code')) ?? ''));
-    openDialog(dialog);
+    this.screen.held.set(VERIFICATION_CODE, byService ? '' : textOf(field<SmsReply>(data, 'code')));
+    view.askCode();
   }
 
   /**
@@ -163,9 +170,7 @@ export class users extends Model {
       ShowToast(WRONG_CODE);
       return undefined;
     }
-    if (!byService) {
-      this.el<HTMLDialogElement>('sms_dialog')?.close();
-    }
+    if (!byService) this.view(completionView)?.closeCodeDialog();
     const token = store.get(Keys.device_token) ?? '';
     const uuid = store.get(Keys.deviceUUID) ?? '';
     return this.completeUserInfo(name, idCode, phone, token, uuid, byService ? typed : undefined);
@@ -188,7 +193,7 @@ export class users extends Model {
         phone,
         DeviceToken: devicetoken,
         deviceUUID,
-        device_platform: platform().name.toLowerCase(),
+        device_platform: platform().name,
         ...(smsCode === undefined ? {} : { [TrustFields.sms_code]: smsCode }),
       },
       { stayOnFailure: true },
@@ -197,14 +202,13 @@ export class users extends Model {
 
   completeUserInfo_callBack(data: unknown): void {
     const code = field<CompletionReply>(data, 'transaction');
-    const dialog = this.el<HTMLDialogElement>('sms_dialog');
     const byService = this.screen?.held.get(SERVICE_CHECKS_CODE) === true;
     // A wrong or expired code, told by the service that checked it: the dialog stays for another try.
     if (byService && sameCode(code, CompletionCode.wrongCode)) {
       ShowToast(WRONG_CODE);
       return;
     }
-    if (dialog?.open) dialog.close();
+    this.view(completionView)?.closeCodeDialog();
     if (!sameCode(code, CompletionCode.done)) {
       ShowToast(COMPLETION_REFUSED);
       return;
@@ -214,10 +218,9 @@ export class users extends Model {
     storeUserInfo(field<CompletionReply>(data, 'userInfo'));
     popPage();
     store.set(Keys.InfoIsCompleted, '1');
-    const next = store.get(Keys.curr_href);
-    store.remove(Keys.curr_href);
+    const next = handOver.take('curr_href');
     if (next === null) returnToMain();
-    else loadPage(asPageName(next));
+    else loadPage(next);
     ShowToast('شكرا لأستكمال البيانات , بأمكانك الان الاستفادة من خدمة الشكاوى');
   }
 
@@ -243,12 +246,13 @@ export class users extends Model {
     });
   }
 
-  gettingUserInfo_callBack(data: unknown): Promise<void> {
-    return memberLists().then((lists) => lists.showProfile(this.screen, data));
+  gettingUserInfo_callBack(data: unknown): void {
+    this.view(profileView)?.show(data);
+    hideSpinner();
   }
 
-  /** Sends the picked photo; the profile has no inputs for the other fields. */
-  updateInformation(): Promise<void> {
+  /** Sends the picked photo with the number the profile shows; it has no inputs for the other fields. */
+  updateInformation(phone: string): Promise<void> {
     // A failed update leaves the user on the profile with the photo just picked.
     return this.request(
       'update_user_info',
@@ -256,7 +260,7 @@ export class users extends Model {
         userID: store.get(Keys.sys_user_id),
         password: '',
         password_confirmation: '',
-        phone: this.el<HTMLInputElement>('txt_phone')?.value ?? '',
+        phone,
         email: '',
         image: this.profileImage,
       },
@@ -276,8 +280,7 @@ export class users extends Model {
   }
 
   getListOfmunicipality_callBack(data: unknown): void {
-    fillSelect(this.el('select_mun'), field<MunicipalitiesReply>(data, 'muns'), true);
-    hideSpinner();
+    showLookup(this.view(cascadeView), 'municipality', field<MunicipalitiesReply>(data, 'muns'));
   }
 
   getComplaintsLookupsByMunicipalities(munID: string): Promise<void> {
@@ -285,8 +288,7 @@ export class users extends Model {
   }
 
   getComplaintsLookupsByMunicipalities_callBack(data: unknown): void {
-    fillSelect(this.el('select_zone'), field<LookupsByMunicipalityReply>(data, 'zones'), true);
-    hideSpinner();
+    showLookup(this.view(cascadeView), 'zone', field<LookupsByMunicipalityReply>(data, 'zones'));
   }
 
   getComplaintsLookupsByzones(zoneID: string): Promise<void> {
@@ -294,13 +296,11 @@ export class users extends Model {
   }
 
   getComplaintsLookupsByzones_callBack(data: unknown): void {
-    fillSelect(this.el('select_communities'), data, true);
-    hideSpinner();
+    showLookup(this.view(cascadeView), 'last', data);
   }
 
-  MobileGetListOfMembers(): Promise<void> | undefined {
-    const munID = chosen(this.el('select_mun'));
-    const siteID = chosen(this.el('select_zone'));
+  /** The chosen municipality, district and committee; "0" is none. */
+  MobileGetListOfMembers(munID: string, siteID: string, communityID: string): Promise<void> | undefined {
     if (munID === '0') {
       ShowToast(MemberTexts.chooseMunicipality);
       return undefined;
@@ -311,19 +311,12 @@ export class users extends Model {
     }
     showSpinner();
     // A failed search leaves the user on the search with the municipality and district chosen.
-    return this.request(
-      'MobileGetListOfMembers',
-      { munID, communityID: chosen(this.el('select_communities')), siteID },
-      { stayOnFailure: true },
-    );
+    return this.request('MobileGetListOfMembers', { munID, communityID, siteID }, { stayOnFailure: true });
   }
 
   MobileGetListOfMembers_callBack(data: unknown): void {
     const members = asList(data);
-    if (members.length > 0) {
-      store.set(Keys.members_list, JSON.stringify(members));
-      loadPage('ContactList');
-    }
+    if (members.length > 0 && handOver.write('members_list', members)) loadPage('ContactList');
     hideSpinner();
   }
 
@@ -334,7 +327,7 @@ export class users extends Model {
   }
 
   getCommunities_callBack(data: unknown): void {
-    fillSelect(this.el('select_community'), data, false);
+    this.view(committeesView)?.show(data);
     hideSpinner();
   }
 
@@ -342,15 +335,17 @@ export class users extends Model {
     return this.request('get_community_appointments_docs', { community_id: communityId });
   }
 
-  getAppointmentDocumentByCommunity_callBack(data: unknown): Promise<void> {
-    return memberLists().then((lists) => lists.showMinutes(this.screen, data));
+  getAppointmentDocumentByCommunity_callBack(data: unknown): void {
+    this.view(minutesView)?.show(data);
+    hideSpinner();
   }
 
   getCommunitiesComplaints(communityId: string | null): Promise<void> {
     return this.request('get_community_complaints', { community_id: communityId });
   }
 
-  getCommunitiesComplaints_callBack(data: unknown): Promise<void> {
-    return memberLists().then((lists) => lists.showCommitteeComplaints(this.screen, data));
+  getCommunitiesComplaints_callBack(data: unknown): void {
+    this.view(committeeComplaintsView)?.show(data);
+    hideSpinner();
   }
 }

@@ -1,13 +1,13 @@
 // Programmable platform for unit tests: every answer can be scripted, every effect is recorded.
 import { allowedAddress } from './external';
-import type { PhotoSource, Platform, Position } from './platform';
+import type { PhotoSource, Platform, PlatformName, Position } from './platform';
 import { memoryStore } from './store';
 
 export interface FakePlatform extends Platform {
   readonly store: ReturnType<typeof memoryStore>;
   token: () => Promise<string>;
   uuid: () => Promise<string>;
-  name: string;
+  name: PlatformName;
   deviceUuid: () => Promise<string>;
   position: () => Promise<Position>;
   photos: (source: PhotoSource) => Promise<string | null>;
@@ -19,16 +19,36 @@ export interface FakePlatform extends Platform {
   readonly notificationHandlers: ((n: unknown) => void)[];
   ready(): void;
   pressBack(): void;
+  /** The app goes to the background, and comes back. */
+  putAway(): void;
+  bringBack(): void;
+}
+
+/** Handlers that can each be stopped, and all called at once. */
+function handlers() {
+  const list = new Set<() => void>();
+  return {
+    add(handler: () => void) {
+      const own = () => handler();
+      list.add(own);
+      return () => void list.delete(own);
+    },
+    call: () => {
+      for (const handler of [...list]) handler();
+    },
+  };
 }
 
 export function createFakePlatform(values: Record<string, string> = {}): FakePlatform {
   const readyHandlers: (() => void)[] = [];
   const backHandlers: (() => void)[] = [];
+  const away = handlers();
+  const back = handlers();
   const fake: FakePlatform = {
     store: memoryStore(values),
     token: async () => 'push-token-1',
     uuid: async () => 'unique-1',
-    name: 'Android',
+    name: 'android',
     deviceUuid: async () => 'device-uuid-1',
     position: async () => ({ latitude: 24.7136, longitude: 46.6753 }),
     photos: async () => null,
@@ -39,6 +59,8 @@ export function createFakePlatform(values: Record<string, string> = {}): FakePla
     notificationHandlers: [],
     onReady: (handler) => void readyHandlers.push(handler),
     onBackButton: (handler) => void backHandlers.push(handler),
+    onPutAway: away.add,
+    onBroughtBack: back.add,
     exit: () => void fake.exits.push(Date.now()),
     reopenShell: (page) => void fake.reopened.push(page),
     pushToken: () => fake.token(),
@@ -60,6 +82,8 @@ export function createFakePlatform(values: Record<string, string> = {}): FakePla
     pressBack: () => {
       for (const h of backHandlers) h();
     },
+    putAway: away.call,
+    bringBack: back.call,
   };
   return fake;
 }

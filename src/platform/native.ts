@@ -7,8 +7,8 @@ import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { allowedAddress } from './external';
-import type { Platform } from './platform';
-import { reopenShellPage, stopPage, whenPageReady } from './shell_page';
+import type { Platform, PlatformName } from './platform';
+import { onPageClosing, reopenShellPage, stopPage, whenPageReady } from './shell_page';
 import { openStore } from './store';
 
 export async function createNativePlatform(): Promise<Platform> {
@@ -30,6 +30,15 @@ export async function createNativePlatform(): Promise<Platform> {
     onBackButton(handler) {
       void App.addListener('backButton', () => handler());
     },
+    // The shells say when the app goes to the background and comes back; the page may also close
+    // (a restart) without going there.
+    onPutAway(handler) {
+      const stops = [appEvent('pause', handler), onPageClosing(handler)];
+      return () => {
+        for (const stop of stops) stop();
+      };
+    },
+    onBroughtBack: (handler) => appEvent('resume', handler),
     // Android closes the app; iOS lets no app close itself, so the app stops as the browser's does.
     exit: () => void App.exitApp().catch(stopPage),
     reopenShell: reopenShellPage,
@@ -39,7 +48,7 @@ export async function createNativePlatform(): Promise<Platform> {
       await PushNotifications.addListener('pushNotificationActionPerformed', handler);
     },
     uniqueDeviceId: async () => (await Device.getId()).identifier,
-    name: Capacitor.getPlatform(),
+    name: platformName(),
     deviceId: async () => (await Device.getId()).identifier,
     async pickPhoto(source) {
       try {
@@ -65,6 +74,21 @@ export async function createNativePlatform(): Promise<Platform> {
       if (address) window.location.href = address;
     },
   };
+}
+
+/** The shell's platform; the native build opened in a browser is the web. */
+function platformName(): PlatformName {
+  const name = Capacitor.getPlatform();
+  return name === 'ios' || name === 'android' ? name : 'web';
+}
+
+/** Listens to one of the App plugin's events until the returned function stops it. */
+function appEvent(event: 'pause' | 'resume', handler: () => void): () => void {
+  const listening =
+    event === 'pause'
+      ? App.addListener('pause', () => handler())
+      : App.addListener('resume', () => handler());
+  return () => void listening.then((handle) => handle.remove()).catch(() => {});
 }
 
 /** Asks for the permission, registers and waits for the token; rejects with the push client's text. */

@@ -18,12 +18,22 @@ export interface Position {
   longitude: number;
 }
 
+/** Where the app runs, as the device information service names it. */
+export type PlatformName = 'web' | 'android' | 'ios';
+
+/** Stops a handler registered with the platform. */
+export type Unsubscribe = () => void;
+
 export interface Platform {
   readonly store: KeyValueStore;
   /** Calls `handler` once the platform is ready for the app's start-up. */
   onReady(handler: () => void): void;
   /** Registers the hardware back button handler (a no-op where there is none). */
   onBackButton(handler: () => void): void;
+  /** Calls `handler` each time the app is put away (another app, the home screen, the page closing). */
+  onPutAway(handler: () => void): Unsubscribe;
+  /** Calls `handler` each time the app is brought back after being put away. */
+  onBroughtBack(handler: () => void): Unsubscribe;
   /** Closes the app for good. */
   exit(): void;
   /** Reopens the shell page with `page` naming the first screen: a full restart. */
@@ -34,8 +44,8 @@ export interface Platform {
   onNotification(handler: (notification: unknown) => void): Promise<void>;
   /** The unique-device-identifier service: only success or failure matters. */
   uniqueDeviceId(): Promise<string>;
-  /** The platform name the device information service reports ("android", "ios", "web"). */
-  readonly name: string;
+  /** The platform name the device information service reports. */
+  readonly name: PlatformName;
   /** The device identifier the device information service reports. */
   deviceId(): Promise<string>;
   /** A JPEG at quality 50 as Base64 without prefix; null when cancelled or failed. */

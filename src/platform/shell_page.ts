@@ -19,3 +19,35 @@ export function stopPage(): void {
   document.body.replaceChildren();
   document.body.inert = true;
 }
+
+/** The page closing or reloading (a restart through `reopenShellPage` too). */
+export function onPageClosing(handler: () => void): () => void {
+  const closing = () => handler();
+  window.addEventListener('pagehide', closing);
+  return () => window.removeEventListener('pagehide', closing);
+}
+
+/**
+ * The page hidden (another tab or app, the screen off) or closing: the browser's way of putting
+ * the app away. The handler runs once for each.
+ */
+export function onPageHidden(handler: () => void): () => void {
+  const hidden = () => {
+    if (document.visibilityState === 'hidden') handler();
+  };
+  document.addEventListener('visibilitychange', hidden);
+  const stopClosing = onPageClosing(handler);
+  return () => {
+    document.removeEventListener('visibilitychange', hidden);
+    stopClosing();
+  };
+}
+
+/** The page shown again after it was hidden. */
+export function onPageShown(handler: () => void): () => void {
+  const shown = () => {
+    if (document.visibilityState === 'visible') handler();
+  };
+  document.addEventListener('visibilitychange', shown);
+  return () => document.removeEventListener('visibilitychange', shown);
+}

@@ -2,7 +2,7 @@
 import { allowedAddress } from './external';
 import { keepOffline } from './offline';
 import type { PhotoSource, Platform, Position } from './platform';
-import { reopenShellPage, stopPage, whenPageReady } from './shell_page';
+import { onPageHidden, onPageShown, reopenShellPage, stopPage, whenPageReady } from './shell_page';
 import { openStore, quotaAsStoreFull } from './store';
 
 const DEVICE_KEY = 'web_device_uuid';
@@ -59,6 +59,8 @@ export async function createWebPlatform(): Promise<Platform> {
         handler();
       });
     },
+    onPutAway: onPageHidden,
+    onBroughtBack: onPageShown,
     exit: stopPage,
     reopenShell: reopenShellPage,
     // Browsers here have no push service: a stable generated token stands in for it.

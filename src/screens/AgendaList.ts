@@ -3,13 +3,26 @@
 import { html } from 'lit-html';
 import { todayIn } from '../calendar/grid';
 import { MonthCalendar } from '../calendar/month';
-import { AppointmentElements, Appointments } from '../model/appointments';
-import { Keys, store } from '../model/keys';
-import { loadPage, onAction, onTap, openScreen, type Screen, ShowToast, showSpinner } from '../model/master';
+import { calendarOf, dayText } from '../calendar/views';
+import { Appointments, agendaView } from '../model/appointments';
 import { DateType, type DateTypeCode } from '../protocol';
+import { onAction, onTap } from '../shell/actions';
+import { openScreen } from '../shell/chrome';
+import { ShowToast, showSpinner } from '../shell/feedback';
+import { handOver } from '../shell/hand_over';
+import { loadPage } from '../shell/navigation';
+import type { Screen } from '../shell/screen';
 import '../styles/calendar.css';
 import '../styles/AgendaList.css';
-import { fieldText } from './ui';
+import { fieldText } from '../shell/fields';
+
+/** Where the agenda draws. */
+const Ids = {
+  hijri: 'div_calendar',
+  gregorian: 'div_GEcalendar',
+  selectedDate: 'txt_selected_date',
+  newButton: 'btn_new_date',
+} as const;
 
 export const AgendaTexts = {
   title: 'اجندة المواعيد',
@@ -25,16 +38,16 @@ export function render() {
       <button id="btn_date_type" type="button" class="btn date_switch" date_type=${DateType.hijri}>
         ${AgendaTexts.toGregorian}
       </button>
-      <div id=${AppointmentElements.hijri} class="calendar_host"></div>
-      <div id=${AppointmentElements.gregorian} class="calendar_host" hidden></div>
+      <div id=${Ids.hijri} class="calendar_host"></div>
+      <div id=${Ids.gregorian} class="calendar_host" hidden></div>
       <div class="field selected_date">
-        <label for=${AppointmentElements.selectedDate}>التاريخ المحدد :</label>
-        <input id=${AppointmentElements.selectedDate} type="text" readonly />
+        <label for=${Ids.selectedDate}>التاريخ المحدد :</label>
+        <input id=${Ids.selectedDate} type="text" readonly />
       </div>
     </div>
     <div id="page_footer">
       <button id="btn_show_dates" type="button" class="foot_btn agenda_foot">استعراض المواعيد</button>
-      <button id=${AppointmentElements.newButton} type="button" class="foot_btn agenda_foot">موعد جديد</button>
+      <button id=${Ids.newButton} type="button" class="foot_btn agenda_foot">موعد جديد</button>
       <button id="btn_back" type="button" class="foot_btn agenda_foot">عــودة</button>
     </div>
   `;
@@ -42,10 +55,34 @@ export function render() {
 
 /** Both calendars on today's month; the Hijri one shows today selected until the marks come. */
 export function IntializeCalendar(screen: Screen): void {
-  const hijriHost = screen.el(AppointmentElements.hijri);
-  const gregorianHost = screen.el(AppointmentElements.gregorian);
+  const hijriHost = screen.el(Ids.hijri);
+  const gregorianHost = screen.el(Ids.gregorian);
   if (hijriHost) new MonthCalendar(hijriHost, 'hijri').setMarks([todayIn('hijri')]);
   if (gregorianHost) new MonthCalendar(gregorianHost, 'gregorian');
+}
+
+const calendars = [
+  [Ids.hijri, DateType.hijri],
+  [Ids.gregorian, DateType.gregorian],
+] as const;
+
+/** From now on a tap on a day of either calendar selects it, in that calendar. */
+function takeTaps(screen: Screen): void {
+  for (const [id, dateType] of calendars) {
+    const view = calendarOf(screen.el(id));
+    if (view) view.onDay = (tap) => selectDate(screen, dayText(tap), dateType);
+  }
+}
+
+/** The selected date, held by the field and by the new-appointment button, written together. */
+function selectDate(screen: Screen, date: string, dateType: DateTypeCode): void {
+  const shown = screen.el<HTMLInputElement>(Ids.selectedDate);
+  if (shown) {
+    shown.value = date;
+    shown.dataset.dateType = dateType;
+  }
+  const newButton = screen.el(Ids.newButton);
+  if (newButton) newButton.dataset.date = date;
 }
 
 function mode(screen: Screen): DateTypeCode {
@@ -59,8 +96,8 @@ function switchMode(screen: Screen): void {
   const toGregorian = mode(screen) === DateType.hijri;
   button?.setAttribute('date_type', toGregorian ? DateType.gregorian : DateType.hijri);
   if (button) button.textContent = toGregorian ? AgendaTexts.toHijri : AgendaTexts.toGregorian;
-  const hijri = screen.el(AppointmentElements.hijri);
-  const gregorian = screen.el(AppointmentElements.gregorian);
+  const hijri = screen.el(Ids.hijri);
+  const gregorian = screen.el(Ids.gregorian);
   if (hijri) hijri.hidden = toGregorian;
   if (gregorian) gregorian.hidden = !toGregorian;
 }
@@ -70,31 +107,37 @@ export function setup(screen: Screen): void {
   showSpinner();
   openScreen(screen, { title: AgendaTexts.title, header: true });
   IntializeCalendar(screen);
+  screen.held.set(agendaView, {
+    markDays(hijri, gregorian) {
+      calendarOf(screen.el(Ids.hijri))?.markTexts(hijri);
+      calendarOf(screen.el(Ids.gregorian))?.markTexts(gregorian);
+      takeTaps(screen);
+    },
+  });
   // Taps are taken once the marks are set, and also when they could not be had.
-  void appointments.GetAppointments().then(() => appointments.RebindCellEvents());
+  void appointments.GetAppointments().then(() => takeTaps(screen));
 
   onTap(screen.el('btn_date_type'), () => switchMode(screen));
 
   onAction(screen.el('btn_show_dates'), () => {
-    const date = fieldText(screen, AppointmentElements.selectedDate);
+    const date = fieldText(screen, Ids.selectedDate);
     if (date.trim() === '') {
       ShowToast(AgendaTexts.viewWithoutDate);
       return undefined;
     }
-    const picked = screen.el(AppointmentElements.selectedDate)?.dataset.dateType;
+    const picked = screen.el(Ids.selectedDate)?.dataset.dateType;
     // The date goes with the calendar it was tapped in, whichever is shown now.
     const dateType = picked === DateType.gregorian || picked === DateType.hijri ? picked : mode(screen);
     showSpinner();
     return appointments.GetAppointmentsByDate(date, dateType);
   });
 
-  onTap(screen.el(AppointmentElements.newButton), () => {
-    const date = screen.el(AppointmentElements.newButton)?.dataset.date ?? '';
+  onTap(screen.el(Ids.newButton), () => {
+    const date = screen.el(Ids.newButton)?.dataset.date ?? '';
     if (date.trim() === '') {
       ShowToast(AgendaTexts.newWithoutDate);
       return;
     }
-    store.set(Keys.item_date, date);
-    loadPage('DateNew');
+    if (handOver.write('item_date', date)) loadPage('DateNew');
   });
 }

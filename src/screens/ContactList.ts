@@ -1,14 +1,19 @@
 // The members a search found, with call and mail links, filtered live by what the user types.
 import { render as draw, html } from 'lit-html';
 import { Mail, Phone, User } from 'lucide';
-import { Keys, store } from '../model/keys';
-import { hideSpinner, onTap, openScreen, type Screen } from '../model/master';
-import { asList, asText, field } from '../model/reply';
+import { icon } from '../lib/icon';
+import { serverText } from '../lib/markup';
+import { compilePattern } from '../lib/pattern';
+import { field, textOf } from '../lib/reply';
 import { platform } from '../platform/platform';
 import type { MemberRecord } from '../protocol';
+import { onTap } from '../shell/actions';
+import { openScreen } from '../shell/chrome';
+import { hideSpinner } from '../shell/feedback';
+import { handOver } from '../shell/hand_over';
+import type { Screen } from '../shell/screen';
 import '../styles/members.css';
-import { compilePattern } from './pattern';
-import { backFooter, icon, pictureSrc, serverText } from './ui';
+import { backFooter, pictureSrc } from './parts/ui';
 
 export function render() {
   return html`
@@ -36,7 +41,7 @@ interface Member {
 }
 
 function member(record: unknown): Member {
-  const text = (name: keyof MemberRecord & string) => asText(field<MemberRecord>(record, name)) ?? '';
+  const text = (name: keyof MemberRecord & string) => textOf(field<MemberRecord>(record, name));
   return {
     name: text('name'),
     phone: text('phone'),
@@ -87,8 +92,7 @@ export function drawMembers(area: HTMLElement, records: unknown[]): ListedMember
 
 /** Draws the members the search handed over, in reply order; the hand-over is used once. */
 export function renderMemberListToView(screen: Screen): ListedMember[] {
-  const records = asList(store.json(Keys.members_list));
-  store.remove(Keys.members_list);
+  const records = handOver.take('members_list') ?? [];
   const area = screen.el('contact_list');
   return area ? drawMembers(area, records) : [];
 }

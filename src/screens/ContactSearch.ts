@@ -2,27 +2,33 @@
 import { html } from 'lit-html';
 import { Search } from 'lucide';
 import banner from '../img/members.svg';
-import { onAction, openScreen, type Screen, showSpinner } from '../model/master';
+import { icon } from '../lib/icon';
 import { users } from '../model/users';
+import { onAction } from '../shell/actions';
+import { openScreen } from '../shell/chrome';
+import { showSpinner } from '../shell/feedback';
+import type { Screen } from '../shell/screen';
 import '../styles/members.css';
-import { backFooter, icon } from './ui';
+import { fieldText } from '../shell/fields';
+import { type CascadeFields, cascadeField, wireCascade } from './parts/cascade';
+import { backFooter } from './parts/ui';
+
+const cascade: CascadeFields = {
+  municipality: { id: 'select_mun', label: 'البلدية :' },
+  zone: { id: 'select_zone', label: 'الحي :' },
+  last: { id: 'select_communities', label: 'اللجان :', hidden: true },
+};
+
+/** A selector's value, or "0" when nothing is chosen (also before its choices have come). */
+const chosen = (screen: Screen, id: string): string => fieldText(screen, id) || '0';
 
 export function render() {
   return html`
     <div id="cont" class="cont">
       <img class="members_banner" src=${banner} alt="" />
-      <div class="field">
-        <label for="select_mun">البلدية :</label>
-        <select id="select_mun"></select>
-      </div>
-      <div class="field">
-        <label for="select_zone">الحي :</label>
-        <select id="select_zone"><option value="0">--اختيار--</option></select>
-      </div>
-      <div class="field" hidden>
-        <label for="select_communities">اللجان :</label>
-        <select id="select_communities"><option value="0">--اختيار--</option></select>
-      </div>
+      ${cascadeField(cascade, 'municipality')}
+      ${cascadeField(cascade, 'zone')}
+      ${cascadeField(cascade, 'last')}
       <a id="btn_search" class="btn wide_btn" href="?page=ContactList">${icon(Search)}<span>بحــث</span></a>
     </div>
     ${backFooter()}
@@ -33,16 +39,16 @@ export function setup(screen: Screen): void {
   showSpinner();
   openScreen(screen, { title: 'البحث عن اعضاء المجلس البلدي', header: true });
   const directory = new users(screen);
+  wireCascade(screen, cascade, {
+    municipality: (id) => directory.getComplaintsLookupsByMunicipalities(id),
+    zone: (id) => directory.getComplaintsLookupsByzones(id),
+  });
   directory.getListOfmunicipality();
-
-  // Filling a selector fires no change: these act only on the user's choices, once each.
-  screen.el<HTMLSelectElement>('select_mun')?.addEventListener('change', (event) => {
-    showSpinner();
-    directory.getComplaintsLookupsByMunicipalities((event.target as HTMLSelectElement).value);
-  });
-  screen.el<HTMLSelectElement>('select_zone')?.addEventListener('change', (event) => {
-    showSpinner();
-    directory.getComplaintsLookupsByzones((event.target as HTMLSelectElement).value);
-  });
-  onAction(screen.el('btn_search'), () => directory.MobileGetListOfMembers());
+  onAction(screen.el('btn_search'), () =>
+    directory.MobileGetListOfMembers(
+      chosen(screen, cascade.municipality.id),
+      chosen(screen, cascade.zone.id),
+      chosen(screen, cascade.last.id),
+    ),
+  );
 }

@@ -1,18 +1,23 @@
 // A new appointment with council committees on the day picked on the agenda.
-import { html } from 'lit-html';
-import { AppointmentElements, Appointments } from '../model/appointments';
-import { Keys, store } from '../model/keys';
-import {
-  InvokeGobtton,
-  onAction,
-  openScreen,
-  type Screen,
-  showSpinner,
-  showValidations,
-  wireDialog,
-} from '../model/master';
+import { render as draw, html } from 'lit-html';
+import { serverText } from '../lib/markup';
+import { field } from '../lib/reply';
+import { Appointments, bookingView } from '../model/appointments';
+import type { ConflictRecord } from '../protocol';
+import { onAction } from '../shell/actions';
+import { openScreen } from '../shell/chrome';
+import { dialogHead, openDialog, showSpinner, wireDialog } from '../shell/feedback';
+import { fieldText, InvokeGobtton } from '../shell/fields';
+import { fillSelect, showValidations } from '../shell/forms';
+import { handOver } from '../shell/hand_over';
+import type { Screen } from '../shell/screen';
 import '../styles/DateNew.css';
-import { dialogHead, fieldText } from './ui';
+
+const Ids = {
+  communities: 'cmb_cummunity',
+  conflictDialog: 'conflict_dialog',
+  conflictRows: 'conflict_rows',
+} as const;
 
 export const BookingTexts = {
   noTitle: 'يجب ادخال عنوان الموعد',
@@ -31,8 +36,8 @@ export function render() {
         <input id="txt_title" type="text" placeholder="العنوان" data-enter-order="1" />
       </div>
       <div class="field">
-        <label for=${AppointmentElements.communities}>اللجان</label>
-        <select id=${AppointmentElements.communities} multiple size="4" data-enter-order="2"></select>
+        <label for=${Ids.communities}>اللجان</label>
+        <select id=${Ids.communities} multiple size="4" data-enter-order="2"></select>
       </div>
       <div class="field">
         <label for="txt_date">تاريخ الموعد :</label>
@@ -53,7 +58,7 @@ export function render() {
         <textarea id="txt_note" rows="3" data-enter-order="5"></textarea>
       </div>
 
-      <dialog id=${AppointmentElements.conflictDialog} aria-labelledby="conflict_title">
+      <dialog id=${Ids.conflictDialog} aria-labelledby="conflict_title">
         ${dialogHead('conflict_title', 'تعارض في الموعد')}
         <div class="dialog_body">
           <p class="conflict_warning">
@@ -62,7 +67,7 @@ export function render() {
           <p class="conflict_lead">قائمة الاعضاء المتواجد لديها مواعيد خلال الوقت</p>
           <table class="conflict_table">
             <thead><tr><th>الاسم</th><th>من ساعة</th><th>الى ساعة</th></tr></thead>
-            <tbody id=${AppointmentElements.conflictRows}></tbody>
+            <tbody id=${Ids.conflictRows}></tbody>
           </table>
         </div>
         <div class="dialog_foot"><button type="button" class="btn secondary" data-close>اغلاق</button></div>
@@ -102,6 +107,13 @@ export function readTime(typed: string): string | null {
   return `${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`;
 }
 
+const conflictRow = (record: unknown) =>
+  html`<tr>
+    <td>${serverText(field<ConflictRecord>(record, 'Name'))}</td>
+    <td>${serverText(field<ConflictRecord>(record, 'FromTime'))}</td>
+    <td>${serverText(field<ConflictRecord>(record, 'ToTime'))}</td>
+  </tr>`;
+
 /** A tap on a committee chooses or unchooses it alone, as on a phone's list, without a modifier key. */
 function tapToToggle(select: HTMLSelectElement | null): void {
   select?.addEventListener('mousedown', (event) => {
@@ -116,7 +128,7 @@ function tapToToggle(select: HTMLSelectElement | null): void {
 
 /** Reads the form into the booking and puts every failing check's message under its control. */
 function readForm(screen: Screen, appointments: Appointments): boolean {
-  const select = screen.el<HTMLSelectElement>(AppointmentElements.communities);
+  const select = screen.el<HTMLSelectElement>(Ids.communities);
   const chosen = select ? [...select.selectedOptions].map((option) => option.value) : [];
   const times = ['txt_from_time', 'txt_to_time'].map((id) => {
     const typed = fieldText(screen, id);
@@ -135,7 +147,7 @@ function readForm(screen: Screen, appointments: Appointments): boolean {
   const blank = (value: string) => value.trim() === '';
   const checks: [boolean, string, string][] = [
     [blank(appointments.title), 'txt_title', BookingTexts.noTitle],
-    [chosen.length === 0, AppointmentElements.communities, BookingTexts.noCommunity],
+    [chosen.length === 0, Ids.communities, BookingTexts.noCommunity],
     [blank(appointments.date), 'txt_date', BookingTexts.noDate],
     [readTime(appointments.fromTime) === null, 'txt_from_time', BookingTexts.noStart],
     [readTime(appointments.toTime) === null, 'txt_to_time', BookingTexts.noEnd],
@@ -152,12 +164,26 @@ export function setup(screen: Screen): void {
   const appointments = new Appointments(screen);
   openScreen(screen, { title: 'موعد جديد', header: true });
   const date = screen.el<HTMLInputElement>('txt_date');
-  if (date) date.value = store.get(Keys.item_date) ?? '';
-  store.remove(Keys.item_date);
+  if (date) date.value = handOver.take('item_date') ?? '';
   InvokeGobtton(screen);
+  const dialog = screen.el<HTMLDialogElement>(Ids.conflictDialog);
+  if (dialog) wireDialog(dialog);
+  screen.held.set(bookingView, {
+    showCommunities(records) {
+      const select = screen.el<HTMLSelectElement>(Ids.communities);
+      fillSelect(select, records, false);
+      // Nothing is chosen until the member chooses.
+      if (select) for (const option of select.options) option.selected = false;
+    },
+    showConflicts(records) {
+      const rows = screen.el(Ids.conflictRows);
+      if (rows) draw(records.map(conflictRow), rows);
+      if (dialog) openDialog(dialog);
+    },
+  });
   void appointments.GetListOfCommunities();
 
-  tapToToggle(screen.el<HTMLSelectElement>(AppointmentElements.communities));
+  tapToToggle(screen.el<HTMLSelectElement>(Ids.communities));
   for (const id of ['txt_from_time', 'txt_to_time']) {
     const input = screen.el<HTMLInputElement>(id);
     input?.addEventListener('blur', () => {
@@ -165,9 +191,6 @@ export function setup(screen: Screen): void {
       if (time) input.value = time;
     });
   }
-  const dialog = screen.el<HTMLDialogElement>(AppointmentElements.conflictDialog);
-  if (dialog) wireDialog(dialog);
-
   onAction(screen.el('btn_save'), () => {
     if (!readForm(screen, appointments)) return undefined;
     showSpinner();

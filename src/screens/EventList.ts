@@ -1,11 +1,22 @@
 // The council's events, each opening its details, its web page and its place on the map.
-import { html } from 'lit-html';
+import { render as draw, html } from 'lit-html';
 import { MapPin } from 'lucide';
-import { events } from '../model/events';
-import { onTap, openScreen, type Screen, wireDialog } from '../model/master';
+import { icon } from '../lib/icon';
+import { serverText } from '../lib/markup';
+import { field, textOf } from '../lib/reply';
+import { eventPage, events, eventsView, mapLocation } from '../model/events';
 import { platform } from '../platform/platform';
+import type { EventRecord } from '../protocol';
+import { onTap } from '../shell/actions';
+import { openScreen } from '../shell/chrome';
+import { dialogHead, openDialog, wireDialog } from '../shell/feedback';
+import type { Screen } from '../shell/screen';
 import '../styles/EventList.css';
-import { backFooter, dialogHead, icon } from './ui';
+import { backFooter } from './parts/ui';
+
+const EventTexts = {
+  none: 'لا يوجد فعاليات',
+} as const;
 
 export function render() {
   return html`
@@ -45,10 +56,82 @@ export function render() {
   `;
 }
 
+const text = (record: unknown, name: keyof EventRecord) => textOf(field<EventRecord>(record, name));
+
+/** Enter and Space act on a focused row as a tap does. */
+const onKey = (action: () => void) => (event: KeyboardEvent) => {
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  event.preventDefault();
+  action();
+};
+
+function eventTable(list: unknown[], open: (record: unknown) => void) {
+  if (list.length === 0) return html`<p class="no_events">${EventTexts.none}</p>`;
+  return html`
+    <table class="events_table">
+      <thead><tr><th scope="col">م</th><th scope="col">عنوان الفعالية</th><th scope="col">تاريخ الفعالية</th></tr></thead>
+      <tbody>
+        ${list.map(
+          (record, index) => html`
+            <tr class="event_row" tabindex="0" @click=${() => open(record)} @keydown=${onKey(() => open(record))}>
+              <td>${index + 1}</td><td>${serverText(text(record, 'Title'))}</td><td>${serverText(text(record, 'FromDate'))}</td>
+            </tr>
+          `,
+        )}
+      </tbody>
+    </table>
+  `;
+}
+
+/** Fills the details dialog from one event, leaving nothing of an earlier one, and opens it. */
+function showEventDetails(screen: Screen, record: unknown): void {
+  const cells: [string, keyof EventRecord][] = [
+    ['event_title', 'Title'],
+    ['event_state', 'EventState'],
+    ['event_from_date', 'FromDate'],
+    ['event_to_date', 'ToDate'],
+    ['event_from_time', 'FromTime'],
+    ['event_to_time', 'ToTime'],
+    ['event_details', 'Details'],
+  ];
+  for (const [id, name] of cells) {
+    const cell = screen.el(id);
+    if (cell) draw(serverText(text(record, name)), cell);
+  }
+
+  const page = eventPage(field<EventRecord>(record, 'Url'));
+  const row = screen.el('event_link_row');
+  if (row) row.hidden = page === null;
+  const link = screen.el<HTMLAnchorElement>('event_link');
+  if (page === null) link?.removeAttribute('href');
+  else link?.setAttribute('href', page);
+
+  const place = mapLocation(field<EventRecord>(record, 'Location'));
+  const map = screen.el('btn_map');
+  if (map) {
+    map.dataset.location = place ?? '';
+    // Invisible but in its place, so the close button does not move.
+    map.classList.toggle('invisible', place === null);
+  }
+
+  const dialog = screen.el<HTMLDialogElement>('event_dialog');
+  if (dialog) openDialog(dialog);
+}
+
 export function setup(screen: Screen): void {
   openScreen(screen, { title: 'قائمة الفعاليات', header: true });
   const dialog = screen.el<HTMLDialogElement>('event_dialog');
   if (dialog) wireDialog(dialog);
+  screen.held.set(eventsView, {
+    showEvents(list) {
+      const area = screen.el('events_list');
+      if (area)
+        draw(
+          eventTable(list, (record) => showEventDetails(screen, record)),
+          area,
+        );
+    },
+  });
   const map = screen.el('btn_map');
   onTap(map, () => {
     const place = map?.dataset.location;

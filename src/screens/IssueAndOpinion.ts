@@ -1,5 +1,6 @@
 // A complaint (with place, position and photos) or a suggestion to the council.
 import { render as draw, html } from 'lit-html';
+import { Keys, store } from '../lib/keys';
 import {
   type ComplaintDraft,
   DraftTexts,
@@ -9,27 +10,26 @@ import {
   readDraft,
   sameDraft,
 } from '../model/complaint_draft';
-import { Complaints, SAVED } from '../model/complaints';
-import { Keys, store } from '../model/keys';
-import {
-  InvokeGobtton,
-  InvokeInputFocus,
-  loadPage,
-  onAction,
-  onTap,
-  openDialog,
-  openScreen,
-  type Screen,
-  ShowToast,
-  showSpinner,
-  showValidations,
-  wireDialog,
-} from '../model/master';
+import { Complaints, complaintFormView, SAVED } from '../model/complaints';
 import { type PhotoSource, platform } from '../platform/platform';
 import { ParticipationType } from '../protocol';
+import { onAction, onTap } from '../shell/actions';
+import { openScreen } from '../shell/chrome';
+import { dialogHead, openDialog, ShowToast, showSpinner, wireDialog } from '../shell/feedback';
+import { fieldText, InvokeGobtton, InvokeInputFocus } from '../shell/fields';
+import { fillSelect, showValidations } from '../shell/forms';
+import { loadPage } from '../shell/navigation';
+import { heldKey, type Screen } from '../shell/screen';
 import { Texts } from '../texts';
 import '../styles/IssueAndOpinion.css';
-import { dialogHead, fieldText, photoSourceDialog, pictureSrc } from './ui';
+import { type CascadeFields, cascadeField, wireCascade } from './parts/cascade';
+import { photoSourceDialog, pictureSrc } from './parts/ui';
+
+const cascade: CascadeFields = {
+  municipality: { id: 'select_mun', label: 'البلدية : ', className: 'field complaint_only' },
+  zone: { id: 'select_zone', label: 'الحي : ', className: 'field complaint_only' },
+  last: { id: 'select_complaints_category', label: 'نوع الشكوى : ', className: 'field complaint_only' },
+};
 
 export function render() {
   return html`
@@ -46,14 +46,8 @@ export function render() {
         <label id="lbl_Title" for="txt_Title">عنوان الشكوى : </label>
         <input id="txt_Title" type="text" placeholder="عنوان الشكوى" data-enter-order="1" />
       </div>
-      <div class="field complaint_only">
-        <label for="select_mun">البلدية : </label>
-        <select id="select_mun"></select>
-      </div>
-      <div class="field complaint_only">
-        <label for="select_zone">الحي : </label>
-        <select id="select_zone"><option value="0">--اختيار--</option></select>
-      </div>
+      ${cascadeField(cascade, 'municipality')}
+      ${cascadeField(cascade, 'zone')}
       <div class="field complaint_only">
         <label for="txt_street">الشارع : </label>
         <input id="txt_street" type="text" placeholder="الشارع" data-enter-order="4" />
@@ -62,10 +56,7 @@ export function render() {
         <label for="txt_BuildingNo">رقم المبنى : </label>
         <input id="txt_BuildingNo" type="text" data-enter-order="5" />
       </div>
-      <div class="field complaint_only">
-        <label for="select_complaints_category">نوع الشكوى : </label>
-        <select id="select_complaints_category"><option value="0">--اختيار--</option></select>
-      </div>
+      ${cascadeField(cascade, 'last')}
       <div class="field">
         <label for="txt_Details">التفاصيل :  </label>
         <textarea id="txt_Details" rows="2"></textarea>
@@ -132,7 +123,7 @@ export function Render_complaint_images(screen: Screen, complaints: Complaints):
   );
 }
 
-const GALLERY_INDEX = 'gallery_index';
+const GALLERY_INDEX = heldKey<number>('gallery_index');
 
 /** The layout of a complaint ("1") or of a suggestion (anything else). */
 function applyParticipationType(screen: Screen, value: string): void {
@@ -224,13 +215,10 @@ function wireDraft(screen: Screen, complaints: Complaints, lookups: Promise<void
     void keepDraft(draft);
   };
 
-  const hidden = () => document.visibilityState === 'hidden' && keep();
-  document.addEventListener('visibilitychange', hidden);
-  window.addEventListener('pagehide', keep);
+  const stopKeeping = platform().onPutAway(keep);
   screen.onLeave(() => {
     keep();
-    document.removeEventListener('visibilitychange', hidden);
-    window.removeEventListener('pagehide', keep);
+    stopKeeping();
   });
 
   // A choice the user makes replaces the kept one, and those that depended on it.
@@ -350,24 +338,28 @@ async function restoreChoices(
 export function setup(screen: Screen): void {
   openScreen(screen, { title: 'الشكاوى والمقترحات', header: true });
   const complaints = new Complaints(screen);
+  screen.held.set(complaintFormView, {
+    showTypes: (records) => fillSelect(screen.el('select_Complaints_type'), records, false),
+    sent() {
+      for (const id of ['txt_Title', 'txt_street', 'txt_BuildingNo']) {
+        const input = screen.el<HTMLInputElement>(id);
+        if (input) input.value = '';
+      }
+    },
+  });
   const lookups = complaints.getListOfmunicipality();
   InvokeGobtton(screen);
   complaints.GetLocation();
 
   const draft = wireDraft(screen, complaints, lookups);
 
-  const select = (id: string) => screen.el<HTMLSelectElement>(id);
-  // Filling a selector fires no change: these act only on the user's choices.
-  select('select_Complaints_type')?.addEventListener('change', (event) => {
+  // Filling a selector fires no change: this acts only on the user's choice.
+  screen.el('select_Complaints_type')?.addEventListener('change', (event) => {
     applyParticipationType(screen, (event.target as HTMLSelectElement).value);
   });
-  select('select_mun')?.addEventListener('change', (event) => {
-    showSpinner();
-    complaints.getComplaintsLookupsByMunicipalities((event.target as HTMLSelectElement).value);
-  });
-  select('select_zone')?.addEventListener('change', (event) => {
-    showSpinner();
-    complaints.getComplaintsCategoryByZone((event.target as HTMLSelectElement).value);
+  wireCascade(screen, cascade, {
+    municipality: (id) => complaints.getComplaintsLookupsByMunicipalities(id),
+    zone: (id) => complaints.getComplaintsCategoryByZone(id),
   });
 
   const fileDialog = screen.el<HTMLDialogElement>('file_dialog');
@@ -389,13 +381,14 @@ export function setup(screen: Screen): void {
   onTap(screen.el('btn_file'), () => getPhoto('library'));
   onTap(screen.el('btn_remove_img'), () => {
     const index = screen.held.get(GALLERY_INDEX);
-    if (typeof index === 'number') complaints.public_ListOFImages.splice(index, 1);
+    if (index !== undefined) complaints.public_ListOFImages.splice(index, 1);
     gallery?.close();
     Render_complaint_images(screen, complaints);
   });
 
   onAction(screen.el('btn_Save'), () => {
     if (!validationInputs(screen)) return undefined;
+    complaints.type = fieldText(screen, 'select_Complaints_type');
     complaints.title = fieldText(screen, 'txt_Title');
     complaints.municipality = fieldText(screen, 'select_mun') || 0;
     complaints.zone = fieldText(screen, 'select_zone') || 0;

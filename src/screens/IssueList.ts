@@ -1,19 +1,22 @@
 // The complaints a query found, each with its current status and status history.
 import { render as draw, html } from 'lit-html';
 import { parseJsonDate } from '../calendar/dates';
+import { serverText } from '../lib/markup';
+import { asList, field, textOf } from '../lib/reply';
 import { displayNumber } from '../model/complaint_number';
-import { Keys, store } from '../model/keys';
-import { hideSpinner, openScreen, type Screen } from '../model/master';
-import { asList, asText, field } from '../model/reply';
 import {
   type ComplaintQueryReply,
   type ComplaintRecord,
   ParticipationType,
   type StatusEntry,
 } from '../protocol';
+import { openScreen } from '../shell/chrome';
+import { hideSpinner } from '../shell/feedback';
+import { handOver } from '../shell/hand_over';
+import type { Screen } from '../shell/screen';
 import '../styles/records.css';
 import '../styles/IssueList.css';
-import { backFooter, footerSpace, serverText } from './ui';
+import { backFooter, footerSpace } from './parts/ui';
 
 export function render() {
   return html`
@@ -24,11 +27,9 @@ export function render() {
   `;
 }
 
-const text = (value: unknown) => asText(value) ?? '';
-
 /** Details absent or the text "null" count as empty. */
 const detailsOf = (value: unknown) => {
-  const details = text(value);
+  const details = textOf(value);
   return details === 'null' ? '' : details;
 };
 
@@ -36,7 +37,7 @@ const detailsOf = (value: unknown) => {
 function currentStatus(entries: unknown[]) {
   const last = entries.at(-1);
   if (last === undefined) return '';
-  const note = text(field<StatusEntry>(last, 'Note'));
+  const note = textOf(field<StatusEntry>(last, 'Note'));
   const status = serverText(field<StatusEntry>(last, 'Status'));
   return note.trim() ? html`${status}/${serverText(note)}` : status;
 }
@@ -44,7 +45,7 @@ function currentStatus(entries: unknown[]) {
 const row = (label: string, value: unknown) => html`<tr><th scope="row">${label}</th><td>${value}</td></tr>`;
 
 function complaintRecord(record: unknown) {
-  const suggestion = text(field<ComplaintRecord>(record, 'Comp_type')) === ParticipationType.suggestion;
+  const suggestion = textOf(field<ComplaintRecord>(record, 'Comp_type')) === ParticipationType.suggestion;
   const entries = asList(field<ComplaintRecord>(record, 'complaintStatus'));
   return html`
     <article class="complaint record">
@@ -53,9 +54,9 @@ function complaintRecord(record: unknown) {
         ${
           suggestion
             ? ''
-            : html`${row('رقم الشكوى : ', serverText(displayNumber(text(field<ComplaintRecord>(record, 'code')))))}${row(
+            : html`${row('رقم الشكوى : ', serverText(displayNumber(textOf(field<ComplaintRecord>(record, 'code')))))}${row(
                 'تاريخ الشكوى : ',
-                serverText(parseJsonDate(text(field<ComplaintRecord>(record, 'apply_date')))),
+                serverText(parseJsonDate(textOf(field<ComplaintRecord>(record, 'apply_date')))),
               )}${row('حالة الشكوى: ', currentStatus(entries))}`
         }
         ${row('التفاصيل : ', serverText(detailsOf(field<ComplaintRecord>(record, 'details'))))}
@@ -67,7 +68,7 @@ function complaintRecord(record: unknown) {
             <tbody>
               ${entries.map(
                 (entry) =>
-                  html`<tr><td>${serverText(field<StatusEntry>(entry, 'Status'))}</td><td>${serverText(parseJsonDate(text(field<StatusEntry>(entry, 'Date'))))}</td><td>${serverText(field<StatusEntry>(entry, 'Note'))}</td></tr>`,
+                  html`<tr><td>${serverText(field<StatusEntry>(entry, 'Status'))}</td><td>${serverText(parseJsonDate(textOf(field<StatusEntry>(entry, 'Date'))))}</td><td>${serverText(field<StatusEntry>(entry, 'Note'))}</td></tr>`,
               )}
             </tbody>
           </table>`
@@ -86,8 +87,7 @@ export function setup(screen: Screen): void {
   openScreen(screen, { title: 'قائمة الشكاوى', header: true });
   // The results come handed over, not asked for: nothing to wait for, even when nothing came.
   hideSpinner();
-  const reply = store.json(Keys.complaints_list_by_query);
+  const reply = handOver.take('complaints_list_by_query');
   const area = screen.el('complaints_list');
   if (reply !== null && area) generateListOfComplaintsQuery(area, reply);
-  store.remove(Keys.complaints_list_by_query);
 }

@@ -2,8 +2,11 @@
 import { html } from 'lit-html';
 import searchBanner from '../img/search.svg';
 import { Complaints } from '../model/complaints';
-import { hideSpinner, onAction, openScreen, type Screen, showSpinner } from '../model/master';
-import { fieldText } from './ui';
+import { onAction } from '../shell/actions';
+import { openScreen } from '../shell/chrome';
+import { hideSpinner, showSpinner } from '../shell/feedback';
+import { fieldText } from '../shell/fields';
+import type { Screen } from '../shell/screen';
 
 export function render() {
   return html`

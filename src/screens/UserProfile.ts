@@ -3,20 +3,18 @@
 import { html } from 'lit-html';
 import { Camera } from 'lucide';
 import person from '../img/person.svg';
-import {
-  onAction,
-  onTap,
-  openDialog,
-  openScreen,
-  type Screen,
-  showSpinner,
-  wireDialog,
-} from '../model/master';
-import { users } from '../model/users';
+import { icon } from '../lib/icon';
+import { profileView, users } from '../model/users';
 import { type PhotoSource, platform } from '../platform/platform';
+import { onAction, onTap } from '../shell/actions';
+import { openScreen } from '../shell/chrome';
+import { openDialog, showSpinner, wireDialog } from '../shell/feedback';
+import type { Screen } from '../shell/screen';
 import '../styles/entries.css';
 import '../styles/UserProfile.css';
-import { icon, photoSourceDialog, pictureSrc } from './ui';
+import { fieldText } from '../shell/fields';
+import { profileList } from './members/entries';
+import { photoSourceDialog, pictureSrc } from './parts/ui';
 
 const tabs = [
   { tab: 'tab_info', panel: 'info_panel', label: 'بياناتي' },
@@ -88,6 +86,7 @@ export function setup(screen: Screen): void {
   showSpinner();
   openScreen(screen, { title: 'الملف الشخصي', header: true });
   const profile = new users(screen);
+  screen.held.set(profileView, profileList(screen));
   profile.gettingUserInfo();
 
   for (const { tab } of tabs) onTap(screen.el(tab), () => showTab(screen, tab));
@@ -107,7 +106,7 @@ export function setup(screen: Screen): void {
           profile.profileImage = photo;
           const image = screen.el<HTMLImageElement>('profile_image');
           if (image) image.src = pictureSrc(photo) ?? person;
-          return profile.updateInformation();
+          return profile.updateInformation(fieldText(screen, 'txt_phone'));
         },
         () => undefined,
       );

@@ -1,12 +1,18 @@
 // Choosing one of the council's committees, then its meeting minutes or its complaints.
 import { html } from 'lit-html';
 import banner from '../img/members.svg';
-import { Keys, store } from '../model/keys';
-import { loadPage, onTap, openScreen, type Screen, showSpinner } from '../model/master';
-import { users } from '../model/users';
+import { committeesView, users } from '../model/users';
 import type { PageName } from '../pages';
+import { onTap } from '../shell/actions';
+import { openScreen } from '../shell/chrome';
+import { showSpinner } from '../shell/feedback';
+import { fillSelect } from '../shell/forms';
+import { handOver } from '../shell/hand_over';
+import { loadPage } from '../shell/navigation';
+import type { Screen } from '../shell/screen';
 import '../styles/members.css';
-import { backFooter, fieldText } from './ui';
+import { fieldText } from '../shell/fields';
+import { backFooter } from './parts/ui';
 
 export function render() {
   return html`
@@ -28,10 +34,12 @@ export function render() {
 export function setup(screen: Screen): void {
   showSpinner();
   openScreen(screen, { title: 'اللجان', header: true });
+  screen.held.set(committeesView, {
+    show: (records) => fillSelect(screen.el('select_community'), records, false),
+  });
   new users(screen).getCommunities();
   const open = (target: PageName) => {
-    store.set(Keys.community_id, fieldText(screen, 'select_community'));
-    loadPage(target);
+    if (handOver.write('community_id', fieldText(screen, 'select_community'))) loadPage(target);
   };
   onTap(screen.el('btn_docs'), () => open('communities_appointments_docs'));
   onTap(screen.el('btn_complaints'), () => open('communities_complaints'));

@@ -1,10 +1,13 @@
 // The chosen committee's meeting minutes; each opens in the external browser.
 import { html } from 'lit-html';
-import { Keys, store } from '../model/keys';
-import { openScreen, type Screen, showSpinner } from '../model/master';
-import { users } from '../model/users';
+import { minutesView, users } from '../model/users';
+import { openScreen } from '../shell/chrome';
+import { showSpinner } from '../shell/feedback';
+import { handOver } from '../shell/hand_over';
+import type { Screen } from '../shell/screen';
 import '../styles/entries.css';
-import { backFooter } from './ui';
+import { minutesList } from './members/entries';
+import { backFooter } from './parts/ui';
 
 export function render() {
   return html`
@@ -19,5 +22,6 @@ export function setup(screen: Screen): void {
   showSpinner();
   openScreen(screen, { title: 'محاضر الاجتماعات', header: true });
   // Read, not removed: coming back here asks for the same committee.
-  new users(screen).getAppointmentDocumentByCommunity(store.get(Keys.community_id));
+  screen.held.set(minutesView, minutesList(screen));
+  new users(screen).getAppointmentDocumentByCommunity(handOver.read('community_id'));
 }

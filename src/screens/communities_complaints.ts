@@ -1,10 +1,13 @@
 // The complaints addressed to the chosen committee; a tap opens one with its status history.
 import { html } from 'lit-html';
-import { Keys, store } from '../model/keys';
-import { openScreen, type Screen, showSpinner } from '../model/master';
-import { users } from '../model/users';
+import { committeeComplaintsView, users } from '../model/users';
+import { openScreen } from '../shell/chrome';
+import { showSpinner } from '../shell/feedback';
+import { handOver } from '../shell/hand_over';
+import type { Screen } from '../shell/screen';
 import '../styles/entries.css';
-import { backFooter, footerSpace } from './ui';
+import { committeeComplaintList } from './members/entries';
+import { backFooter, footerSpace } from './parts/ui';
 
 export function render() {
   return html`
@@ -19,5 +22,6 @@ export function setup(screen: Screen): void {
   showSpinner();
   openScreen(screen, { title: 'قائمة الشكاوى', header: true });
   // Read, not removed: back from the results asks for the same committee again.
-  new users(screen).getCommunitiesComplaints(store.get(Keys.community_id));
+  screen.held.set(committeeComplaintsView, committeeComplaintList(screen));
+  new users(screen).getCommunitiesComplaints(handOver.read('community_id'));
 }

@@ -1,18 +1,12 @@
 // Personal data, entered once, with the mobile number confirmed by an SMS code.
 import { html } from 'lit-html';
-import { Keys, store } from '../model/keys';
-import {
-  hideSpinner,
-  InvokeInputFocus,
-  is_number,
-  onAction,
-  openScreen,
-  type Screen,
-  ShowToast,
-  wireDialog,
-} from '../model/master';
-import { users } from '../model/users';
-import { dialogHead, fieldText } from './ui';
+import { Keys, store } from '../lib/keys';
+import { completionView, users } from '../model/users';
+import { onAction } from '../shell/actions';
+import { openScreen } from '../shell/chrome';
+import { dialogHead, hideSpinner, openDialog, ShowToast, wireDialog } from '../shell/feedback';
+import { fieldText, InvokeInputFocus, is_number } from '../shell/fields';
+import type { Screen } from '../shell/screen';
 
 export function render() {
   return html`
@@ -68,7 +62,15 @@ export function setup(screen: Screen): void {
   screen.el('phone_sec')?.toggleAttribute('hidden', !phoneShown);
 
   const dialog = screen.el<HTMLDialogElement>('sms_dialog');
-  if (dialog) wireDialog(dialog);
+  if (dialog) {
+    wireDialog(dialog);
+    screen.held.set(completionView, {
+      askCode: () => openDialog(dialog),
+      closeCodeDialog: () => {
+        if (dialog.open) dialog.close();
+      },
+    });
+  }
   const fields = () => ({
     name: fieldText(screen, 'txt_name').trim(),
     idCode: fieldText(screen, 'txt_id_code').trim(),

@@ -3,11 +3,16 @@ import { html } from 'lit-html';
 import { Calendar, ChartPie, List, Phone, Search, User, Users } from 'lucide';
 import banner from '../img/banner.svg';
 import emblem from '../img/emblem.svg';
-import { Keys, store } from '../model/keys';
-import { hideSpinner, loadPage, onTap, openScreen, type Screen, wireHomeLink } from '../model/master';
+import { icon } from '../lib/icon';
+import { Keys, store } from '../lib/keys';
 import { asPageName, type PageName } from '../pages';
+import { onTap } from '../shell/actions';
+import { openScreen } from '../shell/chrome';
+import { hideSpinner } from '../shell/feedback';
+import { handOver } from '../shell/hand_over';
+import { loadPage, wireHomeLink } from '../shell/navigation';
+import type { Screen } from '../shell/screen';
 import '../styles/index.css';
-import { icon } from './ui';
 
 const entry = (
   id: string,
@@ -68,7 +73,7 @@ export function setup(screen: Screen): void {
   for (const gated of screen.all<HTMLElement>('.trans_depend_on_info')) {
     onTap(gated, () => {
       const target = asPageName(gated.dataset.target);
-      store.set(Keys.curr_href, target);
+      if (!handOver.write('curr_href', target)) return;
       const completed = store.get(Keys.InfoIsCompleted);
       loadPage(completed === null || completed === '0' ? 'complete_reg' : target);
     });

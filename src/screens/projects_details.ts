@@ -1,12 +1,17 @@
 // One project: its picture, its rating by the public, its parties, and the device's own rating.
-import { html } from 'lit-html';
+import { render as draw, html } from 'lit-html';
+import { Star } from 'lucide';
 import placeholder from '../img/project.svg';
-import { Keys, store } from '../model/keys';
-import { onTap, openScreen, type Screen } from '../model/master';
-import { hasRated, projects } from '../model/projects';
+import { icon } from '../lib/icon';
+import { serverText } from '../lib/markup';
+import { hasRated, type ProjectFacts, type ProjectView, projects, projectView } from '../model/projects';
 import { RatingLevels } from '../protocol';
+import { onTap } from '../shell/actions';
+import { openScreen } from '../shell/chrome';
+import { handOver } from '../shell/hand_over';
+import type { Screen } from '../shell/screen';
 import '../styles/projects.css';
-import { backFooter } from './ui';
+import { backFooter } from './parts/ui';
 
 const row = (label: string, id: string) => html`<tr><th scope="row">${label}</th><td id=${id}></td></tr>`;
 
@@ -86,12 +91,73 @@ function wireSections(screen: Screen, pairs: [head: string, body: string][]): vo
   }
 }
 
+/** Five stars for an average: a star per whole point, halves rounding up. */
+function drawStars(screen: Screen, average: number): void {
+  const row = screen.el('eval_stars');
+  if (!row) return;
+  const filled = Math.round(average);
+  const stars = [0, 1, 2, 3, 4].map(
+    (position) => html`<span class="star ${position < filled ? 'filled' : 'empty'}">${icon(Star)}</span>`,
+  );
+  row.setAttribute('aria-label', `${Number.isNaN(filled) ? 0 : Math.min(filled, 5)} / 5`);
+  draw(stars, row);
+}
+
+/** The default picture stays until the project's own has loaded; one that fails never shows. */
+function showPicture(screen: Screen, address: string | null): void {
+  const image = screen.el<HTMLImageElement>('project_image');
+  const standIn = screen.el('project_default_image');
+  if (!image || address === null) return;
+  image.addEventListener(
+    'load',
+    () => {
+      image.hidden = false;
+      if (standIn) standIn.hidden = true;
+    },
+    { once: true },
+  );
+  image.src = address;
+}
+
+function detailsView(screen: Screen): ProjectView {
+  const cell = (id: string, value: unknown) => {
+    const el = screen.el(id);
+    if (el) draw(serverText(value), el);
+  };
+  return {
+    showDetails(facts: ProjectFacts | null) {
+      screen.el('project_content')?.removeAttribute('hidden');
+      if (!facts) return;
+      const cells: [string, keyof ProjectFacts][] = [
+        ['project_name', 'projectName'],
+        ['project_category', 'category'],
+        ['project_contractor', 'contractor'],
+        ['project_supervisor', 'supervisor'],
+        ['project_supervisor_phone', 'supervisorPhone'],
+        ['project_consultant', 'consultant'],
+        ['project_consultant_manager', 'consultantManager'],
+        ['project_consultant_phone', 'consultantPhone'],
+      ];
+      for (const [id, name] of cells) cell(id, facts[name]);
+      showPicture(screen, facts.picture);
+    },
+    showRating(count, average) {
+      cell('rate_count', count);
+      drawStars(screen, average);
+    },
+    showRatingSection(shown) {
+      const section = screen.el('eval_section');
+      if (section) section.hidden = !shown;
+    },
+  };
+}
+
 export function setup(screen: Screen): void {
-  const id = store.get(Keys.project_attr_id) ?? '';
+  const id = handOver.take('project_attr_id') ?? '';
   const evalSection = screen.el('eval_section');
   if (evalSection) evalSection.hidden = hasRated(id);
-  store.remove(Keys.project_attr_id);
   openScreen(screen, { title: 'المشاريع', header: true });
+  screen.held.set(projectView, detailsView(screen));
   wireSections(screen, [
     ['btn_consultant', 'consultant_body'],
     ['btn_eval', 'eval_body'],

@@ -1,9 +1,17 @@
 // The city's projects, as the content server lists them; a row opens the project's details.
-import { html } from 'lit-html';
-import { openScreen, type Screen } from '../model/master';
-import { projects } from '../model/projects';
+import { render as draw, html } from 'lit-html';
+import { ChevronLeft } from 'lucide';
+import { icon } from '../lib/icon';
+import { serverText } from '../lib/markup';
+import { field, textOf } from '../lib/reply';
+import { projectListView, projects } from '../model/projects';
+import type { ProjectSummary } from '../protocol';
+import { openScreen } from '../shell/chrome';
+import { handOver } from '../shell/hand_over';
+import { loadPage } from '../shell/navigation';
+import type { Screen } from '../shell/screen';
 import '../styles/projects.css';
-import { backFooter } from './ui';
+import { backFooter } from './parts/ui';
 
 export function render() {
   return html`
@@ -19,7 +27,32 @@ export function render() {
   `;
 }
 
+function projectRow(project: unknown) {
+  const open = () => {
+    if (handOver.write('project_attr_id', textOf(field<ProjectSummary>(project, 'id')))) {
+      loadPage('projects_details');
+    }
+  };
+  return html`
+    <tr>
+      <td>
+        <button type="button" class="project_row" @click=${open}>
+          <span class="project_name">${serverText(field<ProjectSummary>(project, 'projectName'))}</span>
+          <span class="row_arrow">${icon(ChevronLeft)}</span>
+        </button>
+      </td>
+    </tr>
+  `;
+}
+
 export function setup(screen: Screen): void {
   openScreen(screen, { title: 'قائمة المشاريع', header: true });
+  screen.held.set(projectListView, {
+    showProjects(list) {
+      const rows = screen.el('projects_rows');
+      if (rows) draw(list.map(projectRow), rows);
+      screen.el('projects_content')?.removeAttribute('hidden');
+    },
+  });
   void new projects(screen).getMobileProjectsList();
 }

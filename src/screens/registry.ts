@@ -1,4 +1,4 @@
-import type { ScreenLoaders } from '../model/master';
+import type { ScreenLoaders } from '../shell/screen';
 
 /** Every screen by its page name, each downloaded when first shown. Boot hands this to the shell. */
 export const screens = {

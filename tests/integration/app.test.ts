@@ -4,12 +4,12 @@ import { request } from 'node:http';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CITIZEN_IDENTITY, CITIZEN_PHONE, MEMBER_IDENTITY, MEMBER_PHONE } from '../../server/seed.ts';
+import { openShell } from '../../src/boot/startup.ts';
 import { main_url } from '../../src/config.ts';
-import { setTransport, type Transport } from '../../src/model/ajax_request.ts';
-import { loadPage } from '../../src/model/master.ts';
 import type { FakePlatform } from '../../src/platform/fake.ts';
-import { openShell } from '../../src/screens/master.ts';
+import { setTransport, type Transport } from '../../src/request/ajax_request.ts';
 import { screens } from '../../src/screens/registry.ts';
+import { loadPage } from '../../src/shell/navigation.ts';
 import { $, choose, openTestShell, page, tap, toastText, type } from '../unit/support.ts';
 
 let server: ChildProcess;

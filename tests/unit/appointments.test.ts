@@ -1,15 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadPage } from '../../src/model/master';
 import type { FakePlatform } from '../../src/platform/fake';
 import { readTime } from '../../src/screens/DateNew';
+import { loadPage } from '../../src/shell/navigation';
 import {
   $,
   type Answer,
   choose,
   elapse,
-  openTestShell,
+  member,
+  openOver,
   page,
-  scriptedServer,
+  type scriptedServer,
   spinnerShown,
   stack,
   tap,
@@ -26,8 +27,6 @@ const APPROVAL = '/appointments/appointmentuserapproval';
 const TO_GREGORIAN = 'عرض الاجنده بالتاريخ الميلادي';
 const TO_HIJRI = 'عرض الاجنده بالتاريخ الهجري';
 
-const member = { sys_user_id: '7', sys_user_typeCode: '1', sys_user_type: 'member', InfoIsCompleted: '1' };
-
 let fake: FakePlatform;
 let server: ReturnType<typeof scriptedServer>;
 
@@ -35,12 +34,7 @@ let server: ReturnType<typeof scriptedServer>;
 async function open(target: 'AgendaList' | 'DateList' | 'DateNew', values: Record<string, string> = member) {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-02-25T09:00:00Z'));
-  fake = openTestShell(values);
-  server = scriptedServer();
-  loadPage('index');
-  await elapse(300);
-  loadPage(target);
-  await elapse(300);
+  ({ fake, server } = await openOver(target, values));
 }
 
 async function answer(path: string, ...list: Answer[]) {

@@ -1,16 +1,16 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DraftTexts } from '../../src/model/complaint_draft';
-import { hardwareBack, loadPage } from '../../src/model/master';
 import type { FakePlatform } from '../../src/platform/fake';
+import { hardwareBack, loadPage } from '../../src/shell/navigation';
 import { BY_MUN, BY_ZONE, categoriesOf, lookups, MUNS, SAVE, zonesOf } from './complaint_fixtures';
 import {
   $,
   type Answer,
   choose,
   elapse,
-  openTestShell,
+  openOver,
   page,
-  scriptedServer,
+  type scriptedServer,
   tap,
   toastText,
   type,
@@ -29,14 +29,12 @@ async function answer(path: string, ...list: Answer[]) {
  * for the user `user` (none: null).
  */
 async function openForm(kept: Record<string, string> = {}, user: string | null = '42') {
-  vi.useFakeTimers();
   const { sys_user_id: _, ...rest } = kept;
-  fake = openTestShell({ InfoIsCompleted: '1', ...rest, ...(user === null ? {} : { sys_user_id: user }) });
-  server = scriptedServer();
-  loadPage('index');
-  await elapse(300);
-  loadPage('IssueAndOpinion');
-  await elapse(300);
+  ({ fake, server } = await openOver('IssueAndOpinion', {
+    InfoIsCompleted: '1',
+    ...rest,
+    ...(user === null ? {} : { sys_user_id: user }),
+  }));
 }
 
 /** Opens the form again after a restart, the lookups answered as the service would. */
@@ -89,20 +87,12 @@ describe('a complaint left unsent', () => {
     ['its back control', () => tap($('btn_back'))],
     ["the phone's back", () => hardwareBack()],
     ['the home link', () => tap(document.getElementById('btn_main_link')!)],
-    [
-      'the app put away',
-      () => {
-        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
-        document.dispatchEvent(new Event('visibilitychange'));
-      },
-    ],
-    ['the page closed', () => window.dispatchEvent(new Event('pagehide'))],
+    ['the app put away (or the page closed)', () => fake.putAway()],
   ])('left by %s comes back whole after a restart, its cascade asked again', async (_, leave) => {
     await openForm();
     await fillComplaint();
     leave();
     await elapse(300);
-    vi.restoreAllMocks();
     expect(kept()).not.toBeNull();
 
     await reopen();
@@ -305,7 +295,7 @@ describe('saving', () => {
   it('a successful save leaves no draft, and leaving then keeps none', async () => {
     await openForm();
     await fillComplaint();
-    window.dispatchEvent(new Event('pagehide'));
+    fake.putAway();
     expect(kept()).not.toBeNull();
     tap($('btn_Save'));
     await answer(SAVE, { json: 1 });

@@ -1,14 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { displayNumber } from '../../src/model/complaint_number';
-import { loadPage } from '../../src/model/master';
 import type { FakePlatform } from '../../src/platform/fake';
 import type { Position } from '../../src/platform/platform';
+import { loadPage } from '../../src/shell/navigation';
 import { BY_MUN, BY_ZONE, categoriesOf, lookups, MUNS, QUERY, SAVE, zonesOf } from './complaint_fixtures';
 import {
   $,
   type Answer,
   choose,
   elapse,
+  openOver,
   openTestShell,
   page,
   scriptedServer,
@@ -43,14 +44,13 @@ let server: ReturnType<typeof scriptedServer>;
 async function openForm(
   options: { values?: Record<string, string>; position?: () => Promise<Position> } = {},
 ) {
-  vi.useFakeTimers();
-  fake = openTestShell(options.values ?? { sys_user_id: '42', InfoIsCompleted: '1' });
-  if (options.position) fake.position = options.position;
-  server = scriptedServer();
-  loadPage('index');
-  await elapse(300);
-  loadPage('IssueAndOpinion');
-  await elapse(300);
+  ({ fake, server } = await openOver(
+    'IssueAndOpinion',
+    options.values ?? { sys_user_id: '42', InfoIsCompleted: '1' },
+    (opened) => {
+      if (options.position) opened.position = options.position;
+    },
+  ));
 }
 
 async function answer(path: string, ...list: Answer[]) {

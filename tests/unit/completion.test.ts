@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadPage, returnToMain } from '../../src/model/master';
 import type { FakePlatform } from '../../src/platform/fake';
+import { loadPage, returnToMain } from '../../src/shell/navigation';
 import { $, elapse, openTestShell, page, scriptedServer, stack, tap, toastText, type } from './support';
 
 const SMS = '/Users/MobileSmsVerify';

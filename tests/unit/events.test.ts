@@ -1,7 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadPage } from '../../src/model/master';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../../src/platform/fake';
-import { $, elapse, openTestShell, page, scriptedServer, spinnerShown, tap } from './support';
+import { $, elapse, openOver, page, type scriptedServer, spinnerShown, tap } from './support';
 
 const LIST = '/events/MobileGetEventList';
 
@@ -9,13 +8,7 @@ let fake: FakePlatform;
 let server: ReturnType<typeof scriptedServer>;
 
 async function openEvents(values: Record<string, string> = { sys_user_type: 'member' }) {
-  vi.useFakeTimers();
-  fake = openTestShell(values);
-  server = scriptedServer();
-  loadPage('index');
-  await elapse(300);
-  loadPage('EventList');
-  await elapse(300);
+  ({ fake, server } = await openOver('EventList', values));
 }
 
 const event = (n: number, extra: Record<string, unknown> = {}) => ({
@@ -178,12 +171,11 @@ describe('map action', () => {
   beforeEach(() => openEvents());
 
   it.each([
-    ['iOS', '24.7136,46.6753', 'maps://?q=24.7136,46.6753'],
     ['ios', '24.7136,46.6753', 'maps://?q=24.7136,46.6753'],
-    ['Android', '24.7136,46.6753', 'geo:24.7136,46.6753?q=24.7136,46.6753'],
+    ['android', '24.7136,46.6753', 'geo:24.7136,46.6753?q=24.7136,46.6753'],
     ['web', '-33.8688,151.2093', 'geo:-33.8688,151.2093?q=-33.8688,151.2093'],
     ['android', ' 24 , 46 ', 'geo:24,46?q=24,46'],
-  ])('on %s the location %j opens %s', async (name, location, address) => {
+  ] as const)('on %s the location %j opens %s', async (name, location, address) => {
     fake.name = name;
     await openOne({ Location: location });
     expect(mapButton().classList.contains('invisible')).toBe(false);

@@ -1,15 +1,9 @@
 import { html } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
-import {
-  currentScreen,
-  fillValidation,
-  InvokeGobtton,
-  InvokeInputFocus,
-  is_number,
-  loadPage,
-  RemoveAllValidations,
-  showValidations,
-} from '../../src/model/master';
+import { InvokeGobtton, InvokeInputFocus, is_number } from '../../src/shell/fields';
+import { fillValidation, RemoveAllValidations, showValidations } from '../../src/shell/forms';
+import { loadPage } from '../../src/shell/navigation';
+import { currentScreen } from '../../src/shell/screen';
 import { $, elapse, openTestShell } from './support';
 
 describe('is_number', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadPage } from '../../src/model/master';
+import { loadPage } from '../../src/shell/navigation';
 import { $, elapse, openTestShell, page, spinnerShown, stack, tap } from './support';
 
 async function home(values: Record<string, string>) {
@@ -68,5 +68,7 @@ describe('home menu', () => {
     await elapse(0);
     expect(document.querySelector('#page-wrap .screen')).not.toBe(before);
     expect(stack()).toBe('index');
+    const wrap = document.getElementById('page-wrap')!;
+    expect(['NextshowPage', 'PrevshowPage'].filter((name) => wrap.classList.contains(name))).toEqual([]);
   });
 });

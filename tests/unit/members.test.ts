@@ -1,16 +1,17 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { main_url } from '../../src/config';
-import { loadPage, pagePrev } from '../../src/model/master';
 import type { FakePlatform } from '../../src/platform/fake';
-import { minutesAddress } from '../../src/screens/entries';
+import { minutesAddress } from '../../src/screens/members/entries';
+import { type loadPage, pagePrev } from '../../src/shell/navigation';
 import {
   $,
   type Answer,
   choose,
   elapse,
-  openTestShell,
+  member,
+  openOver,
   page,
-  scriptedServer,
+  type scriptedServer,
   spinnerShown,
   stack,
   tap,
@@ -32,26 +33,12 @@ const QUERY = '/communities/MobileComplaintsQuery';
 const PROVISIONAL = 'سيتم ارسال رقم الشكوى برسالة نصية';
 const NO_REQUESTS = 'لا يوجد طلبات مقدمة';
 
-const member = {
-  sys_user_id: '7',
-  sys_user_type: 'member',
-  sys_user_typeCode: '1',
-  sys_user_memberState: '1',
-  InfoIsCompleted: '1',
-};
-
 let fake: FakePlatform;
 let server: ReturnType<typeof scriptedServer>;
 
 /** The home menu, then `target` over it. */
 async function open(target: Parameters<typeof loadPage>[0], values: Record<string, string> = member) {
-  vi.useFakeTimers();
-  fake = openTestShell(values);
-  server = scriptedServer();
-  loadPage('index');
-  await elapse(300);
-  loadPage(target);
-  await elapse(300);
+  ({ fake, server } = await openOver(target, values));
 }
 
 async function answer(path: string, ...list: Answer[]) {

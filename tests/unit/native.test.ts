@@ -141,6 +141,25 @@ describe('store, device, back button and exit', () => {
     expect(handler).toHaveBeenCalledTimes(1);
   });
 
+  it('going to the background and coming back reach their handlers until they are stopped', async () => {
+    const app = await boot();
+    const away = vi.fn();
+    const back = vi.fn();
+    const stopAway = app.onPutAway(away);
+    app.onBroughtBack(back);
+    await vi.waitFor(() => expect(bridge.listening()).toEqual(['App.pause', 'App.resume']));
+    bridge.emit('App', 'pause');
+    bridge.emit('App', 'resume');
+    // The page closing (a restart) without a pause is putting it away too.
+    window.dispatchEvent(new Event('pagehide'));
+    expect([away.mock.calls.length, back.mock.calls.length]).toEqual([2, 1]);
+    stopAway();
+    await vi.waitFor(() => expect(bridge.listening()).toEqual(['App.resume']));
+    bridge.emit('App', 'pause');
+    window.dispatchEvent(new Event('pagehide'));
+    expect(away).toHaveBeenCalledTimes(2);
+  });
+
   it('exits through the App plugin; where it cannot (iOS), the page stops', async () => {
     const app = await boot('ios');
     document.body.innerHTML = '<p>shell</p>';

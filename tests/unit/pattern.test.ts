@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compilePattern } from '../../src/screens/pattern';
+import { compilePattern } from '../../src/lib/pattern';
 
 const native = (pattern: string, text: string) => new RegExp(pattern, 'i').test(text);
 const ours = (pattern: string, text: string) => compilePattern(pattern)?.test(text);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { keyed } from '../../src/model/keys';
+import { keyed } from '../../src/lib/keys';
 import { allowedAddress, type ExternalScheme } from '../../src/platform/external';
+import { onPageHidden, onPageShown } from '../../src/platform/shell_page';
 import { type DurableStore, openStore } from '../../src/platform/store';
 
 /** Storage that records every write and delete, as localStorage or Preferences would see them. */
@@ -67,5 +68,37 @@ describe('addresses opened outside the app', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(allowedAddress(url, schemes)).toBe(allowed ? url : null);
     expect(warn).toHaveBeenCalledTimes(allowed ? 0 : 1);
+  });
+});
+
+describe('the browser putting the app away and bringing it back', () => {
+  const visibility = (state: DocumentVisibilityState) => {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state);
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  afterEach(() => vi.restoreAllMocks());
+
+  it('put away: the page hidden or closing, once each, until stopped', () => {
+    const away = vi.fn();
+    const stop = onPageHidden(away);
+    visibility('hidden');
+    window.dispatchEvent(new Event('pagehide'));
+    visibility('visible');
+    expect(away).toHaveBeenCalledTimes(2);
+    stop();
+    visibility('hidden');
+    window.dispatchEvent(new Event('pagehide'));
+    expect(away).toHaveBeenCalledTimes(2);
+  });
+
+  it('brought back: the page shown again, until stopped', () => {
+    const back = vi.fn();
+    const stop = onPageShown(back);
+    visibility('hidden');
+    visibility('visible');
+    expect(back).toHaveBeenCalledTimes(1);
+    stop();
+    visibility('visible');
+    expect(back).toHaveBeenCalledTimes(1);
   });
 });

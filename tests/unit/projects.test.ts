@@ -1,15 +1,14 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { serverUrl } from '../../src/config';
-import { loadPage } from '../../src/model/master';
 import type { FakePlatform } from '../../src/platform/fake';
 import { ContentPaths } from '../../src/protocol';
 import {
   $,
   type Answer,
   elapse,
-  openTestShell,
+  openOver,
   page,
-  scriptedServer,
+  type scriptedServer,
   spinnerShown,
   stack,
   tap,
@@ -30,13 +29,7 @@ let fake: FakePlatform;
 let server: ReturnType<typeof scriptedServer>;
 
 async function openList(values: Record<string, string> = {}) {
-  vi.useFakeTimers();
-  fake = openTestShell(values);
-  server = scriptedServer();
-  loadPage('index');
-  await elapse(300);
-  loadPage('projects_list');
-  await elapse(300);
+  ({ fake, server } = await openOver('projects_list', values));
 }
 
 /** The details screen of `id`, as a tap on its row in the list opens it. */

@@ -1,12 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AjaxRequest, encodeBody, JsonList } from '../../src/model/ajax_request';
+import { route } from '../../src/boot/replies';
 import { Complaints } from '../../src/model/complaints';
-import { route } from '../../src/model/dispatch';
-import { hideSpinner, loadPage, showSpinner } from '../../src/model/master';
 import type { FakePlatform } from '../../src/platform/fake';
 import { sameCode } from '../../src/protocol';
+import { encodeBody, JsonList } from '../../src/request/ajax_request';
+import { Model } from '../../src/request/model';
+import { hideSpinner, showSpinner } from '../../src/shell/feedback';
+import { loadPage } from '../../src/shell/navigation';
 import { takeFaults } from './setup';
 import { $, elapse, openTestShell, page, scriptedServer, spinnerShown, stack, toastText } from './support';
+
+/** A model object that sends what a test names, through the one request path. */
+class Probe extends Model {
+  send(...request: Parameters<Model['request']>) {
+    return this.request(...request);
+  }
+}
 
 describe('request body', () => {
   it('keeps field order, sends no value as empty, spaces as "+", Arabic as UTF-8', () => {
@@ -60,13 +69,7 @@ describe('sending and the failure path', () => {
     hideSpinner();
   });
 
-  const query = (code: string) => {
-    const request = new AjaxRequest();
-    request.url = '/communities/MobileComplaintsQuery';
-    request.data = { code };
-    request.data_type = 'get_ComplaintsQuery';
-    request.GettingData(request.data_type);
-  };
+  const query = (code: string) => void new Probe().send('get_ComplaintsQuery', { code });
 
   it('posts the form to the base URL followed by the path, with its double slash', async () => {
     query('12 34');
@@ -114,14 +117,9 @@ describe('sending and the failure path', () => {
     expect(toastText()).toBe('لا يوجد شكاوى مسجله بالرقم المدخل');
   });
 
-  it('a kind without a row sets connection and does nothing else', async () => {
-    server.answer('/Users/MobileUserInfo', { json: { transaction: 1 } });
-    const request = new AjaxRequest();
-    request.url = '/Users/MobileUserInfo';
-    request.data_type = 'no_such_kind';
-    request.GettingData(request.data_type);
+  it('a kind without a row does nothing', async () => {
+    expect(route('no_such_kind', { transaction: 1 }, null)).toBeUndefined();
     await elapse(0);
-    expect(fake.store.get('connection')).toBe('1');
     expect(toastText()).toBe('');
     expect(spinnerShown()).toBe(false);
   });
@@ -168,18 +166,14 @@ describe('a session the service gave', () => {
     vi.useFakeTimers();
     const fake = openTestShell({ sys_session: 'opaque-session-0123456789' });
     const server = scriptedServer();
-    const send = () => {
-      const request = new AjaxRequest();
-      request.url = '/communities/MobileComplaintsQuery';
-      request.data = { code: '7', session_like: 'x' };
-      request.GettingData('get_ComplaintsQuery');
-    };
+    const send = () =>
+      void new Probe().send('get_complaints_lookups_for_users', { munID: '7', request_for: 'users' });
     send();
     await elapse(0);
-    expect(server.sent[0]?.body).toBe('code=7&session_like=x&session=opaque-session-0123456789');
+    expect(server.sent[0]?.body).toBe('munID=7&request_for=users&session=opaque-session-0123456789');
     fake.store.remove('sys_session');
     send();
     await elapse(0);
-    expect(server.sent[1]?.body).toBe('code=7&session_like=x');
+    expect(server.sent[1]?.body).toBe('munID=7&request_for=users');
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { onHandlerFault } from '../../src/model/dispatch';
+import { onHandlerFault } from '../../src/boot/replies';
 import { screens } from '../../src/screens/registry';
 
 /** Reply handlers that threw during the test; a test that expects one takes it with `takeFaults`. */

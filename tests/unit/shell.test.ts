@@ -1,20 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { html } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  getPageParameter,
-  hardwareBack,
-  loadFooter,
-  loadPage,
-  pagePrev,
-  pageTitle,
-  returnToMain,
-  type ScreenModule,
-  ShowToast,
-  showMessage,
-} from '../../src/model/master';
 import { asPageName } from '../../src/pages';
 import type { FakePlatform } from '../../src/platform/fake';
+import { loadFooter, pageTitle } from '../../src/shell/chrome';
+import { ShowToast, showMessage } from '../../src/shell/feedback';
+import { getPageParameter, hardwareBack, loadPage, pagePrev, returnToMain } from '../../src/shell/navigation';
+import type { ScreenModule } from '../../src/shell/screen';
 import { elapse, openTestShell, page, spinnerShown, stack, tap, toastShown, toastText } from './support';
 
 /** Stand-in screens: each shows its name, and some bring a footer of their own. */
@@ -37,6 +29,7 @@ const loaders = {
 };
 
 const wrap = () => document.getElementById('page-wrap')!;
+const transitions = () => ['NextshowPage', 'PrevshowPage'].filter((name) => wrap().classList.contains(name));
 const footer = () => document.getElementById('main_page_footer')!.textContent?.trim();
 
 let fake: FakePlatform;
@@ -229,8 +222,8 @@ describe('home link of the header band', () => {
     await elapse(0);
     expect(page()).toBe(goes ? 'index' : 'complete_reg');
     expect(stack()).toBe(goes ? 'index' : 'complete_reg');
-    // no transition was started for the home link
-    expect(wrap().classList.contains('NextshowPage')).toBe(true);
+    // Home plays no transition; a link that does not go leaves the one that played.
+    expect(transitions()).toEqual(goes ? [] : ['NextshowPage']);
   });
 });
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { openShell } from '../../src/boot/startup';
 import { projects } from '../../src/model/projects';
 import { users } from '../../src/model/users';
 import type { FakePlatform } from '../../src/platform/fake';
-import { openShell } from '../../src/screens/master';
 import { elapse, openTestShell, page, scriptedServer, spinnerShown, stack, toastText } from './support';
 
 const IDENTITY = '/Users/MobileUserIdentity';

@@ -1,13 +1,16 @@
 // Test bench: the real shell page markup, the fake platform and a scripted server.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { html } from 'lit-html';
 import { vi } from 'vitest';
-import { setTransport, type TransportReply } from '../../src/model/ajax_request';
-import { installReplyRoutes } from '../../src/model/dispatch';
-import { currentScreen, mountShell, pageQueue } from '../../src/model/master';
+import { installReplyRoutes } from '../../src/boot/replies';
+import { type PageName, pageNames } from '../../src/pages';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
 import { setPlatform } from '../../src/platform/platform';
+import { setTransport, type TransportReply } from '../../src/request/ajax_request';
 import { screens } from '../../src/screens/registry';
+import { loadPage, mountShell, pageQueue } from '../../src/shell/navigation';
+import { currentScreen, type Loader, type ScreenLoaders } from '../../src/shell/screen';
 
 const shellPage = readFileSync(resolve(process.cwd(), 'index.html'), 'utf8');
 const shellBody = (shellPage.split('<body>')[1] ?? '').split('<script')[0] ?? '';
@@ -77,19 +80,58 @@ function reply(answer: Exclude<Answer, 'network-down'>): TransportReply {
   };
 }
 
-/** Mounts the shell page as the app opens it, on a fake platform holding `values`. */
+/** A blank screen, standing in for every screen a test does not name. */
+const standIn: Loader = async () => ({
+  render: () => html`<div id="cont" class="cont"></div>`,
+  setup: () => {},
+});
+
+/**
+ * Mounts the shell page as the app opens it, on a fake platform holding `values`, with the app's
+ * screens or the test's own (blank stand-ins for the others).
+ */
 export function openTestShell(
   values: Record<string, string> = {},
-  loaders: Parameters<typeof mountShell>[0] = screens,
+  loaders: Partial<ScreenLoaders> = screens,
 ): FakePlatform {
   document.body.innerHTML = shellBody;
   const fake = createFakePlatform(values);
   setPlatform(fake);
-  mountShell(loaders);
+  mountShell(Object.fromEntries(pageNames.map((name) => [name, loaders[name] ?? standIn])) as ScreenLoaders);
   installReplyRoutes();
   // Nothing leaves the test: requests stay in flight unless a scripted server answers them.
   setTransport(() => new Promise(() => {}));
   return fake;
+}
+
+/** A council member's session record, as the identity reply leaves it. */
+export const member = {
+  sys_user_id: '7',
+  sys_user_type: 'member',
+  sys_user_typeCode: '1',
+  sys_user_memberState: '1',
+  InfoIsCompleted: '1',
+};
+
+/**
+ * The home menu, then `target` over it as the menu opens it, on a fake platform holding `values`
+ * (which `prepare` may script further) and a scripted server.
+ */
+export async function openOver(
+  target: PageName,
+  values: Record<string, string> = {},
+  prepare: (fake: FakePlatform) => void = () => {},
+) {
+  // A test may have set the clock first.
+  if (!vi.isFakeTimers()) vi.useFakeTimers();
+  const fake = openTestShell(values);
+  prepare(fake);
+  const server = scriptedServer();
+  loadPage('index');
+  await elapse(300);
+  loadPage(target);
+  await elapse(300);
+  return { fake, server };
 }
 
 /** Lets timers and pending promises run, as the app's event thread would over `ms`. */

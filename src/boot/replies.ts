@@ -1,10 +1,11 @@
 // The one fixed table that routes every reply, by its response kind, to one
 // handler called on a fresh model object made for the screen that sent the request.
+import { users } from '../model/users';
 import type { ResponseKind } from '../protocol';
+import { setRouter } from '../request/ajax_request';
+import { hideSpinner, ShowToast } from '../shell/feedback';
+import type { Screen } from '../shell/screen';
 import { Texts } from '../texts';
-import { setRouter } from './ajax_request';
-import { hideSpinner, type Screen, ShowToast } from './master';
-import { users } from './users';
 
 interface Row {
   handle(reply: unknown, screen: Screen | null): void | Promise<void>;
@@ -56,9 +57,9 @@ function lazyRow<M>(load: () => Promise<ModelClass<M>>, handler: HandlerName<M>)
   };
 }
 
-const complaints = () => import('./complaints').then((m) => m.Complaints);
-const appointments = () => import('./appointments').then((m) => m.Appointments);
-const eventList = () => import('./events').then((m) => m.events);
+const complaints = () => import('../model/complaints').then((m) => m.Complaints);
+const appointments = () => import('../model/appointments').then((m) => m.Appointments);
+const eventList = () => import('../model/events').then((m) => m.events);
 
 const dispatch = {
   // Identity and account

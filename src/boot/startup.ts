@@ -1,9 +1,9 @@
 // The shell page's own script: start-up once the platform is ready.
+import { Keys, store } from '../lib/keys';
 import { FCM_getToken } from '../model/FCM';
-import { Keys, store } from '../model/keys';
-import { hardwareBack, mountShell } from '../model/master';
 import { platform } from '../platform/platform';
-import { screens } from './registry';
+import { screens } from '../screens/registry';
+import { hardwareBack, mountShell } from '../shell/navigation';
 
 /** Mounts the shell and waits for the platform; the spinner covers the empty content meanwhile. */
 export function openShell(): void {

@@ -22,6 +22,11 @@ export function asText(value: unknown): string | null {
   return null;
 }
 
+/** A reply value as text, empty where the reply holds none. */
+export function textOf(value: unknown): string {
+  return asText(value) ?? '';
+}
+
 export function asList(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
@@ -31,5 +36,5 @@ const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
 
 /** A server value as text, without the direction controls it may carry (they are invisible). */
 export function withoutBidiControls(value: unknown): string {
-  return (asText(value) ?? '').replace(BIDI_CONTROLS, '');
+  return textOf(value).replace(BIDI_CONTROLS, '');
 }

@@ -1,16 +1,18 @@
 // Every call to the service server: a form POST whose reply is routed by its
-// response kind to one handler (the table is in dispatch.ts), or else the failure path.
+// response kind to one handler (the table is in boot/replies.ts), or else the failure path.
 import { main_url } from '../config';
-import { TrustFields } from '../protocol';
+import { Keys, store } from '../lib/keys';
+import { Requests, type ResponseKind, TrustFields } from '../protocol';
+import { hideSpinner, ShowToast } from '../shell/feedback';
+import { returnToMain } from '../shell/navigation';
+import type { Screen } from '../shell/screen';
 import { Texts } from '../texts';
-import { Keys, store } from './keys';
-import { hideSpinner, returnToMain, type Screen, ShowToast } from './master';
 
-export type Router = (kind: string, reply: unknown, screen: Screen | null) => void | Promise<void>;
+export type Router = (kind: ResponseKind, reply: unknown, screen: Screen | null) => void | Promise<void>;
 
 let router: Router | null = null;
 
-/** The reply routes live with the models (see dispatch.ts), which themselves send through here. */
+/** The reply routes sit above the models (boot/replies.ts), which themselves send through here. */
 export function setRouter(next: Router): void {
   router = next;
 }
@@ -67,37 +69,38 @@ export function encodeBody(data: Record<string, FieldValue>): string {
   return body;
 }
 
-export class AjaxRequest {
-  url = '';
-  data: Record<string, FieldValue> = {};
-  data_type = '';
+export interface RequestOptions {
   /** Keep the user on the screen even when the server answered with an error status. */
-  stayOnFailure = false;
+  stayOnFailure?: boolean;
+}
 
+/** One request of `kind`, to the path the protocol gives that kind and no other. */
+export class AjaxRequest {
   /** `screen` is the screen that sends: its handler writes only while that screen shows. */
-  constructor(readonly screen: Screen | null = null) {}
+  constructor(
+    readonly screen: Screen | null,
+    private readonly data_type: ResponseKind,
+    private readonly data: Record<string, FieldValue>,
+    private readonly options: RequestOptions = {},
+  ) {}
 
   /** Sends at once; the promise settles once the reply (or the failure) has been handled. */
-  GettingData(data_type: string): Promise<void> {
-    return send(this, data_type);
+  async GettingData(): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await fetchReply(Requests[this.data_type], this.data);
+    } catch (error) {
+      fail(error instanceof Failure ? error.status : 0, this.options.stayOnFailure ?? false);
+      return;
+    }
+    store.set(Keys.connection, '1');
+    if (!router) throw new Error('reply routes not installed');
+    await router(this.data_type, reply, this.screen);
   }
 }
 
 class Failure {
   constructor(readonly status: number) {}
-}
-
-async function send(request: AjaxRequest, data_type: string): Promise<void> {
-  let reply: unknown;
-  try {
-    reply = await fetchReply(request);
-  } catch (error) {
-    fail(error instanceof Failure ? error.status : 0, request.stayOnFailure);
-    return;
-  }
-  store.set(Keys.connection, '1');
-  if (!router) throw new Error('reply routes not installed');
-  await router(data_type, reply, request.screen);
 }
 
 /** The request's fields, followed by the session where the service gave one. */
@@ -106,11 +109,11 @@ function withSession(data: Record<string, FieldValue>): Record<string, FieldValu
   return session ? { ...data, [TrustFields.session]: session } : data;
 }
 
-async function fetchReply(request: AjaxRequest): Promise<unknown> {
-  const response = await transport(main_url + request.url, {
+async function fetchReply(path: string, data: Record<string, FieldValue>): Promise<unknown> {
+  const response = await transport(main_url + path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: encodeBody(withSession(request.data)),
+    body: encodeBody(withSession(data)),
   });
   const ok = (response.status >= 200 && response.status < 300) || response.status === 304;
   if (!ok) throw new Failure(response.status);

@@ -1,13 +1,14 @@
 // The member area's lists: the profile's requests, a committee's complaints and minutes. Request
 // and committee complaint entries are query links that open the request's status through the
-// complaint query. The `users` replies that fill them are drawn here, with the member screens.
+// complaint query. These are the views the member screens give the `users` replies.
 import { render as draw, html, nothing, type TemplateResult } from 'lit-html';
-import { main_url } from '../config';
-import { displayNumber } from '../model/complaint_number';
-import { Keys, store } from '../model/keys';
-import { hideSpinner, onAction, onTap, type Screen, ShowToast, showSpinner } from '../model/master';
-import { asList, asText, field, withoutBidiControls } from '../model/reply';
-import { platform } from '../platform/platform';
+import { main_url } from '../../config';
+import { Keys, store } from '../../lib/keys';
+import { serverText } from '../../lib/markup';
+import { asList, asText, field, textOf, withoutBidiControls } from '../../lib/reply';
+import { displayNumber } from '../../model/complaint_number';
+import type { ReplyView } from '../../model/users';
+import { platform } from '../../platform/platform';
 import {
   type CommitteeComplaintRecord,
   type MinutesDocument,
@@ -15,17 +16,18 @@ import {
   ParticipationType,
   type ProfileInfo,
   type UserInfoReply,
-} from '../protocol';
-import { Texts } from '../texts';
-import { pictureSrc, serverText } from './ui';
+} from '../../protocol';
+import { onAction, onTap } from '../../shell/actions';
+import { hideSpinner, ShowToast, showSpinner } from '../../shell/feedback';
+import type { Screen } from '../../shell/screen';
+import { Texts } from '../../texts';
+import { pictureSrc } from '../parts/ui';
 
 export const EntryTexts = {
   noRequests: 'لا يوجد طلبات مقدمة',
   noCommitteeComplaints: 'لا يوجد شكاوى مقدمة للجنة',
   noMinutes: 'لا يوحد محاضر اجتماعات خاصة باللجنة',
 } as const;
-
-const text = (value: unknown) => asText(value) ?? '';
 
 const entry = (code: string, lines: TemplateResult) =>
   html`<a class="entry query_link" href="?page=IssueList" data-code=${code}>${lines}</a>`;
@@ -35,8 +37,8 @@ const numberLine = (code: string) =>
 
 /** One of the user's own requests; a suggestion has no number line. */
 export function orderEntry(record: unknown): TemplateResult {
-  const code = text(field<OrderRecord>(record, 'Code'));
-  const suggestion = text(field<OrderRecord>(record, 'Type')) === ParticipationType.suggestion;
+  const code = textOf(field<OrderRecord>(record, 'Code'));
+  const suggestion = textOf(field<OrderRecord>(record, 'Type')) === ParticipationType.suggestion;
   return entry(
     code,
     html`<strong class="entry_title">${serverText(field<OrderRecord>(record, 'Title'))}</strong>
@@ -47,7 +49,7 @@ export function orderEntry(record: unknown): TemplateResult {
 
 /** A complaint addressed to a committee, with its applicant. */
 export function committeeEntry(record: unknown): TemplateResult {
-  const code = text(field<CommitteeComplaintRecord>(record, 'Code'));
+  const code = textOf(field<CommitteeComplaintRecord>(record, 'Code'));
   return entry(
     code,
     html`<strong class="entry_title">${serverText(field<CommitteeComplaintRecord>(record, 'Title'))}</strong>
@@ -77,13 +79,13 @@ export function drawInto(area: HTMLElement | null, content: unknown): HTMLElemen
 }
 
 /** A tap on an entry queries its number (the number itself, even when a notice stands in for it). */
-export function wireQueries(screen: Screen | null, area: HTMLElement | null): void {
-  if (!screen || !area) return;
+export function wireQueries(screen: Screen, area: HTMLElement | null): void {
+  if (!area) return;
   for (const link of area.querySelectorAll<HTMLElement>('.query_link')) {
     onAction(link, () => {
       showSpinner();
       // The complaints model comes with the query's screens, not with the shell.
-      return import('../model/complaints').then(
+      return import('../../model/complaints').then(
         ({ Complaints }) => new Complaints(screen).complaintQuery(link.dataset.code ?? ''),
         () => {
           hideSpinner();
@@ -109,11 +111,13 @@ export function minutesAddress(place: unknown, base: string = main_url): string 
   }
 }
 
-// ---- The profile's and the committees' replies, drawn into the screen that asked ----
+// ---- The views of the profile's and the committees' replies ----
 
 /** The profile: its data, picture, own requests and (for members) committee requests. */
-export function showProfile(screen: Screen | null, data: unknown): void {
-  const el = <T extends HTMLElement = HTMLElement>(id: string) => screen?.el<T>(id) ?? null;
+export const profileList = (screen: Screen): ReplyView => ({ show: (data) => showProfile(screen, data) });
+
+function showProfile(screen: Screen, data: unknown): void {
+  const el = <T extends HTMLElement = HTMLElement>(id: string) => screen.el<T>(id);
   if (store.get(Keys.sys_user_type) === 'member') el('tab_committee')?.removeAttribute('hidden');
 
   const orders = asList(field<UserInfoReply>(data, 'Orders'));
@@ -133,7 +137,7 @@ export function showProfile(screen: Screen | null, data: unknown): void {
   wireQueries(screen, committeeArea);
 
   const info = field<UserInfoReply>(data, 'UserInfo');
-  const text = (name: keyof ProfileInfo & string) => asText(field<ProfileInfo>(info, name)) ?? '';
+  const text = (name: keyof ProfileInfo & string) => textOf(field<ProfileInfo>(info, name));
   const picture = pictureSrc(text('Image'));
   const image = el<HTMLImageElement>('profile_image');
   if (picture && image) image.src = picture;
@@ -149,18 +153,19 @@ export function showProfile(screen: Screen | null, data: unknown): void {
     const input = el<HTMLInputElement>(id);
     if (input) input.value = value;
   }
-  hideSpinner();
   el('profile_content')?.removeAttribute('hidden');
 }
 
 /** A committee's minutes, each opened in the external browser; the app stays on the list. */
-export function showMinutes(screen: Screen | null, data: unknown): void {
+export const minutesList = (screen: Screen): ReplyView => ({ show: (data) => showMinutes(screen, data) });
+
+function showMinutes(screen: Screen, data: unknown): void {
   const documents = asList(data).map((record) => ({
-    title: asText(field<MinutesDocument>(record, 'Title')) ?? '',
+    title: textOf(field<MinutesDocument>(record, 'Title')),
     address: minutesAddress(field<MinutesDocument>(record, 'app_document')),
   }));
   const area = drawInto(
-    screen?.el('docs_list') ?? null,
+    screen.el('docs_list'),
     documents.length ? documents.map(minutesEntry) : notice(EntryTexts.noMinutes),
   );
   for (const link of area?.querySelectorAll<HTMLAnchorElement>('.doc_entry') ?? []) {
@@ -169,16 +174,16 @@ export function showMinutes(screen: Screen | null, data: unknown): void {
       if (address) void platform().openExternal(address);
     });
   }
-  hideSpinner();
 }
 
 /** The complaints addressed to a committee, each a query link. */
-export function showCommitteeComplaints(screen: Screen | null, data: unknown): void {
-  const complaints = asList(data);
-  const area = drawInto(
-    screen?.el('community_complaints') ?? null,
-    complaints.length ? complaints.map(committeeEntry) : notice(EntryTexts.noCommitteeComplaints),
-  );
-  wireQueries(screen, area);
-  hideSpinner();
-}
+export const committeeComplaintList = (screen: Screen): ReplyView => ({
+  show(data) {
+    const complaints = asList(data);
+    const area = drawInto(
+      screen.el('community_complaints'),
+      complaints.length ? complaints.map(committeeEntry) : notice(EntryTexts.noCommitteeComplaints),
+    );
+    wireQueries(screen, area);
+  },
+});

@@ -1,0 +1,32 @@
+// Small pieces that every screen uses the same way.
+import { html, type TemplateResult } from 'lit-html';
+import { dialogHead } from '../../shell/feedback';
+
+/** A picture that travels as Base64 text, as an image source; null when there is none. */
+export function pictureSrc(base64: string | null | undefined, type: 'png' | 'jpeg' = 'png'): string | null {
+  if (!base64 || base64 === 'null') return null;
+  return `data:image/${type};base64,${base64}`;
+}
+
+/** A screen's own footer: its buttons, if any, then the back control that `openScreen` wires. */
+export const backFooter = (...buttons: TemplateResult[]) => html`
+  <div id="page_footer">
+    ${buttons}
+    <button id="btn_back" type="button" class="foot_btn">عــودة</button>
+  </div>
+`;
+
+/** Room kept in a footer where a button of another screen stands, so the back control stays put. */
+export const footerSpace = html`<span class="foot_btn" aria-hidden="true"></span>`;
+
+/** The photo-source dialog: the phone's camera or the file manager. */
+export const photoSourceDialog = () => html`
+  <dialog id="file_dialog" aria-labelledby="file_dialog_title">
+    ${dialogHead('file_dialog_title', 'تحديد الصور')}
+    <div class="dialog_body sources">
+      <button id="btn_camera" type="button" class="btn">كاميرا الجوال</button>
+      <button id="btn_file" type="button" class="btn">مدير الملفات</button>
+    </div>
+    <div class="dialog_foot"><button type="button" class="btn secondary" data-close>اغلاق</button></div>
+  </dialog>
+`;

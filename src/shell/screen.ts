@@ -1,0 +1,121 @@
+// One showing of a screen, what it keeps while it shows, and the code that draws it.
+import type { TemplateResult } from 'lit-html';
+import type { PageName } from '../pages';
+import { shellRegions } from './page';
+
+export interface ScreenModule {
+  /** The screen's fragment: its body in `cont` and its own `page_footer`. */
+  render(screen: Screen): TemplateResult;
+  /** Wires the controls and sends the first requests; runs once the fragment is shown. */
+  setup(screen: Screen): void;
+}
+
+export type Loader = () => Promise<ScreenModule>;
+
+/** The screens' code by page name: every page name has its screen. */
+export type ScreenLoaders = Record<PageName, Loader>;
+
+/**
+ * The name of a value a screen holds, with the value's type: `heldKey<number>('gallery_index')`.
+ * Each key is its own object, so two parts of the app never share one by accident.
+ */
+export class HeldKey<T> {
+  /** Only carries the type. */
+  declare private readonly value: T;
+  constructor(readonly name: string) {}
+}
+
+export const heldKey = <T>(name: string) => new HeldKey<T>(name);
+
+/** What a screen keeps in memory until it is left (and its replies may still read after). */
+export class Held {
+  private readonly values = new Map<HeldKey<unknown>, unknown>();
+
+  get<T>(key: HeldKey<T>): T | undefined {
+    return this.values.get(key) as T | undefined;
+  }
+
+  set<T>(key: HeldKey<T>, value: T): void {
+    this.values.set(key, value);
+  }
+
+  delete(key: HeldKey<unknown>): void {
+    this.values.delete(key);
+  }
+}
+
+let current: Screen | null = null;
+
+export function currentScreen(): Screen | null {
+  return current;
+}
+
+/** A shell mounted afresh shows no screen yet. */
+export function clearScreen(): void {
+  current = null;
+}
+
+/** One showing of a screen. Lookups find nothing once another screen has replaced it. */
+export class Screen {
+  readonly root: HTMLElement;
+  readonly held = new Held();
+  private readonly leaving: (() => void)[] = [];
+
+  constructor(
+    readonly page: PageName,
+    readonly number: number,
+  ) {
+    this.root = document.createElement('div');
+    this.root.className = 'screen';
+    this.root.dataset.page = page;
+  }
+
+  get active(): boolean {
+    return current === this;
+  }
+
+  /** Runs `action` when another screen replaces this one, while its elements can still be read. */
+  onLeave(action: () => void): void {
+    this.leaving.push(action);
+  }
+
+  /** Called by the shell when this screen takes the content area from the one before. */
+  enter(): void {
+    current?.leave();
+    current = this;
+  }
+
+  private leave(): void {
+    for (const action of this.leaving.splice(0)) action();
+  }
+
+  /** The element with this id in the screen or in the footer band it filled. */
+  el<T extends HTMLElement = HTMLElement>(id: string): T | null {
+    if (!this.active) return null;
+    const selector = `[id="${id}"]`;
+    return (this.root.querySelector<T>(selector) ?? shellRegions().footer.querySelector<T>(selector)) || null;
+  }
+
+  /** Every element matching `selector` in the screen and its footer. */
+  all<T extends Element = HTMLElement>(selector: string): T[] {
+    if (!this.active) return [];
+    return [
+      ...this.root.querySelectorAll<T>(selector),
+      ...shellRegions().footer.querySelectorAll<T>(selector),
+    ];
+  }
+}
+
+/** The screen's one heading: its own (the home menu's), or else the header band's title line. */
+function heading(screen: Screen): HTMLElement {
+  return screen.root.querySelector<HTMLElement>('h1') ?? shellRegions().title;
+}
+
+/** A screen reader announces where the user now is: the focus goes to the screen's heading. */
+export function focusHeading(screen: Screen): void {
+  if (!screen.active) return;
+  const target = heading(screen);
+  // Focusable by script only: the heading is no stop on the Tab path.
+  if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
+}
