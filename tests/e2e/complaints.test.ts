@@ -47,11 +47,7 @@ test.describe('complaints and suggestions', () => {
       await expect(thumb).toBeVisible();
       expect(await thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
-      const [request] = await Promise.all([
-        page.waitForRequest((r) => r.url().endsWith('/communities/MobileSaveComplaints')),
-        page.click('#btn_Save'),
-      ]);
-      const fields = new URLSearchParams(request.postData() ?? '');
+      const fields = await app.fieldsSent('#btn_Save', '/communities/MobileSaveComplaints');
       expect([...fields.keys()]).toEqual([
         'title',
         'zone',
@@ -148,11 +144,7 @@ test.describe('complaints and suggestions', () => {
 
     await page.fill('#txt_Title', 'مواقف دراجات عند الحديقة');
     await page.fill('#txt_Details', 'أقترح تخصيص مواقف للدراجات الهوائية');
-    const [request] = await Promise.all([
-      page.waitForRequest((r) => r.url().endsWith('/communities/MobileSaveComplaints')),
-      page.click('#btn_Save'),
-    ]);
-    const fields = new URLSearchParams(request.postData() ?? '');
+    const fields = await app.fieldsSent('#btn_Save', '/communities/MobileSaveComplaints');
     expect(Object.fromEntries(fields)).toMatchObject({
       compType: '2',
       municipality: '0',

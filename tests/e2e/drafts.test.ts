@@ -45,11 +45,7 @@ test('a complaint left unsent comes back after a restart with its choices and ph
   expect(await thumb.getAttribute('src')).toBe(photo);
   await expect(page.locator('#div_area_spinner')).toBeHidden();
 
-  const [request] = await Promise.all([
-    page.waitForRequest((r) => r.url().endsWith('/communities/MobileSaveComplaints')),
-    page.click('#btn_Save'),
-  ]);
-  const fields = new URLSearchParams(request.postData() ?? '');
+  const fields = await app.fieldsSent('#btn_Save', '/communities/MobileSaveComplaints');
   expect(JSON.parse(fields.get('attch_images') ?? '[]')).toHaveLength(1);
   await expect(app.toast()).toHaveText(/تم حفظ الشكوى بنجاح/);
   expect(await draft(page)).toBeNull();

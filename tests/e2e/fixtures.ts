@@ -117,6 +117,15 @@ export class App {
     await chooser.setFiles('tests/fixtures/photo.jpg');
   }
 
+  /** Taps `control` and resolves to the form fields it sent to the path ending so. */
+  async fieldsSent(control: string, path: string): Promise<URLSearchParams> {
+    const [request] = await Promise.all([
+      this.page.waitForRequest((r) => r.url().endsWith(path)),
+      this.page.click(control),
+    ]);
+    return new URLSearchParams(request.postData() ?? '');
+  }
+
   /** Answers every request to a path ending so with `reply`, in place of the demo server. */
   async answer(path: string, reply: unknown): Promise<void> {
     await this.page.route(

@@ -28,11 +28,8 @@ test.describe('a session', () => {
     await home(app, MEMBER);
     const session = await page.evaluate(() => localStorage.getItem('sys_session'));
     expect(session !== null).toBe(protocol === 'checked');
-    const [request] = await Promise.all([
-      page.waitForRequest((r) => r.url().endsWith('/Users/MobileUserInfo')),
-      page.click('#btn_profile'),
-    ]);
-    expect(new URLSearchParams(request.postData() ?? '').get('session')).toBe(session);
+    const fields = await app.fieldsSent(menu.UserProfile, '/Users/MobileUserInfo');
+    expect(fields.get('session')).toBe(session);
     await expect(page.locator('#profile_content')).toBeVisible();
     await page.click('#btn_logout');
     await expect(app.screen('index')).toBeVisible();
