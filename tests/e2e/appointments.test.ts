@@ -1,27 +1,16 @@
 import { GregorianCalendar, IslamicUmalquraCalendar, toCalendar, today } from '@internationalized/date';
 import type { Page } from '@playwright/test';
-import { type App, both, expect, test } from './fixtures';
-
-/** What the agenda's marks request answers, as far as these journeys read it. */
-interface AgendaRecord {
-  ID: number;
-  Title: string;
-  FromTime: string;
-  ToTime: string;
-  Communities: string;
-  HIDATE: string;
-  GEDATE: string;
-}
+import type { AgendaRecord } from '../../src/protocol';
+import { type App, both, expect, MEMBER, test } from './fixtures';
+import { agenda, booking, gregorian, hijri, pickDay, showCalendar, titled } from './reach';
 
 const MEMBER_NAME = 'عبدالعزيز فهد المطيري';
 
 const calendars = [
   {
+    ...hijri,
     name: 'Hijri',
-    host: '#div_calendar',
-    key: 'HIDATE',
     calendar: new IslamicUmalquraCalendar(),
-    switches: 0,
     // Seeded appointments in today's Hijri month.
     undecided: 'مراجعة ميزانية المشاريع للربع القادم',
     approved: 'زيارة ميدانية لمشروع تطوير الواجهة البحرية',
@@ -30,11 +19,9 @@ const calendars = [
     booking: { title: 'اجتماع تجريبي بالتاريخ الهجري', from: '20:00', to: '21:00' },
   },
   {
+    ...gregorian,
     name: 'Gregorian',
-    host: '#div_GEcalendar',
-    key: 'GEDATE',
     calendar: new GregorianCalendar(),
-    switches: 1,
     // Seeded appointments in today's Gregorian month.
     undecided: 'لقاء المجلس مع أهالي حي الياسمين',
     approved: 'اجتماع لجنة الخدمات والمرافق الشهري',
@@ -46,37 +33,13 @@ const calendars = [
 
 type Mode = (typeof calendars)[number];
 
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('web_device_uuid', 'demo-member-device'));
-});
+test.beforeEach(({ app }) => app.as(MEMBER));
 
-/** Opens the agenda from the home menu in the mode's calendar; resolves to the marks reply. */
-async function openAgenda(app: App, mode: Mode): Promise<AgendaRecord[]> {
-  const page = app.page;
-  if (!(await app.screen('index').isVisible())) await app.open();
-  await expect(page.locator('#agenda')).toBeVisible();
-  const [reply] = await Promise.all([
-    page.waitForResponse((r) => r.url().endsWith('/appointments/getallappointments')),
-    page.click('#agenda'),
-  ]);
-  const { appintments } = (await reply.json()) as { appintments: AgendaRecord[] };
-  await expect(app.screen('AgendaList')).toBeVisible();
-  await expect(page.locator('#div_area_spinner')).toBeHidden();
-  for (let i = 0; i < mode.switches; i++) await page.click('#btn_date_type');
-  await expect(page.locator(mode.host)).toBeVisible();
-  return appintments;
-}
-
-const dayNumber = (record: AgendaRecord, mode: Mode) => record[mode.key].split('/')[0]!;
-const dayButton = (page: Page, mode: Mode, record: AgendaRecord) =>
-  page.locator(`${mode.host} button[data-day="${dayNumber(record, mode)}"]`);
 const card = (page: Page, title: string) => page.locator('#appointments_list article', { hasText: title });
 
 async function viewDay(app: App, mode: Mode, record: AgendaRecord): Promise<void> {
-  await dayButton(app.page, mode, record).click();
-  await expect(app.page.locator('#txt_selected_date')).toHaveValue(record[mode.key]);
-  await app.page.click('#btn_show_dates');
-  await expect(app.screen('DateList')).toBeVisible();
+  await pickDay(app, record, mode);
+  await app.tap('#btn_show_dates', 'DateList');
 }
 
 for (const mode of calendars) {
@@ -85,7 +48,7 @@ for (const mode of calendars) {
       'shows the marks of the month, opens a marked day and takes a decision',
       both,
       async ({ app, page }) => {
-        const records = await openAgenda(app, mode);
+        const records = await agenda(app, mode);
         const month = toCalendar(today('Asia/Riyadh'), mode.calendar);
         const expected = new Set(
           records
@@ -98,10 +61,9 @@ for (const mode of calendars) {
         expect(new Set(await marks.allTextContents())).toEqual(expected);
         await expect(page.locator(`${mode.host} .cal_day.today`)).toHaveText(String(month.day));
         expect(await page.locator(mode.host).textContent()).not.toMatch(/[\u0660-\u0669]/);
-        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+        await app.fitsThePhone();
 
-        const record = records.find((r) => r.Title === mode.undecided)!;
-        await viewDay(app, mode, record);
+        await viewDay(app, mode, titled(records, mode.undecided));
         const block = card(page, mode.undecided);
         await expect(block.locator('h3')).toHaveText(`عنوان الموعد : ${mode.undecided}`);
         await block.getByRole('button', { name: mode.decision }).click();
@@ -118,15 +80,11 @@ for (const mode of calendars) {
       app,
       page,
     }) => {
-      const records = await openAgenda(app, mode);
-      const record = records.find((r) => r.Title === mode.approved)!;
-      await dayButton(page, mode, record).click();
-      await page.click('#btn_new_date');
-      await expect(app.screen('DateNew')).toBeVisible();
+      const record = await booking(app, mode.approved, mode);
       await expect(page.locator('#txt_date')).toHaveValue(record[mode.key]);
       const committee = page.locator('#cmb_cummunity option', { hasText: record.Communities });
       await expect(committee).toHaveCount(1);
-      await expect(page.locator('#div_area_spinner')).toBeHidden();
+      await expect(app.spinner()).toBeHidden();
 
       await page.fill('#txt_title', mode.booking.title);
       await committee.click();
@@ -152,9 +110,9 @@ for (const mode of calendars) {
         'تم انشاء الموعد بنجاح , سيتم عرض الموعد المقترح على اعضاء اللجان المحدد',
       );
       await expect(app.screen('AgendaList')).toBeVisible();
-      await expect(page.locator('#div_area_spinner')).toBeHidden();
+      await expect(app.spinner()).toBeHidden();
 
-      for (let i = 0; i < mode.switches; i++) await page.click('#btn_date_type');
+      await showCalendar(app, mode);
       await viewDay(app, mode, record);
       const booked = card(page, mode.booking.title);
       await expect(booked).toHaveCount(1);

@@ -1,33 +1,18 @@
 import { randomInt } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { type App, both, expect, test } from './fixtures';
+import { completed, menu, query } from './reach';
 
 test.use({ geolocation: { latitude: 24.47, longitude: 39.61 }, permissions: ['geolocation'] });
 
 /** A citizen identity no other test uses: every test is a fresh device and a fresh person. */
 const freshIdentity = () => `1${String(randomInt(0, 1e9)).padStart(9, '0')}`;
 
+/** A fresh citizen's complaint form. */
 async function openForm(app: App, identity: string): Promise<void> {
-  await app.open();
-  await app.complete(identity);
-  await expect(app.screen('index')).toBeVisible();
-  await app.page.click('#menu_complaints');
-  await expect(app.screen('IssueAndOpinion')).toBeVisible();
+  await completed(app, identity);
+  await app.tap(menu.IssueAndOpinion, 'IssueAndOpinion');
   await expect(app.page.locator('#main_title')).toHaveText('الشكاوى والمقترحات');
-}
-
-/** Picks a choice by its label once the lookup that fills the selector has answered. */
-async function pick(page: Page, id: string, label: string): Promise<void> {
-  await expect(page.locator(`#${id} option`, { hasText: label })).toHaveCount(1);
-  await page.selectOption(`#${id}`, { label });
-}
-
-async function query(app: App, number: string): Promise<void> {
-  await app.page.click('#menu_search');
-  await expect(app.screen('IssueSearch')).toBeVisible();
-  await app.page.fill('#txt_id', number);
-  await app.page.click('#btn_query');
-  await expect(app.screen('IssueList')).toBeVisible();
 }
 
 const card = (page: Page, title: string) => page.locator('#complaints_list article', { hasText: title });
@@ -46,9 +31,9 @@ test.describe('complaints and suggestions', () => {
       const identity = freshIdentity();
       await openForm(app, identity);
 
-      await pick(page, 'select_mun', 'بلدية الشمال');
-      await pick(page, 'select_zone', 'حي النخيل');
-      await pick(page, 'select_complaints_category', 'إنارة الشوارع');
+      await app.pick('#select_mun', 'بلدية الشمال');
+      await app.pick('#select_zone', 'حي النخيل');
+      await app.pick('#select_complaints_category', 'إنارة الشوارع');
       await page.fill('#txt_Title', 'عمود إنارة مائل');
       await page.fill('#txt_street', 'شارع الأمل');
       await page.fill('#txt_BuildingNo', '14');
@@ -56,18 +41,13 @@ test.describe('complaints and suggestions', () => {
 
       await page.click('#btn_image');
       await expect(page.locator('#file_dialog')).toBeVisible();
-      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#btn_file')]);
-      await chooser.setFiles('tests/fixtures/photo.jpg');
+      await app.choosePhoto();
       await expect(page.locator('#file_dialog')).toBeHidden();
       const thumb = page.locator('#complaints_list_of_images img[alt="Image 1"]');
       await expect(thumb).toBeVisible();
       expect(await thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
-      const [request] = await Promise.all([
-        page.waitForRequest((r) => r.url().endsWith('/communities/MobileSaveComplaints')),
-        page.click('#btn_Save'),
-      ]);
-      const fields = new URLSearchParams(request.postData() ?? '');
+      const fields = await app.fieldsSent('#btn_Save', '/communities/MobileSaveComplaints');
       expect([...fields.keys()]).toEqual([
         'title',
         'zone',
@@ -164,11 +144,7 @@ test.describe('complaints and suggestions', () => {
 
     await page.fill('#txt_Title', 'مواقف دراجات عند الحديقة');
     await page.fill('#txt_Details', 'أقترح تخصيص مواقف للدراجات الهوائية');
-    const [request] = await Promise.all([
-      page.waitForRequest((r) => r.url().endsWith('/communities/MobileSaveComplaints')),
-      page.click('#btn_Save'),
-    ]);
-    const fields = new URLSearchParams(request.postData() ?? '');
+    const fields = await app.fieldsSent('#btn_Save', '/communities/MobileSaveComplaints');
     expect(Object.fromEntries(fields)).toMatchObject({
       compType: '2',
       municipality: '0',
@@ -183,9 +159,7 @@ test.describe('complaints and suggestions', () => {
   });
 
   test("the seeded citizen's records show in every shape", async ({ app, page }) => {
-    await app.open();
-    await app.complete(freshIdentity());
-    await expect(app.screen('index')).toBeVisible();
+    await completed(app, freshIdentity());
     await query(app, '1000000002');
     await expect(page.locator('#main_title')).toHaveText('قائمة الشكاوى');
 

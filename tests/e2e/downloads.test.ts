@@ -2,7 +2,7 @@
 // shows it twice (header band, home menu), names it as its icon, and the service worker keeps it.
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { expect, test } from './fixtures';
+import { expect, MEMBER, test } from './fixtures';
 
 /** A pass-through in front of the app that counts what reaches the network, by path. */
 async function countingProxy(
@@ -36,7 +36,7 @@ async function countingProxy(
 test('a first start downloads the emblem once, and no built file twice', async ({ app, page, baseURL }) => {
   const proxy = await countingProxy(baseURL ?? '');
   try {
-    await page.addInitScript(() => localStorage.setItem('web_device_uuid', 'demo-member-device'));
+    await app.as(MEMBER);
     await page.goto(`${proxy.url}/?page=index`);
     await expect(app.screen('index')).toBeVisible();
     const emblems = await page.evaluate(() => [

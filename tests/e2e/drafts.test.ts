@@ -1,22 +1,18 @@
 import type { Page } from '@playwright/test';
-import { type App, expect, test } from './fixtures';
+import { type App, CITIZEN, type Device, expect, MEMBER, test } from './fixtures';
+import { fromHome, menu } from './reach';
 
 test.use({ geolocation: { latitude: 24.47, longitude: 39.61 }, permissions: ['geolocation'] });
 
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('web_device_uuid', 'demo-member-device'));
-});
+test.beforeEach(({ app }) => app.as(MEMBER));
 
-async function openForm(app: App): Promise<void> {
-  await app.open();
+const openForm = (app: App) => fromHome(app, 'IssueAndOpinion');
+
+/** The app closes under the form and starts again: back to the home menu, and the form anew. */
+async function restart(app: App): Promise<void> {
+  await app.page.reload();
   await expect(app.screen('index')).toBeVisible();
-  await app.page.click('#menu_complaints');
-  await expect(app.screen('IssueAndOpinion')).toBeVisible();
-}
-
-async function pick(page: Page, id: string, label: string): Promise<void> {
-  await expect(page.locator(`#${id} option`, { hasText: label })).toHaveCount(1);
-  await page.selectOption(`#${id}`, { label });
+  await app.tap(menu.IssueAndOpinion, 'IssueAndOpinion');
 }
 
 const draft = (page: Page) => page.evaluate(() => localStorage.getItem('complaint_draft'));
@@ -26,24 +22,20 @@ test('a complaint left unsent comes back after a restart with its choices and ph
   page,
 }) => {
   await openForm(app);
-  await pick(page, 'select_mun', 'بلدية الشمال');
-  await pick(page, 'select_zone', 'حي النخيل');
-  await pick(page, 'select_complaints_category', 'إنارة الشوارع');
+  await app.pick('#select_mun', 'بلدية الشمال');
+  await app.pick('#select_zone', 'حي النخيل');
+  await app.pick('#select_complaints_category', 'إنارة الشوارع');
   await page.fill('#txt_Title', 'عمود إنارة مائل');
   await page.fill('#txt_Details', 'قرب المدرسة');
   await page.click('#btn_image');
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#btn_file')]);
-  await chooser.setFiles('tests/fixtures/photo.jpg');
+  await app.choosePhoto();
   const thumb = page.locator('#complaints_list_of_images img');
   await expect(thumb).toHaveCount(1);
   const photo = await thumb.getAttribute('src');
 
   // The app closes under the form: nothing was sent.
-  await page.reload();
-  await expect(app.screen('index')).toBeVisible();
+  await restart(app);
   expect(await draft(page)).not.toBeNull();
-  await page.click('#menu_complaints');
-  await expect(app.screen('IssueAndOpinion')).toBeVisible();
   await expect(page.locator('#txt_Title')).toHaveValue('عمود إنارة مائل');
   await expect(page.locator('#txt_Details')).toHaveValue('قرب المدرسة');
   await expect(page.locator('#select_mun option:checked')).toHaveText('بلدية الشمال');
@@ -53,18 +45,14 @@ test('a complaint left unsent comes back after a restart with its choices and ph
   expect(await thumb.getAttribute('src')).toBe(photo);
   await expect(page.locator('#div_area_spinner')).toBeHidden();
 
-  const [request] = await Promise.all([
-    page.waitForRequest((r) => r.url().endsWith('/communities/MobileSaveComplaints')),
-    page.click('#btn_Save'),
-  ]);
-  const fields = new URLSearchParams(request.postData() ?? '');
+  const fields = await app.fieldsSent('#btn_Save', '/communities/MobileSaveComplaints');
   expect(JSON.parse(fields.get('attch_images') ?? '[]')).toHaveLength(1);
   await expect(app.toast()).toHaveText(/تم حفظ الشكوى بنجاح/);
   expect(await draft(page)).toBeNull();
   await expect(app.screen('index')).toBeVisible({ timeout: 6000 });
   expect(await draft(page)).toBeNull();
 
-  await page.click('#menu_complaints');
+  await app.tap(menu.IssueAndOpinion, 'IssueAndOpinion');
   await expect(page.locator('#select_mun option', { hasText: 'بلدية الشمال' })).toHaveCount(1);
   await expect(page.locator('#txt_Title')).toHaveValue('');
   await expect(page.locator('#complaints_list_of_images img')).toHaveCount(0);
@@ -79,35 +67,28 @@ test.describe('a draft on a phone that changes hands', () => {
     });
   });
 
-  const restartAs = async (app: App, device: string) => {
+  const restartAs = async (app: App, device: Device) => {
     await app.page.evaluate((d) => sessionStorage.setItem('device', d), device);
-    await app.page.reload();
-    await expect(app.screen('index')).toBeVisible();
-    await app.page.click('#menu_complaints');
-    await expect(app.screen('IssueAndOpinion')).toBeVisible();
-    await expect(app.page.locator('#div_area_spinner')).toBeHidden();
+    await restart(app);
   };
 
   test('is shown to its writer only, and "تسجيل خروج" takes it away', async ({ app, page }) => {
     await openForm(app);
     await page.fill('#txt_Title', 'مسودة العضو');
-    await restartAs(app, 'demo-citizen-device');
+    await restartAs(app, CITIZEN);
     await expect(page.locator('#txt_Title')).toHaveValue('');
     await expect(page.locator('#draft_notice')).toBeHidden();
 
-    await restartAs(app, 'demo-member-device');
+    await restartAs(app, MEMBER);
     await expect(page.locator('#txt_Title')).toHaveValue('مسودة العضو');
     await expect(page.locator('#draft_notice')).toBeVisible();
 
-    await page.click('#btn_back');
-    await expect(app.screen('index')).toBeVisible();
-    await page.click('#btn_profile');
-    await expect(app.screen('UserProfile')).toBeVisible();
+    await app.tap('#btn_back', 'index');
+    await app.tap(menu.UserProfile, 'UserProfile');
     await page.click('#btn_logout');
     await expect(app.screen('index')).toBeVisible();
     expect(await draft(page)).toBeNull();
-    await page.click('#menu_complaints');
-    await expect(app.screen('IssueAndOpinion')).toBeVisible();
+    await app.tap(menu.IssueAndOpinion, 'IssueAndOpinion');
     await expect(page.locator('#txt_Title')).toHaveValue('');
   });
 });
@@ -119,12 +100,9 @@ test('a form opened from a draft starts empty once the user confirms that its ph
   await openForm(app);
   await page.fill('#txt_Title', 'عمود إنارة مائل');
   await page.click('#btn_image');
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#btn_file')]);
-  await chooser.setFiles('tests/fixtures/photo.jpg');
+  await app.choosePhoto();
   await expect(page.locator('#complaints_list_of_images img')).toHaveCount(1);
-  await page.reload();
-  await expect(app.screen('index')).toBeVisible();
-  await page.click('#menu_complaints');
+  await restart(app);
   await expect(page.locator('#txt_Title')).toHaveValue('عمود إنارة مائل');
 
   const notice = page.locator('#draft_notice');

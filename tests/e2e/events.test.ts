@@ -1,20 +1,18 @@
 import type { Page } from '@playwright/test';
-import { type App, expect, test } from './fixtures';
+import { CITIZEN, expect, MEMBER, test } from './fixtures';
+import { fromHome, menu, openProject } from './reach';
 
-/** Becomes a seeded device, and records what the app hands to the system instead of leaving. */
-async function openAs(app: App, device: string): Promise<void> {
-  await app.page.addInitScript((uuid) => {
-    localStorage.setItem('web_device_uuid', uuid);
+// What the app hands to the system instead of leaving it is noted.
+test.beforeEach(({ page }) =>
+  page.addInitScript(() => {
     const opened: string[] = [];
     Object.assign(window, { opened });
     window.open = (url?: string | URL) => {
       opened.push(String(url));
       return null;
     };
-  }, device);
-  await app.open();
-  await expect(app.screen('index')).toBeVisible();
-}
+  }),
+);
 
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
 
@@ -22,9 +20,7 @@ const eventRow = (page: Page, title: string) => page.locator('#events_list tbody
 
 test.describe('events', () => {
   test('a member opens an event, its web page and its place on the map', async ({ app, page }) => {
-    await openAs(app, 'demo-member-device');
-    await page.click('#menu_events');
-    await expect(app.screen('EventList')).toBeVisible();
+    await fromHome(app, 'EventList', MEMBER);
     await expect(page.locator('#main_title')).toHaveText('قائمة الفعاليات');
     await expect(page.locator('#events_list tbody tr')).toHaveCount(6);
     await expect(page.locator('#events_list tbody tr').first().locator('td').first()).toHaveText('1');
@@ -50,13 +46,11 @@ test.describe('events', () => {
     // Invisible, yet keeping its place.
     expect((await page.locator('#btn_map').boundingBox())?.width).toBeGreaterThan(0);
 
-    const width = await page.evaluate(() => document.documentElement.scrollWidth);
-    expect(width).toBeLessThanOrEqual(360);
+    await app.fitsThePhone();
   });
 
   test('a citizen sees the events for everyone', async ({ app, page }) => {
-    await openAs(app, 'demo-citizen-device');
-    await page.click('#menu_events');
+    await fromHome(app, 'EventList', CITIZEN);
     await expect(page.locator('#events_list tbody tr')).toHaveCount(4);
     await expect(eventRow(page, 'الاجتماع الدوري لأعضاء المجلس البلدي')).toHaveCount(0);
   });
@@ -68,13 +62,9 @@ test.describe('projects', () => {
     page,
   }) => {
     const project = 'سفلتة وإنارة طريق الملك عبدالله';
-    await openAs(app, 'demo-citizen-device');
-    await page.click('#menu_projects');
-    await expect(app.screen('projects_list')).toBeVisible();
+    await fromHome(app, 'projects_list', CITIZEN);
     await expect(page.locator('#main_title')).toHaveText('قائمة المشاريع');
-    await page.locator('.project_row', { hasText: project }).click();
-
-    await expect(app.screen('projects_details')).toBeVisible();
+    await openProject(app, project);
     await expect(page.locator('#project_name')).toHaveText(project);
     await expect(page.locator('#project_image')).toBeVisible();
     expect(
@@ -97,20 +87,19 @@ test.describe('projects', () => {
     await expect(page.locator('#rate_count')).toHaveText(String(before + 1));
     await expect(page.locator('#eval_section')).toBeHidden();
 
-    await page.click('#btn_back');
-    await expect(app.screen('projects_list')).toBeVisible();
-    await page.locator('.project_row', { hasText: project }).click();
+    await app.tap('#btn_back', 'projects_list');
+    await openProject(app, project);
     await expect(page.locator('#project_name')).toHaveText(project);
     await expect(page.locator('#eval_section')).toBeHidden();
 
     await page.reload();
     await expect(app.screen('index')).toBeVisible();
-    await page.click('#menu_projects');
-    await page.locator('.project_row', { hasText: project }).click();
+    await app.tap(menu.projects_list, 'projects_list');
+    await openProject(app, project);
     await expect(page.locator('#project_name')).toHaveText(project);
     await expect(page.locator('#eval_section')).toBeHidden();
-    await page.click('#btn_back');
-    await page.locator('.project_row', { hasText: 'إنشاء حديقة حي الياسمين' }).click();
+    await app.tap('#btn_back', 'projects_list');
+    await openProject(app, 'إنشاء حديقة حي الياسمين');
     await expect(page.locator('#project_name')).toHaveText('إنشاء حديقة حي الياسمين');
     await expect(page.locator('#eval_section')).toBeVisible();
     await page.click('#btn_consultant');

@@ -2,23 +2,34 @@
 // test itself: the app shows no page error, hides its spinner unless the behaviour keeps it,
 // shows the connection toast where the failure path applies, and keeps what the user typed.
 import type { Page, Route } from '@playwright/test';
+import type { PageName } from '../../src/pages';
 import { ContentPaths, Requests, type ResponseKind } from '../../src/protocol';
-import { type App, expect, test } from './fixtures';
-
-type Device = 'demo-member-device' | 'demo-citizen-device';
-const MEMBER: Device = 'demo-member-device';
+import { type App, expect, MEMBER, test } from './fixtures';
+import {
+  agendaDay,
+  booking,
+  committees,
+  completion,
+  dayList,
+  directory,
+  fromHome,
+  home,
+  menu,
+  profile,
+  projectDetails,
+} from './reach';
 
 interface Scenario {
   /** The shape of a good reply, from which the wrong shapes are made. */
   shape: 'record' | 'list' | 'code';
   /** Takes the app to the moment before the request goes; resolves once it may be sent. */
-  reach: (app: App, page: Page) => Promise<void>;
+  reach: (app: App, page: Page) => Promise<unknown>;
   /** Sends the request; absent when reaching the screen sends it. */
   trigger?: (page: Page) => Promise<void>;
   /** Requests to the same path that the way there makes first, answered by the real server. */
   skip?: number;
   /** The screen the fault must leave on display: a form with the user's input, or a content screen. */
-  stays?: string;
+  stays?: PageName;
   /** Controls whose values (typed or chosen) at the trigger must still hold after the fault. */
   keeps?: string[];
   /** Replies that keep the spinner by design (an unknown identity code, say). */
@@ -51,27 +62,6 @@ const transport: Fault[] = ['no network', 'status 500', 'broken JSON', 'an empty
 /** Faults the content server's requests count as failed: their bodies are read by their handlers. */
 const unanswered: Fault[] = ['no network', 'status 500'];
 const CONNECTION = 'الرجاء التأكد من الاتصال بالانترنت';
-
-async function as(page: Page, device: Device): Promise<void> {
-  await page.addInitScript((id) => localStorage.setItem('web_device_uuid', id), device);
-}
-
-const spinner = (page: Page) => page.locator('#div_area_spinner');
-
-async function home(app: App, page: Page, device: Device = 'demo-citizen-device'): Promise<void> {
-  await as(page, device);
-  await app.open();
-  await expect(app.screen('index')).toBeVisible();
-  await expect(spinner(page)).toBeHidden();
-}
-
-/** From the home menu to a screen, with its first requests answered. */
-async function open(app: App, page: Page, entry: string, name: string, device?: Device): Promise<void> {
-  await home(app, page, device);
-  await page.click(`#${entry}`);
-  await expect(app.screen(name)).toBeVisible();
-  await expect(spinner(page)).toBeHidden();
-}
 
 async function typeAll(page: Page, typed: Record<string, string>): Promise<void> {
   for (const [selector, value] of Object.entries(typed)) await page.fill(selector, value);
@@ -110,70 +100,23 @@ const bookingFields = {
 /** An undecided appointment of the demo member that no journey decides. */
 const UNDECIDED = 'اجتماع تنسيقي مع أمانة المدينة';
 
-/** The member's agenda with its marks; resolves to the marks reply. */
-async function agenda(app: App, page: Page): Promise<{ Title: string; HIDATE: string }[]> {
-  await home(app, page, MEMBER);
-  const [reply] = await Promise.all([
-    page.waitForResponse((r) => r.url().endsWith(Requests.getallappointments)),
-    page.click('#agenda'),
-  ]);
-  await expect(app.screen('AgendaList')).toBeVisible();
-  await expect(spinner(page)).toBeHidden();
-  return ((await reply.json()) as { appintments: { Title: string; HIDATE: string }[] }).appintments;
-}
-
-/** The agenda with the day of the undecided appointment selected in the Hijri calendar. */
-async function agendaDay(app: App, page: Page): Promise<void> {
-  const record = (await agenda(app, page)).find((r) => r.Title === UNDECIDED);
-  if (!record) throw new Error(`the agenda lacks ${UNDECIDED}`);
-  await page.click(`#div_calendar button[data-day="${record.HIDATE.split('/')[0]}"]`);
-  await expect(page.locator('#txt_selected_date')).toHaveValue(record.HIDATE);
-}
-
-async function dayList(app: App, page: Page): Promise<void> {
-  await agendaDay(app, page);
-  await page.click('#btn_show_dates');
-  await expect(app.screen('DateList')).toBeVisible();
-  await expect(spinner(page)).toBeHidden();
-}
-
 const decide = (button: string) => (page: Page) =>
   page.locator('#appointments_list article', { hasText: UNDECIDED }).locator(button).click();
 
-async function booking(app: App, page: Page): Promise<void> {
-  await agendaDay(app, page);
-  await page.click('#btn_new_date');
-  await expect(app.screen('DateNew')).toBeVisible();
-  await expect(spinner(page)).toBeHidden();
+async function bookingFilled(app: App, page: Page): Promise<void> {
+  await booking(app, UNDECIDED);
   await typeAll(page, bookingFields);
   await page.selectOption('#cmb_cummunity', { index: 0 });
 }
 
-async function directory(app: App, page: Page, steps: number): Promise<void> {
-  await open(app, page, 'menu_contact', 'ContactSearch');
+/** The member directory with its first `steps` selectors chosen. */
+async function directoryPicked(app: App, page: Page, steps: number): Promise<void> {
+  await directory(app);
   const selectors = ['#select_mun', '#select_zone'].slice(0, steps);
   for (const selector of selectors) {
     await pickFirst(page, selector);
-    await expect(spinner(page)).toBeHidden();
+    await expect(app.spinner()).toBeHidden();
   }
-}
-
-async function profile(app: App, page: Page): Promise<void> {
-  await open(app, page, 'btn_profile', 'UserProfile', MEMBER);
-  await expect(page.locator('#profile_content')).toBeVisible();
-}
-
-async function committees(app: App, page: Page): Promise<void> {
-  await open(app, page, 'communities', 'communities', MEMBER);
-  await expect(page.locator('#select_community option').first()).toBeAttached();
-}
-
-async function projectDetails(app: App, page: Page): Promise<void> {
-  await open(app, page, 'menu_projects', 'projects_list');
-  await page.locator('.project_row').first().click();
-  await expect(app.screen('projects_details')).toBeVisible();
-  await expect(page.locator('#project_content')).toBeVisible();
-  await page.click('#btn_eval');
 }
 
 const service: Record<ResponseKind, Scenario> = {
@@ -186,8 +129,7 @@ const service: Record<ResponseKind, Scenario> = {
   mobilesmsverify: {
     shape: 'record',
     reach: async (app, page) => {
-      await app.open();
-      await expect(app.screen('complete_reg')).toBeVisible();
+      await completion(app);
       await typeAll(page, completionFields);
     },
     trigger: (page) => page.click('#btn_save'),
@@ -197,8 +139,7 @@ const service: Record<ResponseKind, Scenario> = {
   completeUserInfo: {
     shape: 'record',
     reach: async (app, page) => {
-      await app.open();
-      await expect(app.screen('complete_reg')).toBeVisible();
+      await completion(app);
       await typeAll(page, completionFields);
       const [reply] = await Promise.all([
         page.waitForResponse((r) => r.url().endsWith(Requests.mobilesmsverify)),
@@ -214,13 +155,13 @@ const service: Record<ResponseKind, Scenario> = {
   },
   get_municipalities: {
     shape: 'record',
-    reach: (app, page) => home(app, page),
-    trigger: (page) => page.click('#menu_complaints'),
+    reach: (app) => home(app),
+    trigger: (page) => page.click(menu.IssueAndOpinion),
   },
   get_complaints_lookups: {
     shape: 'record',
     reach: async (app, page) => {
-      await open(app, page, 'menu_complaints', 'IssueAndOpinion');
+      await fromHome(app, 'IssueAndOpinion');
       await typeAll(page, complaintFields);
     },
     trigger: (page) => pickFirst(page, '#select_mun'),
@@ -230,7 +171,7 @@ const service: Record<ResponseKind, Scenario> = {
   get_complaints_byZone: {
     shape: 'list',
     reach: async (app, page) => {
-      await open(app, page, 'menu_complaints', 'IssueAndOpinion');
+      await fromHome(app, 'IssueAndOpinion');
       await typeAll(page, complaintFields);
       await pickFirst(page, '#select_mun');
     },
@@ -241,7 +182,7 @@ const service: Record<ResponseKind, Scenario> = {
   save_complaints: {
     shape: 'code',
     reach: async (app, page) => {
-      await open(app, page, 'menu_complaints', 'IssueAndOpinion');
+      await fromHome(app, 'IssueAndOpinion');
       await page.selectOption('#select_Complaints_type', '2');
       await typeAll(page, complaintFields);
     },
@@ -252,7 +193,7 @@ const service: Record<ResponseKind, Scenario> = {
   get_ComplaintsQuery: {
     shape: 'record',
     reach: async (app, page) => {
-      await open(app, page, 'menu_search', 'IssueSearch');
+      await fromHome(app, 'IssueSearch');
       await typeAll(page, { '#txt_id': '202500112' });
     },
     trigger: (page) => page.click('#btn_query'),
@@ -262,74 +203,74 @@ const service: Record<ResponseKind, Scenario> = {
 
   getallappointments: {
     shape: 'record',
-    reach: (app, page) => home(app, page, MEMBER),
-    trigger: (page) => page.click('#agenda'),
+    reach: (app) => home(app, MEMBER),
+    trigger: (page) => page.click(menu.AgendaList),
   },
   getAppointmentsListByDate: {
     shape: 'list',
-    reach: agendaDay,
+    reach: (app) => agendaDay(app, UNDECIDED),
     trigger: (page) => page.click('#btn_show_dates'),
   },
   save_appointment: {
     shape: 'record',
-    reach: booking,
+    reach: bookingFilled,
     trigger: (page) => page.click('#btn_save'),
     stays: 'DateNew',
     keeps: [...Object.keys(bookingFields), '#txt_date', '#cmb_cummunity'],
   },
   get_list_of_communities: {
     shape: 'record',
-    reach: agendaDay,
+    reach: (app) => agendaDay(app, UNDECIDED),
     trigger: (page) => page.click('#btn_new_date'),
   },
   appointmentUserApproval: {
     shape: 'code',
-    reach: dayList,
+    reach: (app) => dayList(app, UNDECIDED),
     trigger: decide('.btn_approve'),
   },
   appointmentUserDenied: {
     shape: 'code',
-    reach: dayList,
+    reach: (app) => dayList(app, UNDECIDED),
     trigger: decide('.btn_deny'),
   },
 
   getMobileGetEventList: {
     shape: 'list',
-    reach: (app, page) => home(app, page),
-    trigger: (page) => page.click('#menu_events'),
+    reach: (app) => home(app),
+    trigger: (page) => page.click(menu.EventList),
   },
 
   get_municipalities_for_users: {
     shape: 'record',
-    reach: (app, page) => home(app, page),
-    trigger: (page) => page.click('#menu_contact'),
+    reach: (app) => home(app),
+    trigger: (page) => page.click(menu.ContactSearch),
   },
   get_complaints_lookups_for_users: {
     shape: 'record',
-    reach: (app, page) => directory(app, page, 0),
+    reach: (app, page) => directoryPicked(app, page, 0),
     trigger: (page) => pickFirst(page, '#select_mun'),
   },
   get_complaints_lookups_for_users_byZone: {
     shape: 'list',
-    reach: (app, page) => directory(app, page, 1),
+    reach: (app, page) => directoryPicked(app, page, 1),
     trigger: (page) => pickFirst(page, '#select_zone'),
   },
   MobileGetListOfMembers: {
     shape: 'list',
-    reach: (app, page) => directory(app, page, 2),
+    reach: (app, page) => directoryPicked(app, page, 2),
     trigger: (page) => page.click('#btn_search'),
     stays: 'ContactSearch',
     keeps: ['#select_mun', '#select_zone'],
   },
   get_user_info: {
     shape: 'record',
-    reach: (app, page) => home(app, page, MEMBER),
-    trigger: (page) => page.click('#btn_profile'),
+    reach: (app) => home(app, MEMBER),
+    trigger: (page) => page.click(menu.UserProfile),
   },
   update_user_info: {
     shape: 'code',
     reach: async (app, page) => {
-      await profile(app, page);
+      await profile(app);
       await page.click('#btn_photo');
     },
     trigger: async (page) => {
@@ -344,17 +285,17 @@ const service: Record<ResponseKind, Scenario> = {
   },
   get_communities: {
     shape: 'list',
-    reach: (app, page) => home(app, page, MEMBER),
-    trigger: (page) => page.click('#communities'),
+    reach: (app) => home(app, MEMBER),
+    trigger: (page) => page.click(menu.communities),
   },
   get_community_complaints: {
     shape: 'list',
-    reach: committees,
+    reach: (app) => committees(app),
     trigger: (page) => page.click('#btn_complaints'),
   },
   get_community_appointments_docs: {
     shape: 'list',
-    reach: committees,
+    reach: (app) => committees(app),
     trigger: (page) => page.click('#btn_docs'),
   },
 };
@@ -366,22 +307,25 @@ const RATING_FAILED = 'عذرا.. حدث خطأ ما,’, الرجاء المح�
 const content: Record<Exclude<keyof typeof ContentPaths, 'files'>, Scenario> = {
   projectsList: {
     shape: 'record',
-    reach: (app, page) => home(app, page),
-    trigger: (page) => page.click('#menu_projects'),
+    reach: (app) => home(app),
+    trigger: (page) => page.click(menu.projects_list),
     stays: 'projects_list',
     // A list it cannot read is told as a failed one.
     toast: () => CONNECTION,
   },
   projectDetails: {
     shape: 'record',
-    reach: (app, page) => open(app, page, 'menu_projects', 'projects_list'),
+    reach: (app) => fromHome(app, 'projects_list'),
     trigger: (page) => page.locator('.project_row').first().click(),
     stays: 'projects_details',
     toast: () => CONNECTION,
   },
   setRating: {
     shape: 'code',
-    reach: projectDetails,
+    reach: async (app, page) => {
+      await projectDetails(app);
+      await page.click('#btn_eval');
+    },
     trigger: (page) => page.check('input[name="eval_level"][value="4"]'),
     stays: 'projects_details',
     // Any answer counts as a rating; only a failed request brings the section back.
@@ -442,8 +386,8 @@ test.describe('faults', () => {
             ? CONNECTION
             : undefined;
         if (toast) await expect(app.toast()).toHaveText(toast);
-        if (scenario.spinnerStays?.(fault)) await expect(spinner(page)).toBeVisible();
-        else await expect(spinner(page)).toBeHidden();
+        if (scenario.spinnerStays?.(fault)) await expect(app.spinner()).toBeVisible();
+        else await expect(app.spinner()).toBeHidden();
         // Let a screen load or a late handler run: errors and lost input would show by now.
         await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 400)));
         if (scenario.stays) await expect(app.screen(scenario.stays)).toBeVisible();

@@ -2,6 +2,7 @@
 // helpers that drive the app as a user would, against either protocol of the demo server.
 import { readFileSync } from 'node:fs';
 import { test as base, expect, type Page } from '@playwright/test';
+import type { PageName } from '../../src/pages';
 
 /** The project's protocol, and where its server's stand-in SMS gateway writes the codes. */
 export interface Protocols {
@@ -44,18 +45,41 @@ function codesSent(file: string): [string, string][] {
     .map((line) => line.split(' ') as [string, string]);
 }
 
+/** The seeded devices, known to the service, of people whose data is complete. */
+export const MEMBER = 'demo-member-device';
+export const CITIZEN = 'demo-citizen-device';
+export type Device = typeof MEMBER | typeof CITIZEN;
+
 export class App {
+  private chosen: Device | undefined;
+
   constructor(
     readonly page: Page,
     private readonly smsFile = '',
   ) {}
+
+  /** The seeded device this journey starts as, if it chose one. */
+  get device(): Device | undefined {
+    return this.chosen;
+  }
+
+  /**
+   * Every load of the page from now on starts as `device`. A journey is one device: asking for
+   * the same one again changes nothing, asking for another is a mistake in the journey.
+   */
+  async as(device: Device): Promise<void> {
+    if (this.chosen === device) return;
+    if (this.chosen) throw new Error(`the journey already starts as ${this.chosen}, not ${device}`);
+    this.chosen = device;
+    await this.page.addInitScript((id) => localStorage.setItem('web_device_uuid', id), device);
+  }
 
   async open(): Promise<void> {
     await this.page.goto('/?page=index');
   }
 
   /** The screen on display, by its page name. */
-  screen(name: string) {
+  screen(name: PageName) {
     return this.page.locator(`#page-wrap .screen[data-page="${name}"]`);
   }
 
@@ -65,6 +89,59 @@ export class App {
 
   toast() {
     return this.page.locator('#toast');
+  }
+
+  spinner() {
+    return this.page.locator('#div_area_spinner');
+  }
+
+  /** Taps `control` and waits for the screen it leads to, its requests answered. */
+  async tap(control: string, name: PageName): Promise<void> {
+    await this.page.click(control);
+    await expect(this.screen(name)).toBeVisible();
+    await expect(this.spinner()).toBeHidden();
+  }
+
+  /** Picks a choice by its label once the lookup that fills the selector has answered. */
+  async pick(selector: string, label: string): Promise<void> {
+    await expect(this.page.locator(`${selector} option`, { hasText: label })).toHaveCount(1);
+    await this.page.selectOption(selector, { label });
+  }
+
+  /** Gives the open photo dialog's "file" choice the test photo. */
+  async choosePhoto(): Promise<void> {
+    const [chooser] = await Promise.all([
+      this.page.waitForEvent('filechooser'),
+      this.page.click('#btn_file'),
+    ]);
+    await chooser.setFiles('tests/fixtures/photo.jpg');
+  }
+
+  /** Taps `control` and resolves to the form fields it sent to the path ending so. */
+  async fieldsSent(control: string, path: string): Promise<URLSearchParams> {
+    const [request] = await Promise.all([
+      this.page.waitForRequest((r) => r.url().endsWith(path)),
+      this.page.click(control),
+    ]);
+    return new URLSearchParams(request.postData() ?? '');
+  }
+
+  /** Answers every request to a path ending so with `reply`, in place of the demo server. */
+  async answer(path: string, reply: unknown): Promise<void> {
+    await this.page.route(
+      (url) => url.pathname.endsWith(path),
+      (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json; charset=utf-8',
+          body: JSON.stringify(reply),
+        }),
+    );
+  }
+
+  /** Nothing on the page is wider than the 360 px phone. */
+  async fitsThePhone(): Promise<void> {
+    expect(await this.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
   }
 
   /**

@@ -1,35 +1,29 @@
 // What a keyboard or screen-reader user learns: where they are after each screen change, where the
 // focus goes when a dialog closes, which field a refused form wants, and every toast.
 import type { Page } from '@playwright/test';
-import { type App, expect, test } from './fixtures';
+import { type App, expect, MEMBER, test } from './fixtures';
+import { fromHome, home, menu } from './reach';
 
 test.use({ geolocation: { latitude: 24.47, longitude: 39.61 }, permissions: ['geolocation'] });
 
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('web_device_uuid', 'demo-member-device'));
-});
+test.beforeEach(({ app }) => app.as(MEMBER));
 
 const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent?.trim());
 
 async function openForm(app: App): Promise<void> {
-  await app.open();
-  await expect(app.screen('index')).toBeVisible();
-  await app.page.click('#menu_complaints');
-  await expect(app.screen('IssueAndOpinion')).toBeVisible();
+  await fromHome(app, 'IssueAndOpinion');
   await expect(app.page.locator('#select_mun option')).not.toHaveCount(0);
-  await expect(app.page.locator('#div_area_spinner')).toBeHidden();
+  await expect(app.spinner()).toBeHidden();
 }
 
 test('after every screen change the focus is on the one heading of the new screen', async ({ app, page }) => {
-  await app.open();
-  await expect(app.screen('index')).toBeVisible();
+  await home(app);
   const headings = page.locator('h1:visible');
   await expect(headings).toHaveCount(1);
   await expect(headings).toBeFocused();
   expect(await focusedText(page)).toBe('نخيلان');
 
-  await page.click('#menu_search');
-  await expect(app.screen('IssueSearch')).toBeVisible();
+  await app.tap(menu.IssueSearch, 'IssueSearch');
   await expect(headings).toHaveCount(1);
   await expect(page.locator('#main_title')).toBeFocused();
   expect(await focusedText(page)).toBe('البحث عن الشكاوى');
@@ -84,8 +78,7 @@ test('the toast is a live region in the accessibility tree while empty, and cove
   app,
   page,
 }) => {
-  await app.open();
-  await expect(app.screen('index')).toBeVisible();
+  await home(app);
   const cdp = await page.context().newCDPSession(page);
   const toastNode = async () => {
     const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
@@ -106,9 +99,7 @@ test('the toast is a live region in the accessibility tree while empty, and cove
   });
   expect(under).not.toBe('toast');
 
-  await page.click('#menu_contact');
-  await expect(app.screen('ContactSearch')).toBeVisible();
-  await expect(page.locator('#div_area_spinner')).toBeHidden();
+  await app.tap(menu.ContactSearch, 'ContactSearch');
   await page.click('#btn_search');
   const region = page.getByRole('status');
   await expect(region).toHaveText('يجب اختيار البلدية');

@@ -1,12 +1,12 @@
 import { both, expect, test } from './fixtures';
+import { completed, completion, menu } from './reach';
 
 test.describe('a device that opens the app', () => {
   test(
     'completes as a citizen with the SMS code, lands on five entries, and goes straight home next time',
     both,
     async ({ app, page }) => {
-      await app.open();
-      await expect(app.screen('complete_reg')).toBeVisible();
+      await completion(app);
       await expect(page.locator('#main_title')).toHaveText('البيانات الشخصية');
 
       await page.fill('#txt_name', 'سعاد');
@@ -46,7 +46,7 @@ test.describe('a device that opens the app', () => {
   });
 
   test('a wrong SMS code keeps the dialog open', both, async ({ app, page }) => {
-    await app.open();
+    await completion(app);
     await page.fill('#txt_name', 'سعاد');
     await page.fill('#txt_id_code', '1234567891');
     await page.fill('#txt_phone', '0551234567');
@@ -60,9 +60,7 @@ test.describe('a device that opens the app', () => {
   });
 
   test('the shell is right to left, in Arabic, and fits a 360 px phone', async ({ app, page }) => {
-    await app.open();
-    await app.complete('1234567892');
-    await expect(app.screen('index')).toBeVisible();
+    await completed(app, '1234567892');
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     const width = await page.evaluate(() => document.documentElement.scrollWidth);
     expect(width).toBeLessThanOrEqual(360);
@@ -74,11 +72,8 @@ test.describe('a device that opens the app', () => {
   });
 
   test("the phone's back walks the page stack and never leaves the app", async ({ app, page }) => {
-    await app.open();
-    await app.complete('1234567893');
-    await expect(app.screen('index')).toBeVisible();
-    await page.click('#menu_search');
-    await expect(app.screen('IssueSearch')).toBeVisible();
+    await completed(app, '1234567893');
+    await app.tap(menu.IssueSearch, 'IssueSearch');
     await expect(page.locator('#main_title')).toHaveText('البحث عن الشكاوى');
     await page.goBack();
     await expect(app.screen('index')).toBeVisible();

@@ -1,27 +1,19 @@
 import type { Page } from '@playwright/test';
-import { type App, expect, test } from './fixtures';
+import type { PageName } from '../../src/pages';
+import { type App, CITIZEN, expect, test } from './fixtures';
 import { damage, hostile, hostileTexts, readsLeftToRight, reversed } from './hostile';
-
-/** Answers every request to a path ending so with `reply`, as a hostile or broken server would. */
-async function answer(page: Page, path: string, reply: unknown): Promise<void> {
-  await page.route(
-    (url) => url.pathname.endsWith(path),
-    (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'application/json; charset=utf-8',
-        body: JSON.stringify(reply),
-      }),
-  );
-}
-
-type Device = 'demo-member-device' | 'demo-citizen-device';
-
-async function home(app: App, page: Page, device: Device): Promise<void> {
-  await page.addInitScript((id) => localStorage.setItem('web_device_uuid', id), device);
-  await app.open();
-  await expect(app.screen('index')).toBeVisible();
-}
+import {
+  agenda,
+  booking,
+  committees,
+  directory,
+  fromHome,
+  home,
+  pickDay,
+  profile,
+  projectDetails,
+  query,
+} from './reach';
 
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('#div_area_spinner')).toBeHidden();
@@ -35,30 +27,21 @@ async function expectHarmless(page: Page, where: string): Promise<void> {
   expect(await reversed(page, '202600001'), where).toEqual([]);
 }
 
-async function open(app: App, page: Page, entry: string, name: string): Promise<void> {
-  await page.click(`#${entry}`);
-  await expect(app.screen(name)).toBeVisible();
-}
-
-/** A day of the agenda's Hijri month tapped, so that the footer's buttons have a date. */
-async function pickDay(app: App, page: Page): Promise<void> {
-  await open(app, page, 'agenda', 'AgendaList');
-  await page.click('#div_calendar button[data-day="1"]');
-}
-
 /** Replies whose every shown field holds server text `text(n)`, the n-th of its record. */
 type Replies = (text: (n: number) => string) => [path: string, reply: unknown][];
 
-/** The states a case looks at, each reached from the one before and checked. */
-type Steps = [name: string, step: (app: App, page: Page) => Promise<void>][];
+/** The states a case looks at, the first reached from a fresh page, each from the one before, and checked. */
+type Steps = [name: string, step: (app: App, page: Page) => Promise<unknown>][];
 
 interface Case {
   name: string;
-  device: Device;
   replies: Replies;
   steps: Steps;
-  /** The case answers the identity request itself: the home menu is not waited for. */
-  beforeHome?: true;
+  /**
+   * A screen of one record: the case runs once for each text of the corpus, every field holding
+   * it. Otherwise its lists carry the whole corpus, every field meeting every text.
+   */
+  each?: true;
 }
 
 /** One record per text of the corpus, each field of record i starting at text i. */
@@ -90,277 +73,238 @@ const committeeComplaint = (t: (n: number) => string) => ({
   Community: t(5),
 });
 
-/** Screens whose lists carry the whole corpus, every field meeting every text. */
-const lists: Case[] = [
-  {
-    name: 'event list and each event in its dialog',
-    device: 'demo-citizen-device',
-    replies: () => [
-      [
-        '/events/MobileGetEventList',
-        records((t, i) => ({
-          ID: i + 1,
-          Title: t(0),
-          FromDate: t(1),
-          ToDate: t(2),
-          FromTime: t(3),
-          ToTime: t(4),
-          EventState: t(5),
-          Details: t(6),
-          Url: i % 2 ? t(7) : `https://example.org/${t(7)}`,
-          Location: t(8),
-          Status: t(9),
-        })),
-      ],
+const events: Case = {
+  name: 'event list and each event in its dialog',
+  replies: () => [
+    [
+      '/events/MobileGetEventList',
+      records((t, i) => ({
+        ID: i + 1,
+        Title: t(0),
+        FromDate: t(1),
+        ToDate: t(2),
+        FromTime: t(3),
+        ToTime: t(4),
+        EventState: t(5),
+        Details: t(6),
+        Url: i % 2 ? t(7) : `https://example.org/${t(7)}`,
+        Location: t(8),
+        Status: t(9),
+      })),
     ],
-    steps: [
-      ['the list', (app, page) => open(app, page, 'menu_events', 'EventList')],
-      ...hostileTexts.map((_, i): Steps[number] => [
-        `event ${i + 1}`,
-        async (_app, page) => {
-          const dialog = page.locator('#event_dialog');
-          if (await dialog.isVisible()) await dialog.locator('.dialog_foot [data-close]').click();
-          await page.locator('#events_list tbody tr').nth(i).click();
-          await expect(dialog).toBeVisible();
-        },
-      ]),
-    ],
-  },
-  {
-    name: 'project list',
-    device: 'demo-citizen-device',
-    replies: () => [
-      ['/CMS/GetProjrctsList.aspx', { projects: records((t, i) => ({ id: i + 1, projectName: t(0) })) }],
-    ],
-    steps: [['the list', (app, page) => open(app, page, 'menu_projects', 'projects_list')]],
-  },
-  {
-    name: "agenda marks, one day's appointments",
-    device: 'demo-member-device',
-    replies: () => [
-      ['/appointments/getallappointments', { appintments: records((t) => ({ HIDATE: t(0), GEDATE: t(1) })) }],
-      ['/appointments/getappointmentslistbydate', records(appointment)],
-    ],
-    steps: [
-      ['the agenda', (app, page) => open(app, page, 'agenda', 'AgendaList')],
-      [
-        'the day',
-        async (app, page) => {
-          await page.click('#div_calendar button[data-day="1"]');
-          await open(app, page, 'btn_show_dates', 'DateList');
-          await expect(page.locator('#appointments_list article')).toHaveCount(hostileTexts.length);
-        },
-      ],
-    ],
-  },
-  {
-    name: 'booking: committees, the conflict dialog',
-    device: 'demo-member-device',
-    replies: () => [
-      ['/appointments/getlistofcommunities', { ListOFCommunities: options() }],
-      [
-        '/appointments/addnewappointment',
-        {
-          return_data: {
-            RMessage: 2,
-            ListOf: records((t) => ({ Name: t(0), FromTime: t(1), ToTime: t(2) })),
-          },
-        },
-      ],
-    ],
-    steps: [
-      [
-        'the form',
-        async (app, page) => {
-          await pickDay(app, page);
-          await open(app, page, 'btn_new_date', 'DateNew');
-          await expect(page.locator('#cmb_cummunity option')).toHaveCount(hostileTexts.length);
-        },
-      ],
-      [
-        'the conflict',
-        async (_app, page) => {
-          await page.fill('#txt_title', 'اجتماع');
-          await page.locator('#cmb_cummunity option').first().click();
-          await page.fill('#txt_from_time', '10:00');
-          await page.fill('#txt_to_time', '11:00');
-          await page.fill('#txt_note', 'ملاحظة');
-          await page.click('#btn_save');
-          await expect(page.locator('#conflict_dialog')).toBeVisible();
-        },
-      ],
-    ],
-  },
-  {
-    name: 'member directory: selectors, the members found',
-    device: 'demo-citizen-device',
-    replies: () => [
-      ['/communities/MobileGetMunicipalities', { muns: options(), comp_type: [] }],
-      ['/communities/MobileGetComplaintsLookupsByMunicipalities', { zones: options(), category: [] }],
-      ['/communities/MobileGetComplaintsLookupsByzones', options()],
-      [
-        '/communities/MobileGetListOfMembers',
-        records((t) => ({ name: t(0), phone: t(1), email: t(2), image: t(3) })),
-      ],
-    ],
-    steps: [
-      ['the search', (app, page) => open(app, page, 'menu_contact', 'ContactSearch')],
-      [
-        'the members',
-        async (app, page) => {
-          await page.selectOption('#select_mun', { index: 1 });
-          await expect(page.locator('#select_zone option')).toHaveCount(hostileTexts.length + 1);
-          await page.selectOption('#select_zone', { index: 1 });
-          await settled(page);
-          await open(app, page, 'btn_search', 'ContactList');
-          await expect(page.locator('.member')).toHaveCount(hostileTexts.length);
-        },
-      ],
-    ],
-  },
-  {
-    name: 'committees, their minutes and complaints',
-    device: 'demo-member-device',
-    replies: () => [
-      ['/Users/MobileGetCommunities', options()],
-      [
-        '/Users/MobileGetCommunitiesAppointmentDocument',
-        records((t) => ({ Title: t(0), app_document: t(1) })),
-      ],
-      ['/Users/MobileGetCommunitiesComplaints', records(committeeComplaint)],
-    ],
-    steps: [
-      ['the committees', (app, page) => open(app, page, 'communities', 'communities')],
-      ['the minutes', (app, page) => open(app, page, 'btn_docs', 'communities_appointments_docs')],
-      [
-        'the complaints',
-        async (app, page) => {
-          await page.click('#btn_back');
-          await expect(app.screen('communities')).toBeVisible();
-          await settled(page);
-          await open(app, page, 'btn_complaints', 'communities_complaints');
-        },
-      ],
-    ],
-  },
-];
+  ],
+  steps: [
+    ['the list', (app) => fromHome(app, 'EventList')],
+    ...hostileTexts.map((_, i): Steps[number] => [
+      `event ${i + 1}`,
+      async (_app, page) => {
+        const dialog = page.locator('#event_dialog');
+        if (await dialog.isVisible()) await dialog.locator('.dialog_foot [data-close]').click();
+        await page.locator('#events_list tbody tr').nth(i).click();
+        await expect(dialog).toBeVisible();
+      },
+    ]),
+  ],
+};
 
-/** Screens of one record: run once for each text of the corpus, every field holding it. */
-const single: Case[] = [
-  {
-    name: 'project details with both sections',
-    device: 'demo-citizen-device',
-    replies: (text) => [
-      ['/CMS/GetProjrctsList.aspx', { projects: [{ id: 1, projectName: 'مشروع' }] }],
-      [
-        '/CMS/GetProjectDetails.aspx',
-        {
-          projectDetails: [
-            Object.fromEntries(
-              [
-                'projectName',
-                'mainImage',
-                'rateCount',
-                'rateTotal',
-                'category',
-                'contractor',
-                'supervisor',
-                'supervisorPhone',
-                'consultant',
-                'consultantManager',
-                'consultantPhone',
-              ].map((name, n) => [name, text(n)]),
-            ),
-          ],
-        },
-      ],
-    ],
-    steps: [
-      [
-        'the details',
-        async (app, page) => {
-          await open(app, page, 'menu_projects', 'projects_list');
-          await page.locator('.project_row').first().click();
-          await expect(app.screen('projects_details')).toBeVisible();
-          await expect(page.locator('#project_content')).toBeVisible();
-        },
-      ],
-      ['the consultant', (_app, page) => page.click('#btn_consultant')],
-      ['the rating', (_app, page) => page.click('#btn_eval')],
-    ],
-  },
-  {
-    name: 'profile with each tab',
-    device: 'demo-member-device',
-    replies: (text) => [
-      [
-        '/Users/MobileUserInfo',
-        {
-          UserInfo: {
-            Name: text(0),
-            UserName: text(1),
-            IDCard: text(2),
-            Phone: text(3),
-            Image: text(4),
-            Email: text(5),
-          },
-          Orders: [
-            { Title: text(6), ApplyDate: text(7), Type: '1', Code: text(8) },
-            { Title: text(9), ApplyDate: text(10), Type: '2', Code: text(11) },
-          ],
-          community_complaints_appliedfrommembers: [committeeComplaint(text)],
-          community_complaints_appliedfromusers: [committeeComplaint((n) => text(n + 6))],
-        },
-      ],
-    ],
-    steps: [
-      [
-        'my data',
-        async (app, page) => {
-          await open(app, page, 'btn_profile', 'UserProfile');
-          await expect(page.locator('#profile_content')).toBeVisible();
-        },
-      ],
-      ['my requests', (_app, page) => page.click('#tab_orders')],
-      ['the committee', (_app, page) => page.click('#tab_committee')],
-    ],
-  },
-  {
-    name: 'the exit message of the identity reply',
-    device: 'demo-citizen-device',
-    beforeHome: true,
-    replies: (text) => [['/Users/MobileUserIdentity', { transaction: 4, message: text(0) }]],
-    steps: [['the toast', (app) => expect(app.toast()).toBeVisible()]],
-  },
-];
+const projectList: Case = {
+  name: 'project list',
+  replies: () => [
+    ['/CMS/GetProjrctsList.aspx', { projects: records((t, i) => ({ id: i + 1, projectName: t(0) })) }],
+  ],
+  steps: [['the list', (app) => fromHome(app, 'projects_list')]],
+};
 
-async function run(app: App, page: Page, entry: Case, text: (n: number) => string) {
-  for (const [path, reply] of entry.replies(text)) await answer(page, path, reply);
-  await page.addInitScript((id) => localStorage.setItem('web_device_uuid', id), entry.device);
-  await app.open();
-  if (!entry.beforeHome) await expect(app.screen('index')).toBeVisible();
-  for (const [name, step] of entry.steps) {
-    await step(app, page);
-    await expectHarmless(page, name);
-  }
-}
+const agendaDay: Case = {
+  name: "agenda marks, one day's appointments",
+  replies: () => [
+    ['/appointments/getallappointments', { appintments: records((t) => ({ HIDATE: t(0), GEDATE: t(1) })) }],
+    ['/appointments/getappointmentslistbydate', records(appointment)],
+  ],
+  steps: [
+    ['the agenda', (app) => agenda(app)],
+    [
+      'the day',
+      async (app, page) => {
+        await pickDay(app, 1);
+        await app.tap('#btn_show_dates', 'DateList');
+        await expect(page.locator('#appointments_list article')).toHaveCount(hostileTexts.length);
+      },
+    ],
+  ],
+};
 
-test.describe('hostile server text', () => {
-  for (const entry of lists) {
-    test(`${entry.name}: shown as text, in their own order, within the screen`, ({ app, page }) =>
-      run(app, page, entry, hostile));
-  }
+const bookingForm: Case = {
+  name: 'booking: committees, the conflict dialog',
+  replies: () => [
+    ['/appointments/getlistofcommunities', { ListOFCommunities: options() }],
+    [
+      '/appointments/addnewappointment',
+      {
+        return_data: {
+          RMessage: 2,
+          ListOf: records((t) => ({ Name: t(0), FromTime: t(1), ToTime: t(2) })),
+        },
+      },
+    ],
+  ],
+  steps: [
+    [
+      'the form',
+      async (app, page) => {
+        await booking(app, 1);
+        await expect(page.locator('#cmb_cummunity option')).toHaveCount(hostileTexts.length);
+      },
+    ],
+    [
+      'the conflict',
+      async (_app, page) => {
+        await page.fill('#txt_title', 'اجتماع');
+        await page.locator('#cmb_cummunity option').first().click();
+        await page.fill('#txt_from_time', '10:00');
+        await page.fill('#txt_to_time', '11:00');
+        await page.fill('#txt_note', 'ملاحظة');
+        await page.click('#btn_save');
+        await expect(page.locator('#conflict_dialog')).toBeVisible();
+      },
+    ],
+  ],
+};
 
-  for (const entry of single) {
-    for (const [i, text] of hostileTexts.entries()) {
-      test(`${entry.name}, every field holding text ${i + 1}: shown as text, within the screen`, ({
-        app,
-        page,
-      }) => run(app, page, entry, () => text));
-    }
-  }
+const memberDirectory: Case = {
+  name: 'member directory: selectors, the members found',
+  replies: () => [
+    ['/communities/MobileGetMunicipalities', { muns: options(), comp_type: [] }],
+    ['/communities/MobileGetComplaintsLookupsByMunicipalities', { zones: options(), category: [] }],
+    ['/communities/MobileGetComplaintsLookupsByzones', options()],
+    [
+      '/communities/MobileGetListOfMembers',
+      records((t) => ({ name: t(0), phone: t(1), email: t(2), image: t(3) })),
+    ],
+  ],
+  steps: [
+    ['the search', (app) => directory(app)],
+    [
+      'the members',
+      async (app, page) => {
+        await page.selectOption('#select_mun', { index: 1 });
+        await expect(page.locator('#select_zone option')).toHaveCount(hostileTexts.length + 1);
+        await page.selectOption('#select_zone', { index: 1 });
+        await settled(page);
+        await app.tap('#btn_search', 'ContactList');
+        await expect(page.locator('.member')).toHaveCount(hostileTexts.length);
+      },
+    ],
+  ],
+};
 
-  test('complaint records: shown as text, in their own order, within the screen', async ({ app, page }) => {
+const memberCommittees: Case = {
+  name: 'committees, their minutes and complaints',
+  replies: () => [
+    ['/Users/MobileGetCommunities', options()],
+    ['/Users/MobileGetCommunitiesAppointmentDocument', records((t) => ({ Title: t(0), app_document: t(1) }))],
+    ['/Users/MobileGetCommunitiesComplaints', records(committeeComplaint)],
+  ],
+  steps: [
+    ['the committees', (app) => committees(app)],
+    ['the minutes', (app) => app.tap('#btn_docs', 'communities_appointments_docs')],
+    [
+      'the complaints',
+      async (app, page) => {
+        await app.tap('#btn_back', 'communities');
+        await settled(page);
+        await app.tap('#btn_complaints', 'communities_complaints');
+      },
+    ],
+  ],
+};
+
+const details: Case = {
+  name: 'project details with both sections',
+  each: true,
+  replies: (text) => [
+    ['/CMS/GetProjrctsList.aspx', { projects: [{ id: 1, projectName: 'مشروع' }] }],
+    [
+      '/CMS/GetProjectDetails.aspx',
+      {
+        projectDetails: [
+          Object.fromEntries(
+            [
+              'projectName',
+              'mainImage',
+              'rateCount',
+              'rateTotal',
+              'category',
+              'contractor',
+              'supervisor',
+              'supervisorPhone',
+              'consultant',
+              'consultantManager',
+              'consultantPhone',
+            ].map((name, n) => [name, text(n)]),
+          ),
+        ],
+      },
+    ],
+  ],
+  steps: [
+    ['the details', (app) => projectDetails(app)],
+    ['the consultant', (_app, page) => page.click('#btn_consultant')],
+    ['the rating', (_app, page) => page.click('#btn_eval')],
+  ],
+};
+
+const memberProfile: Case = {
+  name: 'profile with each tab',
+  each: true,
+  replies: (text) => [
+    [
+      '/Users/MobileUserInfo',
+      {
+        UserInfo: {
+          Name: text(0),
+          UserName: text(1),
+          IDCard: text(2),
+          Phone: text(3),
+          Image: text(4),
+          Email: text(5),
+        },
+        Orders: [
+          { Title: text(6), ApplyDate: text(7), Type: '1', Code: text(8) },
+          { Title: text(9), ApplyDate: text(10), Type: '2', Code: text(11) },
+        ],
+        community_complaints_appliedfrommembers: [committeeComplaint(text)],
+        community_complaints_appliedfromusers: [committeeComplaint((n) => text(n + 6))],
+      },
+    ],
+  ],
+  steps: [
+    ['my data', (app) => profile(app)],
+    ['my requests', (_app, page) => page.click('#tab_orders')],
+    ['the committee', (_app, page) => page.click('#tab_committee')],
+  ],
+};
+
+const exitMessage: Case = {
+  name: 'the exit message of the identity reply',
+  each: true,
+  replies: (text) => [['/Users/MobileUserIdentity', { transaction: 4, message: text(0) }]],
+  steps: [
+    [
+      'the toast',
+      async (app) => {
+        await app.as(CITIZEN);
+        await app.open();
+        await expect(app.toast()).toBeVisible();
+      },
+    ],
+  ],
+};
+
+/** Complaint records, the last one's number and note checked for their order on screen. */
+const complaintRecords: Case = {
+  name: 'complaint records',
+  replies: () => {
     let n = 0;
     const record = (code: string, status: string, note: string) => ({
       ID: 1,
@@ -374,33 +318,96 @@ test.describe('hostile server text', () => {
         { Status: status, Date: '/Date(1767225600000)/', Note: note },
       ],
     });
-    const records = hostileTexts.map((text) => record(text, hostile(n++), hostile(n++)));
-    records.push(record('\u202E202600001', 'جديدة\u202E', 'abc def'));
-    await answer(page, '/communities/MobileComplaintsQuery', { query_by: 'code', ReturnData: records });
-    await home(app, page, 'demo-citizen-device');
-    await page.click('#menu_search');
-    await page.fill('#txt_id', '202600001');
-    await page.click('#btn_query');
-    await expect(app.screen('IssueList')).toBeVisible();
-    await expect(page.locator('#complaints_list article')).toHaveCount(records.length);
-    await expectHarmless(page, 'the complaints');
-    const last = page.locator('#complaints_list article').last();
-    await expect(last.locator('.complaint_facts td').first()).toHaveText('202600001');
-    expect(
-      await readsLeftToRight(page, '#complaints_list article:last-child .complaint_facts', 'abc def'),
-    ).toBe(true);
-  });
+    const found = hostileTexts.map((text) => record(text, hostile(n++), hostile(n++)));
+    found.push(record('\u202E202600001', 'جديدة\u202E', 'abc def'));
+    return [['/communities/MobileComplaintsQuery', { query_by: 'code', ReturnData: found }]];
+  },
+  steps: [
+    [
+      'the complaints',
+      async (app, page) => {
+        await home(app);
+        await query(app, '202600001');
+        await expect(page.locator('#complaints_list article')).toHaveCount(hostileTexts.length + 1);
+      },
+    ],
+    [
+      'the last complaint',
+      async (_app, page) => {
+        const last = page.locator('#complaints_list article').last();
+        await expect(last.locator('.complaint_facts td').first()).toHaveText('202600001');
+        expect(
+          await readsLeftToRight(page, '#complaints_list article:last-child .complaint_facts', 'abc def'),
+        ).toBe(true);
+      },
+    ],
+  ],
+};
 
-  test('selector choices: text, within the screen', async ({ app, page }) => {
-    const choices = hostileTexts.map((name, i) => ({ ID: i + 1, name }));
-    await answer(page, '/communities/MobileGetMunicipalities', {
-      muns: choices,
-      comp_type: choices.slice(0, 2),
-    });
-    await home(app, page, 'demo-citizen-device');
-    await page.click('#menu_complaints');
-    await expect(app.screen('IssueAndOpinion')).toBeVisible();
-    await expect(page.locator('#select_mun option')).toHaveCount(choices.length + 1);
-    await expectHarmless(page, 'the form');
-  });
+const choices = hostileTexts.map((name, i) => ({ ID: i + 1, name }));
+
+const selectorChoices: Case = {
+  name: 'selector choices',
+  replies: () => [
+    ['/communities/MobileGetMunicipalities', { muns: choices, comp_type: choices.slice(0, 2) }],
+  ],
+  steps: [
+    [
+      'the form',
+      async (app, page) => {
+        await fromHome(app, 'IssueAndOpinion');
+        await expect(page.locator('#select_mun option')).toHaveCount(choices.length + 1);
+      },
+    ],
+  ],
+};
+
+/**
+ * Every screen with the cases that show it server text, or what it shows instead: a new screen
+ * gets its row here. A case that passes several screens is in the row of each.
+ */
+const screens = {
+  // The start, whose identity reply may end the app with the service's own message.
+  index: [exitMessage],
+  complete_reg: "the app's own texts, and what the user types",
+  IssueAndOpinion: [selectorChoices],
+  IssueSearch: "the app's own texts, and what the user types",
+  IssueList: [complaintRecords],
+  EventList: [events],
+  AgendaList: [agendaDay],
+  DateList: [agendaDay],
+  DateNew: [bookingForm],
+  projects_list: [projectList],
+  projects_details: [details],
+  UserProfile: [memberProfile],
+  ContactSearch: [memberDirectory],
+  ContactList: [memberDirectory],
+  communities: [memberCommittees],
+  communities_appointments_docs: [memberCommittees],
+  communities_complaints: [memberCommittees],
+} satisfies Record<PageName, readonly Case[] | string>;
+
+async function run(app: App, page: Page, entry: Case, text: (n: number) => string) {
+  for (const [path, reply] of entry.replies(text)) await app.answer(path, reply);
+  for (const [name, step] of entry.steps) {
+    await step(app, page);
+    await expectHarmless(page, name);
+  }
+}
+
+test.describe('hostile server text', () => {
+  const cases = new Set(Object.values(screens).flatMap((row) => (typeof row === 'string' ? [] : row)));
+  for (const entry of cases) {
+    if (!entry.each) {
+      test(`${entry.name}: shown as text, in their own order, within the screen`, ({ app, page }) =>
+        run(app, page, entry, hostile));
+      continue;
+    }
+    for (const [i, text] of hostileTexts.entries()) {
+      test(`${entry.name}, every field holding text ${i + 1}: shown as text, within the screen`, ({
+        app,
+        page,
+      }) => run(app, page, entry, () => text));
+    }
+  }
 });

@@ -1,39 +1,20 @@
 import { randomInt } from 'node:crypto';
-import type { Page } from '@playwright/test';
-import { type App, both, expect, test } from './fixtures';
+import { both, expect, MEMBER, test } from './fixtures';
+import { committees, directory, fromHome, menu, profile } from './reach';
 
 const PROVISIONAL = 'سيتم ارسال رقم الشكوى برسالة نصية';
 
 // The seeded council member's device: known to the service, data complete.
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('web_device_uuid', 'demo-member-device'));
-});
-
-async function home(app: App): Promise<void> {
-  await app.open();
-  await expect(app.screen('index')).toBeVisible();
-  await expect(app.menuEntries()).toHaveCount(7);
-}
-
-async function fitsThePhone(page: Page): Promise<void> {
-  const width = await page.evaluate(() => document.documentElement.scrollWidth);
-  expect(width).toBeLessThanOrEqual(360);
-}
-
-async function pick(page: Page, id: string, label: string): Promise<void> {
-  await expect(page.locator(`#${id} option`, { hasText: label })).toHaveCount(1);
-  await page.selectOption(`#${id}`, { label });
-}
+test.beforeEach(({ app }) => app.as(MEMBER));
 
 test.describe('member area', () => {
   test(
     'the profile lists own and committee requests; one opens with its status',
     both,
     async ({ app, page }) => {
-      await home(app);
       // A request of the member's own, so that "طلباتي" has one to open.
       const title = `مقترح حديقة ${randomInt(1e6)}`;
-      await page.click('#menu_complaints');
+      await fromHome(app, 'IssueAndOpinion');
       await expect(page.locator('#select_Complaints_type option', { hasText: 'مقترح' })).toHaveCount(1);
       await page.selectOption('#select_Complaints_type', { label: 'مقترح' });
       await page.fill('#txt_Title', title);
@@ -41,14 +22,13 @@ test.describe('member area', () => {
       await page.click('#btn_Save');
       await expect(app.screen('index')).toBeVisible({ timeout: 6000 });
 
-      await page.click('#btn_profile');
-      await expect(app.screen('UserProfile')).toBeVisible();
+      await app.tap(menu.UserProfile, 'UserProfile');
       await expect(page.locator('#main_title')).toHaveText('الملف الشخصي');
       await expect(page.locator('#profile_content')).toBeVisible();
       await expect(page.locator('#lbl_name')).toHaveText('عبدالعزيز فهد المطيري');
       await expect(page.locator('#txt_idcard')).toHaveValue('1000000001');
       await expect(page.locator('#txt_phone')).toHaveValue('0501112233');
-      await fitsThePhone(page);
+      await app.fitsThePhone();
 
       await page.click('#tab_committee');
       const committee = page.locator('#committee_list .entry');
@@ -78,21 +58,17 @@ test.describe('member area', () => {
     'a new profile photo is kept by the service and shown on the next visit',
     both,
     async ({ app, page }) => {
-      await home(app);
-      await page.click('#btn_profile');
-      await expect(page.locator('#profile_content')).toBeVisible();
+      await profile(app);
       await page.click('#btn_photo');
       await expect(page.locator('#file_dialog')).toBeVisible();
-      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#btn_file')]);
-      await chooser.setFiles('tests/fixtures/photo.jpg');
+      await app.choosePhoto();
       await expect(page.locator('#file_dialog')).toBeHidden();
       await expect(app.toast()).toHaveText('تم عملية تحديث الصورة الشخصية بنجاح');
       const shown = await page.locator('#profile_image').getAttribute('src');
       expect(shown).toMatch(/^data:image\/png;base64,\/9j\//);
 
-      await page.click('#btn_back');
-      await expect(app.screen('index')).toBeVisible();
-      await page.click('#btn_profile');
+      await app.tap('#btn_back', 'index');
+      await app.tap(menu.UserProfile, 'UserProfile');
       await expect(page.locator('#profile_content')).toBeVisible();
       await expect(page.locator('#profile_image')).toHaveAttribute('src', shown ?? '');
       expect(
@@ -105,17 +81,14 @@ test.describe('member area', () => {
     app,
     page,
   }) => {
-    await home(app);
-    await page.click('#menu_contact');
-    await expect(app.screen('ContactSearch')).toBeVisible();
+    await directory(app);
     await expect(page.locator('#main_title')).toHaveText('البحث عن اعضاء المجلس البلدي');
     await page.click('#btn_search');
     await expect(app.toast()).toHaveText('يجب اختيار البلدية');
-    await pick(page, 'select_mun', 'بلدية الشمال');
-    await pick(page, 'select_zone', 'حي النخيل');
-    await page.click('#btn_search');
+    await app.pick('#select_mun', 'بلدية الشمال');
+    await app.pick('#select_zone', 'حي النخيل');
+    await app.tap('#btn_search', 'ContactList');
 
-    await expect(app.screen('ContactList')).toBeVisible();
     const entries = page.locator('.member:visible');
     await expect(entries).toHaveCount(3);
     await expect(entries.locator('.member_name')).toHaveText([
@@ -129,7 +102,7 @@ test.describe('member area', () => {
     );
     await expect(nora.locator('.tel_link')).toHaveAttribute('href', 'tel:0502223344');
     await expect(nora.locator('.mail_link')).toHaveAttribute('href', 'mailto:n.alshammari@zumurdan.example');
-    await fitsThePhone(page);
+    await app.fitsThePhone();
 
     const box = page.locator('#txt_search');
     await box.pressSequentially('نورة');
@@ -153,14 +126,11 @@ test.describe('member area', () => {
     app,
     page,
   }) => {
-    await home(app);
-    await page.click('#communities');
-    await expect(app.screen('communities')).toBeVisible();
+    await committees(app);
     await expect(page.locator('#select_community option').first()).toHaveText('لجنة الخدمات والمرافق');
-    await fitsThePhone(page);
+    await app.fitsThePhone();
 
-    await page.click('#btn_docs');
-    await expect(app.screen('communities_appointments_docs')).toBeVisible();
+    await app.tap('#btn_docs', 'communities_appointments_docs');
     await expect(page.locator('#main_title')).toHaveText('محاضر الاجتماعات');
     const docs = page.locator('#docs_list .entry');
     await expect(docs).toHaveText([
@@ -175,14 +145,13 @@ test.describe('member area', () => {
 
     await page.click('#btn_back');
     await expect(app.screen('communities')).toBeVisible();
-    await pick(page, 'select_community', 'اللجنة المالية والإدارية');
+    await app.pick('#select_community', 'اللجنة المالية والإدارية');
     await page.click('#btn_docs');
     await expect(page.locator('#docs_list')).toHaveText('لا يوحد محاضر اجتماعات خاصة باللجنة');
 
     await page.click('#btn_back');
     await expect(page.locator('#select_community')).toHaveValue(/\d+/);
-    await page.click('#btn_complaints');
-    await expect(app.screen('communities_complaints')).toBeVisible();
+    await app.tap('#btn_complaints', 'communities_complaints');
     const complaints = page.locator('#community_complaints .entry');
     await expect(complaints.filter({ hasText: 'تراكم النفايات' })).toContainText(PROVISIONAL);
     await complaints.filter({ hasText: 'تراكم النفايات' }).click();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, MEMBER, test } from './fixtures';
+import { home, menu } from './reach';
 
 test.use({ geolocation: { latitude: 24.47, longitude: 39.61 }, permissions: ['geolocation'] });
 
@@ -25,9 +26,7 @@ const cached = (page: Page) =>
   });
 
 test.describe('the installed web app', () => {
-  test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => localStorage.setItem('web_device_uuid', 'demo-member-device'));
-  });
+  test.beforeEach(({ app }) => app.as(MEMBER));
 
   test('links a manifest in Arabic, right to left, with its own icons', async ({ app, page }) => {
     await app.open();
@@ -54,15 +53,14 @@ test.describe('the installed web app', () => {
     page,
     context,
   }) => {
-    await app.open();
-    await expect(app.screen('index')).toBeVisible();
+    await home(app);
     await installed(page);
 
     await context.setOffline(true);
     await page.reload();
     await expect(page.locator('#main_header .product_name')).toHaveText('نخيلان');
     await expect(app.toast()).toHaveText('الرجاء التأكد من الاتصال بالانترنت');
-    await expect(page.locator('#div_area_spinner')).toBeHidden();
+    await expect(app.spinner()).toBeHidden();
     await expect(page.locator('#page-wrap .screen')).toHaveCount(0);
     // The shell drew in its own font, from the kept files.
     await page.waitForFunction(() => document.fonts.check('16px Tajawal', 'نخيلان'));
@@ -71,8 +69,7 @@ test.describe('the installed web app', () => {
     // Back on the empty shell restarts the app, which now reaches the service.
     await page.goBack();
     await expect(app.screen('index')).toBeVisible();
-    await page.click('#menu_complaints');
-    await expect(app.screen('IssueAndOpinion')).toBeVisible();
+    await app.tap(menu.IssueAndOpinion, 'IssueAndOpinion');
     await expect(page.locator('#select_mun option')).not.toHaveCount(0);
 
     const paths = await cached(page);
