@@ -13,7 +13,7 @@ const layers: readonly (readonly string[])[] = [
   ['lib', 'calendar'],
   ['platform'],
   // The contract shared with the server, and what every layer may read.
-  ['protocol', 'pages', 'texts', 'timings', 'config', 'sw'],
+  ['protocol', 'contract', 'pages', 'texts', 'timings', 'config', 'sw'],
 ];
 
 const src = join(process.cwd(), 'src');
