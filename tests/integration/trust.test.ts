@@ -269,40 +269,37 @@ const crossUser: [string, CrossUser][] = [
   ],
 ];
 
+/** Both seeded people signed in on their own devices, on one server. */
+async function sceneOn(demo: Scene['demo']): Promise<Scene> {
+  const api = client(demo);
+  return {
+    api,
+    demo,
+    member: await api.device(MEMBER_DEVICE_UUID),
+    citizen: await api.device(CITIZEN_DEVICE_UUID),
+  };
+}
+
 describe('requests in the name of another user', () => {
   let run = 0;
   it.each(crossUser)(
     '%s: refused when checked, with nothing changed; the own user is answered',
     async (_, row) => {
-      const demo = servers.checked;
-      const api = client(demo);
-      const scene: Scene = {
-        api,
-        demo,
-        member: await api.device(MEMBER_DEVICE_UUID),
-        citizen: await api.device(CITIZEN_DEVICE_UUID),
-      };
-      const stranger = await api.device();
+      const scene = await sceneOn(servers.checked);
+      const stranger = await scene.api.device();
       const fields = row.fields(scene, run++);
       const before = row.state?.(scene);
       expect(await row.worked(await stranger.post(row.path, fields))).toBe(false);
       // Without any session, too.
-      expect(await row.worked(await api.post(row.path, fields))).toBe(false);
+      expect(await row.worked(await scene.api.post(row.path, fields))).toBe(false);
       expect(row.state?.(scene)).toEqual(before);
       expect(await row.worked(await scene[row.victim].post(row.path, row.fields(scene, run++)))).toBe(true);
     },
   );
 
   it.each(crossUser)('%s: taken as asked when open', async (_, row) => {
-    const demo = servers.open;
-    const api = client(demo);
-    const scene: Scene = {
-      api,
-      demo,
-      member: await api.device(MEMBER_DEVICE_UUID),
-      citizen: await api.device(CITIZEN_DEVICE_UUID),
-    };
-    const stranger = await api.device();
+    const scene = await sceneOn(servers.open);
+    const stranger = await scene.api.device();
     expect(await row.worked(await stranger.post(row.path, row.fields(scene, run++)))).toBe(true);
   });
 });
