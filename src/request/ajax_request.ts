@@ -1,8 +1,19 @@
 // Every call to the service server: a form POST whose reply is routed by its
 // response kind to one handler (the table is in boot/replies.ts), or else the failure path.
-import { main_url } from '../config';
+// And the content server's plain GETs. Both send the fields their kind declares, in its order.
+import { main_url, serverUrl } from '../config';
+import type { Fields, PictureList } from '../contract';
 import { Keys, store } from '../lib/keys';
-import { Requests, type ResponseKind, TrustFields } from '../protocol';
+import { lenient, type Received } from '../lib/reply';
+import {
+  type ContentKind,
+  ContentRequests,
+  type FieldsOf,
+  type RequestKind,
+  type ResponseKind,
+  ServiceRequests,
+  TrustFields,
+} from '../protocol';
 import { hideSpinner, ShowToast } from '../shell/feedback';
 import { returnToMain } from '../shell/navigation';
 import type { Screen } from '../shell/screen';
@@ -18,11 +29,11 @@ export function setRouter(next: Router): void {
 }
 
 /** A list that travels as one field holding JSON text, encoded piece by piece. */
-export class JsonList {
+export class JsonList implements PictureList {
   constructor(readonly items: readonly string[]) {}
 }
 
-export type FieldValue = string | number | null | undefined | JsonList;
+export type FieldValue = string | number | null | undefined | PictureList;
 
 /** What the transport answers: the part of `Response` the request layer reads. */
 export interface TransportReply {
@@ -47,7 +58,7 @@ export function setTransport(next: Transport): void {
 const encode = (text: string): string => new URLSearchParams({ v: text }).toString().slice(2);
 
 function encodeValue(value: FieldValue): string {
-  if (value instanceof JsonList) {
+  if (typeof value === 'object' && value !== null) {
     // Built by concatenation so the photos are copied once, into the body itself.
     let out = '%5B';
     value.items.forEach((item, i) => {
@@ -60,7 +71,7 @@ function encodeValue(value: FieldValue): string {
 }
 
 /** application/x-www-form-urlencoded, UTF-8, fields in the order they were added. */
-export function encodeBody(data: Record<string, FieldValue>): string {
+export function encodeBody(data: Readonly<Record<string, FieldValue>>): string {
   let body = '';
   for (const [name, value] of Object.entries(data)) {
     if (body) body += '&';
@@ -69,26 +80,44 @@ export function encodeBody(data: Record<string, FieldValue>): string {
   return body;
 }
 
+type Values = Readonly<Record<string, FieldValue>>;
+
+/**
+ * A kind's fields in the order its declaration gives them, whatever order the caller wrote them
+ * in. A field without a value goes empty, unless the declaration makes it optional: then it stays out.
+ */
+function declaredFields<K extends RequestKind>(declared: Fields, fields: FieldsOf<K>): Values {
+  // Every kind's fields are field values; the compiler cannot see it through the mapped type.
+  const values = fields as Values;
+  const out: Record<string, FieldValue> = {};
+  for (const [name, field] of Object.entries(declared)) {
+    if (field.optional && values[name] === undefined) continue;
+    out[name] = values[name];
+  }
+  return out;
+}
+
 export interface RequestOptions {
   /** Keep the user on the screen even when the server answered with an error status. */
   stayOnFailure?: boolean;
 }
 
 /** One request of `kind`, to the path the protocol gives that kind and no other. */
-export class AjaxRequest {
+export class AjaxRequest<K extends ResponseKind> {
   /** `screen` is the screen that sends: its handler writes only while that screen shows. */
   constructor(
     readonly screen: Screen | null,
-    private readonly data_type: ResponseKind,
-    private readonly data: Record<string, FieldValue>,
+    private readonly data_type: K,
+    private readonly data: FieldsOf<K>,
     private readonly options: RequestOptions = {},
   ) {}
 
   /** Sends at once; the promise settles once the reply (or the failure) has been handled. */
   async GettingData(): Promise<void> {
+    const { path, fields } = ServiceRequests[this.data_type];
     let reply: unknown;
     try {
-      reply = await fetchReply(Requests[this.data_type], this.data);
+      reply = await fetchReply(path, declaredFields(fields, this.data));
     } catch (error) {
       fail(error instanceof Failure ? error.status : 0, this.options.stayOnFailure ?? false);
       return;
@@ -99,24 +128,25 @@ export class AjaxRequest {
   }
 }
 
+const isOk = (status: number) => (status >= 200 && status < 300) || status === 304;
+
 class Failure {
   constructor(readonly status: number) {}
 }
 
 /** The request's fields, followed by the session where the service gave one. */
-function withSession(data: Record<string, FieldValue>): Record<string, FieldValue> {
+function withSession(data: Values): Values {
   const session = store.get(Keys.sys_session);
   return session ? { ...data, [TrustFields.session]: session } : data;
 }
 
-async function fetchReply(path: string, data: Record<string, FieldValue>): Promise<unknown> {
+async function fetchReply(path: string, data: Values): Promise<unknown> {
   const response = await transport(main_url + path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     body: encodeBody(withSession(data)),
   });
-  const ok = (response.status >= 200 && response.status < 300) || response.status === 304;
-  if (!ok) throw new Failure(response.status);
+  if (!isOk(response.status)) throw new Failure(response.status);
   const text = await response.text();
   if (!/json/i.test(response.headers.get('content-type') ?? '')) return text;
   try {
@@ -126,13 +156,34 @@ async function fetchReply(path: string, data: Record<string, FieldValue>): Promi
   }
 }
 
+/** JSON that does not decode is no value. */
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * A plain GET whose body is handed over as text, whatever its status: the content server's
- * requests read and judge their replies themselves. Rejects when no answer arrives.
+ * A content server request: a plain GET of its kind's path with its fields as the query, never
+ * with the session. Its reply is read as the kind declares it (JSON, or the text itself); null
+ * when no answer came or its status is an error. The caller tells the user.
  */
-export async function getText(url: string): Promise<{ status: number; text: string }> {
-  const response = await transport(url, { method: 'GET' });
-  return { status: response.status, text: await response.text() };
+export async function getContent<K extends ContentKind>(
+  kind: K,
+  fields: FieldsOf<K>,
+): Promise<{ reply: Received<K> } | null> {
+  const declared = ContentRequests[kind];
+  const query = encodeBody(declaredFields(declared.fields, fields));
+  try {
+    const response = await transport(`${serverUrl}${declared.path}?${query}`, { method: 'GET' });
+    if (!isOk(response.status)) return null;
+    const text = await response.text();
+    return { reply: lenient(declared.reply.body === 'json' ? parseJson(text) : text) };
+  } catch {
+    return null;
+  }
 }
 
 function fail(status: number, stay: boolean): void {

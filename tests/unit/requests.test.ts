@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { route } from '../../src/boot/replies';
 import { Complaints } from '../../src/model/complaints';
 import type { FakePlatform } from '../../src/platform/fake';
-import { sameCode } from '../../src/protocol';
+import { type FieldsOf, type ResponseKind, sameCode } from '../../src/protocol';
 import { encodeBody, JsonList } from '../../src/request/ajax_request';
 import { Model } from '../../src/request/model';
 import { hideSpinner, showSpinner } from '../../src/shell/feedback';
@@ -12,8 +12,8 @@ import { $, elapse, openTestShell, page, scriptedServer, spinnerShown, stack, to
 
 /** A model object that sends what a test names, through the one request path. */
 class Probe extends Model {
-  send(...request: Parameters<Model['request']>) {
-    return this.request(...request);
+  send<K extends ResponseKind>(kind: K, fields: FieldsOf<K>) {
+    return this.request(kind, fields);
   }
 }
 
