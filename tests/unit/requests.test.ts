@@ -1,9 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { route } from '../../src/boot/replies';
+import { serverUrl } from '../../src/config';
+import type { Field, Fields } from '../../src/contract';
 import { Complaints } from '../../src/model/complaints';
 import type { FakePlatform } from '../../src/platform/fake';
-import { type FieldsOf, type ResponseKind, sameCode } from '../../src/protocol';
-import { encodeBody, JsonList } from '../../src/request/ajax_request';
+import {
+  type ContentKind,
+  ContentRequests,
+  type FieldsOf,
+  type ResponseKind,
+  ServiceRequests,
+  sameCode,
+} from '../../src/protocol';
+import { encodeBody, type FieldValue, getContent, JsonList } from '../../src/request/ajax_request';
 import { Model } from '../../src/request/model';
 import { hideSpinner, showSpinner } from '../../src/shell/feedback';
 import { loadPage } from '../../src/shell/navigation';
@@ -41,6 +50,64 @@ describe('request body', () => {
     );
     expect(encodeBody({ attch_images: new JsonList([]) })).toBe('attch_images=%5B%5D');
   });
+});
+
+describe('every declared request', () => {
+  const SESSION = 'opaque-session-0123456789';
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  /** A value of the field's wire form, and the text it travels as. */
+  const sample = (field: Field): [FieldValue, string] =>
+    field.tag === 'pictures'
+      ? [new JsonList(['iVBOR']), '["iVBOR"]']
+      : field.tag === 'oneOf'
+        ? [field.values?.[0], field.values?.[0] ?? '']
+        : field.tag === 'number'
+          ? [7, '7']
+          : ['٣ x', '٣ x'];
+
+  /** Every declared field with a value, written in the reverse of the declared order. */
+  const backwards = (fields: Fields) =>
+    Object.fromEntries(
+      Object.entries(fields)
+        .map(([name, field]) => [name, sample(field)[0]])
+        .reverse(),
+    );
+
+  const inOrder = (fields: Fields) => Object.entries(fields).map(([name, field]) => [name, sample(field)[1]]);
+
+  it.each(Object.keys(ServiceRequests) as ResponseKind[])(
+    '%s: a POST to its path, its fields in declared order, then the session',
+    async (kind) => {
+      openTestShell({ sys_session: SESSION });
+      const server = scriptedServer();
+      const { path, fields } = ServiceRequests[kind];
+      // Any kind's fields, built from its declaration: the compiler cannot follow them.
+      void new Probe().send(kind, backwards(fields) as FieldsOf<typeof kind>);
+      await elapse(0);
+      expect(server.sent).toHaveLength(1);
+      expect(server.sent[0]?.method).toBe('POST');
+      expect(server.sent[0]?.path).toBe(path);
+      expect(server.sent[0]?.fields).toEqual([...inOrder(fields), ['session', SESSION]]);
+    },
+  );
+
+  it.each(Object.keys(ContentRequests) as ContentKind[])(
+    '%s: a GET of its path, its fields as the query in declared order, never the session',
+    async (kind) => {
+      openTestShell({ sys_session: SESSION });
+      const server = scriptedServer();
+      const { path, fields } = ContentRequests[kind];
+      void getContent(kind, backwards(fields) as FieldsOf<typeof kind>);
+      await elapse(0);
+      expect(server.sent).toHaveLength(1);
+      expect(server.sent[0]?.method).toBe('GET');
+      expect(server.sent[0]?.url.split('?')[0]).toBe(serverUrl + path);
+      expect(server.sent[0]?.fields).toEqual(inOrder(fields));
+    },
+  );
 });
 
 describe('reply codes', () => {
