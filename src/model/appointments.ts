@@ -4,6 +4,7 @@
 import { Keys, store } from '../lib/keys';
 import { asList, field, type Lenient, type Received } from '../lib/reply';
 import {
+  type AppointmentRecord,
   ApprovalCode,
   type ApprovalStatus,
   type ConflictRecord,
@@ -60,7 +61,7 @@ export class Appointments extends Model {
   toTime = '';
   details = '';
   selectedCommunities = '';
-  jsonObjectListOfSelectedDate: unknown[] = [];
+  jsonObjectListOfSelectedDate: Lenient<AppointmentRecord>[] = [];
 
   /** Who asks, read as each request is built. */
   private user() {

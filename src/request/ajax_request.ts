@@ -86,9 +86,9 @@ type Values = Readonly<Record<string, FieldValue>>;
  * A kind's fields in the order its declaration gives them, whatever order the caller wrote them
  * in. A field without a value goes empty, unless the declaration makes it optional: then it stays out.
  */
-function declaredFields<K extends RequestKind>(declared: Fields, fields: FieldsOf<K>): Values {
+function declaredFields<K extends RequestKind>(declared: Fields, fields: FieldsOf<K> | undefined): Values {
   // Every kind's fields are field values; the compiler cannot see it through the mapped type.
-  const values = fields as Values;
+  const values = (fields ?? {}) as Values;
   const out: Record<string, FieldValue> = {};
   for (const [name, field] of Object.entries(declared)) {
     if (field.optional && values[name] === undefined) continue;
@@ -108,7 +108,8 @@ export class AjaxRequest<K extends ResponseKind> {
   constructor(
     readonly screen: Screen | null,
     private readonly data_type: K,
-    private readonly data: FieldsOf<K>,
+    /** None for a kind that declares no fields. */
+    private readonly data: FieldsOf<K> | undefined,
     private readonly options: RequestOptions = {},
   ) {}
 

@@ -26,6 +26,6 @@ export abstract class Model {
    * settles once its reply has been handled.
    */
   protected request<K extends ResponseKind>(kind: K, ...[fields, options]: RequestArgs<K>): Promise<void> {
-    return new AjaxRequest(this.screen, kind, fields ?? ({} as FieldsOf<K>), options).GettingData();
+    return new AjaxRequest(this.screen, kind, fields, options).GettingData();
   }
 }
