@@ -15,9 +15,6 @@ export type Lenient<T> = { readonly [shape]?: (declared: T, whole: Required<T>) 
 /** A kind's reply as its handler receives it: the declared shape, read leniently. */
 export type Received<K extends RequestKind> = Lenient<ReplyOf<K>>;
 
-/** A value from outside (a reply, a hand-over read back) to be read as `T`: nothing is checked. */
-export const lenient = <T>(value: unknown): Lenient<T> => value as Lenient<T>;
-
 type Shape<T> = NonNullable<T>;
 
 /**
@@ -28,11 +25,11 @@ export function field<T, N extends keyof Shape<T> & string>(
   reply: Lenient<T>,
   name: N,
 ): Lenient<Shape<Shape<T>[N]>> {
-  return lenient(
+  const value =
     typeof reply === 'object' && reply !== null && !Array.isArray(reply)
       ? (reply as Record<string, unknown>)[name]
-      : undefined,
-  );
+      : undefined;
+  return value as Lenient<Shape<Shape<T>[N]>>;
 }
 
 type Item<T> = T extends readonly (infer E)[] ? E : never;

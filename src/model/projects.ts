@@ -3,7 +3,7 @@ import { serverUrl } from '../config';
 import { keyed, store } from '../lib/keys';
 import { asList, field, type Lenient, type Received, textOf } from '../lib/reply';
 import { ContentPaths, type ProjectDetails, type ProjectSummary } from '../protocol';
-import { getContent } from '../request/ajax_request';
+import { getContent } from '../request/content';
 import { Model } from '../request/model';
 import { hideSpinner, ShowToast, showSpinner } from '../shell/feedback';
 import { heldKey } from '../shell/screen';

@@ -12,6 +12,7 @@ import {
   SERVER_VERIFIES,
   SmsCode,
   sameCode,
+  TrustFields,
   type UserInfo,
 } from '../protocol';
 import { Model } from '../request/model';
@@ -188,7 +189,7 @@ export class users extends Model {
         DeviceToken: devicetoken,
         deviceUUID,
         device_platform: platform().name,
-        sms_code: smsCode,
+        ...(smsCode === undefined ? {} : { [TrustFields.sms_code]: smsCode }),
       },
       { stayOnFailure: true },
     );

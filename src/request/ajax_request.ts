@@ -1,19 +1,9 @@
 // Every call to the service server: a form POST whose reply is routed by its
 // response kind to one handler (the table is in boot/replies.ts), or else the failure path.
-// And the content server's plain GETs. Both send the fields their kind declares, in its order.
-import { main_url, serverUrl } from '../config';
-import type { Fields, PictureList } from '../contract';
+import { main_url } from '../config';
+import type { PictureList } from '../contract';
 import { Keys, store } from '../lib/keys';
-import { lenient, type Received } from '../lib/reply';
-import {
-  type ContentKind,
-  ContentRequests,
-  type FieldsOf,
-  type RequestKind,
-  type ResponseKind,
-  ServiceRequests,
-  TrustFields,
-} from '../protocol';
+import { Requests, type ResponseKind, TrustFields } from '../protocol';
 import { hideSpinner, ShowToast } from '../shell/feedback';
 import { returnToMain } from '../shell/navigation';
 import type { Screen } from '../shell/screen';
@@ -80,45 +70,32 @@ export function encodeBody(data: Readonly<Record<string, FieldValue>>): string {
   return body;
 }
 
-type Values = Readonly<Record<string, FieldValue>>;
-
-/**
- * A kind's fields in the order its declaration gives them, whatever order the caller wrote them
- * in. A field without a value goes empty, unless the declaration makes it optional: then it stays out.
- */
-function declaredFields<K extends RequestKind>(declared: Fields, fields: FieldsOf<K> | undefined): Values {
-  // Every kind's fields are field values; the compiler cannot see it through the mapped type.
-  const values = (fields ?? {}) as Values;
-  const out: Record<string, FieldValue> = {};
-  for (const [name, field] of Object.entries(declared)) {
-    if (field.optional && values[name] === undefined) continue;
-    out[name] = values[name];
-  }
-  return out;
-}
+/** A request's fields by name, in the order they are sent. */
+export type FieldValues = Readonly<Record<string, FieldValue>>;
 
 export interface RequestOptions {
   /** Keep the user on the screen even when the server answered with an error status. */
   stayOnFailure?: boolean;
 }
 
-/** One request of `kind`, to the path the protocol gives that kind and no other. */
-export class AjaxRequest<K extends ResponseKind> {
+/**
+ * One request of `kind`, to the path the protocol gives that kind and no other. Made only by
+ * `Model.request`, which takes no field its kind does not declare.
+ */
+export class AjaxRequest {
   /** `screen` is the screen that sends: its handler writes only while that screen shows. */
   constructor(
     readonly screen: Screen | null,
-    private readonly data_type: K,
-    /** None for a kind that declares no fields. */
-    private readonly data: FieldsOf<K> | undefined,
+    private readonly data_type: ResponseKind,
+    private readonly data: FieldValues,
     private readonly options: RequestOptions = {},
   ) {}
 
   /** Sends at once; the promise settles once the reply (or the failure) has been handled. */
   async GettingData(): Promise<void> {
-    const { path, fields } = ServiceRequests[this.data_type];
     let reply: unknown;
     try {
-      reply = await fetchReply(path, declaredFields(fields, this.data));
+      reply = await fetchReply(Requests[this.data_type], this.data);
     } catch (error) {
       fail(error instanceof Failure ? error.status : 0, this.options.stayOnFailure ?? false);
       return;
@@ -129,19 +106,19 @@ export class AjaxRequest<K extends ResponseKind> {
   }
 }
 
-const isOk = (status: number) => (status >= 200 && status < 300) || status === 304;
+export const isOk = (status: number) => (status >= 200 && status < 300) || status === 304;
 
 class Failure {
   constructor(readonly status: number) {}
 }
 
 /** The request's fields, followed by the session where the service gave one. */
-function withSession(data: Values): Values {
+function withSession(data: FieldValues): FieldValues {
   const session = store.get(Keys.sys_session);
   return session ? { ...data, [TrustFields.session]: session } : data;
 }
 
-async function fetchReply(path: string, data: Values): Promise<unknown> {
+async function fetchReply(path: string, data: FieldValues): Promise<unknown> {
   const response = await transport(main_url + path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
@@ -157,34 +134,10 @@ async function fetchReply(path: string, data: Values): Promise<unknown> {
   }
 }
 
-/** JSON that does not decode is no value. */
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * A content server request: a plain GET of its kind's path with its fields as the query, never
- * with the session. Its reply is read as the kind declares it (JSON, or the text itself); null
- * when no answer came or its status is an error. The caller tells the user.
- */
-export async function getContent<K extends ContentKind>(
-  kind: K,
-  fields: FieldsOf<K>,
-): Promise<{ reply: Received<K> } | null> {
-  const declared = ContentRequests[kind];
-  const query = encodeBody(declaredFields(declared.fields, fields));
-  try {
-    const response = await transport(`${serverUrl}${declared.path}?${query}`, { method: 'GET' });
-    if (!isOk(response.status)) return null;
-    const text = await response.text();
-    return { reply: lenient(declared.reply.body === 'json' ? parseJson(text) : text) };
-  } catch {
-    return null;
-  }
+/** A plain GET whose body is handed over as text, whatever its status. Rejects when no answer arrives. */
+export async function getText(url: string): Promise<{ status: number; text: string }> {
+  const response = await transport(url, { method: 'GET' });
+  return { status: response.status, text: await response.text() };
 }
 
 function fail(status: number, stay: boolean): void {

@@ -1,6 +1,6 @@
 import type { FieldsOf, ResponseKind } from '../protocol';
 import type { HeldKey, Screen } from '../shell/screen';
-import { AjaxRequest, type RequestOptions } from './ajax_request';
+import { AjaxRequest, type FieldValues, type RequestOptions } from './ajax_request';
 
 /** A kind's fields and options; a kind that declares no fields may be sent without any. */
 type RequestArgs<K extends ResponseKind> =
@@ -22,10 +22,15 @@ export abstract class Model {
   }
 
   /**
-   * Sends the request of `kind` to its path, with the fields it declares and no others;
-   * settles once its reply has been handled.
+   * Sends the request of `kind` to its path, with the fields it declares and no others, in the
+   * order they are written (the declared order); settles once its reply has been handled.
    */
-  protected request<K extends ResponseKind>(kind: K, ...[fields, options]: RequestArgs<K>): Promise<void> {
+  protected request<K extends ResponseKind>(kind: K, ...args: RequestArgs<K>): Promise<void>;
+  protected request(
+    kind: ResponseKind,
+    fields: FieldValues = {},
+    options: RequestOptions = {},
+  ): Promise<void> {
     return new AjaxRequest(this.screen, kind, fields, options).GettingData();
   }
 }

@@ -2,9 +2,9 @@
 // the service's clients have always used, each with the type of its value. A store with no room
 // left is told to the user: the write reports false, and the caller stays where it is.
 import { store } from '../lib/keys';
-import { asList, type Lenient, lenient, type Received } from '../lib/reply';
+import { asList, type Lenient, type Received } from '../lib/reply';
 import { asPageName, type PageName } from '../pages';
-import type { AppointmentRecord, MemberRecord, ReplyOf } from '../protocol';
+import type { AppointmentRecord, MemberRecord } from '../protocol';
 import { Texts } from '../texts';
 import { ShowToast } from './feedback';
 
@@ -35,7 +35,8 @@ interface Codec<T> {
 
 const text: Codec<string> = { write: (value) => value, read: (saved) => saved };
 
-const json = <T>(read: (value: unknown) => T): Codec<T> => ({
+/** JSON read back as what was written, `S`, and so as leniently as a reply: `read` makes it a `T`. */
+const json = <S, T>(read: (value: Lenient<S>) => T): Codec<T> => ({
   write: (value) => JSON.stringify(value),
   read(saved) {
     try {
@@ -46,16 +47,13 @@ const json = <T>(read: (value: unknown) => T): Codec<T> => ({
   },
 });
 
-/** A list of records, each read leniently as a `T`. */
-const records = <T>(): Codec<Lenient<T>[]> => json((value) => asList(lenient<T[]>(value)));
-
 const codecs: { [K in HandOverKey]: Codec<HandOvers[K]> } = {
   curr_href: { write: (page) => page, read: asPageName },
-  complaints_list_by_query: json(lenient<ReplyOf<'get_ComplaintsQuery'>>),
-  data_to_transfere: records<AppointmentRecord>(),
+  complaints_list_by_query: json((reply: Received<'get_ComplaintsQuery'>) => reply),
+  data_to_transfere: json(asList<AppointmentRecord[]>),
   item_date: text,
   project_attr_id: text,
-  members_list: records<MemberRecord>(),
+  members_list: json(asList<MemberRecord[]>),
   community_id: text,
 };
 

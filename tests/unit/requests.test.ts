@@ -1,18 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { route } from '../../src/boot/replies';
-import { serverUrl } from '../../src/config';
-import type { Field, Fields } from '../../src/contract';
+import { main_url, serverUrl } from '../../src/config';
+import { Appointments } from '../../src/model/appointments';
 import { Complaints } from '../../src/model/complaints';
+import { events } from '../../src/model/events';
+import { projects } from '../../src/model/projects';
+import { users } from '../../src/model/users';
 import type { FakePlatform } from '../../src/platform/fake';
 import {
-  type ContentKind,
   ContentRequests,
+  type Contract,
   type FieldsOf,
+  type RequestKind,
   type ResponseKind,
   ServiceRequests,
   sameCode,
+  TrustFields,
 } from '../../src/protocol';
-import { encodeBody, type FieldValue, getContent, JsonList } from '../../src/request/ajax_request';
+import { encodeBody, JsonList } from '../../src/request/ajax_request';
 import { Model } from '../../src/request/model';
 import { hideSpinner, showSpinner } from '../../src/shell/feedback';
 import { loadPage } from '../../src/shell/navigation';
@@ -52,60 +57,63 @@ describe('request body', () => {
   });
 });
 
-describe('every declared request', () => {
+describe('every declared request, as its operation sends it', () => {
+  /** Each kind's operation, called as its screen calls it, with every optional field given. */
+  const operations = {
+    checkUserIdentity: () => new users().SendUserIdentityInfo('token', 'uuid', '7'),
+    mobilesmsverify: () => new users().smsVerify('0591234567'),
+    completeUserInfo: () => new users().completeUserInfo('علي', '1', '059', 'token', 'uuid', '4829'),
+    get_municipalities: () => new Complaints().getListOfmunicipality(),
+    get_complaints_lookups: () => new Complaints().getComplaintsLookupsByMunicipalities('1'),
+    get_complaints_byZone: () => new Complaints().getComplaintsCategoryByZone('2'),
+    save_complaints: () => new Complaints().saveComplaints(),
+    get_ComplaintsQuery: () => new Complaints().complaintQuery('12'),
+    getallappointments: () => new Appointments().GetAppointments(),
+    getAppointmentsListByDate: () => new Appointments().GetAppointmentsByDate('1/9/1446', 'HI'),
+    save_appointment: () => new Appointments().SaveAppointment(),
+    get_list_of_communities: () => new Appointments().GetListOfCommunities(),
+    appointmentUserApproval: () => new Appointments().appointmentApproval('5', 'true', '7'),
+    appointmentUserDenied: () => new Appointments().appointmentApproval('5', 'false', '7'),
+    getMobileGetEventList: () => new events().getMobileGetEventList(),
+    get_municipalities_for_users: () => new users().getListOfmunicipality(),
+    get_complaints_lookups_for_users: () => new users().getComplaintsLookupsByMunicipalities('1'),
+    get_complaints_lookups_for_users_byZone: () => new users().getComplaintsLookupsByzones('2'),
+    MobileGetListOfMembers: () => new users().MobileGetListOfMembers('1', '2', '3'),
+    get_user_info: () => new users().gettingUserInfo(),
+    update_user_info: () => new users().updateInformation('059'),
+    get_communities: () => new users().getCommunities(),
+    get_community_complaints: () => new users().getCommunitiesComplaints('4'),
+    get_community_appointments_docs: () => new users().getAppointmentDocumentByCommunity('4'),
+    projectsList: () => new projects().getMobileProjectsList(),
+    projectDetails: () => new projects().getMobileProjectDetails('17'),
+    setRating: () => new projects().eval_project('17', 5),
+  } satisfies Record<RequestKind, () => unknown>;
+
+  const declared: Contract = { ...ServiceRequests, ...ContentRequests };
   const SESSION = 'opaque-session-0123456789';
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
 
-  /** A value of the field's wire form, and the text it travels as. */
-  const sample = (field: Field): [FieldValue, string] =>
-    field.tag === 'pictures'
-      ? [new JsonList(['iVBOR']), '["iVBOR"]']
-      : field.tag === 'oneOf'
-        ? [field.values?.[0], field.values?.[0] ?? '']
-        : field.tag === 'number'
-          ? [7, '7']
-          : ['٣ x', '٣ x'];
-
-  /** Every declared field with a value, written in the reverse of the declared order. */
-  const backwards = (fields: Fields) =>
-    Object.fromEntries(
-      Object.entries(fields)
-        .map(([name, field]) => [name, sample(field)[0]])
-        .reverse(),
-    );
-
-  const inOrder = (fields: Fields) => Object.entries(fields).map(([name, field]) => [name, sample(field)[1]]);
-
-  it.each(Object.keys(ServiceRequests) as ResponseKind[])(
-    '%s: a POST to its path, its fields in declared order, then the session',
-    async (kind) => {
-      openTestShell({ sys_session: SESSION });
+  it.each(Object.entries(operations))(
+    '%s: its path, its declared fields in declared order, then the session (service requests only)',
+    async (kind, send) => {
+      vi.useFakeTimers();
+      openTestShell({
+        sys_session: SESSION,
+        sys_user_id: '7',
+        sys_user_typeCode: '2',
+        sys_user_type: 'member',
+      });
       const server = scriptedServer();
-      const { path, fields } = ServiceRequests[kind];
-      // Any kind's fields, built from its declaration: the compiler cannot follow them.
-      void new Probe().send(kind, backwards(fields) as FieldsOf<typeof kind>);
+      void send();
       await elapse(0);
-      expect(server.sent).toHaveLength(1);
-      expect(server.sent[0]?.method).toBe('POST');
-      expect(server.sent[0]?.path).toBe(path);
-      expect(server.sent[0]?.fields).toEqual([...inOrder(fields), ['session', SESSION]]);
-    },
-  );
-
-  it.each(Object.keys(ContentRequests) as ContentKind[])(
-    '%s: a GET of its path, its fields as the query in declared order, never the session',
-    async (kind) => {
-      openTestShell({ sys_session: SESSION });
-      const server = scriptedServer();
-      const { path, fields } = ContentRequests[kind];
-      void getContent(kind, backwards(fields) as FieldsOf<typeof kind>);
-      await elapse(0);
-      expect(server.sent).toHaveLength(1);
-      expect(server.sent[0]?.method).toBe('GET');
-      expect(server.sent[0]?.url.split('?')[0]).toBe(serverUrl + path);
-      expect(server.sent[0]?.fields).toEqual(inOrder(fields));
+      const { path, fields } = declared[kind as RequestKind];
+      const content = Object.hasOwn(ContentRequests, kind);
+      expect(server.sent.map((sent) => [sent.method, sent.url.split('?')[0]])).toEqual([
+        content ? ['GET', serverUrl + path] : ['POST', main_url + path],
+      ]);
+      expect(server.sent[0]?.fields.map(([name]) => name)).toEqual([
+        ...Object.keys(fields),
+        ...(content ? [] : [TrustFields.session]),
+      ]);
     },
   );
 });
