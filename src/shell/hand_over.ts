@@ -49,7 +49,7 @@ const json = <S, T>(read: (value: Lenient<S>) => T): Codec<T> => ({
 
 const codecs: { [K in HandOverKey]: Codec<HandOvers[K]> } = {
   curr_href: { write: (page) => page, read: asPageName },
-  complaints_list_by_query: json((reply: Received<'get_ComplaintsQuery'>) => reply),
+  complaints_list_by_query: json((reply: HandOvers['complaints_list_by_query']) => reply),
   data_to_transfere: json(asList<AppointmentRecord[]>),
   item_date: text,
   project_attr_id: text,
