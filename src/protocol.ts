@@ -502,6 +502,8 @@ export const ContentPaths = {
   files: '/files_upload/',
 } as const;
 
+export type ContentKind = keyof typeof ContentRequests;
+
 /** Every request of the contract, service and content alike. */
 export type Contract = typeof ServiceRequests & typeof ContentRequests;
 export type RequestKind = keyof Contract;

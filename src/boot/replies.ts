@@ -1,27 +1,44 @@
 // The one fixed table that routes every reply, by its response kind, to one
 // handler called on a fresh model object made for the screen that sent the request.
+import type { Lenient } from '../lib/reply';
 import { users } from '../model/users';
-import type { ResponseKind } from '../protocol';
+import type { ReplyOf, ResponseKind } from '../protocol';
 import { setRouter } from '../request/ajax_request';
 import { hideSpinner, ShowToast } from '../shell/feedback';
 import type { Screen } from '../shell/screen';
 import { Texts } from '../texts';
 
-interface Row {
+/** Only ever a type: the reply type a row's handler takes. */
+declare const takes: unique symbol;
+
+/**
+ * A row calls its handler with the reply as it came; `R` is what the handler takes, which the
+ * table checks against its kind's reply.
+ */
+interface Row<R> {
   handle(reply: unknown, screen: Screen | null): void | Promise<void>;
+  readonly [takes]?: (reply: R) => R;
 }
+
+type Handler = (reply: never) => void | Promise<void>;
 
 type HandlerName<M> = {
   [K in keyof M]: K extends `${string}_${'callBack' | 'callback' | 'CallBack'}`
-    ? M[K] extends (reply: unknown) => void
+    ? M[K] extends Handler
       ? K
       : never
     : never;
 }[keyof M];
 
+/** What the handler takes. */
+type Takes<F> = F extends (reply: infer R) => unknown ? R : never;
+
 type ModelClass<M> = new (screen: Screen | null) => M;
 
-/** Calls the handler on a fresh model object; a handler that finishes later returns its promise. */
+/**
+ * Calls the handler on a fresh model object; a handler that finishes later returns its promise.
+ * The reply goes as it came: the handler reads it as its kind's reply, leniently.
+ */
 function call<M>(
   model: ModelClass<M>,
   handler: HandlerName<M>,
@@ -34,7 +51,7 @@ function call<M>(
 }
 
 /** A row: the model object made for the reply and the name of its handler. */
-function row<M>(model: ModelClass<M>, handler: HandlerName<M>): Row {
+function row<M, H extends HandlerName<M>>(model: ModelClass<M>, handler: H): Row<Takes<M[H]>> {
   return { handle: (reply, screen) => call(model, handler, reply, screen) };
 }
 
@@ -45,7 +62,10 @@ class Unloaded {}
  * A row whose model object comes with its screens' code rather than with the shell, so the first
  * screen downloads less. By the time its reply comes, the screen that asked has loaded it.
  */
-function lazyRow<M>(load: () => Promise<ModelClass<M>>, handler: HandlerName<M>): Row {
+function lazyRow<M, H extends HandlerName<M>>(
+  load: () => Promise<ModelClass<M>>,
+  handler: H,
+): Row<Takes<M[H]>> {
   return {
     handle: (reply, screen) =>
       load().then(
@@ -95,7 +115,7 @@ const dispatch = {
   get_communities: row(users, 'getCommunities_callBack'),
   get_community_complaints: row(users, 'getCommunitiesComplaints_callBack'),
   get_community_appointments_docs: row(users, 'getAppointmentDocumentByCommunity_callBack'),
-} satisfies Record<ResponseKind, Row>;
+} satisfies { [K in ResponseKind]: Row<Lenient<ReplyOf<K>>> };
 
 function isKind(kind: string): kind is ResponseKind {
   return Object.hasOwn(dispatch, kind);

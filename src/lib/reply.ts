@@ -1,18 +1,42 @@
 // Reading replies whose shape the server decides: nothing here throws.
+import type { ReplyOf, RequestKind } from '../protocol';
 
-/** Stands for "no reply type named": a call of `field` must name the type it reads. */
-interface Unnamed {
-  readonly 'name the reply type': never;
-}
+/** Only ever a type: the slot that carries the shape a value should have. */
+declare const shape: unique symbol;
 
 /**
- * A field of a reply record, or undefined when the reply is no record. The field's name is
- * checked against the reply type of the protocol: `field<SmsReply>(reply, 'code')`.
+ * A value that should have the shape `T`: a reply, or a part of one. Nothing about it is trusted,
+ * so it has no members of its own and is read only through `field`, `asList`, `asText`, `textOf`
+ * and `sameCode`, which check names against `T` and never throw. The slot makes `Lenient<A>` and
+ * `Lenient<B>` different types unless A and B are the same, optional fields included.
  */
-export function field<T extends object = Unnamed>(reply: unknown, name: keyof T & string): unknown {
-  return typeof reply === 'object' && reply !== null && !Array.isArray(reply)
-    ? (reply as Record<string, unknown>)[name]
-    : undefined;
+export type Lenient<T> = { readonly [shape]?: (declared: T, whole: Required<T>) => T };
+
+/** A kind's reply as its handler receives it: the declared shape, read leniently. */
+export type Received<K extends RequestKind> = Lenient<ReplyOf<K>>;
+
+type Shape<T> = NonNullable<T>;
+
+/**
+ * A field of a reply record, as a lenient value of the field's declared type; nothing when the
+ * value is no record. The name is checked against the shape the value carries.
+ */
+export function field<T, N extends keyof Shape<T> & string>(
+  reply: Lenient<T>,
+  name: N,
+): Lenient<Shape<Shape<T>[N]>> {
+  const value =
+    typeof reply === 'object' && reply !== null && !Array.isArray(reply)
+      ? (reply as Record<string, unknown>)[name]
+      : undefined;
+  return value as Lenient<Shape<Shape<T>[N]>>;
+}
+
+type Item<T> = T extends readonly (infer E)[] ? E : never;
+
+/** The items of a reply list, each to be read as the list's declared item; none when it is no list. */
+export function asList<T>(value: Lenient<T>): Lenient<Item<T>>[] {
+  return Array.isArray(value) ? value : [];
 }
 
 /** A reply value as text, or null where the reply holds none. */
@@ -25,10 +49,6 @@ export function asText(value: unknown): string | null {
 /** A reply value as text, empty where the reply holds none. */
 export function textOf(value: unknown): string {
   return asText(value) ?? '';
-}
-
-export function asList(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
 }
 
 /** Embeddings, overrides and isolates: formatting that would let a text reorder itself or others. */

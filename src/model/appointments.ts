@@ -2,17 +2,15 @@
 // decisions, the committees and the booking of a new appointment.
 
 import { Keys, store } from '../lib/keys';
-import { asList, field } from '../lib/reply';
+import { asList, field, type Lenient, type Received } from '../lib/reply';
 import {
-  type AgendaRecord,
-  type AllAppointmentsReply,
+  type AppointmentRecord,
   ApprovalCode,
   type ApprovalStatus,
-  type CommunitiesOfUserReply,
+  type ConflictRecord,
   type DateTypeCode,
+  type OptionRecord,
   SaveAppointmentCode,
-  type SaveAppointmentOutcome,
-  type SaveAppointmentReply,
   sameCode,
 } from '../protocol';
 import { Model } from '../request/model';
@@ -47,9 +45,9 @@ export interface DayListView {
 /** The booking form. */
 export interface BookingView {
   /** The member's committees, none of them chosen. */
-  showCommunities(records: unknown): void;
+  showCommunities(records: Lenient<OptionRecord[]>): void;
   /** The members the new appointment would clash with, in a dialog. */
-  showConflicts(records: unknown[]): void;
+  showConflicts(records: Lenient<ConflictRecord>[]): void;
 }
 
 export const agendaView = heldKey<AgendaView>('agenda');
@@ -63,7 +61,7 @@ export class Appointments extends Model {
   toTime = '';
   details = '';
   selectedCommunities = '';
-  jsonObjectListOfSelectedDate: unknown[] = [];
+  jsonObjectListOfSelectedDate: Lenient<AppointmentRecord>[] = [];
 
   /** Who asks, read as each request is built. */
   private user() {
@@ -76,13 +74,13 @@ export class Appointments extends Model {
     return this.request('getallappointments', this.user());
   }
 
-  GetAppointments_callBack(data: unknown): void {
+  GetAppointments_callBack(data: Received<'getallappointments'>): void {
     const hijri: unknown[] = [];
     const gregorian: unknown[] = [];
-    const records = asList(field<AllAppointmentsReply>(data, 'appintments'));
-    for (let i = records.length - 1; i >= 0; i--) {
-      hijri.push(field<AgendaRecord>(records[i], 'HIDATE'));
-      gregorian.push(field<AgendaRecord>(records[i], 'GEDATE'));
+    const records = asList(field(data, 'appintments'));
+    for (const record of [...records].reverse()) {
+      hijri.push(field(record, 'HIDATE'));
+      gregorian.push(field(record, 'GEDATE'));
     }
     this.view(agendaView)?.markDays(hijri, gregorian);
     hideSpinner();
@@ -92,7 +90,7 @@ export class Appointments extends Model {
     return this.request('getAppointmentsListByDate', { Date: date, DateType: dateType, ...this.user() });
   }
 
-  GetAppointmentsByDate_callback(data: unknown): void {
+  GetAppointmentsByDate_callback(data: Received<'getAppointmentsListByDate'>): void {
     const list = asList(data);
     if (list.length === 0) {
       hideSpinner();
@@ -113,7 +111,7 @@ export class Appointments extends Model {
     });
   }
 
-  appointmentApproval_callBack(data: unknown): void {
+  appointmentApproval_callBack(data: Received<'appointmentUserApproval'>): void {
     const approved = sameCode(data, ApprovalCode.approved);
     if (approved || sameCode(data, ApprovalCode.denied)) {
       this.view(dayListView)?.decided();
@@ -130,8 +128,8 @@ export class Appointments extends Model {
     return this.request('get_list_of_communities', this.user());
   }
 
-  GetListOfCommunities_callBack(data: unknown): void {
-    this.view(bookingView)?.showCommunities(field<CommunitiesOfUserReply>(data, 'ListOFCommunities'));
+  GetListOfCommunities_callBack(data: Received<'get_list_of_communities'>): void {
+    this.view(bookingView)?.showCommunities(field(data, 'ListOFCommunities'));
     hideSpinner();
   }
 
@@ -154,15 +152,15 @@ export class Appointments extends Model {
     );
   }
 
-  SaveAppointment_callBack(data: unknown): void {
-    const outcome = field<SaveAppointmentReply>(data, 'return_data');
-    const code = field<SaveAppointmentOutcome>(outcome, 'RMessage');
+  SaveAppointment_callBack(data: Received<'save_appointment'>): void {
+    const outcome = field(data, 'return_data');
+    const code = field(outcome, 'RMessage');
     if (sameCode(code, SaveAppointmentCode.created)) {
       ShowToast(AppointmentTexts.created);
       // Only from the form itself: a member who has left it is not sent a screen further back.
       if (this.screen?.active) pagePrev();
     } else if (sameCode(code, SaveAppointmentCode.conflict)) {
-      this.view(bookingView)?.showConflicts(asList(field<SaveAppointmentOutcome>(outcome, 'ListOf')));
+      this.view(bookingView)?.showConflicts(asList(field(outcome, 'ListOf')));
     } else if (sameCode(code, SaveAppointmentCode.badTimes)) {
       showMessage(AppointmentTexts.badTimesTitle, AppointmentTexts.badTimes, false);
     }

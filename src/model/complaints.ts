@@ -1,14 +1,8 @@
 // A complaint or suggestion draft, its lookups, its submission and the complaint query.
 
-import { asList, field } from '../lib/reply';
+import { asList, field, type Lenient, type Received } from '../lib/reply';
 import { platform } from '../platform/platform';
-import {
-  type ComplaintQueryReply,
-  type LookupsByMunicipalityReply,
-  type MunicipalitiesReply,
-  ParticipationType,
-  sameCode,
-} from '../protocol';
+import { type OptionRecord, ParticipationType, sameCode } from '../protocol';
 import { JsonList } from '../request/ajax_request';
 import { Model } from '../request/model';
 import { hideSpinner, ShowToast, showSpinner } from '../shell/feedback';
@@ -33,7 +27,7 @@ export type Identifier = string | number;
 /** What the complaint form shows of the replies, besides its cascade. */
 export interface ComplaintFormView {
   /** The participation types, without a prompt. */
-  showTypes(records: unknown): void;
+  showTypes(records: Lenient<OptionRecord[]>): void;
   /** Empties the texts of a form just sent. */
   sent(): void;
 }
@@ -67,9 +61,9 @@ export class Complaints extends Model {
     return this.request('get_municipalities');
   }
 
-  getListOfmunicipality_callBack(data: unknown): void {
-    this.view(complaintFormView)?.showTypes(field<MunicipalitiesReply>(data, 'comp_type'));
-    showLookup(this.view(cascadeView), 'municipality', field<MunicipalitiesReply>(data, 'muns'));
+  getListOfmunicipality_callBack(data: Received<'get_municipalities'>): void {
+    this.view(complaintFormView)?.showTypes(field(data, 'comp_type'));
+    showLookup(this.view(cascadeView), 'municipality', field(data, 'muns'));
   }
 
   getComplaintsLookupsByMunicipalities(munID: Identifier): Promise<void> {
@@ -77,15 +71,15 @@ export class Complaints extends Model {
     return this.request('get_complaints_lookups', { munID }, { stayOnFailure: true });
   }
 
-  getComplaintsLookupsByMunicipalities_callBack(data: unknown): void {
-    showLookup(this.view(cascadeView), 'zone', field<LookupsByMunicipalityReply>(data, 'zones'));
+  getComplaintsLookupsByMunicipalities_callBack(data: Received<'get_complaints_lookups'>): void {
+    showLookup(this.view(cascadeView), 'zone', field(data, 'zones'));
   }
 
   getComplaintsCategoryByZone(zoneID: Identifier): Promise<void> {
     return this.request('get_complaints_byZone', { zoneID }, { stayOnFailure: true });
   }
 
-  getComplaintsCategoryByZone_callBack(data: unknown): void {
+  getComplaintsCategoryByZone_callBack(data: Received<'get_complaints_byZone'>): void {
     showLookup(this.view(cascadeView), 'last', data);
   }
 
@@ -131,7 +125,7 @@ export class Complaints extends Model {
     );
   }
 
-  saveComplaints_callBack(data: unknown): void {
+  saveComplaints_callBack(data: Received<'save_complaints'>): void {
     if (!sameCode(data, 1)) {
       ShowToast(ComplaintTexts.saveRefused);
       hideSpinner();
@@ -164,8 +158,8 @@ export class Complaints extends Model {
     return this.request('get_ComplaintsQuery', { code }, { stayOnFailure: true });
   }
 
-  complaintQuery_callBack(data: unknown): void {
-    if (asList(field<ComplaintQueryReply>(data, 'ReturnData')).length === 0) {
+  complaintQuery_callBack(data: Received<'get_ComplaintsQuery'>): void {
+    if (asList(field(data, 'ReturnData')).length === 0) {
       hideSpinner();
       ShowToast(ComplaintTexts.nothingFound);
       return;

@@ -1,15 +1,16 @@
 // The council's events: the list, one event's web page and its place in the map application.
 import { Keys, store } from '../lib/keys';
-import { asList, textOf } from '../lib/reply';
+import { asList, type Lenient, type Received, textOf } from '../lib/reply';
 import { hasScheme } from '../platform/external';
 import { platform } from '../platform/platform';
+import type { EventRecord } from '../protocol';
 import { Model } from '../request/model';
 import { hideSpinner, showSpinner } from '../shell/feedback';
 import { heldKey } from '../shell/screen';
 
 /** The events screen: the list, in reply order. */
 export interface EventsView {
-  showEvents(list: unknown[]): void;
+  showEvents(list: Lenient<EventRecord>[]): void;
 }
 
 export const eventsView = heldKey<EventsView>('events');
@@ -44,7 +45,7 @@ export class events extends Model {
     return this.request('getMobileGetEventList', { user_type: store.get(Keys.sys_user_type) });
   }
 
-  getMobileGetEventList_callBack(data: unknown): void {
+  getMobileGetEventList_callBack(data: Received<'getMobileGetEventList'>): void {
     this.view(eventsView)?.showEvents(asList(data));
     hideSpinner();
   }

@@ -1,14 +1,9 @@
 // The city's projects from the content server, and their rating by the public, once per device.
 import { serverUrl } from '../config';
 import { keyed, store } from '../lib/keys';
-import { asList, field, textOf } from '../lib/reply';
-import {
-  ContentPaths,
-  type ProjectDetails,
-  type ProjectDetailsReply,
-  type ProjectsListReply,
-} from '../protocol';
-import { encodeBody, getText } from '../request/ajax_request';
+import { asList, field, type Lenient, type Received, textOf } from '../lib/reply';
+import { ContentPaths, type ProjectDetails, type ProjectSummary } from '../protocol';
+import { getContent } from '../request/content';
 import { Model } from '../request/model';
 import { hideSpinner, ShowToast, showSpinner } from '../shell/feedback';
 import { heldKey } from '../shell/screen';
@@ -23,7 +18,7 @@ export const ProjectTexts = {
 
 /** The projects list: a row per project, in reply order. */
 export interface ProjectListView {
-  showProjects(list: unknown[]): void;
+  showProjects(list: Lenient<ProjectSummary>[]): void;
 }
 
 /** What the details screen shows of a project, each value as text, with its own picture (null keeps the stand-in). */
@@ -51,73 +46,53 @@ export interface ProjectView {
 export const projectListView = heldKey<ProjectListView>('projects list');
 export const projectView = heldKey<ProjectView>('project');
 
-/** The reply body as JSON; undefined when it is none. */
-function parseJson(body: string): unknown {
-  try {
-    return JSON.parse(body) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
 /** A count or a sum as the content server writes it; 0 when it is no number. */
 function wholeNumber(text: string): number {
   const value = Number.parseInt(text, 10);
   return Number.isNaN(value) ? 0 : value;
 }
 
-const ok = (status: number) => (status >= 200 && status < 300) || status === 304;
+/** The answer to its handler; no answer only tells the user, and nobody is sent home. */
+const whenAnswered =
+  <R>(handler: (reply: R) => void) =>
+  (answer: { reply: R } | null): void => {
+    if (answer === null) {
+      ShowToast(Texts.connection);
+      hideSpinner();
+      return;
+    }
+    handler(answer.reply);
+  };
 
 export class projects extends Model {
-  serverUrl = serverUrl;
-  customeUrl = '';
   CurrentProjectrateCount = 0;
   CurrentProjectrateTotal = 0;
   CurrentProjectrating_total = 0;
 
   getMobileProjectsList(): Promise<void> {
     showSpinner();
-    this.customeUrl = `${ContentPaths.projectsList}?query=1`;
-    return this.GettingAjax((body) => this.getMobileProjectsList_callBack(body));
+    return getContent('projectsList', { query: 1 }).then(
+      whenAnswered((reply) => this.getMobileProjectsList_callBack(reply)),
+    );
   }
 
   getMobileProjectDetails(id: string): Promise<void> {
     showSpinner();
-    this.customeUrl = `${ContentPaths.projectDetails}?${encodeBody({ ID: id })}`;
-    return this.GettingAjax((body) => this.getMobileProjectDetails_callBack(body));
+    return getContent('projectDetails', { ID: id }).then(
+      whenAnswered((reply) => this.getMobileProjectDetails_callBack(reply)),
+    );
   }
 
-  /** Sends the GET of `customeUrl`; a failure only tells the user, and nobody is sent home. */
-  async GettingAjax(handler: (body: string) => void): Promise<void> {
-    const body = await this.fetchBody();
-    if (body === null) {
-      ShowToast(Texts.connection);
-      hideSpinner();
-      return;
-    }
-    handler(body);
-  }
-
-  /** The answer's body, or null when no answer came or its status is an error. */
-  private async fetchBody(): Promise<string | null> {
-    try {
-      const { status, text } = await getText(this.serverUrl + this.customeUrl);
-      return ok(status) ? text : null;
-    } catch {
-      return null;
-    }
-  }
-
-  getMobileProjectsList_callBack(body: string): void {
-    const list = field<ProjectsListReply>(parseJson(body), 'projects');
+  getMobileProjectsList_callBack(data: Received<'projectsList'>): void {
+    const list = field(data, 'projects');
     this.view(projectListView)?.showProjects(asList(list));
     // An unreadable list shows the empty table, not a spinner for ever.
     if (!Array.isArray(list)) ShowToast(Texts.connection);
     hideSpinner();
   }
 
-  getMobileProjectDetails_callBack(body: string): void {
-    const details = asList(field<ProjectDetailsReply>(parseJson(body), 'projectDetails'))[0];
+  getMobileProjectDetails_callBack(data: Received<'projectDetails'>): void {
+    const details = asList(field(data, 'projectDetails'))[0];
     const view = this.view(projectView);
     if (typeof details !== 'object' || details === null) {
       view?.showDetails(null);
@@ -125,7 +100,7 @@ export class projects extends Model {
       ShowToast(Texts.connection);
       return;
     }
-    const value = (name: keyof ProjectDetails) => textOf(field<ProjectDetails>(details, name));
+    const value = (name: keyof ProjectDetails) => textOf(field(details, name));
     const consultant = (name: keyof ProjectDetails) =>
       value(name).trim() === 'null' ? ProjectTexts.missing : value(name);
 
@@ -151,21 +126,20 @@ export class projects extends Model {
   /** The file name is server text: it stays one path segment of the content server. */
   private pictureAddress(file: string): string | null {
     if (file === '' || file === 'null') return null;
-    return `${this.serverUrl}${ContentPaths.files}${encodeURIComponent(file)}`;
+    return `${serverUrl}${ContentPaths.files}${encodeURIComponent(file)}`;
   }
 
   /** Rates the project once: the section hides while the rating travels and comes back on failure. */
   eval_project(id: string, level: number): Promise<void> {
     this.view(projectView)?.showRatingSection(false);
-    this.customeUrl = `${ContentPaths.setRating}?${encodeBody({ Rating: level, ProjectID: id, guid: 0 })}`;
-    return this.fetchBody().then((body) => {
-      if (body === null) {
+    return getContent('setRating', { Rating: level, ProjectID: id, guid: 0 }).then((answer) => {
+      if (answer === null) {
         this.view(projectView)?.showRatingSection(true);
         ShowToast(ProjectTexts.ratingFailed);
         return;
       }
       ShowToast(ProjectTexts.rated);
-      store.set(keyed('eval_proj_id', id), body);
+      store.set(keyed('eval_proj_id', id), textOf(answer.reply));
       this.CurrentProjectrateCount += 1;
       this.CurrentProjectrateTotal += level;
       this.CurrentProjectrating_total = this.CurrentProjectrateTotal / this.CurrentProjectrateCount;

@@ -3,18 +3,14 @@
 
 import { type Key, Keys, store } from '../lib/keys';
 import { serverText } from '../lib/markup';
-import { asList, asText, field, textOf } from '../lib/reply';
+import { asList, asText, field, type Lenient, type Received, textOf } from '../lib/reply';
 import { asPageName } from '../pages';
 import { platform } from '../platform/platform';
 import {
   CompletionCode,
-  type CompletionReply,
-  type IdentityReply,
-  type LookupsByMunicipalityReply,
-  type MunicipalitiesReply,
+  type ResponseKind,
   SERVER_VERIFIES,
   SmsCode,
-  type SmsReply,
   sameCode,
   TrustFields,
   type UserInfo,
@@ -37,16 +33,16 @@ export interface CompletionView {
   closeCodeDialog(): void;
 }
 
-/** A member area screen that shows one reply as it came. */
-export interface ReplyView {
-  show(reply: unknown): void;
+/** A member area screen that shows one reply of its kind as it came. */
+export interface ReplyView<K extends ResponseKind> {
+  show(reply: Received<K>): void;
 }
 
 export const completionView = heldKey<CompletionView>('completion');
-export const profileView = heldKey<ReplyView>('profile');
-export const committeesView = heldKey<ReplyView>('committees');
-export const minutesView = heldKey<ReplyView>('minutes');
-export const committeeComplaintsView = heldKey<ReplyView>('committee complaints');
+export const profileView = heldKey<ReplyView<'get_user_info'>>('profile');
+export const committeesView = heldKey<ReplyView<'get_communities'>>('committees');
+export const minutesView = heldKey<ReplyView<'get_community_appointments_docs'>>('minutes');
+export const committeeComplaintsView = heldKey<ReplyView<'get_community_complaints'>>('committee complaints');
 
 /** Where the completion screen holds the last SMS code, in memory only. */
 const VERIFICATION_CODE = heldKey<string>('verification_code');
@@ -56,9 +52,8 @@ const SERVICE_CHECKS_CODE = heldKey<boolean>('service_checks_code');
 const WRONG_CODE = 'رمز التحقق المدخل غير صحيح';
 const COMPLETION_REFUSED = 'عذرا .. حدث خطأ ما , سيتم حل المشلكة في اسرع وقت مممكن';
 
-/** A session as a reply may carry it: opaque text of a sensible length, else none. */
-function sessionOf(reply: unknown): string | null {
-  const session = field<IdentityReply>(reply, 'session');
+/** A reply's session: opaque text of a sensible length, else none. */
+function sessionOf(session: unknown): string | null {
   return typeof session === 'string' && /^[\x21-\x7e]{16,512}$/.test(session) ? session : null;
 }
 
@@ -72,9 +67,9 @@ const SESSION_FIELDS: [Key, keyof UserInfo][] = [
 ];
 
 /** Fills the session record from a reply's `userInfo`; a missing field leaves its key absent. */
-function storeUserInfo(userInfo: unknown): void {
+function storeUserInfo(userInfo: Lenient<UserInfo>): void {
   for (const [key, name] of SESSION_FIELDS) {
-    const value = asText(field<UserInfo>(userInfo, name));
+    const value = asText(field(userInfo, name));
     if (value === null || value === '') store.remove(key);
     else store.set(key, value);
   }
@@ -101,14 +96,14 @@ export class users extends Model {
     });
   }
 
-  SendUserIdentityInfo_CallBack(data: unknown): void {
+  SendUserIdentityInfo_CallBack(data: Received<'checkUserIdentity'>): void {
     // A service that offers no session (any more) gets none sent.
-    const session = sessionOf(data);
+    const session = sessionOf(field(data, 'session'));
     if (session) store.set(Keys.sys_session, session);
     else store.remove(Keys.sys_session);
-    const code = field<IdentityReply>(data, 'transaction');
+    const code = field(data, 'transaction');
     if (sameCode(code, 1)) {
-      storeUserInfo(field<IdentityReply>(data, 'userInfo'));
+      storeUserInfo(field(data, 'userInfo'));
       if (store.get(Keys.InfoIsCompleted) === '1' || store.has(Keys.firstLoad)) {
         pageTitle('');
         loadPage(asPageName(getPageParameter('page')));
@@ -123,7 +118,7 @@ export class users extends Model {
       ShowToast(Texts.somethingWrong);
     } else if (sameCode(code, 4)) {
       hideSpinner();
-      ShowToast(serverText(field<IdentityReply>(data, 'message')));
+      ShowToast(serverText(field(data, 'message')));
       setTimeout(() => platform().exit(), Timing.exitDelay);
     } else if (sameCode(code, 2)) {
       store.set(Keys.firstLoad, '1');
@@ -139,9 +134,9 @@ export class users extends Model {
     return this.request('mobilesmsverify', { PhoneNo: phone }, { stayOnFailure: true });
   }
 
-  smsVerify_callBack(data: unknown): void {
-    const code = field<SmsReply>(data, 'transaction');
-    const wait = Number(asText(field<SmsReply>(data, 'wait')) ?? Number.NaN);
+  smsVerify_callBack(data: Received<'mobilesmsverify'>): void {
+    const code = field(data, 'transaction');
+    const wait = Number(asText(field(data, 'wait')) ?? Number.NaN);
     // A service that limits how often codes go says how long to wait; others say nothing.
     if (sameCode(code, SmsCode.wait) && Number.isInteger(wait) && wait > 0) {
       ShowToast(waitBeforeNewCode(wait));
@@ -150,9 +145,9 @@ export class users extends Model {
     if (!sameCode(code, SmsCode.sent)) return;
     const view = this.view(completionView);
     if (!this.screen || !view) return;
-    const byService = field<SmsReply>(data, 'verify') === SERVER_VERIFIES;
+    const byService = asText(field(data, 'verify')) === SERVER_VERIFIES;
     this.screen.held.set(SERVICE_CHECKS_CODE, byService);
-    this.screen.held.set(VERIFICATION_CODE, byService ? '' : textOf(field<SmsReply>(data, 'code')));
+    this.screen.held.set(VERIFICATION_CODE, byService ? '' : textOf(field(data, 'code')));
     view.askCode();
   }
 
@@ -200,8 +195,8 @@ export class users extends Model {
     );
   }
 
-  completeUserInfo_callBack(data: unknown): void {
-    const code = field<CompletionReply>(data, 'transaction');
+  completeUserInfo_callBack(data: Received<'completeUserInfo'>): void {
+    const code = field(data, 'transaction');
     const byService = this.screen?.held.get(SERVICE_CHECKS_CODE) === true;
     // A wrong or expired code, told by the service that checked it: the dialog stays for another try.
     if (byService && sameCode(code, CompletionCode.wrongCode)) {
@@ -213,9 +208,9 @@ export class users extends Model {
       ShowToast(COMPLETION_REFUSED);
       return;
     }
-    const session = sessionOf(data);
+    const session = sessionOf(field(data, 'session'));
     if (session) store.set(Keys.sys_session, session);
-    storeUserInfo(field<CompletionReply>(data, 'userInfo'));
+    storeUserInfo(field(data, 'userInfo'));
     popPage();
     store.set(Keys.InfoIsCompleted, '1');
     const next = handOver.take('curr_href');
@@ -246,7 +241,7 @@ export class users extends Model {
     });
   }
 
-  gettingUserInfo_callBack(data: unknown): void {
+  gettingUserInfo_callBack(data: Received<'get_user_info'>): void {
     this.view(profileView)?.show(data);
     hideSpinner();
   }
@@ -268,7 +263,7 @@ export class users extends Model {
     );
   }
 
-  updateInformation_callBack(data: unknown): void {
+  updateInformation_callBack(data: Received<'update_user_info'>): void {
     ShowToast(sameCode(data, 1) ? MemberTexts.photoUpdated : MemberTexts.photoRefused);
     hideSpinner();
   }
@@ -279,23 +274,23 @@ export class users extends Model {
     return this.request('get_municipalities_for_users');
   }
 
-  getListOfmunicipality_callBack(data: unknown): void {
-    showLookup(this.view(cascadeView), 'municipality', field<MunicipalitiesReply>(data, 'muns'));
+  getListOfmunicipality_callBack(data: Received<'get_municipalities_for_users'>): void {
+    showLookup(this.view(cascadeView), 'municipality', field(data, 'muns'));
   }
 
   getComplaintsLookupsByMunicipalities(munID: string): Promise<void> {
     return this.request('get_complaints_lookups_for_users', { munID, request_for: 'users' });
   }
 
-  getComplaintsLookupsByMunicipalities_callBack(data: unknown): void {
-    showLookup(this.view(cascadeView), 'zone', field<LookupsByMunicipalityReply>(data, 'zones'));
+  getComplaintsLookupsByMunicipalities_callBack(data: Received<'get_complaints_lookups_for_users'>): void {
+    showLookup(this.view(cascadeView), 'zone', field(data, 'zones'));
   }
 
   getComplaintsLookupsByzones(zoneID: string): Promise<void> {
     return this.request('get_complaints_lookups_for_users_byZone', { zoneID, request_for: 'users' });
   }
 
-  getComplaintsLookupsByzones_callBack(data: unknown): void {
+  getComplaintsLookupsByzones_callBack(data: Received<'get_complaints_lookups_for_users_byZone'>): void {
     showLookup(this.view(cascadeView), 'last', data);
   }
 
@@ -314,7 +309,7 @@ export class users extends Model {
     return this.request('MobileGetListOfMembers', { munID, communityID, siteID }, { stayOnFailure: true });
   }
 
-  MobileGetListOfMembers_callBack(data: unknown): void {
+  MobileGetListOfMembers_callBack(data: Received<'MobileGetListOfMembers'>): void {
     const members = asList(data);
     if (members.length > 0 && handOver.write('members_list', members)) loadPage('ContactList');
     hideSpinner();
@@ -326,7 +321,7 @@ export class users extends Model {
     return this.request('get_communities');
   }
 
-  getCommunities_callBack(data: unknown): void {
+  getCommunities_callBack(data: Received<'get_communities'>): void {
     this.view(committeesView)?.show(data);
     hideSpinner();
   }
@@ -335,7 +330,7 @@ export class users extends Model {
     return this.request('get_community_appointments_docs', { community_id: communityId });
   }
 
-  getAppointmentDocumentByCommunity_callBack(data: unknown): void {
+  getAppointmentDocumentByCommunity_callBack(data: Received<'get_community_appointments_docs'>): void {
     this.view(minutesView)?.show(data);
     hideSpinner();
   }
@@ -344,7 +339,7 @@ export class users extends Model {
     return this.request('get_community_complaints', { community_id: communityId });
   }
 
-  getCommunitiesComplaints_callBack(data: unknown): void {
+  getCommunitiesComplaints_callBack(data: Received<'get_community_complaints'>): void {
     this.view(committeeComplaintsView)?.show(data);
     hideSpinner();
   }

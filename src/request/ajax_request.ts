@@ -1,6 +1,7 @@
 // Every call to the service server: a form POST whose reply is routed by its
 // response kind to one handler (the table is in boot/replies.ts), or else the failure path.
 import { main_url } from '../config';
+import type { PictureList } from '../contract';
 import { Keys, store } from '../lib/keys';
 import { Requests, type ResponseKind, TrustFields } from '../protocol';
 import { hideSpinner, ShowToast } from '../shell/feedback';
@@ -18,11 +19,11 @@ export function setRouter(next: Router): void {
 }
 
 /** A list that travels as one field holding JSON text, encoded piece by piece. */
-export class JsonList {
+export class JsonList implements PictureList {
   constructor(readonly items: readonly string[]) {}
 }
 
-export type FieldValue = string | number | null | undefined | JsonList;
+export type FieldValue = string | number | null | undefined | PictureList;
 
 /** What the transport answers: the part of `Response` the request layer reads. */
 export interface TransportReply {
@@ -47,7 +48,7 @@ export function setTransport(next: Transport): void {
 const encode = (text: string): string => new URLSearchParams({ v: text }).toString().slice(2);
 
 function encodeValue(value: FieldValue): string {
-  if (value instanceof JsonList) {
+  if (typeof value === 'object' && value !== null) {
     // Built by concatenation so the photos are copied once, into the body itself.
     let out = '%5B';
     value.items.forEach((item, i) => {
@@ -60,7 +61,7 @@ function encodeValue(value: FieldValue): string {
 }
 
 /** application/x-www-form-urlencoded, UTF-8, fields in the order they were added. */
-export function encodeBody(data: Record<string, FieldValue>): string {
+export function encodeBody(data: Readonly<Record<string, FieldValue>>): string {
   let body = '';
   for (const [name, value] of Object.entries(data)) {
     if (body) body += '&';
@@ -69,18 +70,24 @@ export function encodeBody(data: Record<string, FieldValue>): string {
   return body;
 }
 
+/** A request's fields by name, in the order they are sent. */
+export type FieldValues = Readonly<Record<string, FieldValue>>;
+
 export interface RequestOptions {
   /** Keep the user on the screen even when the server answered with an error status. */
   stayOnFailure?: boolean;
 }
 
-/** One request of `kind`, to the path the protocol gives that kind and no other. */
+/**
+ * One request of `kind`, to the path the protocol gives that kind and no other. Made only by
+ * `Model.request`, which takes no field its kind does not declare.
+ */
 export class AjaxRequest {
   /** `screen` is the screen that sends: its handler writes only while that screen shows. */
   constructor(
     readonly screen: Screen | null,
     private readonly data_type: ResponseKind,
-    private readonly data: Record<string, FieldValue>,
+    private readonly data: FieldValues,
     private readonly options: RequestOptions = {},
   ) {}
 
@@ -99,24 +106,25 @@ export class AjaxRequest {
   }
 }
 
+export const isOk = (status: number) => (status >= 200 && status < 300) || status === 304;
+
 class Failure {
   constructor(readonly status: number) {}
 }
 
 /** The request's fields, followed by the session where the service gave one. */
-function withSession(data: Record<string, FieldValue>): Record<string, FieldValue> {
+function withSession(data: FieldValues): FieldValues {
   const session = store.get(Keys.sys_session);
   return session ? { ...data, [TrustFields.session]: session } : data;
 }
 
-async function fetchReply(path: string, data: Record<string, FieldValue>): Promise<unknown> {
+async function fetchReply(path: string, data: FieldValues): Promise<unknown> {
   const response = await transport(main_url + path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     body: encodeBody(withSession(data)),
   });
-  const ok = (response.status >= 200 && response.status < 300) || response.status === 304;
-  if (!ok) throw new Failure(response.status);
+  if (!isOk(response.status)) throw new Failure(response.status);
   const text = await response.text();
   if (!/json/i.test(response.headers.get('content-type') ?? '')) return text;
   try {
@@ -126,10 +134,7 @@ async function fetchReply(path: string, data: Record<string, FieldValue>): Promi
   }
 }
 
-/**
- * A plain GET whose body is handed over as text, whatever its status: the content server's
- * requests read and judge their replies themselves. Rejects when no answer arrives.
- */
+/** A plain GET whose body is handed over as text, whatever its status. Rejects when no answer arrives. */
 export async function getText(url: string): Promise<{ status: number; text: string }> {
   const response = await transport(url, { method: 'GET' });
   return { status: response.status, text: await response.text() };

@@ -1,6 +1,12 @@
-import type { ResponseKind } from '../protocol';
+import type { FieldsOf, ResponseKind } from '../protocol';
 import type { HeldKey, Screen } from '../shell/screen';
-import { AjaxRequest, type FieldValue } from './ajax_request';
+import { AjaxRequest, type FieldValues, type RequestOptions } from './ajax_request';
+
+/** A kind's fields and options; a kind that declares no fields may be sent without any. */
+type RequestArgs<K extends ResponseKind> =
+  Record<string, never> extends FieldsOf<K>
+    ? [fields?: FieldsOf<K>, options?: RequestOptions]
+    : [fields: FieldsOf<K>, options?: RequestOptions];
 
 /**
  * A feature's model object: its requests carry the screen that sends them. Its handlers never
@@ -15,12 +21,16 @@ export abstract class Model {
     return this.screen?.active ? (this.screen.held.get(key) ?? null) : null;
   }
 
-  /** Sends the request of `data_type` to its path; settles once its reply has been handled. */
+  /**
+   * Sends the request of `kind` to its path, with the fields it declares and no others, in the
+   * order they are written (the declared order); settles once its reply has been handled.
+   */
+  protected request<K extends ResponseKind>(kind: K, ...args: RequestArgs<K>): Promise<void>;
   protected request(
-    data_type: ResponseKind,
-    data: Record<string, FieldValue> = {},
-    options: { stayOnFailure?: boolean } = {},
+    kind: ResponseKind,
+    fields: FieldValues = {},
+    options: RequestOptions = {},
   ): Promise<void> {
-    return new AjaxRequest(this.screen, data_type, data, options).GettingData();
+    return new AjaxRequest(this.screen, kind, fields, options).GettingData();
   }
 }

@@ -4,7 +4,7 @@ import { Mail, Phone, User } from 'lucide';
 import { icon } from '../lib/icon';
 import { serverText } from '../lib/markup';
 import { compilePattern } from '../lib/pattern';
-import { field, textOf } from '../lib/reply';
+import { field, type Lenient, textOf } from '../lib/reply';
 import { platform } from '../platform/platform';
 import type { MemberRecord } from '../protocol';
 import { onTap } from '../shell/actions';
@@ -40,8 +40,8 @@ interface Member {
   picture: string | null;
 }
 
-function member(record: unknown): Member {
-  const text = (name: keyof MemberRecord & string) => textOf(field<MemberRecord>(record, name));
+function member(record: Lenient<MemberRecord>): Member {
+  const text = (name: keyof MemberRecord & string) => textOf(field(record, name));
   return {
     name: text('name'),
     phone: text('phone'),
@@ -74,7 +74,7 @@ export interface ListedMember {
 }
 
 /** Draws member records into `area` in place of what it held; returns each entry with its filter text. */
-export function drawMembers(area: HTMLElement, records: unknown[]): ListedMember[] {
+export function drawMembers(area: HTMLElement, records: Lenient<MemberRecord>[]): ListedMember[] {
   const members = records.map(member);
   const holder = document.createElement('div');
   holder.className = 'entries';

@@ -2,7 +2,7 @@
 import { render as draw, html } from 'lit-html';
 import { Keys, store } from '../lib/keys';
 import { serverText } from '../lib/markup';
-import { field, textOf } from '../lib/reply';
+import { field, type Lenient, textOf } from '../lib/reply';
 import { Appointments, type Decision, dayListView } from '../model/appointments';
 import { type AppointmentRecord, ApprovalCode, ApprovalStatus, sameCode } from '../protocol';
 import { onActions } from '../shell/actions';
@@ -30,15 +30,14 @@ const factRow = (label: string, value: string) =>
 
 const APPROVAL_LABEL = 'الموافقة على الموعد';
 
-function approvalRow(record: unknown) {
+function approvalRow(record: Lenient<AppointmentRecord>) {
   const decided = (value: string, tone: 'accepted' | 'refused') =>
     html`<tr><th scope="row">${APPROVAL_LABEL}</th><td class=${tone}>${value}</td></tr>`;
-  if (sameCode(field<AppointmentRecord>(record, 'IsActivatedCode'), 1))
-    return decided('الموعد مثبت', 'accepted');
-  const decision = field<AppointmentRecord>(record, 'UserApprovment');
+  if (sameCode(field(record, 'IsActivatedCode'), 1)) return decided('الموعد مثبت', 'accepted');
+  const decision = field(record, 'UserApprovment');
   if (sameCode(decision, ApprovalCode.approved)) return decided('تمت الموافقة', 'accepted');
   if (sameCode(decision, ApprovalCode.denied)) return decided('تم رفض الموعد', 'refused');
-  const id = textOf(field<AppointmentRecord>(record, 'ID'));
+  const id = textOf(field(record, 'ID'));
   return html`<tr class=${DECISION_ROW}>
     <td colspan="2">
       <div class="decision_buttons">
@@ -49,8 +48,8 @@ function approvalRow(record: unknown) {
   </tr>`;
 }
 
-function appointmentBlock(record: unknown) {
-  const value = (name: keyof AppointmentRecord) => textOf(field<AppointmentRecord>(record, name));
+function appointmentBlock(record: Lenient<AppointmentRecord>) {
+  const value = (name: keyof AppointmentRecord) => textOf(field(record, name));
   return html`
     <article class="appointment record">
       <h3 class="appointment_head record_head">عنوان الموعد : ${serverText(value('Title'))}</h3>
@@ -69,7 +68,10 @@ function appointmentBlock(record: unknown) {
 }
 
 /** Draws one block per record, in list order, every value as text. */
-export function generateListOfAppointments(screen: Screen, list: readonly unknown[]): void {
+export function generateListOfAppointments(
+  screen: Screen,
+  list: readonly Lenient<AppointmentRecord>[],
+): void {
   const area = screen.el('appointments_list');
   if (area) draw(list.map(appointmentBlock), area);
 }

@@ -1,7 +1,7 @@
 // A new appointment with council committees on the day picked on the agenda.
 import { render as draw, html } from 'lit-html';
 import { serverText } from '../lib/markup';
-import { field } from '../lib/reply';
+import { field, type Lenient } from '../lib/reply';
 import { Appointments, bookingView } from '../model/appointments';
 import type { ConflictRecord } from '../protocol';
 import { onAction } from '../shell/actions';
@@ -107,11 +107,11 @@ export function readTime(typed: string): string | null {
   return `${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`;
 }
 
-const conflictRow = (record: unknown) =>
+const conflictRow = (record: Lenient<ConflictRecord>) =>
   html`<tr>
-    <td>${serverText(field<ConflictRecord>(record, 'Name'))}</td>
-    <td>${serverText(field<ConflictRecord>(record, 'FromTime'))}</td>
-    <td>${serverText(field<ConflictRecord>(record, 'ToTime'))}</td>
+    <td>${serverText(field(record, 'Name'))}</td>
+    <td>${serverText(field(record, 'FromTime'))}</td>
+    <td>${serverText(field(record, 'ToTime'))}</td>
   </tr>`;
 
 /** A tap on a committee chooses or unchooses it alone, as on a phone's list, without a modifier key. */

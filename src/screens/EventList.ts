@@ -3,7 +3,7 @@ import { render as draw, html } from 'lit-html';
 import { MapPin } from 'lucide';
 import { icon } from '../lib/icon';
 import { serverText } from '../lib/markup';
-import { field, textOf } from '../lib/reply';
+import { field, type Lenient, textOf } from '../lib/reply';
 import { eventPage, events, eventsView, mapLocation } from '../model/events';
 import { platform } from '../platform/platform';
 import type { EventRecord } from '../protocol';
@@ -56,7 +56,7 @@ export function render() {
   `;
 }
 
-const text = (record: unknown, name: keyof EventRecord) => textOf(field<EventRecord>(record, name));
+const text = (record: Lenient<EventRecord>, name: keyof EventRecord) => textOf(field(record, name));
 
 /** Enter and Space act on a focused row as a tap does. */
 const onKey = (action: () => void) => (event: KeyboardEvent) => {
@@ -65,7 +65,7 @@ const onKey = (action: () => void) => (event: KeyboardEvent) => {
   action();
 };
 
-function eventTable(list: unknown[], open: (record: unknown) => void) {
+function eventTable(list: Lenient<EventRecord>[], open: (record: Lenient<EventRecord>) => void) {
   if (list.length === 0) return html`<p class="no_events">${EventTexts.none}</p>`;
   return html`
     <table class="events_table">
@@ -84,7 +84,7 @@ function eventTable(list: unknown[], open: (record: unknown) => void) {
 }
 
 /** Fills the details dialog from one event, leaving nothing of an earlier one, and opens it. */
-function showEventDetails(screen: Screen, record: unknown): void {
+function showEventDetails(screen: Screen, record: Lenient<EventRecord>): void {
   const cells: [string, keyof EventRecord][] = [
     ['event_title', 'Title'],
     ['event_state', 'EventState'],
@@ -99,14 +99,14 @@ function showEventDetails(screen: Screen, record: unknown): void {
     if (cell) draw(serverText(text(record, name)), cell);
   }
 
-  const page = eventPage(field<EventRecord>(record, 'Url'));
+  const page = eventPage(field(record, 'Url'));
   const row = screen.el('event_link_row');
   if (row) row.hidden = page === null;
   const link = screen.el<HTMLAnchorElement>('event_link');
   if (page === null) link?.removeAttribute('href');
   else link?.setAttribute('href', page);
 
-  const place = mapLocation(field<EventRecord>(record, 'Location'));
+  const place = mapLocation(field(record, 'Location'));
   const map = screen.el('btn_map');
   if (map) {
     map.dataset.location = place ?? '';

@@ -2,14 +2,9 @@
 import { render as draw, html } from 'lit-html';
 import { parseJsonDate } from '../calendar/dates';
 import { serverText } from '../lib/markup';
-import { asList, field, textOf } from '../lib/reply';
+import { asList, field, type Lenient, type Received, textOf } from '../lib/reply';
 import { displayNumber } from '../model/complaint_number';
-import {
-  type ComplaintQueryReply,
-  type ComplaintRecord,
-  ParticipationType,
-  type StatusEntry,
-} from '../protocol';
+import { type ComplaintRecord, ParticipationType, type StatusEntry } from '../protocol';
 import { openScreen } from '../shell/chrome';
 import { hideSpinner } from '../shell/feedback';
 import { handOver } from '../shell/hand_over';
@@ -34,32 +29,32 @@ const detailsOf = (value: unknown) => {
 };
 
 /** "status/note", each isolated, so neither can reorder the other. */
-function currentStatus(entries: unknown[]) {
+function currentStatus(entries: Lenient<StatusEntry>[]) {
   const last = entries.at(-1);
   if (last === undefined) return '';
-  const note = textOf(field<StatusEntry>(last, 'Note'));
-  const status = serverText(field<StatusEntry>(last, 'Status'));
+  const note = textOf(field(last, 'Note'));
+  const status = serverText(field(last, 'Status'));
   return note.trim() ? html`${status}/${serverText(note)}` : status;
 }
 
 const row = (label: string, value: unknown) => html`<tr><th scope="row">${label}</th><td>${value}</td></tr>`;
 
-function complaintRecord(record: unknown) {
-  const suggestion = textOf(field<ComplaintRecord>(record, 'Comp_type')) === ParticipationType.suggestion;
-  const entries = asList(field<ComplaintRecord>(record, 'complaintStatus'));
+function complaintRecord(record: Lenient<ComplaintRecord>) {
+  const suggestion = textOf(field(record, 'Comp_type')) === ParticipationType.suggestion;
+  const entries = asList(field(record, 'complaintStatus'));
   return html`
     <article class="complaint record">
-      <h3 class="complaint_head record_head">${suggestion ? 'عنوان المقترح : ' : 'عنوان الشكوى : '} ${serverText(field<ComplaintRecord>(record, 'title'))}</h3>
+      <h3 class="complaint_head record_head">${suggestion ? 'عنوان المقترح : ' : 'عنوان الشكوى : '} ${serverText(field(record, 'title'))}</h3>
       <table class="complaint_facts record_facts">
         ${
           suggestion
             ? ''
-            : html`${row('رقم الشكوى : ', serverText(displayNumber(textOf(field<ComplaintRecord>(record, 'code')))))}${row(
+            : html`${row('رقم الشكوى : ', serverText(displayNumber(textOf(field(record, 'code')))))}${row(
                 'تاريخ الشكوى : ',
-                serverText(parseJsonDate(textOf(field<ComplaintRecord>(record, 'apply_date')))),
+                serverText(parseJsonDate(textOf(field(record, 'apply_date')))),
               )}${row('حالة الشكوى: ', currentStatus(entries))}`
         }
-        ${row('التفاصيل : ', serverText(detailsOf(field<ComplaintRecord>(record, 'details'))))}
+        ${row('التفاصيل : ', serverText(detailsOf(field(record, 'details'))))}
       </table>
       ${
         entries.length
@@ -68,7 +63,7 @@ function complaintRecord(record: unknown) {
             <tbody>
               ${entries.map(
                 (entry) =>
-                  html`<tr><td>${serverText(field<StatusEntry>(entry, 'Status'))}</td><td>${serverText(parseJsonDate(textOf(field<StatusEntry>(entry, 'Date'))))}</td><td>${serverText(field<StatusEntry>(entry, 'Note'))}</td></tr>`,
+                  html`<tr><td>${serverText(field(entry, 'Status'))}</td><td>${serverText(parseJsonDate(textOf(field(entry, 'Date'))))}</td><td>${serverText(field(entry, 'Note'))}</td></tr>`,
               )}
             </tbody>
           </table>`
@@ -79,8 +74,11 @@ function complaintRecord(record: unknown) {
 }
 
 /** Draws every record of a query reply, in reply order, as plain text. */
-export function generateListOfComplaintsQuery(area: HTMLElement, reply: unknown): void {
-  draw(asList(field<ComplaintQueryReply>(reply, 'ReturnData')).map(complaintRecord), area);
+export function generateListOfComplaintsQuery(
+  area: HTMLElement,
+  reply: Received<'get_ComplaintsQuery'>,
+): void {
+  draw(asList(field(reply, 'ReturnData')).map(complaintRecord), area);
 }
 
 export function setup(screen: Screen): void {

@@ -3,7 +3,7 @@ import { render as draw, html } from 'lit-html';
 import { ChevronLeft } from 'lucide';
 import { icon } from '../lib/icon';
 import { serverText } from '../lib/markup';
-import { field, textOf } from '../lib/reply';
+import { field, type Lenient, textOf } from '../lib/reply';
 import { projectListView, projects } from '../model/projects';
 import type { ProjectSummary } from '../protocol';
 import { openScreen } from '../shell/chrome';
@@ -27,9 +27,9 @@ export function render() {
   `;
 }
 
-function projectRow(project: unknown) {
+function projectRow(project: Lenient<ProjectSummary>) {
   const open = () => {
-    if (handOver.write('project_attr_id', textOf(field<ProjectSummary>(project, 'id')))) {
+    if (handOver.write('project_attr_id', textOf(field(project, 'id')))) {
       loadPage('projects_details');
     }
   };
@@ -37,7 +37,7 @@ function projectRow(project: unknown) {
     <tr>
       <td>
         <button type="button" class="project_row" @click=${open}>
-          <span class="project_name">${serverText(field<ProjectSummary>(project, 'projectName'))}</span>
+          <span class="project_name">${serverText(field(project, 'projectName'))}</span>
           <span class="row_arrow">${icon(ChevronLeft)}</span>
         </button>
       </td>

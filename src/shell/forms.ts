@@ -1,11 +1,15 @@
 // Form helpers: selectors filled from replies, validation messages tied to their controls.
-import { asList, asText, field, withoutBidiControls } from '../lib/reply';
+import { asList, asText, field, type Lenient, withoutBidiControls } from '../lib/reply';
 import type { OptionRecord } from '../protocol';
 import { Texts } from '../texts';
 import type { Screen } from './screen';
 
 /** Fills a selector with option records in reply order, optionally led by the prompt choice. */
-export function fillSelect(select: HTMLSelectElement | null, records: unknown, prompt: boolean): void {
+export function fillSelect(
+  select: HTMLSelectElement | null,
+  records: Lenient<OptionRecord[]>,
+  prompt: boolean,
+): void {
   if (!select) return;
   const option = (label: string, value: string) => {
     const choice = document.createElement('option');
@@ -15,8 +19,8 @@ export function fillSelect(select: HTMLSelectElement | null, records: unknown, p
   };
   const options = prompt ? [option(Texts.prompt, '0')] : [];
   for (const record of asList(records)) {
-    const value = asText(field<OptionRecord>(record, 'ID'));
-    if (value !== null) options.push(option(withoutBidiControls(field<OptionRecord>(record, 'name')), value));
+    const value = asText(field(record, 'ID'));
+    if (value !== null) options.push(option(withoutBidiControls(field(record, 'name')), value));
   }
   select.replaceChildren(...options);
   select.selectedIndex = options.length ? 0 : -1;

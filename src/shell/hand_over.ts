@@ -2,8 +2,9 @@
 // the service's clients have always used, each with the type of its value. A store with no room
 // left is told to the user: the write reports false, and the caller stays where it is.
 import { store } from '../lib/keys';
-import { asList } from '../lib/reply';
+import { asList, type Lenient, type Received } from '../lib/reply';
 import { asPageName, type PageName } from '../pages';
+import type { AppointmentRecord, MemberRecord } from '../protocol';
 import { Texts } from '../texts';
 import { ShowToast } from './feedback';
 
@@ -11,15 +12,15 @@ interface HandOvers {
   /** The screen that a gated menu entry leads to once the personal data is complete. */
   curr_href: PageName;
   /** A complaint query's reply, for the results. */
-  complaints_list_by_query: unknown;
+  complaints_list_by_query: Received<'get_ComplaintsQuery'>;
   /** One day's appointments, for the day list. */
-  data_to_transfere: unknown[];
+  data_to_transfere: Lenient<AppointmentRecord>[];
   /** The day tapped on the agenda, for the booking. */
   item_date: string;
   /** The project opened from the list, for its details. */
   project_attr_id: string;
   /** The directory's search result, for the member list. */
-  members_list: unknown[];
+  members_list: Lenient<MemberRecord>[];
   /** The committee last chosen on the committees screen; kept after reading. */
   community_id: string;
 }
@@ -34,7 +35,8 @@ interface Codec<T> {
 
 const text: Codec<string> = { write: (value) => value, read: (saved) => saved };
 
-const json = <T>(read: (value: unknown) => T): Codec<T> => ({
+/** JSON read back as what was written, `S`, and so as leniently as a reply: `read` makes it a `T`. */
+const json = <S, T>(read: (value: Lenient<S>) => T): Codec<T> => ({
   write: (value) => JSON.stringify(value),
   read(saved) {
     try {
@@ -47,11 +49,11 @@ const json = <T>(read: (value: unknown) => T): Codec<T> => ({
 
 const codecs: { [K in HandOverKey]: Codec<HandOvers[K]> } = {
   curr_href: { write: (page) => page, read: asPageName },
-  complaints_list_by_query: json((reply) => reply),
-  data_to_transfere: json(asList),
+  complaints_list_by_query: json((reply: HandOvers['complaints_list_by_query']) => reply),
+  data_to_transfere: json(asList<AppointmentRecord[]>),
   item_date: text,
   project_attr_id: text,
-  members_list: json(asList),
+  members_list: json(asList<MemberRecord[]>),
   community_id: text,
 };
 

@@ -1,8 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { route } from '../../src/boot/replies';
+import { main_url, serverUrl } from '../../src/config';
+import { Appointments } from '../../src/model/appointments';
 import { Complaints } from '../../src/model/complaints';
+import { events } from '../../src/model/events';
+import { projects } from '../../src/model/projects';
+import { users } from '../../src/model/users';
 import type { FakePlatform } from '../../src/platform/fake';
-import { sameCode } from '../../src/protocol';
+import {
+  ContentRequests,
+  type Contract,
+  type FieldsOf,
+  type RequestKind,
+  type ResponseKind,
+  ServiceRequests,
+  sameCode,
+  TrustFields,
+} from '../../src/protocol';
 import { encodeBody, JsonList } from '../../src/request/ajax_request';
 import { Model } from '../../src/request/model';
 import { hideSpinner, showSpinner } from '../../src/shell/feedback';
@@ -12,8 +26,8 @@ import { $, elapse, openTestShell, page, scriptedServer, spinnerShown, stack, to
 
 /** A model object that sends what a test names, through the one request path. */
 class Probe extends Model {
-  send(...request: Parameters<Model['request']>) {
-    return this.request(...request);
+  send<K extends ResponseKind>(kind: K, fields: FieldsOf<K>) {
+    return this.request(kind, fields);
   }
 }
 
@@ -41,6 +55,67 @@ describe('request body', () => {
     );
     expect(encodeBody({ attch_images: new JsonList([]) })).toBe('attch_images=%5B%5D');
   });
+});
+
+describe('every declared request, as its operation sends it', () => {
+  /** Each kind's operation, called as its screen calls it, with every optional field given. */
+  const operations = {
+    checkUserIdentity: () => new users().SendUserIdentityInfo('token', 'uuid', '7'),
+    mobilesmsverify: () => new users().smsVerify('0591234567'),
+    completeUserInfo: () => new users().completeUserInfo('علي', '1', '059', 'token', 'uuid', '4829'),
+    get_municipalities: () => new Complaints().getListOfmunicipality(),
+    get_complaints_lookups: () => new Complaints().getComplaintsLookupsByMunicipalities('1'),
+    get_complaints_byZone: () => new Complaints().getComplaintsCategoryByZone('2'),
+    save_complaints: () => new Complaints().saveComplaints(),
+    get_ComplaintsQuery: () => new Complaints().complaintQuery('12'),
+    getallappointments: () => new Appointments().GetAppointments(),
+    getAppointmentsListByDate: () => new Appointments().GetAppointmentsByDate('1/9/1446', 'HI'),
+    save_appointment: () => new Appointments().SaveAppointment(),
+    get_list_of_communities: () => new Appointments().GetListOfCommunities(),
+    appointmentUserApproval: () => new Appointments().appointmentApproval('5', 'true', '7'),
+    appointmentUserDenied: () => new Appointments().appointmentApproval('5', 'false', '7'),
+    getMobileGetEventList: () => new events().getMobileGetEventList(),
+    get_municipalities_for_users: () => new users().getListOfmunicipality(),
+    get_complaints_lookups_for_users: () => new users().getComplaintsLookupsByMunicipalities('1'),
+    get_complaints_lookups_for_users_byZone: () => new users().getComplaintsLookupsByzones('2'),
+    MobileGetListOfMembers: () => new users().MobileGetListOfMembers('1', '2', '3'),
+    get_user_info: () => new users().gettingUserInfo(),
+    update_user_info: () => new users().updateInformation('059'),
+    get_communities: () => new users().getCommunities(),
+    get_community_complaints: () => new users().getCommunitiesComplaints('4'),
+    get_community_appointments_docs: () => new users().getAppointmentDocumentByCommunity('4'),
+    projectsList: () => new projects().getMobileProjectsList(),
+    projectDetails: () => new projects().getMobileProjectDetails('17'),
+    setRating: () => new projects().eval_project('17', 5),
+  } satisfies Record<RequestKind, () => unknown>;
+
+  const declared: Contract = { ...ServiceRequests, ...ContentRequests };
+  const SESSION = 'opaque-session-0123456789';
+
+  it.each(Object.entries(operations))(
+    '%s: its path, its declared fields in declared order, then the session (service requests only)',
+    async (kind, send) => {
+      vi.useFakeTimers();
+      openTestShell({
+        sys_session: SESSION,
+        sys_user_id: '7',
+        sys_user_typeCode: '2',
+        sys_user_type: 'member',
+      });
+      const server = scriptedServer();
+      void send();
+      await elapse(0);
+      const { path, fields } = declared[kind as RequestKind];
+      const content = Object.hasOwn(ContentRequests, kind);
+      expect(server.sent.map((sent) => [sent.method, sent.url.split('?')[0]])).toEqual([
+        content ? ['GET', serverUrl + path] : ['POST', main_url + path],
+      ]);
+      expect(server.sent[0]?.fields.map(([name]) => name)).toEqual([
+        ...Object.keys(fields),
+        ...(content ? [] : [TrustFields.session]),
+      ]);
+    },
+  );
 });
 
 describe('reply codes', () => {

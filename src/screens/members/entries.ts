@@ -5,17 +5,23 @@ import { render as draw, html, nothing, type TemplateResult } from 'lit-html';
 import { main_url } from '../../config';
 import { Keys, store } from '../../lib/keys';
 import { serverText } from '../../lib/markup';
-import { asList, asText, field, textOf, withoutBidiControls } from '../../lib/reply';
+import {
+  asList,
+  asText,
+  field,
+  type Lenient,
+  type Received,
+  textOf,
+  withoutBidiControls,
+} from '../../lib/reply';
 import { displayNumber } from '../../model/complaint_number';
 import type { ReplyView } from '../../model/users';
 import { platform } from '../../platform/platform';
 import {
   type CommitteeComplaintRecord,
-  type MinutesDocument,
   type OrderRecord,
   ParticipationType,
   type ProfileInfo,
-  type UserInfoReply,
 } from '../../protocol';
 import { onAction, onTap } from '../../shell/actions';
 import { hideSpinner, ShowToast, showSpinner } from '../../shell/feedback';
@@ -36,26 +42,26 @@ const numberLine = (code: string) =>
   html`<span class="entry_line entry_number">رقم الطلب :  ${serverText(displayNumber(code))}</span>`;
 
 /** One of the user's own requests; a suggestion has no number line. */
-export function orderEntry(record: unknown): TemplateResult {
-  const code = textOf(field<OrderRecord>(record, 'Code'));
-  const suggestion = textOf(field<OrderRecord>(record, 'Type')) === ParticipationType.suggestion;
+export function orderEntry(record: Lenient<OrderRecord>): TemplateResult {
+  const code = textOf(field(record, 'Code'));
+  const suggestion = textOf(field(record, 'Type')) === ParticipationType.suggestion;
   return entry(
     code,
-    html`<strong class="entry_title">${serverText(field<OrderRecord>(record, 'Title'))}</strong>
-      <span class="entry_line">بتاريخ : ${serverText(field<OrderRecord>(record, 'ApplyDate'))}</span>
+    html`<strong class="entry_title">${serverText(field(record, 'Title'))}</strong>
+      <span class="entry_line">بتاريخ : ${serverText(field(record, 'ApplyDate'))}</span>
       ${suggestion ? '' : numberLine(code)}`,
   );
 }
 
 /** A complaint addressed to a committee, with its applicant. */
-export function committeeEntry(record: unknown): TemplateResult {
-  const code = textOf(field<CommitteeComplaintRecord>(record, 'Code'));
+export function committeeEntry(record: Lenient<CommitteeComplaintRecord>): TemplateResult {
+  const code = textOf(field(record, 'Code'));
   return entry(
     code,
-    html`<strong class="entry_title">${serverText(field<CommitteeComplaintRecord>(record, 'Title'))}</strong>
-      <span class="entry_line">صاحب الشكوى : ${serverText(field<CommitteeComplaintRecord>(record, 'ApplicantName'))}</span>
-      <span class="entry_line"> هاتف صاحب الشكوى : ${serverText(field<CommitteeComplaintRecord>(record, 'ApplicatntPhone'))}</span>
-      <span class="entry_line">بتاريخ : ${serverText(field<CommitteeComplaintRecord>(record, 'ApplyDate'))}</span>
+    html`<strong class="entry_title">${serverText(field(record, 'Title'))}</strong>
+      <span class="entry_line">صاحب الشكوى : ${serverText(field(record, 'ApplicantName'))}</span>
+      <span class="entry_line"> هاتف صاحب الشكوى : ${serverText(field(record, 'ApplicatntPhone'))}</span>
+      <span class="entry_line">بتاريخ : ${serverText(field(record, 'ApplyDate'))}</span>
       ${numberLine(code)}`,
   );
 }
@@ -114,20 +120,22 @@ export function minutesAddress(place: unknown, base: string = main_url): string 
 // ---- The views of the profile's and the committees' replies ----
 
 /** The profile: its data, picture, own requests and (for members) committee requests. */
-export const profileList = (screen: Screen): ReplyView => ({ show: (data) => showProfile(screen, data) });
+export const profileList = (screen: Screen): ReplyView<'get_user_info'> => ({
+  show: (data) => showProfile(screen, data),
+});
 
-function showProfile(screen: Screen, data: unknown): void {
+function showProfile(screen: Screen, data: Received<'get_user_info'>): void {
   const el = <T extends HTMLElement = HTMLElement>(id: string) => screen.el<T>(id);
   if (store.get(Keys.sys_user_type) === 'member') el('tab_committee')?.removeAttribute('hidden');
 
-  const orders = asList(field<UserInfoReply>(data, 'Orders'));
+  const orders = asList(field(data, 'Orders'));
   const ordersArea = drawInto(
     el('orders_list'),
     orders.length ? orders.map(orderEntry) : notice(EntryTexts.noRequests),
   );
   const committee = [
-    ...asList(field<UserInfoReply>(data, 'community_complaints_appliedfrommembers')),
-    ...asList(field<UserInfoReply>(data, 'community_complaints_appliedfromusers')),
+    ...asList(field(data, 'community_complaints_appliedfrommembers')),
+    ...asList(field(data, 'community_complaints_appliedfromusers')),
   ];
   const committeeArea = drawInto(
     el('committee_list'),
@@ -136,8 +144,8 @@ function showProfile(screen: Screen, data: unknown): void {
   wireQueries(screen, ordersArea);
   wireQueries(screen, committeeArea);
 
-  const info = field<UserInfoReply>(data, 'UserInfo');
-  const text = (name: keyof ProfileInfo & string) => textOf(field<ProfileInfo>(info, name));
+  const info = field(data, 'UserInfo');
+  const text = (name: keyof ProfileInfo & string) => textOf(field(info, name));
   const picture = pictureSrc(text('Image'));
   const image = el<HTMLImageElement>('profile_image');
   if (picture && image) image.src = picture;
@@ -157,12 +165,14 @@ function showProfile(screen: Screen, data: unknown): void {
 }
 
 /** A committee's minutes, each opened in the external browser; the app stays on the list. */
-export const minutesList = (screen: Screen): ReplyView => ({ show: (data) => showMinutes(screen, data) });
+export const minutesList = (screen: Screen): ReplyView<'get_community_appointments_docs'> => ({
+  show: (data) => showMinutes(screen, data),
+});
 
-function showMinutes(screen: Screen, data: unknown): void {
+function showMinutes(screen: Screen, data: Received<'get_community_appointments_docs'>): void {
   const documents = asList(data).map((record) => ({
-    title: textOf(field<MinutesDocument>(record, 'Title')),
-    address: minutesAddress(field<MinutesDocument>(record, 'app_document')),
+    title: textOf(field(record, 'Title')),
+    address: minutesAddress(field(record, 'app_document')),
   }));
   const area = drawInto(
     screen.el('docs_list'),
@@ -177,7 +187,7 @@ function showMinutes(screen: Screen, data: unknown): void {
 }
 
 /** The complaints addressed to a committee, each a query link. */
-export const committeeComplaintList = (screen: Screen): ReplyView => ({
+export const committeeComplaintList = (screen: Screen): ReplyView<'get_community_complaints'> => ({
   show(data) {
     const complaints = asList(data);
     const area = drawInto(
