@@ -11,6 +11,20 @@
 /** A pattern that can be tested against texts. */
 export interface TextPattern {
   test(text: string): boolean;
+  /** Tests each of `texts` in turn, a bounded piece of work at a time. */
+  each(texts: readonly string[]): Matching;
+}
+
+/** The test of a list of texts, able to pause anywhere, within a text too. */
+export interface Matching {
+  /** One per text: 1 matched, 0 not; complete once `resume` has returned true. */
+  readonly results: Uint8Array;
+  /**
+   * Goes on for about `work` units (a unit is a character read or a node of the automaton
+   * visited, so that the time a unit takes is bounded whatever the pattern); true once every
+   * text has its answer.
+   */
+  resume(work: number): boolean;
 }
 
 class Unsupported extends Error {}
@@ -23,6 +37,8 @@ type Ranges = number[];
 interface CharSet {
   ranges: Ranges;
   negate: boolean;
+  /** By compact unit index, once worked out: 1 not a member, 2 a member. */
+  known?: Uint8Array;
 }
 
 const DIGIT: Ranges = [0x30, 0x39];
@@ -314,6 +330,63 @@ class Parser {
   }
 }
 
+// ---- Testing texts a piece at a time ----
+
+/** Where the test of one text stands. */
+interface Cursor {
+  text: string;
+  at: number;
+  /** The automaton's state before `at`; null at the start. */
+  state: DState | null;
+}
+
+abstract class Pattern implements TextPattern {
+  /** The units this pattern may still use before it pauses. */
+  protected left = 0;
+
+  /** Reads the cursor's text on until its answer, or undefined when `left` ran out first. */
+  protected abstract advance(cursor: Cursor): boolean | undefined;
+
+  test(text: string): boolean {
+    this.left = Number.POSITIVE_INFINITY;
+    return this.advance({ text, at: 0, state: null }) === true;
+  }
+
+  each(texts: readonly string[]): Matching {
+    const results = new Uint8Array(texts.length);
+    let i = 0;
+    const cursor: Cursor = { text: texts[0] ?? '', at: 0, state: null };
+    return {
+      results,
+      resume: (work) => {
+        this.left = work;
+        while (i < texts.length) {
+          if (this.left <= 0) return false;
+          const answer = this.advance(cursor);
+          if (answer === undefined) return false;
+          results[i++] = answer ? 1 : 0;
+          cursor.text = texts[i] ?? '';
+          cursor.at = 0;
+          cursor.state = null;
+        }
+        return true;
+      },
+    };
+  }
+}
+
+/** Plain text without letters that have a case: a search for the text itself. */
+class PlainPattern extends Pattern {
+  constructor(private readonly source: string) {
+    super();
+  }
+
+  protected advance({ text }: Cursor): boolean {
+    this.left -= text.length + 1;
+    return text.includes(this.source);
+  }
+}
+
 // ---- The automaton ----
 
 type NfaNode =
@@ -377,7 +450,9 @@ interface Context {
 
 /** A state of the deterministic automaton: the automaton's nodes waiting for the next unit. */
 interface DState {
-  /** Sorted nodes, the start among them (a match may begin at any position). */
+  /** Its number among the kept states, or -1 when it is not kept. */
+  id: number;
+  /** The nodes, the start among them (a match may begin at any position); sorted when kept. */
   nodes: Int32Array;
   prevWord: boolean;
   atStart: boolean;
@@ -389,8 +464,15 @@ interface DState {
 
 const ACCEPT = -1;
 const DEAD = -2;
-/** Beyond this many states the cache starts afresh: memory stays bounded, time stays linear. */
+/**
+ * The states kept, with their transitions. A pattern that needs more (a long counted repeat
+ * over texts that keep starting it anew can need one per character) goes on from the last kept
+ * state without keeping any: each character then costs a walk over the automaton's nodes, so
+ * memory stays bounded and time linear, without the cost of keeping states never met again.
+ */
 const MAX_STATES = 4000;
+/** The transitions of a state that is not kept: none, so every step is worked out. */
+const NOT_KEPT = new Int32Array(0);
 
 // Code units get compact indices as they are first seen, shared by every pattern.
 const unitIndex = new Uint16Array(0x10000);
@@ -401,18 +483,33 @@ function newUnit(c: number): number {
   return unitsSeen;
 }
 
-class LinearPattern implements TextPattern {
-  private states: DState[] = [];
+/** Whether unit `c` (compact index `index`) is in the set, worked out once per set and unit. */
+function member(set: CharSet, c: number, index: number): boolean {
+  let known = set.known;
+  if (!known || index >= known.length) {
+    const grown = new Uint8Array(Math.max(index + 1, (known?.length ?? 32) * 2));
+    if (known) grown.set(known);
+    set.known = known = grown;
+  }
+  if (known[index] === 0) known[index] = setHas(set, c) ? 2 : 1;
+  return known[index] === 2;
+}
+
+class LinearPattern extends Pattern {
+  private readonly states: DState[] = [];
   private readonly byKey = new Map<string, number>();
-  private initial: DState;
+  private readonly initial: DState;
   private readonly seen: Int32Array;
   private stamp = 0;
+  /** Nodes taken from the closure's stack so far: the work of moving between states. */
+  private visited = 0;
   private readonly startLive: boolean;
 
   constructor(
     private readonly nodes: NfaNode[],
     private readonly start: number,
   ) {
+    super();
     this.seen = new Int32Array(nodes.length);
     // A pattern anchored with ^ can begin nowhere but at the start of the text.
     const both = [false, true];
@@ -424,22 +521,42 @@ class LinearPattern implements TextPattern {
         }),
       ),
     );
-    this.initial = this.makeInitial();
+    this.initial = this.kept(Int32Array.of(start), false, true) ?? this.loose(Int32Array.of(start), false);
   }
 
-  test(text: string): boolean {
-    let state = this.initial;
-    for (let i = 0; i < text.length; i++) {
+  protected advance(cursor: Cursor): boolean | undefined {
+    const { text } = cursor;
+    let state = cursor.state ?? this.initial;
+    let left = this.left;
+    for (let i = cursor.at; i < text.length; i++) {
+      if (--left < 0) {
+        cursor.at = i;
+        cursor.state = state;
+        this.left = left;
+        return undefined;
+      }
       const c = text.charCodeAt(i);
       const index = unitIndex[c] || newUnit(c);
       const next = state.next;
-      let to = index < next.length ? next[index]! : 0;
-      if (to === 0) to = this.step(state, c, index);
-      if (to === ACCEPT) return true;
-      if (to === DEAD) return false;
-      state = this.states[to - 1]!;
+      const to = index < next.length ? next[index]! : 0;
+      if (to > 0) {
+        state = this.states[to - 1]!;
+      } else if (to === 0) {
+        const before = this.visited;
+        const moved = this.step(state, c, index);
+        left -= this.visited - before;
+        if (typeof moved === 'boolean') {
+          this.left = left;
+          return moved;
+        }
+        state = moved;
+      } else {
+        this.left = left;
+        return to === ACCEPT;
+      }
     }
     if (state.end < 0) {
+      const before = this.visited;
       const { match } = this.closure(state.nodes, {
         atStart: state.atStart,
         atEnd: true,
@@ -447,32 +564,35 @@ class LinearPattern implements TextPattern {
         nextWord: false,
       });
       state.end = match ? 1 : 0;
+      left -= this.visited - before;
     }
+    this.left = left;
     return state.end === 1;
   }
 
-  private makeInitial(): DState {
-    return this.states[this.stateFor(Int32Array.of(this.start), false, true)]!;
-  }
-
-  /** The number of the state for these nodes, made when new. */
-  private stateFor(nodes: Int32Array, prevWord: boolean, atStart: boolean): number {
+  /** The kept state for these nodes, made when new; null once no more are kept. */
+  private kept(nodes: Int32Array, prevWord: boolean, atStart: boolean): DState | null {
+    nodes.sort();
     const key = `${nodes.join(',')}|${prevWord ? 1 : 0}${atStart ? 1 : 0}`;
     const known = this.byKey.get(key);
-    if (known !== undefined) return known;
-    if (this.states.length >= MAX_STATES) {
-      this.states = [];
-      this.byKey.clear();
-      this.initial = this.makeInitial();
-    }
-    const state: DState = { nodes, prevWord, atStart, next: new Int32Array(unitsSeen + 64), end: -1 };
-    this.byKey.set(key, this.states.length);
+    if (known !== undefined) return this.states[known]!;
+    if (this.states.length >= MAX_STATES) return null;
+    const id = this.states.length;
+    const state: DState = { id, nodes, prevWord, atStart, next: new Int32Array(unitsSeen + 64), end: -1 };
+    this.byKey.set(key, id);
     this.states.push(state);
-    return this.states.length - 1;
+    return state;
   }
 
-  /** Works out where `state` goes on unit `c`, and remembers it. */
-  private step(state: DState, c: number, index: number): number {
+  private loose(nodes: Int32Array, prevWord: boolean): DState {
+    return { id: -1, nodes, prevWord, atStart: false, next: NOT_KEPT, end: -1 };
+  }
+
+  /**
+   * Where `state` goes on unit `c`: true once a match has ended, false when none can begin or
+   * go on, or the next state. A kept state remembers it.
+   */
+  private step(state: DState, c: number, index: number): DState | boolean {
     const nextWord = isWordUnit(c);
     const { sets, match } = this.closure(state.nodes, {
       atStart: state.atStart,
@@ -480,28 +600,38 @@ class LinearPattern implements TextPattern {
       prevWord: state.prevWord,
       nextWord,
     });
-    let to: number;
-    if (match) {
-      to = ACCEPT;
-    } else {
-      const targets = new Set<number>([this.start]);
+    let moved: DState | boolean = match;
+    if (!match) {
+      const stamp = ++this.stamp;
+      const targets = [this.start];
+      this.seen[this.start] = stamp;
       for (const id of sets) {
         const node = this.nodes[id] as { set: CharSet; next: number };
-        if (setHas(node.set, c)) targets.add(node.next);
+        if (this.seen[node.next] !== stamp && member(node.set, c, index)) {
+          this.seen[node.next] = stamp;
+          targets.push(node.next);
+        }
       }
-      if (targets.size === 1 && !this.startLive) {
-        to = DEAD;
-      } else {
-        to = this.stateFor(Int32Array.from(targets).sort(), nextWord, false) + 1;
-      }
+      const nodes = Int32Array.from(targets);
+      if (targets.length === 1 && !this.startLive) moved = false;
+      // Once a text has left the kept states it stays out: looking its states up costs more
+      // than it saves on a pattern that needs so many.
+      else if (state.id >= 0) moved = this.kept(nodes, nextWord, false) ?? this.loose(nodes, nextWord);
+      else moved = this.loose(nodes, nextWord);
     }
+    if (state.id >= 0) this.remember(state, index, moved);
+    return moved;
+  }
+
+  /** Writes down in a kept state where it goes on a unit, unless that is a state not kept. */
+  private remember(state: DState, index: number, moved: DState | boolean): void {
+    if (typeof moved !== 'boolean' && moved.id < 0) return;
     if (index >= state.next.length) {
       const grown = new Int32Array(Math.max(index + 1, state.next.length * 2));
       grown.set(state.next);
       state.next = grown;
     }
-    state.next[index] = to;
-    return to;
+    state.next[index] = moved === true ? ACCEPT : moved === false ? DEAD : moved.id + 1;
   }
 
   /** The set nodes reachable without reading, and whether the match node is. */
@@ -511,6 +641,7 @@ class LinearPattern implements TextPattern {
     let match = false;
     const stack = Array.from(from);
     while (stack.length) {
+      this.visited++;
       const id = stack.pop()!;
       if (this.seen[id] === stamp) continue;
       this.seen[id] = stamp;
@@ -551,9 +682,9 @@ export function compilePattern(source: string): TextPattern | null {
   } catch {
     return null;
   }
-  // Plain text without letters that have a case (Arabic, digits): a search for the text itself.
+  // Arabic, digits and signs that mean nothing in a pattern.
   if (!/[\\^$.|?*+()[\]{}]/.test(source) && source.toLowerCase() === source.toUpperCase()) {
-    return { test: (text) => text.includes(source) };
+    return new PlainPattern(source);
   }
   try {
     const { nodes, start } = compile(new Parser(source).parse());
