@@ -2,7 +2,9 @@
 // engine backtracks: a pattern such as (a+)+$ or .*.*.*x takes exponential or high polynomial
 // time on one text, and no keystroke may freeze the screen. So the pattern, once the browser has
 // found it valid, runs on a matcher whose time is linear in the text: a Thompson automaton
-// turned lazily into a deterministic one, one table look-up per character.
+// turned lazily into a deterministic one, one table look-up per character. Linear can still be
+// long (a counted repeat such as [ab]*a[ab]{1000}c walks a thousand nodes per character), so a
+// list of texts is matched a bounded piece of work at a time, and the caller spreads the pieces.
 //
 // Syntax is the browser's (without the u flag): classes, groups, alternation, greedy and lazy
 // quantifiers, ^ $ \b \B, case-insensitive, matching anywhere. Back-references and look-arounds
@@ -125,8 +127,12 @@ type Ast =
 
 const single = (c: number): Ast => ({ t: 'set', set: { ranges: [c, c], negate: false } });
 
+/** Groups within groups; beyond this the pattern is not run. */
+const MAX_DEPTH = 100;
+
 class Parser {
   private i = 0;
+  private depth = 0;
 
   constructor(private readonly src: string) {}
 
@@ -230,7 +236,10 @@ class Parser {
         throw new Unsupported('look-around');
       }
     }
+    // The parser and the compiler recurse once per group: a phone's stack has room for these.
+    if (++this.depth > MAX_DEPTH) throw new Unsupported('nested too deep');
     const inner = this.disjunction();
+    this.depth--;
     if (this.peek() !== ')') throw new Unsupported('unclosed group');
     this.i++;
     return inner;
@@ -338,6 +347,8 @@ interface Cursor {
   at: number;
   /** The automaton's state before `at`; null at the start. */
   state: DState | null;
+  /** Room for the nodes of the states not kept that the text passes through, used in turn. */
+  room?: [Int32Array, Int32Array];
 }
 
 abstract class Pattern implements TextPattern {
@@ -389,48 +400,70 @@ class PlainPattern extends Pattern {
 
 // ---- The automaton ----
 
-type NfaNode =
-  | { k: 'set'; set: CharSet; next: number }
-  | { k: 'split'; a: number; b: number }
-  | { k: 'assert'; what: Assertion; next: number }
-  | { k: 'match' };
+// The nodes of the automaton, in flat arrays: a node's kind, where it leads, and what it needs.
+const MATCH = 0;
+const SET = 1;
+const SPLIT = 2;
+const ASSERT = 3;
+const assertions: Assertion[] = ['start', 'end', 'word', 'notWord'];
+
+interface Automaton {
+  kind: Uint8Array;
+  /** SET and ASSERT: the node after it; SPLIT: its first way. */
+  next: Int32Array;
+  /** SPLIT: its second way; ASSERT: the assertion's index in `assertions`. */
+  alt: Int32Array;
+  /** SET: the characters it reads. */
+  sets: (CharSet | undefined)[];
+  start: number;
+}
+
+/** Whether the pattern reads no character and tests nothing: it matches the empty text anywhere. */
+const empty = (ast: Ast): boolean =>
+  ast.t === 'empty' || (ast.t === 'cat' && ast.items.every(empty)) || (ast.t === 'rep' && empty(ast.item));
 
 /** Counted repeats are written out; beyond this the pattern is not run. */
 const MAX_NODES = 20_000;
 
-function compile(ast: Ast): { nodes: NfaNode[]; start: number } {
-  const nodes: NfaNode[] = [{ k: 'match' }];
-  const add = (node: NfaNode): number => {
-    if (nodes.length >= MAX_NODES) throw new Unsupported('too large');
-    nodes.push(node);
-    return nodes.length - 1;
+function compile(ast: Ast): Automaton {
+  const kind: number[] = [MATCH];
+  const next: number[] = [0];
+  const alt: number[] = [0];
+  const sets: (CharSet | undefined)[] = [undefined];
+  const add = (k: number, to: number, other = 0, set?: CharSet): number => {
+    if (kind.length >= MAX_NODES) throw new Unsupported('too large');
+    kind.push(k);
+    next.push(to);
+    alt.push(other);
+    sets.push(set);
+    return kind.length - 1;
   };
-  // Builds `ast` in front of `next`; returns its entry.
-  const build = (node: Ast, next: number): number => {
+  // Builds `ast` in front of `after`; returns its entry.
+  const build = (node: Ast, after: number): number => {
     switch (node.t) {
       case 'empty':
-        return next;
+        return after;
       case 'set':
-        return add({ k: 'set', set: node.set, next });
+        return add(SET, after, 0, node.set);
       case 'assert':
-        return add({ k: 'assert', what: node.what, next });
+        return add(ASSERT, after, assertions.indexOf(node.what));
       case 'cat':
-        return node.items.reduceRight((after, item) => build(item, after), next);
+        return node.items.reduceRight((then, item) => build(item, then), after);
       case 'alt': {
-        const entries = node.items.map((item) => build(item, next));
-        return entries.reduceRight((after, entry) => add({ k: 'split', a: entry, b: after }));
+        const entries = node.items.map((item) => build(item, after));
+        return entries.reduceRight((then, entry) => add(SPLIT, entry, then));
       }
       case 'rep': {
+        // Repeating what reads nothing and tests nothing changes nothing, however large the count.
+        if (empty(node.item)) return after;
         let tail: number;
         if (node.max === Number.POSITIVE_INFINITY) {
-          const loop = add({ k: 'split', a: -1, b: next });
-          const body = build(node.item, loop);
-          (nodes[loop] as { a: number }).a = body;
+          const loop = add(SPLIT, -1, after);
+          next[loop] = build(node.item, loop);
           tail = loop;
         } else {
-          tail = next;
-          for (let k = node.min; k < node.max; k++)
-            tail = add({ k: 'split', a: build(node.item, tail), b: next });
+          tail = after;
+          for (let k = node.min; k < node.max; k++) tail = add(SPLIT, build(node.item, tail), after);
         }
         for (let k = 0; k < node.min; k++) tail = build(node.item, tail);
         return tail;
@@ -438,14 +471,7 @@ function compile(ast: Ast): { nodes: NfaNode[]; start: number } {
     }
   };
   const start = build(ast, 0);
-  return { nodes, start };
-}
-
-interface Context {
-  atStart: boolean;
-  atEnd: boolean;
-  prevWord: boolean;
-  nextWord: boolean;
+  return { kind: Uint8Array.from(kind), next: Int32Array.from(next), alt: Int32Array.from(alt), sets, start };
 }
 
 /** A state of the deterministic automaton: the automaton's nodes waiting for the next unit. */
@@ -471,6 +497,8 @@ const DEAD = -2;
  * memory stays bounded and time linear, without the cost of keeping states never met again.
  */
 const MAX_STATES = 4000;
+/** The nodes of all kept states together, within a few megabytes. */
+const MAX_KEPT_NODES = 1_000_000;
 /** The transitions of a state that is not kept: none, so every step is worked out. */
 const NOT_KEPT = new Int32Array(0);
 
@@ -498,30 +526,39 @@ function member(set: CharSet, c: number, index: number): boolean {
 class LinearPattern extends Pattern {
   private readonly states: DState[] = [];
   private readonly byKey = new Map<string, number>();
+  /** The nodes of every kept state, together. */
+  private keptNodes = 0;
   private readonly initial: DState;
   private readonly seen: Int32Array;
   private stamp = 0;
+  // Room for a closure's walk: each node enters the stack once, and pushes at most two.
+  private readonly stack: Int32Array;
+  /** The set nodes the last closure reached: the first `reachedCount`. */
+  private readonly reached: Int32Array;
+  private reachedCount = 0;
+  private readonly targets: Int32Array;
   /** Nodes taken from the closure's stack so far: the work of moving between states. */
   private visited = 0;
   private readonly startLive: boolean;
 
-  constructor(
-    private readonly nodes: NfaNode[],
-    private readonly start: number,
-  ) {
+  constructor(private readonly automaton: Automaton) {
     super();
-    this.seen = new Int32Array(nodes.length);
+    const size = automaton.kind.length;
+    this.seen = new Int32Array(size);
+    this.stack = new Int32Array(3 * size + 1);
+    this.reached = new Int32Array(size);
+    this.targets = new Int32Array(size + 1);
+    const start = Int32Array.of(automaton.start);
     // A pattern anchored with ^ can begin nowhere but at the start of the text.
     const both = [false, true];
     this.startLive = both.some((atEnd) =>
       both.some((prevWord) =>
-        both.some((nextWord) => {
-          const { sets, match } = this.closure([start], { atStart: false, atEnd, prevWord, nextWord });
-          return match || sets.length > 0;
-        }),
+        both.some(
+          (nextWord) => this.closure(start, false, atEnd, prevWord, nextWord) || this.reachedCount > 0,
+        ),
       ),
     );
-    this.initial = this.kept(Int32Array.of(start), false, true) ?? this.loose(Int32Array.of(start), false);
+    this.initial = this.kept(start, false, true)!;
   }
 
   protected advance(cursor: Cursor): boolean | undefined {
@@ -543,7 +580,7 @@ class LinearPattern extends Pattern {
         state = this.states[to - 1]!;
       } else if (to === 0) {
         const before = this.visited;
-        const moved = this.step(state, c, index);
+        const moved = this.step(state, c, index, cursor);
         left -= this.visited - before;
         if (typeof moved === 'boolean') {
           this.left = left;
@@ -557,13 +594,7 @@ class LinearPattern extends Pattern {
     }
     if (state.end < 0) {
       const before = this.visited;
-      const { match } = this.closure(state.nodes, {
-        atStart: state.atStart,
-        atEnd: true,
-        prevWord: state.prevWord,
-        nextWord: false,
-      });
-      state.end = match ? 1 : 0;
+      state.end = this.closure(state.nodes, state.atStart, true, state.prevWord, false) ? 1 : 0;
       left -= this.visited - before;
     }
     this.left = left;
@@ -576,48 +607,58 @@ class LinearPattern extends Pattern {
     const key = `${nodes.join(',')}|${prevWord ? 1 : 0}${atStart ? 1 : 0}`;
     const known = this.byKey.get(key);
     if (known !== undefined) return this.states[known]!;
-    if (this.states.length >= MAX_STATES) return null;
+    if (this.states.length >= MAX_STATES || this.keptNodes + nodes.length > MAX_KEPT_NODES) return null;
     const id = this.states.length;
     const state: DState = { id, nodes, prevWord, atStart, next: new Int32Array(unitsSeen + 64), end: -1 };
     this.byKey.set(key, id);
     this.states.push(state);
+    this.keptNodes += nodes.length;
     return state;
   }
 
-  private loose(nodes: Int32Array, prevWord: boolean): DState {
-    return { id: -1, nodes, prevWord, atStart: false, next: NOT_KEPT, end: -1 };
+  /**
+   * A state that is not kept, after `from`, for the first `count` targets. A text holds only its
+   * last state, so two buffers of its cursor, used in turn, hold the nodes: a step that keeps
+   * nothing makes nothing the collector must free.
+   */
+  private loose(cursor: Cursor, from: DState, count: number, prevWord: boolean): DState {
+    if (!cursor.room)
+      cursor.room = [new Int32Array(this.targets.length), new Int32Array(this.targets.length)];
+    const [one, other] = cursor.room;
+    const buffer = from.nodes.buffer === one.buffer ? other : one;
+    buffer.set(this.targets.subarray(0, count));
+    return { id: -1, nodes: buffer.subarray(0, count), prevWord, atStart: false, next: NOT_KEPT, end: -1 };
   }
 
   /**
    * Where `state` goes on unit `c`: true once a match has ended, false when none can begin or
    * go on, or the next state. A kept state remembers it.
    */
-  private step(state: DState, c: number, index: number): DState | boolean {
+  private step(state: DState, c: number, index: number, cursor: Cursor): DState | boolean {
     const nextWord = isWordUnit(c);
-    const { sets, match } = this.closure(state.nodes, {
-      atStart: state.atStart,
-      atEnd: false,
-      prevWord: state.prevWord,
-      nextWord,
-    });
-    let moved: DState | boolean = match;
-    if (!match) {
-      const stamp = ++this.stamp;
-      const targets = [this.start];
-      this.seen[this.start] = stamp;
-      for (const id of sets) {
-        const node = this.nodes[id] as { set: CharSet; next: number };
-        if (this.seen[node.next] !== stamp && member(node.set, c, index)) {
-          this.seen[node.next] = stamp;
-          targets.push(node.next);
+    let moved: DState | boolean = this.closure(state.nodes, state.atStart, false, state.prevWord, nextWord);
+    if (!moved) {
+      const { next, sets, start } = this.automaton;
+      const { seen, reached, targets } = this;
+      const stamp = this.mark();
+      let count = 0;
+      targets[count++] = start;
+      seen[start] = stamp;
+      for (let r = 0; r < this.reachedCount; r++) {
+        const id = reached[r]!;
+        const to = next[id]!;
+        if (seen[to] !== stamp && member(sets[id]!, c, index)) {
+          seen[to] = stamp;
+          targets[count++] = to;
         }
       }
-      const nodes = Int32Array.from(targets);
-      if (targets.length === 1 && !this.startLive) moved = false;
+      if (count === 1 && !this.startLive) moved = false;
       // Once a text has left the kept states it stays out: looking its states up costs more
       // than it saves on a pattern that needs so many.
-      else if (state.id >= 0) moved = this.kept(nodes, nextWord, false) ?? this.loose(nodes, nextWord);
-      else moved = this.loose(nodes, nextWord);
+      else if (state.id >= 0)
+        moved =
+          this.kept(targets.slice(0, count), nextWord, false) ?? this.loose(cursor, state, count, nextWord);
+      else moved = this.loose(cursor, state, count, nextWord);
     }
     if (state.id >= 0) this.remember(state, index, moved);
     return moved;
@@ -634,41 +675,59 @@ class LinearPattern extends Pattern {
     state.next[index] = moved === true ? ACCEPT : moved === false ? DEAD : moved.id + 1;
   }
 
-  /** The set nodes reachable without reading, and whether the match node is. */
-  private closure(from: ArrayLike<number>, ctx: Context): { sets: number[]; match: boolean } {
-    const stamp = ++this.stamp;
-    const sets: number[] = [];
+  /** A fresh mark for `seen`: before the marks outgrow its numbers, it starts afresh. */
+  private mark(): number {
+    if (this.stamp === 0x3fffffff) {
+      this.seen.fill(0);
+      this.stamp = 0;
+    }
+    return ++this.stamp;
+  }
+
+  /**
+   * Walks from `from` every way that reads nothing: leaves the set nodes reached in `reached`,
+   * and tells whether the match node is reached.
+   */
+  private closure(
+    from: Int32Array,
+    atStart: boolean,
+    atEnd: boolean,
+    prevWord: boolean,
+    nextWord: boolean,
+  ): boolean {
+    const { kind, next, alt } = this.automaton;
+    const { seen, stack, reached } = this;
+    const stamp = this.mark();
     let match = false;
-    const stack = Array.from(from);
-    while (stack.length) {
+    let count = 0;
+    let top = from.length;
+    stack.set(from);
+    while (top > 0) {
       this.visited++;
-      const id = stack.pop()!;
-      if (this.seen[id] === stamp) continue;
-      this.seen[id] = stamp;
-      const node = this.nodes[id]!;
-      switch (node.k) {
-        case 'match':
+      const id = stack[--top]!;
+      if (seen[id] === stamp) continue;
+      seen[id] = stamp;
+      switch (kind[id]) {
+        case MATCH:
           match = true;
           break;
-        case 'set':
-          sets.push(id);
+        case SET:
+          reached[count++] = id;
           break;
-        case 'split':
-          stack.push(node.b, node.a);
+        case SPLIT:
+          stack[top++] = alt[id]!;
+          stack[top++] = next[id]!;
           break;
-        case 'assert': {
-          const holds =
-            node.what === 'start'
-              ? ctx.atStart
-              : node.what === 'end'
-                ? ctx.atEnd
-                : (ctx.prevWord !== ctx.nextWord) === (node.what === 'word');
-          if (holds) stack.push(node.next);
+        case ASSERT: {
+          const what = alt[id]!;
+          const holds = what === 0 ? atStart : what === 1 ? atEnd : (prevWord !== nextWord) === (what === 2);
+          if (holds) stack[top++] = next[id]!;
           break;
         }
       }
     }
-    return { sets, match };
+    this.reachedCount = count;
+    return match;
   }
 }
 
@@ -687,8 +746,7 @@ export function compilePattern(source: string): TextPattern | null {
     return new PlainPattern(source);
   }
   try {
-    const { nodes, start } = compile(new Parser(source).parse());
-    return new LinearPattern(nodes, start);
+    return new LinearPattern(compile(new Parser(source).parse()));
   } catch (error) {
     if (error instanceof Unsupported) return null;
     throw error;
