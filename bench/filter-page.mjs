@@ -60,13 +60,18 @@ const latinFamily = [
 const PICTURE =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGNoaGgAAAMEAYFL09IQAAAAAElFTkSuQmCC';
 
+/** Numbers below `n` from a fixed seed, the same every run: the high bits of a 32-bit LCG. */
+function numbers(seed) {
+  let state = seed;
+  return (n) => {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    return (state >>> 16) % n;
+  };
+}
+
 /** Deterministic members: the same every run. */
 export function makeMembers(count) {
-  let seed = 11;
-  const next = (n) => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return seed % n;
-  };
+  const next = numbers(11);
   return Array.from({ length: count }, (_, i) => {
     const a = next(first.length);
     const b = next(first.length);
@@ -157,11 +162,7 @@ window.runFilterBench = async ({ members: count, queries, warmup, runs, patholog
 
 /** Long names of the letters a to d; every third ends in an "e", which the patterns look for. */
 function longMembers(count, letters) {
-  let seed = 5;
-  const next = (n) => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return (seed >> 8) % n;
-  };
+  const next = numbers(5);
   return Array.from({ length: count }, (_, i) => ({
     name: Array.from({ length: letters }, () => 'abcd'[next(4)]).join('') + (i % 3 === 0 ? 'e' : ''),
     phone: `05${String(10000000 + i)}`,
@@ -187,12 +188,13 @@ window.runLongBench = async ({ patterns, members: count, letters, keyMs }) => {
     await frame();
     await frame();
     const mark = performance.mark(`trace:start`, { detail: pattern }).startTime;
-    // How late each key was handled: a page that holds its thread answers keys late.
+    // How late each key was handled, against a steady beat: a page that holds its thread
+    // answers keys late.
     let lateness = 0;
     let last;
     for (let i = 1; i <= pattern.length; i++) {
-      const due = performance.now() + keyMs;
-      await new Promise((resolve) => setTimeout(resolve, keyMs));
+      const due = mark + i * keyMs;
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - performance.now())));
       lateness = Math.max(lateness, performance.now() - due);
       last = typeKey(pattern.slice(0, i));
     }
