@@ -347,8 +347,8 @@ interface Cursor {
   at: number;
   /** The automaton's state before `at`; null at the start. */
   state: DState | null;
-  /** Room for the nodes of the states not kept that the text passes through, used in turn. */
-  room?: [Int32Array, Int32Array];
+  /** Room for the nodes of a state that is not kept. */
+  room?: Int32Array;
 }
 
 abstract class Pattern implements TextPattern {
@@ -617,17 +617,21 @@ class LinearPattern extends Pattern {
   }
 
   /**
-   * A state that is not kept, after `from`, for the first `count` targets. A text holds only its
-   * last state, so two buffers of its cursor, used in turn, hold the nodes: a step that keeps
-   * nothing makes nothing the collector must free.
+   * A state that is not kept, for the first `count` targets. A text holds only its last state,
+   * whose nodes the step has read before it writes the next ones: one buffer of the text's
+   * cursor holds them all, so a step that keeps nothing leaves nothing for the collector.
    */
-  private loose(cursor: Cursor, from: DState, count: number, prevWord: boolean): DState {
-    if (!cursor.room)
-      cursor.room = [new Int32Array(this.targets.length), new Int32Array(this.targets.length)];
-    const [one, other] = cursor.room;
-    const buffer = from.nodes.buffer === one.buffer ? other : one;
-    buffer.set(this.targets.subarray(0, count));
-    return { id: -1, nodes: buffer.subarray(0, count), prevWord, atStart: false, next: NOT_KEPT, end: -1 };
+  private loose(cursor: Cursor, count: number, prevWord: boolean): DState {
+    if (!cursor.room) cursor.room = new Int32Array(this.targets.length);
+    cursor.room.set(this.targets.subarray(0, count));
+    return {
+      id: -1,
+      nodes: cursor.room.subarray(0, count),
+      prevWord,
+      atStart: false,
+      next: NOT_KEPT,
+      end: -1,
+    };
   }
 
   /**
@@ -656,9 +660,8 @@ class LinearPattern extends Pattern {
       // Once a text has left the kept states it stays out: looking its states up costs more
       // than it saves on a pattern that needs so many.
       else if (state.id >= 0)
-        moved =
-          this.kept(targets.slice(0, count), nextWord, false) ?? this.loose(cursor, state, count, nextWord);
-      else moved = this.loose(cursor, state, count, nextWord);
+        moved = this.kept(targets.slice(0, count), nextWord, false) ?? this.loose(cursor, count, nextWord);
+      else moved = this.loose(cursor, count, nextWord);
     }
     if (state.id >= 0) this.remember(state, index, moved);
     return moved;
