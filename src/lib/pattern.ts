@@ -499,6 +499,12 @@ const DEAD = -2;
 const MAX_STATES = 4000;
 /** The nodes of all kept states together, within a few megabytes. */
 const MAX_KEPT_NODES = 1_000_000;
+/**
+ * Units whose transitions a kept state remembers: the first ones seen. A text of many distinct
+ * units (a hostile one) would otherwise give every state a table of 65,536; the rest are worked
+ * out at each step, which costs time linear in the text still.
+ */
+const MAX_UNITS_KEPT = 1024;
 /** The transitions of a state that is not kept: none, so every step is worked out. */
 const NOT_KEPT = new Int32Array(0);
 
@@ -531,7 +537,7 @@ class LinearPattern extends Pattern {
   private readonly initial: DState;
   private readonly seen: Int32Array;
   private stamp = 0;
-  // Room for a closure's walk: each node enters the stack once, and pushes at most two.
+  // Room for a closure's walk: the nodes it starts from, and at most two for each node taken.
   private readonly stack: Int32Array;
   /** The set nodes the last closure reached: the first `reachedCount`. */
   private readonly reached: Int32Array;
@@ -609,7 +615,8 @@ class LinearPattern extends Pattern {
     if (known !== undefined) return this.states[known]!;
     if (this.states.length >= MAX_STATES || this.keptNodes + nodes.length > MAX_KEPT_NODES) return null;
     const id = this.states.length;
-    const state: DState = { id, nodes, prevWord, atStart, next: new Int32Array(unitsSeen + 64), end: -1 };
+    const units = Math.min(unitsSeen, MAX_UNITS_KEPT) + 64;
+    const state: DState = { id, nodes, prevWord, atStart, next: new Int32Array(units), end: -1 };
     this.byKey.set(key, id);
     this.states.push(state);
     this.keptNodes += nodes.length;
@@ -667,11 +674,11 @@ class LinearPattern extends Pattern {
     return moved;
   }
 
-  /** Writes down in a kept state where it goes on a unit, unless that is a state not kept. */
+  /** Writes down in a kept state where it goes on a unit, unless that is a state not kept or a unit beyond those kept. */
   private remember(state: DState, index: number, moved: DState | boolean): void {
-    if (typeof moved !== 'boolean' && moved.id < 0) return;
+    if ((typeof moved !== 'boolean' && moved.id < 0) || index >= MAX_UNITS_KEPT) return;
     if (index >= state.next.length) {
-      const grown = new Int32Array(Math.max(index + 1, state.next.length * 2));
+      const grown = new Int32Array(Math.min(Math.max(index + 1, state.next.length * 2), MAX_UNITS_KEPT));
       grown.set(state.next);
       state.next = grown;
     }

@@ -84,6 +84,13 @@ describe('the filter pattern', () => {
     expect(ours(pattern, text)).toBe(expected);
   });
 
+  it('after a text of thousands of different characters, answers as the browser still', () => {
+    const many = Array.from({ length: 5000 }, (_, i) => String.fromCharCode(0x4e00 + i)).join('');
+    const texts = [many, `${many.slice(0, 9)}x`, 'نورة سعد', 'KHALID.x', `${many}نورة`];
+    for (const pattern of ['[\u4e00-\u9fff]{3}x', 'نورة|khalid', '\u4e07.+'])
+      expect(texts.map((t) => ours(pattern, t))).toEqual(texts.map((t) => native(pattern, t)));
+  });
+
   it('agrees with the browser on generated patterns and texts', () => {
     let seed = 12345;
     const random = (n: number) => {
