@@ -60,13 +60,18 @@ const latinFamily = [
 const PICTURE =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGNoaGgAAAMEAYFL09IQAAAAAElFTkSuQmCC';
 
+/** Numbers below `n` from a fixed seed, the same every run: the high bits of a 32-bit LCG. */
+function numbers(seed) {
+  let state = seed;
+  return (n) => {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    return (state >>> 16) % n;
+  };
+}
+
 /** Deterministic members: the same every run. */
 export function makeMembers(count) {
-  let seed = 11;
-  const next = (n) => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return seed % n;
-  };
+  const next = numbers(11);
   return Array.from({ length: count }, (_, i) => {
     const a = next(first.length);
     const b = next(first.length);
@@ -82,12 +87,34 @@ export function makeMembers(count) {
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
+/**
+ * The live filter over `listed`, and `typeKey(typed)`: gives the filter one keystroke and
+ * resolves once its results are on the list (at once for a text that changes nothing).
+ */
+function liveFilter(listed) {
+  let applied = '';
+  let waiting = null;
+  const filter = createLiveFilter(listed, (typed) => {
+    applied = typed;
+    if (waiting?.typed === typed) waiting.resolve();
+  });
+  const typeKey = (typed) => {
+    filter(typed);
+    // A text that is no pattern leaves the list as it is.
+    if (typed === applied || compilePattern(typed) === null) return Promise.resolve();
+    return new Promise((resolve) => {
+      waiting = { typed, resolve };
+    });
+  };
+  return { filter, typeKey };
+}
+
 window.runFilterBench = async ({ members: count, queries, warmup, runs, pathological }) => {
   const records = makeMembers(count);
   const area = document.getElementById('contact_list');
   const listed = drawMembers(area, records);
   const texts = listed.map((m) => m.text);
-  const filter = createLiveFilter(listed);
+  const { typeKey } = liveFilter(listed);
   void area.offsetHeight;
   await document.fonts.ready;
 
@@ -99,7 +126,7 @@ window.runFilterBench = async ({ members: count, queries, warmup, runs, patholog
     for (const typed of keystrokes) {
       await frame();
       const start = performance.now();
-      filter(typed);
+      await typeKey(typed);
       void area.offsetHeight;
       const keystroke = performance.now() - start;
 
@@ -123,12 +150,77 @@ window.runFilterBench = async ({ members: count, queries, warmup, runs, patholog
   }
 
   // A pattern on which a backtracking engine would hang: one keystroke, ours only.
-  filter('');
+  await typeKey('');
   await frame();
   const start = performance.now();
-  filter(pathological);
+  await typeKey(pathological);
   void area.offsetHeight;
   const pathologicalMs = performance.now() - start;
   const shown = listed.filter((m) => !m.entry.classList.contains('filtered_out')).length;
   return { times, agree, keystrokes: keystrokes.length, pathologicalMs, shown };
+};
+
+/** Long names of the letters a to d; every third ends in an "e", which the patterns look for. */
+function longMembers(count, letters) {
+  const next = numbers(5);
+  return Array.from({ length: count }, (_, i) => ({
+    name: Array.from({ length: letters }, () => 'abcd'[next(4)]).join('') + (i % 3 === 0 ? 'e' : ''),
+    phone: `05${String(10000000 + i)}`,
+    email: `m${i}@Zumurdan.example`,
+  }));
+}
+
+/**
+ * Types each pattern into the filter over long names, a key every `keyMs` as a person types,
+ * and waits for the last key's results. Between the marks trace:start and trace:end lie the
+ * typing and the matching alone; the page's long tasks (the Long Tasks API) are counted there.
+ */
+window.runLongBench = async ({ patterns, members: count, letters, keyMs }) => {
+  const area = document.getElementById('contact_list');
+  const longTasks = [];
+  new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({ type: 'longtask' });
+  const runs = [];
+  for (const pattern of patterns) {
+    const records = longMembers(count, letters);
+    const listed = drawMembers(area, records);
+    const { typeKey } = liveFilter(listed);
+    void area.offsetHeight;
+    await frame();
+    await frame();
+    const mark = performance.mark(`trace:start`, { detail: pattern }).startTime;
+    // How late each key was handled, against a steady beat: a page that holds its thread
+    // answers keys late.
+    let lateness = 0;
+    let last;
+    for (let i = 1; i <= pattern.length; i++) {
+      const due = mark + i * keyMs;
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - performance.now())));
+      lateness = Math.max(lateness, performance.now() - due);
+      last = typeKey(pattern.slice(0, i));
+    }
+    const lastKey = performance.now();
+    await last;
+    void area.offsetHeight;
+    const settled = performance.now() - lastKey;
+    await frame();
+    const end = performance.mark('trace:end').startTime;
+    await frame();
+    const shown = listed.filter((m) => !m.entry.classList.contains('filtered_out')).length;
+    // RegExp.test would backtrack for minutes here: the check is against the matcher unsliced.
+    const matcher = compilePattern(pattern);
+    const expected = listed.filter((m) => matcher.test(m.text)).length;
+    const long = longTasks.filter((t) => t.startTime + t.duration >= mark && t.startTime <= end);
+    runs.push({
+      pattern,
+      start: mark,
+      end,
+      lateness,
+      settled,
+      shown,
+      expected,
+      longTasks: long.length,
+      longest: Math.max(0, ...long.map((t) => t.duration)),
+    });
+  }
+  return runs;
 };

@@ -1,5 +1,7 @@
-// The member list's live filter over 10,000 members in Chromium: time per keystroke (matching,
-// showing and hiding, layout) beside a plain loop of RegExp.test over the same texts, in one run.
+// The member list's live filter in Chromium. Over 10,000 members: time per keystroke (matching,
+// showing and hiding, layout) beside a plain loop of RegExp.test over the same texts. Over 300
+// names of 2,000 letters: long counted repeats typed key by key, and the longest main-thread
+// task while they are typed and matched (from a trace of the page, exact below 50 ms too).
 import { median, ms, report, runInBrowserPage, times, verdict } from './lib.mjs';
 
 const MEMBERS = 10_000;
@@ -8,21 +10,28 @@ const WARMUP = 1;
 const RUNS = 5;
 /** Nested quantifiers: exponential for a backtracking engine on a text without the final letters. */
 const PATHOLOGICAL = '(\\S+\\s?)+zz$';
-/** One keystroke within a frame and a half at 60 Hz: the list keeps up with typing. */
-const KEYSTROKE_TARGET = 25;
+/** The median keystroke over 10,000 members. */
+const KEYSTROKE_TARGET = 8;
 
-const { result, version } = await runInBrowserPage({
+/** Counted repeats over long names: a state of the automaton per character, hundreds of nodes each. */
+const LONG_PATTERNS = ['[abcd]*a[abcd]{200}e', '[abcd]*a[abcd]{1000}e'];
+const LONG_MEMBERS = 300;
+const LETTERS = 2000;
+/** A key every 100 ms, as a quick typist types. */
+const KEY_MS = 100;
+/** No keystroke blocks the page for more than this: the threshold of a long task. */
+const TASK_TARGET = 50;
+
+const page = {
   entry: 'filter-page.mjs',
   page: 'ContactList',
   body: '<div id="contact_list" class="members"></div>',
+};
+
+const { result, version } = await runInBrowserPage({
+  ...page,
   fn: 'runFilterBench',
-  options: {
-    members: MEMBERS,
-    queries: QUERIES,
-    warmup: WARMUP,
-    runs: RUNS,
-    pathological: PATHOLOGICAL,
-  },
+  options: { members: MEMBERS, queries: QUERIES, warmup: WARMUP, runs: RUNS, pathological: PATHOLOGICAL },
 });
 if (!result.agree) console.log('  warning: the filter and RegExp.test kept different members');
 const keystroke = median(result.times.keystroke);
@@ -36,15 +45,48 @@ console.log(
 );
 console.log(`  Chromium ${version} headless, 360×740`);
 console.log(
-  `  per keystroke, filter + show/hide + layout   median ${ms(keystroke).padStart(9)}  worst ${ms(worst)}`,
+  `  per keystroke until its results are on the list, with layout   median ${ms(keystroke).padStart(9)}  worst ${ms(worst)}`,
 );
 console.log(`  matching alone, linear matcher              median ${ms(ours).padStart(9)}`);
 console.log(`  matching alone, plain RegExp.test loop      median ${ms(native).padStart(9)}`);
 console.log(`  matching, all keystrokes: ${times(ratio)} the time of RegExp.test`);
-console.log(`  keystroke target ≤ ${KEYSTROKE_TARGET} ms (median): ${verdict(keystroke, KEYSTROKE_TARGET)}`);
 console.log(
-  `  ${PATHOLOGICAL} (a backtracking engine does not finish): ${ms(result.pathologicalMs)}, ${result.shown} shown`,
+  `  median keystroke ≤ ${KEYSTROKE_TARGET} ms: ${ms(keystroke)}, ${verdict(keystroke, KEYSTROKE_TARGET)}`,
+);
+console.log(
+  `  ${PATHOLOGICAL} (a backtracking engine does not finish): results after ${ms(result.pathologicalMs)}, ${result.shown} shown`,
+);
+
+const long = await runInBrowserPage({
+  ...page,
+  fn: 'runLongBench',
+  trace: true,
+  options: { patterns: LONG_PATTERNS, members: LONG_MEMBERS, letters: LETTERS, keyMs: KEY_MS },
+});
+console.log(
+  `  ${LONG_MEMBERS} names of ${LETTERS.toLocaleString('en')} letters, each pattern typed a key every ${KEY_MS} ms`,
+);
+let longest = 0;
+long.result.forEach((run, i) => {
+  const tasks = long.tasks[i];
+  const task = Math.max(...tasks.map((t) => t.duration));
+  longest = Math.max(longest, task);
+  if (run.shown !== run.expected)
+    console.log(`  warning: ${run.shown} shown where the matcher finds ${run.expected}`);
+  console.log(`  ${run.pattern}`);
+  console.log(
+    `    longest task ${ms(task)} of ${tasks.length}; long tasks (≥ 50 ms, Long Tasks API): ${run.longTasks}`,
+  );
+  console.log(
+    `    a key handled at most ${ms(run.lateness)} late; results ${ms(run.settled)} after the last key, ${run.shown} of ${LONG_MEMBERS} shown`,
+  );
+});
+console.log(
+  `  no keystroke blocks the page for more than ${TASK_TARGET} ms: worst keystroke's longest task ${ms(longest)}, ${verdict(longest, TASK_TARGET)}`,
 );
 report(
-  `live filter, 10,000 members: ${ms(keystroke)} a keystroke (≤ ${KEYSTROKE_TARGET} ms) ${verdict(keystroke, KEYSTROKE_TARGET)}; matching ${ms(ours)} vs RegExp.test ${ms(native)}`,
+  `live filter, 10,000 members: ${ms(keystroke)} a keystroke (median, ≤ ${KEYSTROKE_TARGET} ms) ${verdict(keystroke, KEYSTROKE_TARGET)}; matching ${ms(ours)} vs RegExp.test ${ms(native)}`,
+);
+report(
+  `live filter, long counted repeats over 300 long names: longest task ${ms(longest)} (no keystroke blocks the page for more than ${TASK_TARGET} ms) ${verdict(longest, TASK_TARGET)}`,
 );

@@ -75,9 +75,12 @@ export function report(line) {
  * Builds `entry` (a page script under bench/) with the app's styles, places it in the shell's
  * content area as the screen `page` with `body` inside its panel, serves it, and runs
  * `window[fn](options)` in Chromium at 360×740. Resolves to the result, the page errors and the
- * browser's version; everything it made is removed afterwards.
+ * browser's version; everything it made is removed afterwards. With `trace`, the run is traced and
+ * `tasks` holds, for each stretch the page marks with `performance.mark('trace:start')` and
+ * `'trace:end'`, its main-thread tasks (`start` from the mark and `duration`, in ms), exact
+ * whatever their length.
  */
-export async function runInBrowserPage({ entry, page, body = '', fn, options }) {
+export async function runInBrowserPage({ entry, page, body = '', fn, options, trace = false }) {
   // Loaded here: the benchmarks without a browser need neither.
   const { build } = await import('vite');
   const { chromium } = await import('@playwright/test');
@@ -119,9 +122,14 @@ export async function runInBrowserPage({ entry, page, body = '', fn, options }) 
       tab.on('pageerror', (error) => errors.push(error.message));
       await tab.goto(`${server.url}/index.html`);
       await tab.waitForFunction((name) => typeof window[name] === 'function', fn);
+      if (trace)
+        await browser.startTracing(tab, {
+          categories: ['disabled-by-default-devtools.timeline', 'blink.user_timing'],
+        });
       const result = await tab.evaluate(([name, args]) => window[name](args), [fn, options]);
+      const tasks = trace ? tracedTasks(JSON.parse(String(await browser.stopTracing()))) : undefined;
       if (errors.length) console.log(`  page errors: ${errors.join('; ')}`);
-      return { result, version: browser.version() };
+      return { result, tasks, version: browser.version() };
     } finally {
       await browser.close();
       await server.stop();
@@ -129,4 +137,27 @@ export async function runInBrowserPage({ entry, page, body = '', fn, options }) 
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
+}
+
+/**
+ * The renderer's main-thread tasks in each stretch between a mark `trace:start` and the next
+ * `trace:end` of a trace: one list per stretch.
+ */
+function tracedTasks({ traceEvents: events }) {
+  const marks = events.filter((e) => e.cat.includes('blink.user_timing') && e.name.startsWith('trace:'));
+  const starts = marks.filter((e) => e.name === 'trace:start');
+  const ends = marks.filter((e) => e.name === 'trace:end');
+  if (!starts.length || starts.length !== ends.length) throw new Error('the page set no paired trace marks');
+  const pid = starts[0].pid;
+  const main = events.find(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args.name === 'CrRendererMain' && e.pid === pid,
+  );
+  const tasks = events.filter(
+    (e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === pid && e.tid === main?.tid,
+  );
+  return starts.map((start, i) =>
+    tasks
+      .filter((e) => e.ts + e.dur >= start.ts && e.ts <= ends[i].ts)
+      .map((e) => ({ start: (e.ts - start.ts) / 1000, duration: e.dur / 1000 })),
+  );
 }

@@ -2,7 +2,9 @@
 // engine backtracks: a pattern such as (a+)+$ or .*.*.*x takes exponential or high polynomial
 // time on one text, and no keystroke may freeze the screen. So the pattern, once the browser has
 // found it valid, runs on a matcher whose time is linear in the text: a Thompson automaton
-// turned lazily into a deterministic one, one table look-up per character.
+// turned lazily into a deterministic one, one table look-up per character. Linear can still be
+// long (a counted repeat such as [ab]*a[ab]{1000}c walks a thousand nodes per character), so a
+// list of texts is matched a bounded piece of work at a time, and the caller spreads the pieces.
 //
 // Syntax is the browser's (without the u flag): classes, groups, alternation, greedy and lazy
 // quantifiers, ^ $ \b \B, case-insensitive, matching anywhere. Back-references and look-arounds
@@ -11,6 +13,20 @@
 /** A pattern that can be tested against texts. */
 export interface TextPattern {
   test(text: string): boolean;
+  /** Tests each of `texts` in turn, a bounded piece of work at a time. */
+  each(texts: readonly string[]): Matching;
+}
+
+/** The test of a list of texts, able to pause anywhere, within a text too. */
+export interface Matching {
+  /** One per text: 1 matched, 0 not; complete once `resume` has returned true. */
+  readonly results: Uint8Array;
+  /**
+   * Goes on for about `work` units (a unit is a character read or a node of the automaton
+   * visited, so that the time a unit takes is bounded whatever the pattern); true once every
+   * text has its answer.
+   */
+  resume(work: number): boolean;
 }
 
 class Unsupported extends Error {}
@@ -23,6 +39,8 @@ type Ranges = number[];
 interface CharSet {
   ranges: Ranges;
   negate: boolean;
+  /** By compact unit index, once worked out: 1 not a member, 2 a member. */
+  known?: Uint8Array;
 }
 
 const DIGIT: Ranges = [0x30, 0x39];
@@ -109,8 +127,12 @@ type Ast =
 
 const single = (c: number): Ast => ({ t: 'set', set: { ranges: [c, c], negate: false } });
 
+/** Groups within groups; beyond this the pattern is not run. */
+const MAX_DEPTH = 100;
+
 class Parser {
   private i = 0;
+  private depth = 0;
 
   constructor(private readonly src: string) {}
 
@@ -214,7 +236,10 @@ class Parser {
         throw new Unsupported('look-around');
       }
     }
+    // The parser and the compiler recurse once per group: a phone's stack has room for these.
+    if (++this.depth > MAX_DEPTH) throw new Unsupported('nested too deep');
     const inner = this.disjunction();
+    this.depth--;
     if (this.peek() !== ')') throw new Unsupported('unclosed group');
     this.i++;
     return inner;
@@ -314,50 +339,131 @@ class Parser {
   }
 }
 
+// ---- Testing texts a piece at a time ----
+
+/** Where the test of one text stands. */
+interface Cursor {
+  text: string;
+  at: number;
+  /** The automaton's state before `at`; null at the start. */
+  state: DState | null;
+  /** Room for the nodes of a state that is not kept. */
+  room?: Int32Array;
+}
+
+abstract class Pattern implements TextPattern {
+  /** The units this pattern may still use before it pauses. */
+  protected left = 0;
+
+  /** Reads the cursor's text on until its answer, or undefined when `left` ran out first. */
+  protected abstract advance(cursor: Cursor): boolean | undefined;
+
+  test(text: string): boolean {
+    this.left = Number.POSITIVE_INFINITY;
+    return this.advance({ text, at: 0, state: null }) === true;
+  }
+
+  each(texts: readonly string[]): Matching {
+    const results = new Uint8Array(texts.length);
+    let i = 0;
+    const cursor: Cursor = { text: texts[0] ?? '', at: 0, state: null };
+    return {
+      results,
+      resume: (work) => {
+        this.left = work;
+        while (i < texts.length) {
+          if (this.left <= 0) return false;
+          const answer = this.advance(cursor);
+          if (answer === undefined) return false;
+          results[i++] = answer ? 1 : 0;
+          cursor.text = texts[i] ?? '';
+          cursor.at = 0;
+          cursor.state = null;
+        }
+        return true;
+      },
+    };
+  }
+}
+
+/** Plain text without letters that have a case: a search for the text itself. */
+class PlainPattern extends Pattern {
+  constructor(private readonly source: string) {
+    super();
+  }
+
+  protected advance({ text }: Cursor): boolean {
+    this.left -= text.length + 1;
+    return text.includes(this.source);
+  }
+}
+
 // ---- The automaton ----
 
-type NfaNode =
-  | { k: 'set'; set: CharSet; next: number }
-  | { k: 'split'; a: number; b: number }
-  | { k: 'assert'; what: Assertion; next: number }
-  | { k: 'match' };
+// The nodes of the automaton, in flat arrays: a node's kind, where it leads, and what it needs.
+const MATCH = 0;
+const SET = 1;
+const SPLIT = 2;
+const ASSERT = 3;
+const assertions: Assertion[] = ['start', 'end', 'word', 'notWord'];
+
+interface Automaton {
+  kind: Uint8Array;
+  /** SET and ASSERT: the node after it; SPLIT: its first way. */
+  next: Int32Array;
+  /** SPLIT: its second way; ASSERT: the assertion's index in `assertions`. */
+  alt: Int32Array;
+  /** SET: the characters it reads. */
+  sets: (CharSet | undefined)[];
+  start: number;
+}
+
+/** Whether the pattern reads no character and tests nothing: it matches the empty text anywhere. */
+const empty = (ast: Ast): boolean =>
+  ast.t === 'empty' || (ast.t === 'cat' && ast.items.every(empty)) || (ast.t === 'rep' && empty(ast.item));
 
 /** Counted repeats are written out; beyond this the pattern is not run. */
 const MAX_NODES = 20_000;
 
-function compile(ast: Ast): { nodes: NfaNode[]; start: number } {
-  const nodes: NfaNode[] = [{ k: 'match' }];
-  const add = (node: NfaNode): number => {
-    if (nodes.length >= MAX_NODES) throw new Unsupported('too large');
-    nodes.push(node);
-    return nodes.length - 1;
+function compile(ast: Ast): Automaton {
+  const kind: number[] = [MATCH];
+  const next: number[] = [0];
+  const alt: number[] = [0];
+  const sets: (CharSet | undefined)[] = [undefined];
+  const add = (k: number, to: number, other = 0, set?: CharSet): number => {
+    if (kind.length >= MAX_NODES) throw new Unsupported('too large');
+    kind.push(k);
+    next.push(to);
+    alt.push(other);
+    sets.push(set);
+    return kind.length - 1;
   };
-  // Builds `ast` in front of `next`; returns its entry.
-  const build = (node: Ast, next: number): number => {
+  // Builds `ast` in front of `after`; returns its entry.
+  const build = (node: Ast, after: number): number => {
     switch (node.t) {
       case 'empty':
-        return next;
+        return after;
       case 'set':
-        return add({ k: 'set', set: node.set, next });
+        return add(SET, after, 0, node.set);
       case 'assert':
-        return add({ k: 'assert', what: node.what, next });
+        return add(ASSERT, after, assertions.indexOf(node.what));
       case 'cat':
-        return node.items.reduceRight((after, item) => build(item, after), next);
+        return node.items.reduceRight((then, item) => build(item, then), after);
       case 'alt': {
-        const entries = node.items.map((item) => build(item, next));
-        return entries.reduceRight((after, entry) => add({ k: 'split', a: entry, b: after }));
+        const entries = node.items.map((item) => build(item, after));
+        return entries.reduceRight((then, entry) => add(SPLIT, entry, then));
       }
       case 'rep': {
+        // Repeating what reads nothing and tests nothing changes nothing, however large the count.
+        if (empty(node.item)) return after;
         let tail: number;
         if (node.max === Number.POSITIVE_INFINITY) {
-          const loop = add({ k: 'split', a: -1, b: next });
-          const body = build(node.item, loop);
-          (nodes[loop] as { a: number }).a = body;
+          const loop = add(SPLIT, -1, after);
+          next[loop] = build(node.item, loop);
           tail = loop;
         } else {
-          tail = next;
-          for (let k = node.min; k < node.max; k++)
-            tail = add({ k: 'split', a: build(node.item, tail), b: next });
+          tail = after;
+          for (let k = node.min; k < node.max; k++) tail = add(SPLIT, build(node.item, tail), after);
         }
         for (let k = 0; k < node.min; k++) tail = build(node.item, tail);
         return tail;
@@ -365,19 +471,14 @@ function compile(ast: Ast): { nodes: NfaNode[]; start: number } {
     }
   };
   const start = build(ast, 0);
-  return { nodes, start };
-}
-
-interface Context {
-  atStart: boolean;
-  atEnd: boolean;
-  prevWord: boolean;
-  nextWord: boolean;
+  return { kind: Uint8Array.from(kind), next: Int32Array.from(next), alt: Int32Array.from(alt), sets, start };
 }
 
 /** A state of the deterministic automaton: the automaton's nodes waiting for the next unit. */
 interface DState {
-  /** Sorted nodes, the start among them (a match may begin at any position). */
+  /** Its number among the kept states, or -1 when it is not kept. */
+  id: number;
+  /** The nodes, the start among them (a match may begin at any position); sorted when kept. */
   nodes: Int32Array;
   prevWord: boolean;
   atStart: boolean;
@@ -389,8 +490,23 @@ interface DState {
 
 const ACCEPT = -1;
 const DEAD = -2;
-/** Beyond this many states the cache starts afresh: memory stays bounded, time stays linear. */
+/**
+ * The states kept, with their transitions. A pattern that needs more (a long counted repeat
+ * over texts that keep starting it anew can need one per character) goes on from the last kept
+ * state without keeping any: each character then costs a walk over the automaton's nodes, so
+ * memory stays bounded and time linear, without the cost of keeping states never met again.
+ */
 const MAX_STATES = 4000;
+/** The nodes of all kept states together, within a few megabytes. */
+const MAX_KEPT_NODES = 1_000_000;
+/**
+ * Units whose transitions a kept state remembers: the first ones seen. A text of many distinct
+ * units (a hostile one) would otherwise give every state a table of 65,536; the rest are worked
+ * out at each step, which costs time linear in the text still.
+ */
+const MAX_UNITS_KEPT = 1024;
+/** The transitions of a state that is not kept: none, so every step is worked out. */
+const NOT_KEPT = new Int32Array(0);
 
 // Code units get compact indices as they are first seen, shared by every pattern.
 const unitIndex = new Uint16Array(0x10000);
@@ -401,143 +517,227 @@ function newUnit(c: number): number {
   return unitsSeen;
 }
 
-class LinearPattern implements TextPattern {
-  private states: DState[] = [];
+/** Whether unit `c` (compact index `index`) is in the set, worked out once per set and unit. */
+function member(set: CharSet, c: number, index: number): boolean {
+  let known = set.known;
+  if (!known || index >= known.length) {
+    const grown = new Uint8Array(Math.max(index + 1, (known?.length ?? 32) * 2));
+    if (known) grown.set(known);
+    set.known = known = grown;
+  }
+  if (known[index] === 0) known[index] = setHas(set, c) ? 2 : 1;
+  return known[index] === 2;
+}
+
+class LinearPattern extends Pattern {
+  private readonly states: DState[] = [];
   private readonly byKey = new Map<string, number>();
-  private initial: DState;
+  /** The nodes of every kept state, together. */
+  private keptNodes = 0;
+  private readonly initial: DState;
   private readonly seen: Int32Array;
   private stamp = 0;
+  // Room for a closure's walk: the nodes it starts from, and at most two for each node taken.
+  private readonly stack: Int32Array;
+  /** The set nodes the last closure reached: the first `reachedCount`. */
+  private readonly reached: Int32Array;
+  private reachedCount = 0;
+  private readonly targets: Int32Array;
+  /** Nodes taken from the closure's stack so far: the work of moving between states. */
+  private visited = 0;
   private readonly startLive: boolean;
 
-  constructor(
-    private readonly nodes: NfaNode[],
-    private readonly start: number,
-  ) {
-    this.seen = new Int32Array(nodes.length);
+  constructor(private readonly automaton: Automaton) {
+    super();
+    const size = automaton.kind.length;
+    this.seen = new Int32Array(size);
+    this.stack = new Int32Array(3 * size + 1);
+    this.reached = new Int32Array(size);
+    this.targets = new Int32Array(size + 1);
+    const start = Int32Array.of(automaton.start);
     // A pattern anchored with ^ can begin nowhere but at the start of the text.
     const both = [false, true];
     this.startLive = both.some((atEnd) =>
       both.some((prevWord) =>
-        both.some((nextWord) => {
-          const { sets, match } = this.closure([start], { atStart: false, atEnd, prevWord, nextWord });
-          return match || sets.length > 0;
-        }),
+        both.some(
+          (nextWord) => this.closure(start, false, atEnd, prevWord, nextWord) || this.reachedCount > 0,
+        ),
       ),
     );
-    this.initial = this.makeInitial();
+    this.initial = this.kept(start, false, true)!;
   }
 
-  test(text: string): boolean {
-    let state = this.initial;
-    for (let i = 0; i < text.length; i++) {
+  protected advance(cursor: Cursor): boolean | undefined {
+    const { text } = cursor;
+    let state = cursor.state ?? this.initial;
+    let left = this.left;
+    for (let i = cursor.at; i < text.length; i++) {
+      if (--left < 0) {
+        cursor.at = i;
+        cursor.state = state;
+        this.left = left;
+        return undefined;
+      }
       const c = text.charCodeAt(i);
       const index = unitIndex[c] || newUnit(c);
       const next = state.next;
-      let to = index < next.length ? next[index]! : 0;
-      if (to === 0) to = this.step(state, c, index);
-      if (to === ACCEPT) return true;
-      if (to === DEAD) return false;
-      state = this.states[to - 1]!;
+      const to = index < next.length ? next[index]! : 0;
+      if (to > 0) {
+        state = this.states[to - 1]!;
+      } else if (to === 0) {
+        const before = this.visited;
+        const moved = this.step(state, c, index, cursor);
+        left -= this.visited - before;
+        if (typeof moved === 'boolean') {
+          this.left = left;
+          return moved;
+        }
+        state = moved;
+      } else {
+        this.left = left;
+        return to === ACCEPT;
+      }
     }
     if (state.end < 0) {
-      const { match } = this.closure(state.nodes, {
-        atStart: state.atStart,
-        atEnd: true,
-        prevWord: state.prevWord,
-        nextWord: false,
-      });
-      state.end = match ? 1 : 0;
+      const before = this.visited;
+      state.end = this.closure(state.nodes, state.atStart, true, state.prevWord, false) ? 1 : 0;
+      left -= this.visited - before;
     }
+    this.left = left;
     return state.end === 1;
   }
 
-  private makeInitial(): DState {
-    return this.states[this.stateFor(Int32Array.of(this.start), false, true)]!;
-  }
-
-  /** The number of the state for these nodes, made when new. */
-  private stateFor(nodes: Int32Array, prevWord: boolean, atStart: boolean): number {
+  /** The kept state for these nodes, made when new; null once no more are kept. */
+  private kept(nodes: Int32Array, prevWord: boolean, atStart: boolean): DState | null {
+    nodes.sort();
     const key = `${nodes.join(',')}|${prevWord ? 1 : 0}${atStart ? 1 : 0}`;
     const known = this.byKey.get(key);
-    if (known !== undefined) return known;
-    if (this.states.length >= MAX_STATES) {
-      this.states = [];
-      this.byKey.clear();
-      this.initial = this.makeInitial();
-    }
-    const state: DState = { nodes, prevWord, atStart, next: new Int32Array(unitsSeen + 64), end: -1 };
-    this.byKey.set(key, this.states.length);
+    if (known !== undefined) return this.states[known]!;
+    if (this.states.length >= MAX_STATES || this.keptNodes + nodes.length > MAX_KEPT_NODES) return null;
+    const id = this.states.length;
+    const units = Math.min(unitsSeen, MAX_UNITS_KEPT) + 64;
+    const state: DState = { id, nodes, prevWord, atStart, next: new Int32Array(units), end: -1 };
+    this.byKey.set(key, id);
     this.states.push(state);
-    return this.states.length - 1;
+    this.keptNodes += nodes.length;
+    return state;
   }
 
-  /** Works out where `state` goes on unit `c`, and remembers it. */
-  private step(state: DState, c: number, index: number): number {
+  /**
+   * A state that is not kept, for the first `count` targets. A text holds only its last state,
+   * whose nodes the step has read before it writes the next ones: one buffer of the text's
+   * cursor holds them all, so a step that keeps nothing leaves nothing for the collector.
+   */
+  private loose(cursor: Cursor, count: number, prevWord: boolean): DState {
+    if (!cursor.room) cursor.room = new Int32Array(this.targets.length);
+    cursor.room.set(this.targets.subarray(0, count));
+    return {
+      id: -1,
+      nodes: cursor.room.subarray(0, count),
+      prevWord,
+      atStart: false,
+      next: NOT_KEPT,
+      end: -1,
+    };
+  }
+
+  /**
+   * Where `state` goes on unit `c`: true once a match has ended, false when none can begin or
+   * go on, or the next state. A kept state remembers it.
+   */
+  private step(state: DState, c: number, index: number, cursor: Cursor): DState | boolean {
     const nextWord = isWordUnit(c);
-    const { sets, match } = this.closure(state.nodes, {
-      atStart: state.atStart,
-      atEnd: false,
-      prevWord: state.prevWord,
-      nextWord,
-    });
-    let to: number;
-    if (match) {
-      to = ACCEPT;
-    } else {
-      const targets = new Set<number>([this.start]);
-      for (const id of sets) {
-        const node = this.nodes[id] as { set: CharSet; next: number };
-        if (setHas(node.set, c)) targets.add(node.next);
+    let moved: DState | boolean = this.closure(state.nodes, state.atStart, false, state.prevWord, nextWord);
+    if (!moved) {
+      const { next, sets, start } = this.automaton;
+      const { seen, reached, targets } = this;
+      const stamp = this.mark();
+      let count = 0;
+      targets[count++] = start;
+      seen[start] = stamp;
+      for (let r = 0; r < this.reachedCount; r++) {
+        const id = reached[r]!;
+        const to = next[id]!;
+        if (seen[to] !== stamp && member(sets[id]!, c, index)) {
+          seen[to] = stamp;
+          targets[count++] = to;
+        }
       }
-      if (targets.size === 1 && !this.startLive) {
-        to = DEAD;
-      } else {
-        to = this.stateFor(Int32Array.from(targets).sort(), nextWord, false) + 1;
-      }
+      if (count === 1 && !this.startLive) moved = false;
+      // Once a text has left the kept states it stays out: looking its states up costs more
+      // than it saves on a pattern that needs so many.
+      else if (state.id >= 0)
+        moved = this.kept(targets.slice(0, count), nextWord, false) ?? this.loose(cursor, count, nextWord);
+      else moved = this.loose(cursor, count, nextWord);
     }
+    if (state.id >= 0) this.remember(state, index, moved);
+    return moved;
+  }
+
+  /** Writes down in a kept state where it goes on a unit, unless that is a state not kept or a unit beyond those kept. */
+  private remember(state: DState, index: number, moved: DState | boolean): void {
+    if ((typeof moved !== 'boolean' && moved.id < 0) || index >= MAX_UNITS_KEPT) return;
     if (index >= state.next.length) {
-      const grown = new Int32Array(Math.max(index + 1, state.next.length * 2));
+      const grown = new Int32Array(Math.min(Math.max(index + 1, state.next.length * 2), MAX_UNITS_KEPT));
       grown.set(state.next);
       state.next = grown;
     }
-    state.next[index] = to;
-    return to;
+    state.next[index] = moved === true ? ACCEPT : moved === false ? DEAD : moved.id + 1;
   }
 
-  /** The set nodes reachable without reading, and whether the match node is. */
-  private closure(from: ArrayLike<number>, ctx: Context): { sets: number[]; match: boolean } {
-    const stamp = ++this.stamp;
-    const sets: number[] = [];
+  /** A fresh mark for `seen`: before the marks outgrow its numbers, it starts afresh. */
+  private mark(): number {
+    if (this.stamp === 0x3fffffff) {
+      this.seen.fill(0);
+      this.stamp = 0;
+    }
+    return ++this.stamp;
+  }
+
+  /**
+   * Walks from `from` every way that reads nothing: leaves the set nodes reached in `reached`,
+   * and tells whether the match node is reached.
+   */
+  private closure(
+    from: Int32Array,
+    atStart: boolean,
+    atEnd: boolean,
+    prevWord: boolean,
+    nextWord: boolean,
+  ): boolean {
+    const { kind, next, alt } = this.automaton;
+    const { seen, stack, reached } = this;
+    const stamp = this.mark();
     let match = false;
-    const stack = Array.from(from);
-    while (stack.length) {
-      const id = stack.pop()!;
-      if (this.seen[id] === stamp) continue;
-      this.seen[id] = stamp;
-      const node = this.nodes[id]!;
-      switch (node.k) {
-        case 'match':
+    let count = 0;
+    let top = from.length;
+    stack.set(from);
+    while (top > 0) {
+      this.visited++;
+      const id = stack[--top]!;
+      if (seen[id] === stamp) continue;
+      seen[id] = stamp;
+      switch (kind[id]) {
+        case MATCH:
           match = true;
           break;
-        case 'set':
-          sets.push(id);
+        case SET:
+          reached[count++] = id;
           break;
-        case 'split':
-          stack.push(node.b, node.a);
+        case SPLIT:
+          stack[top++] = alt[id]!;
+          stack[top++] = next[id]!;
           break;
-        case 'assert': {
-          const holds =
-            node.what === 'start'
-              ? ctx.atStart
-              : node.what === 'end'
-                ? ctx.atEnd
-                : (ctx.prevWord !== ctx.nextWord) === (node.what === 'word');
-          if (holds) stack.push(node.next);
+        case ASSERT: {
+          const what = alt[id]!;
+          const holds = what === 0 ? atStart : what === 1 ? atEnd : (prevWord !== nextWord) === (what === 2);
+          if (holds) stack[top++] = next[id]!;
           break;
         }
       }
     }
-    return { sets, match };
+    this.reachedCount = count;
+    return match;
   }
 }
 
@@ -551,13 +751,12 @@ export function compilePattern(source: string): TextPattern | null {
   } catch {
     return null;
   }
-  // Plain text without letters that have a case (Arabic, digits): a search for the text itself.
+  // Arabic, digits and signs that mean nothing in a pattern.
   if (!/[\\^$.|?*+()[\]{}]/.test(source) && source.toLowerCase() === source.toUpperCase()) {
-    return { test: (text) => text.includes(source) };
+    return new PlainPattern(source);
   }
   try {
-    const { nodes, start } = compile(new Parser(source).parse());
-    return new LinearPattern(nodes, start);
+    return new LinearPattern(compile(new Parser(source).parse()));
   } catch (error) {
     if (error instanceof Unsupported) return null;
     throw error;

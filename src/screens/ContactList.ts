@@ -5,6 +5,7 @@ import { icon } from '../lib/icon';
 import { serverText } from '../lib/markup';
 import { compilePattern } from '../lib/pattern';
 import { field, type Lenient, textOf } from '../lib/reply';
+import { inSlices } from '../lib/slices';
 import { platform } from '../platform/platform';
 import type { MemberRecord } from '../protocol';
 import { onTap } from '../shell/actions';
@@ -100,20 +101,35 @@ export function renderMemberListToView(screen: Screen): ListedMember[] {
 /** The mark of an entry the filter leaves out. */
 export const FILTERED_OUT = 'filtered_out';
 
+/** The units of matching between two looks at the clock: well under a millisecond. */
+const WORK_PER_STEP = 20_000;
+
+/** The live filter: `(typed)` filters by the box's text; `stop()` abandons the work under way. */
+export interface LiveFilter {
+  (typed: string): void;
+  stop(): void;
+}
+
 /**
  * The live filter: shows the entries whose text matches the typed pattern, hides the others.
- * A text that is no pattern it can run leaves every entry as it was.
+ * A text that is no pattern it can run leaves every entry as it was, and lets the matching of
+ * the last pattern that was one go on. Matching runs in slices, so a long list or a costly
+ * pattern never holds the page; a newer text abandons it, and the results are applied all at
+ * once when every entry has its answer, never half a list; `onApplied` hears of each text whose
+ * results are on the list.
  */
-export function createLiveFilter(members: ListedMember[]): (typed: string) => void {
+export function createLiveFilter(
+  members: ListedMember[],
+  onApplied: (typed: string) => void = () => {},
+): LiveFilter {
+  const texts = members.map((m) => m.text);
   const shown = members.map(() => true);
   let applied = '';
-  return (typed) => {
-    if (typed === applied) return;
-    const pattern = compilePattern(typed);
-    if (!pattern) return;
-    applied = typed;
-    members.forEach(({ entry, text }, i) => {
-      const match = pattern.test(text);
+  let running: { typed: string; stop: () => void } | null = null;
+
+  const apply = (results: Uint8Array) => {
+    members.forEach(({ entry }, i) => {
+      const match = results[i] === 1;
       // Only entries that change are touched: a keystroke over a long list restyles little.
       if (match !== shown[i]) {
         shown[i] = match;
@@ -121,6 +137,30 @@ export function createLiveFilter(members: ListedMember[]): (typed: string) => vo
       }
     });
   };
+  const stop = () => {
+    running?.stop();
+    running = null;
+  };
+  const filter = (typed: string) => {
+    if (typed === (running?.typed ?? applied)) return;
+    if (typed === applied) return stop();
+    const pattern = compilePattern(typed);
+    if (!pattern) return;
+    stop();
+    const matching = pattern.each(texts);
+    const abandon = inSlices(
+      () => matching.resume(WORK_PER_STEP),
+      () => {
+        running = null;
+        applied = typed;
+        apply(matching.results);
+        onApplied(typed);
+      },
+    );
+    // Work that fitted in the first slice is applied already.
+    if (applied !== typed) running = { typed, stop: abandon };
+  };
+  return Object.assign(filter, { stop });
 }
 
 export function setup(screen: Screen): void {
@@ -131,4 +171,5 @@ export function setup(screen: Screen): void {
   const box = screen.el<HTMLInputElement>('txt_search');
   // Key release as asked; input too, for pastes and keyboards that send no key events.
   for (const kind of ['keyup', 'input']) box?.addEventListener(kind, () => filter(box.value));
+  screen.onLeave(filter.stop);
 }

@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { main_url } from '../../src/config';
+import type { Lenient } from '../../src/lib/reply';
 import type { FakePlatform } from '../../src/platform/fake';
+import type { MemberRecord } from '../../src/protocol';
+import { createLiveFilter, drawMembers } from '../../src/screens/ContactList';
 import { minutesAddress } from '../../src/screens/members/entries';
 import { type loadPage, pagePrev } from '../../src/shell/navigation';
 import {
@@ -583,6 +586,82 @@ describe('member list', () => {
     box.value = 'ماجد';
     box.dispatchEvent(new Event('input', { bubbles: true }));
     expect(shownNames()).toEqual(['ماجد الحربي']);
+  });
+
+  describe('a costly pattern over long names', () => {
+    /** Names of 600 letters a and b, two in three ending in a "c". */
+    const longMembers = Array.from({ length: 24 }, (_, i) => {
+      let state = i + 1;
+      const name = Array.from({ length: 600 }, () => {
+        state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+        return 'ab'[(state >>> 16) % 2];
+      }).join('');
+      return { name: `${name}${i % 3 ? 'c' : ''}`, phone: '1', email: 'x' };
+    });
+    // A state per character, each remembering 200 letters: several slices of work. The browser
+    // backtracks on it for long, so the names it keeps come from the same pattern without the loop.
+    const COSTLY = '[ab]*a[ab]{200}c';
+    const costlyKeeps = longMembers.filter((m) => /a[ab]{200}c/.test(m.name)).map((m) => m.name);
+    const keeping = (pattern: RegExp) => longMembers.filter((m) => pattern.test(m.name)).map((m) => m.name);
+
+    async function longList() {
+      await list(longMembers);
+      // Each look at the clock finds a millisecond gone: the work takes the time it would on a phone.
+      let clock = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => ++clock);
+    }
+
+    it('leaves the list as it was until every entry has its answer, then shows the answers whole', async () => {
+      await longList();
+      typeInBox('^b');
+      const before = keeping(/^b/);
+      expect(shownNames()).toEqual(before);
+      expect(before).not.toEqual(costlyKeeps);
+      typeInBox(COSTLY);
+      const seen = [shownNames()];
+      for (let slice = 0; slice < 1000 && vi.getTimerCount() > 0; slice++) {
+        vi.advanceTimersToNextTimer();
+        seen.push(shownNames());
+      }
+      // The work went on over several slices, and the list changed once, from one whole answer to the next.
+      expect(seen.length).toBeGreaterThan(3);
+      const changes = seen.filter((names, i) => i > 0 && names.join() !== seen[i - 1]!.join());
+      expect([seen[0], changes, seen.at(-1)]).toEqual([before, [costlyKeeps], costlyKeeps]);
+    });
+
+    it('a newer key abandons the matching under way', async () => {
+      await longList();
+      typeInBox(COSTLY);
+      typeInBox('aab');
+      expect(shownNames()).toEqual(keeping(/aab/));
+      await elapse(60_000);
+      expect(shownNames()).toEqual(keeping(/aab/));
+      // Back to the text already shown: the matching begun for another is dropped too.
+      typeInBox(COSTLY);
+      typeInBox('aab');
+      await elapse(60_000);
+      expect(shownNames()).toEqual(keeping(/aab/));
+    });
+
+    it('a text that is no pattern lets the matching of the last pattern end', async () => {
+      await longList();
+      typeInBox(COSTLY);
+      typeInBox(`${COSTLY}(`);
+      expect(shownNames()).toEqual(longMembers.map((m) => m.name));
+      await elapse(60_000);
+      expect(shownNames()).toEqual(costlyKeeps);
+    });
+
+    it('once stopped, as when the user leaves the list, it changes nothing more', async () => {
+      await longList();
+      const area = document.createElement('div');
+      // The records as a reply would bring them.
+      const filter = createLiveFilter(drawMembers(area, longMembers as Lenient<MemberRecord>[]));
+      filter(COSTLY);
+      filter.stop();
+      await elapse(60_000);
+      expect(area.querySelectorAll('.filtered_out')).toHaveLength(0);
+    });
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compilePattern } from '../../src/lib/pattern';
+import { compilePattern, type TextPattern } from '../../src/lib/pattern';
 
 const native = (pattern: string, text: string) => new RegExp(pattern, 'i').test(text);
 const ours = (pattern: string, text: string) => compilePattern(pattern)?.test(text);
@@ -44,6 +44,8 @@ describe('the filter pattern', () => {
     ['\\W', '@'],
     ['\\.', 'a.b'],
     ['(a|)+b', 'b'],
+    ['(?:){99999999}a', 'xa'],
+    ['((?:){9}){9999999999}$', ''],
     ['(a*)*b', 'aab'],
     ['^a|$', 'b'],
   ])('%s on %j agrees with the browser', (pattern, text) => {
@@ -65,6 +67,7 @@ describe('the filter pattern', () => {
     ['a look-ahead', 'a(?=b)'],
     ['a negative look-behind', '(?<!a)b'],
     ['a count too large to write out', 'a{100000}'],
+    ['groups nested too deep', `${'('.repeat(5000)}a${')'.repeat(5000)}`],
   ])('%s is not run', (_, pattern) => {
     expect(compilePattern(pattern)).toBeNull();
   });
@@ -79,6 +82,13 @@ describe('the filter pattern', () => {
     ['(\\w+\\s?)*$', `${'word '.repeat(1000)}!`, true],
   ])('%s on a long text ends, answering %s', (pattern, text, expected) => {
     expect(ours(pattern, text)).toBe(expected);
+  });
+
+  it('after a text of thousands of different characters, answers as the browser still', () => {
+    const many = Array.from({ length: 5000 }, (_, i) => String.fromCharCode(0x4e00 + i)).join('');
+    const texts = [many, `${many.slice(0, 9)}x`, 'نورة سعد', 'KHALID.x', `${many}نورة`];
+    for (const pattern of ['[\u4e00-\u9fff]{3}x', 'نورة|khalid', '\u4e07.+'])
+      expect(texts.map((t) => ours(pattern, t))).toEqual(texts.map((t) => native(pattern, t)));
   });
 
   it('agrees with the browser on generated patterns and texts', () => {
@@ -129,5 +139,71 @@ describe('the filter pattern', () => {
       }
     }
     expect(disagreements).toEqual([]);
+  });
+});
+
+describe('the filter pattern over a list, a piece at a time', () => {
+  const letters = (seed: number, length: number) => {
+    let state = seed;
+    return Array.from({ length }, () => {
+      state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+      return 'ab'[(state >>> 16) % 2];
+    }).join('');
+  };
+  /** Every text's answer, the matching resumed with `work` units at a time until it ends. */
+  function piecewise(pattern: TextPattern, texts: string[], work: number, between = () => {}) {
+    const matching = pattern.each(texts);
+    let resumes = 1;
+    while (!matching.resume(work)) {
+      between();
+      resumes++;
+    }
+    return { results: [...matching.results].map((r) => r === 1), resumes };
+  }
+
+  // A counted repeat after a loop needs a state per character on such texts, far more than are
+  // kept: most of the way runs on states that are not, each remembering the last 200 letters.
+  // The browser backtracks on it, so its answers come from the same pattern without the loop.
+  const repeat = '[ab]*a[ab]{200}c';
+  const sameForTheBrowser = 'a[ab]{200}c';
+  const texts = Array.from({ length: 30 }, (_, i) => `${letters(i + 1, 600)}${i % 3 ? 'c' : ''}`);
+  const expected = texts.map((text) => native(sameForTheBrowser, text));
+
+  it('the texts are ones the repeat matches and ones it does not', () => {
+    expect(new Set(expected)).toEqual(new Set([true, false]));
+  });
+
+  it.each([
+    ['never paused', Number.POSITIVE_INFINITY],
+    ['paused within the texts', 500],
+    ['paused at every character', 1],
+  ])('a counted repeat after a loop, %s, answers as the browser', (_, work) => {
+    const { results, resumes } = piecewise(compilePattern(repeat)!, texts, work);
+    expect(results).toEqual(expected);
+    // More pauses than texts: it stops within a text, not only between two.
+    if (work === Number.POSITIVE_INFINITY) expect(resumes).toBe(1);
+    else expect(resumes).toBeGreaterThan(texts.length);
+  });
+
+  it('a paused list is not disturbed by tests of the same pattern in between', () => {
+    const pattern = compilePattern(repeat)!;
+    let seed = 100;
+    const another = () => pattern.test(`${letters(seed++, 700)}c`);
+    expect(piecewise(pattern, texts, 3000, another).results).toEqual(expected);
+  });
+
+  it.each([
+    ['an alternation', 'ab|ba{3}'],
+    ['a word boundary', '\\ba{2}'],
+    ['plain Arabic text', 'نورة'],
+  ])('%s, paused anywhere, answers as the browser', (_, pattern) => {
+    const short = ['ab baaa', 'نورة سعد', '', 'b aa', 'xba', 'aab'];
+    const compiled = compilePattern(pattern)!;
+    for (const work of [1, 3, Number.POSITIVE_INFINITY])
+      expect(piecewise(compiled, short, work).results).toEqual(short.map((t) => native(pattern, t)));
+  });
+
+  it('an empty list is done at once', () => {
+    expect(compilePattern('a')!.each([]).resume(1)).toBe(true);
   });
 });
