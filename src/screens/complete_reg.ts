@@ -1,7 +1,7 @@
 // Personal data, entered once, with the mobile number confirmed by an SMS code.
 import { html } from 'lit-html';
 import { Keys, store } from '../lib/keys';
-import { completionView, users } from '../model/users';
+import { Completion, completionView } from '../model/completion';
 import { onAction } from '../shell/actions';
 import { openScreen } from '../shell/chrome';
 import { dialogHead, hideSpinner, openDialog, ShowToast, wireDialog } from '../shell/feedback';
@@ -80,13 +80,18 @@ export function setup(screen: Screen): void {
   onAction(screen.el('btn_save'), () => {
     const { name, idCode, phone } = fields();
     const problem = check(name, idCode, phone, phoneShown);
-    if (!problem) return new users(screen).smsVerify(phone);
+    if (!problem) return new Completion(screen).smsVerify(phone);
     ShowToast(problem);
     return undefined;
   });
   onAction(screen.el('btn_sms_callBack'), () => {
     const { name, idCode, phone } = fields();
-    return new users(screen).sendVerification(fieldText(screen, 'txt_ver_code').trim(), name, idCode, phone);
+    return new Completion(screen).sendVerification(
+      fieldText(screen, 'txt_ver_code').trim(),
+      name,
+      idCode,
+      phone,
+    );
   });
   InvokeInputFocus(screen);
 }

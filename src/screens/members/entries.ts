@@ -7,7 +7,7 @@ import { Keys, store } from '../../lib/keys';
 import { serverText } from '../../lib/markup';
 import { asList, asText, field, textOf, withoutBidiControls } from '../../lib/reply';
 import { displayNumber } from '../../model/complaint_number';
-import type { ReplyView } from '../../model/users';
+import type { ReplyView } from '../../model/member_area';
 import { platform } from '../../platform/platform';
 import {
   type CommitteeComplaintRecord,
