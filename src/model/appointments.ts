@@ -16,7 +16,8 @@ import {
   sameCode,
 } from '../protocol';
 import { Model } from '../request/model';
-import { hideSpinner, ShowToast, showMessage } from '../shell/feedback';
+import { showMessage } from '../shell/dialogs';
+import { hideSpinner, ShowToast } from '../shell/feedback';
 import { handOver } from '../shell/hand_over';
 import { loadPage, pagePrev } from '../shell/navigation';
 import { heldKey } from '../shell/screen';

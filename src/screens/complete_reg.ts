@@ -4,7 +4,8 @@ import { Keys, store } from '../lib/keys';
 import { Completion, completionView } from '../model/completion';
 import { onAction } from '../shell/actions';
 import { openScreen } from '../shell/chrome';
-import { dialogHead, hideSpinner, openDialog, ShowToast, wireDialog } from '../shell/feedback';
+import { dialogHead, openDialog, wireDialog } from '../shell/dialogs';
+import { hideSpinner, ShowToast } from '../shell/feedback';
 import { fieldText, InvokeInputFocus, is_number } from '../shell/fields';
 import type { Screen } from '../shell/screen';
 

@@ -10,6 +10,7 @@ import { onTap } from '../shell/actions';
 import { openScreen } from '../shell/chrome';
 import { handOver } from '../shell/hand_over';
 import type { Screen } from '../shell/screen';
+import '../styles/tables.css';
 import '../styles/projects.css';
 import { backFooter } from './parts/ui';
 

@@ -5,7 +5,7 @@ import type { PageName } from '../pages';
 import { platform } from '../platform/platform';
 import { Texts } from '../texts';
 import { Timing } from '../timings';
-import { hideSpinner, ShowToast, wireDialog } from './feedback';
+import { hideSpinner, ShowToast } from './feedback';
 import { homeLink, shellRegions, takeRegions } from './page';
 import { clearScreen, focusHeading, Screen, type ScreenLoaders, type ScreenModule } from './screen';
 
@@ -22,10 +22,9 @@ const PREV = 'PrevshowPage';
 
 /** Takes hold of the shell page's regions; the shell opens with an empty stack. */
 export function mountShell(loaders: ScreenLoaders): void {
-  const regions = takeRegions();
+  takeRegions();
   clearScreen();
   navigation = { loaders, pageQueue: [], count: 0 };
-  wireDialog(regions.message);
   wireHomeLink(homeLink(), true);
 }
 
