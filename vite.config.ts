@@ -13,13 +13,23 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     outDir: mode === 'native' ? 'dist-native' : 'dist',
     assetsInlineLimit: 0,
-    // The shell is one file: nothing to preload before it runs.
-    modulePreload: { polyfill: false },
+    // No module preloads: the shell is one file, and a screen's code, fetched during the wait
+    // before it shows, brings its shared pieces itself, so the shell carries no list of them.
+    modulePreload: false,
     rollupOptions: {
       output: {
         // Everything the shell needs before its first screen comes in one file; each screen
         // stays in its own, downloaded when first shown.
-        codeSplitting: { groups: [{ name: 'shell', tags: ['$initial'] }] },
+        codeSplitting: {
+          groups: [
+            { name: 'shell', tags: ['$initial'] },
+            {
+              name: 'controls',
+              test: /src[\\/](shell[\\/](dialogs|fields)\.ts|styles[\\/](controls|dialogs)\.css)$/,
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
       },
     },
   },

@@ -8,6 +8,7 @@ import { onAction } from '../shell/actions';
 import { openScreen } from '../shell/chrome';
 import { showSpinner } from '../shell/feedback';
 import type { Screen } from '../shell/screen';
+import '../styles/controls.css';
 import '../styles/members.css';
 import { fieldText } from '../shell/fields';
 import { type CascadeFields, cascadeField, wireCascade } from './parts/cascade';

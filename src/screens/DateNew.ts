@@ -12,6 +12,7 @@ import { fieldText, InvokeGobtton } from '../shell/fields';
 import { fillSelect, showValidations } from '../shell/forms';
 import { handOver } from '../shell/hand_over';
 import type { Screen } from '../shell/screen';
+import '../styles/controls.css';
 import '../styles/DateNew.css';
 
 const Ids = {

@@ -11,6 +11,7 @@ import { onTap } from '../shell/actions';
 import { openScreen } from '../shell/chrome';
 import { dialogHead, openDialog, wireDialog } from '../shell/dialogs';
 import type { Screen } from '../shell/screen';
+import '../styles/controls.css';
 import '../styles/tables.css';
 import '../styles/EventList.css';
 import { backFooter } from './parts/ui';

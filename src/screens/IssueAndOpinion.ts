@@ -22,6 +22,7 @@ import { fillSelect, showValidations } from '../shell/forms';
 import { loadPage } from '../shell/navigation';
 import { heldKey, type Screen } from '../shell/screen';
 import { Texts } from '../texts';
+import '../styles/controls.css';
 import '../styles/IssueAndOpinion.css';
 import { type CascadeFields, cascadeField, wireCascade } from './parts/cascade';
 import { photoSourceDialog, pictureSrc } from './parts/ui';

@@ -11,6 +11,7 @@ import { openScreen } from '../shell/chrome';
 import { openDialog, wireDialog } from '../shell/dialogs';
 import { showSpinner } from '../shell/feedback';
 import type { Screen } from '../shell/screen';
+import '../styles/controls.css';
 import '../styles/entries.css';
 import '../styles/UserProfile.css';
 import { fieldText } from '../shell/fields';

@@ -10,6 +10,7 @@ import { fillSelect } from '../shell/forms';
 import { handOver } from '../shell/hand_over';
 import { loadPage } from '../shell/navigation';
 import type { Screen } from '../shell/screen';
+import '../styles/controls.css';
 import '../styles/members.css';
 import { fieldText } from '../shell/fields';
 import { backFooter } from './parts/ui';

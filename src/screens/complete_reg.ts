@@ -1,13 +1,15 @@
 // Personal data, entered once, with the mobile number confirmed by an SMS code.
 import { html } from 'lit-html';
 import { Keys, store } from '../lib/keys';
-import { Completion, completionView } from '../model/completion';
+import type { Completion, CompletionView } from '../model/completion';
 import { onAction } from '../shell/actions';
 import { openScreen } from '../shell/chrome';
 import { dialogHead, openDialog, wireDialog } from '../shell/dialogs';
 import { hideSpinner, ShowToast } from '../shell/feedback';
 import { fieldText, InvokeInputFocus, is_number } from '../shell/fields';
 import type { Screen } from '../shell/screen';
+import { Texts } from '../texts';
+import '../styles/controls.css';
 
 export function render() {
   return html`
@@ -53,6 +55,25 @@ function check(name: string, idCode: string, phone: string, phoneShown: boolean)
   return null;
 }
 
+/**
+ * Runs `act` on the screen's model object, whose code comes with the first send rather than with
+ * the screen: the first screen of a first run downloads only what it shows. Settles when the
+ * request has been handled; a download that fails is told as a lost connection.
+ */
+function withModel(
+  screen: Screen,
+  view: CompletionView,
+  act: (model: Completion) => Promise<void> | undefined,
+): Promise<void> {
+  return import('../model/completion').then(
+    ({ Completion, completionView }) => {
+      screen.held.set(completionView, view);
+      return act(new Completion(screen));
+    },
+    () => ShowToast(Texts.connection),
+  );
+}
+
 export function setup(screen: Screen): void {
   openScreen(screen, { title: 'البيانات الشخصية', header: true });
   // Nothing is asked for until the user sends: nothing to wait for, however the screen was reached.
@@ -63,15 +84,13 @@ export function setup(screen: Screen): void {
   screen.el('phone_sec')?.toggleAttribute('hidden', !phoneShown);
 
   const dialog = screen.el<HTMLDialogElement>('sms_dialog');
-  if (dialog) {
-    wireDialog(dialog);
-    screen.held.set(completionView, {
-      askCode: () => openDialog(dialog),
-      closeCodeDialog: () => {
-        if (dialog.open) dialog.close();
-      },
-    });
-  }
+  if (dialog) wireDialog(dialog);
+  const view: CompletionView = {
+    askCode: () => dialog && openDialog(dialog),
+    closeCodeDialog: () => {
+      if (dialog?.open) dialog.close();
+    },
+  };
   const fields = () => ({
     name: fieldText(screen, 'txt_name').trim(),
     idCode: fieldText(screen, 'txt_id_code').trim(),
@@ -81,18 +100,14 @@ export function setup(screen: Screen): void {
   onAction(screen.el('btn_save'), () => {
     const { name, idCode, phone } = fields();
     const problem = check(name, idCode, phone, phoneShown);
-    if (!problem) return new Completion(screen).smsVerify(phone);
+    if (!problem) return withModel(screen, view, (model) => model.smsVerify(phone));
     ShowToast(problem);
     return undefined;
   });
   onAction(screen.el('btn_sms_callBack'), () => {
     const { name, idCode, phone } = fields();
-    return new Completion(screen).sendVerification(
-      fieldText(screen, 'txt_ver_code').trim(),
-      name,
-      idCode,
-      phone,
-    );
+    const typed = fieldText(screen, 'txt_ver_code').trim();
+    return withModel(screen, view, (model) => model.sendVerification(typed, name, idCode, phone));
   });
   InvokeInputFocus(screen);
 }

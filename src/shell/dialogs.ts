@@ -1,6 +1,8 @@
 // Modal dialogs: the shell page's message dialog and the screens' own. Apart from feedback.ts, so
 // that a first screen without a dialog downloads neither this code nor its styles.
 import { html, render } from 'lit-html';
+// The message dialog's foot holds a button.
+import '../styles/controls.css';
 import '../styles/dialogs.css';
 import { shellRegions } from './page';
 import { currentScreen, focusHeading } from './screen';
