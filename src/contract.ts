@@ -111,12 +111,3 @@ export type FieldValues<F extends Fields> = keyof F extends never
 
 /** The reply's type, as declared. */
 export type ReplyType<R extends Reply> = Exclude<R[typeof phantom], undefined>;
-
-/** Each kind's path. */
-export function pathsOf<T extends Readonly<Record<string, Declared>>>(
-  table: T,
-): { readonly [K in keyof T]: T[K]['path'] } {
-  return Object.fromEntries(Object.entries(table).map(([kind, { path }]) => [kind, path])) as {
-    readonly [K in keyof T]: T[K]['path'];
-  };
-}

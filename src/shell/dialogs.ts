@@ -1,23 +1,10 @@
-// Modal dialogs: the shell page's message dialog and the screens' own. Apart from feedback.ts, so
+// Modal dialogs: static, with the focus given back when they close. Apart from feedback.ts, so
 // that a first screen without a dialog downloads neither this code nor its styles.
-import { html, render } from 'lit-html';
-// The message dialog's foot holds a button.
+import { html } from 'lit-html';
+// A dialog's foot holds buttons.
 import '../styles/controls.css';
 import '../styles/dialogs.css';
-import { shellRegions } from './page';
 import { currentScreen, focusHeading } from './screen';
-
-export function showMessage(title: string, message: string, success: boolean): void {
-  const dialog = shellRegions().message;
-  wireDialog(dialog);
-  render(messageBody(message, success), dialog.querySelector<HTMLElement>('#message_dialog_body') ?? dialog);
-  const heading = dialog.querySelector('#message_dialog_title');
-  if (heading) heading.textContent = title;
-  openDialog(dialog);
-}
-
-const messageBody = (message: string, success: boolean) =>
-  html`<p class=${success ? 'message success' : 'message failure'}>${message}</p>`;
 
 /** A screen dialog's title bar with its close cross (closed through `wireDialog`). */
 export const dialogHead = (id: string, title: string) => html`
