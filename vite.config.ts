@@ -18,14 +18,22 @@ export default defineConfig(({ mode }) => ({
     modulePreload: false,
     rollupOptions: {
       output: {
-        // Everything the shell needs before its first screen comes in one file; each screen
-        // stays in its own, downloaded when first shown.
+        // Each screen stays in its own file, downloaded when first shown.
         codeSplitting: {
           groups: [
+            // Everything the shell needs before its first screen comes in one file.
             { name: 'shell', tags: ['$initial'] },
+            // What the home menu shares with other screens (the hand-overs, the icon helper and
+            // the icons it shares) in one file rather than several small ones.
+            {
+              name: 'home',
+              test: /src[\\/](shell[\\/]hand_over|lib[\\/]icon)\.ts$|lucide[\\/]dist[\\/]esm[\\/](createElement|defaultAttributes|icons[\\/](user|search|phone))\.mjs$/,
+              includeDependenciesRecursively: false,
+            },
+            // The form screens' fields and controls, their code and styles in one piece each.
             {
               name: 'controls',
-              test: /src[\\/](shell[\\/](dialogs|fields)\.ts|styles[\\/](controls|dialogs)\.css)$/,
+              test: /src[\\/](shell[\\/]fields\.ts|styles[\\/]controls\.css)$/,
               includeDependenciesRecursively: false,
             },
           ],

@@ -180,13 +180,6 @@ export interface ProjectDetailsReply {
   projectDetails: ProjectDetails[];
 }
 
-/** The levels a user may rate a project with, in the order they are offered. */
-export const RatingLevels = [
-  { value: 5, label: 'راضي جدا' },
-  { value: 4, label: 'راضي' },
-  { value: 3, label: 'محايد' },
-  { value: 2, label: 'غير راضي' },
-] as const;
 // ---- Appointments ----
 
 /** The calendar a day/month/year text is written in. */

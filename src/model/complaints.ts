@@ -9,7 +9,7 @@ import {
   ParticipationType,
   sameCode,
 } from '../protocol';
-import { JsonList } from '../request/ajax_request';
+import { JsonList } from '../request/json_list';
 import { Model } from '../request/model';
 import { hideSpinner, ShowToast, showSpinner } from '../shell/feedback';
 import { handOver } from '../shell/hand_over';

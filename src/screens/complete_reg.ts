@@ -1,10 +1,8 @@
 // Personal data, entered once, with the mobile number confirmed by an SMS code.
 import { html } from 'lit-html';
 import { Keys, store } from '../lib/keys';
-import type { Completion, CompletionView } from '../model/completion';
 import { onAction } from '../shell/actions';
 import { openScreen } from '../shell/chrome';
-import { dialogHead, openDialog, wireDialog } from '../shell/dialogs';
 import { hideSpinner, ShowToast } from '../shell/feedback';
 import { fieldText, InvokeInputFocus, is_number } from '../shell/fields';
 import type { Screen } from '../shell/screen';
@@ -29,16 +27,7 @@ export function render() {
         <label for="txt_phone">رقم الجوال : </label>
         <input id="txt_phone" type="tel" inputmode="numeric" maxlength="10" placeholder="الرجاء ادخال رقم الجوال" />
       </div>
-      <dialog id="sms_dialog" aria-labelledby="sms_dialog_title">
-        ${dialogHead('sms_dialog_title', 'ادخال رمز التحقق')}
-        <div class="dialog_body field">
-          <label for="txt_ver_code">الرجاء الدخال رمز التحقق المرسل  الى رقم الجوال الخاص بكم</label>
-          <input id="txt_ver_code" type="text" inputmode="numeric" autocomplete="one-time-code" />
-        </div>
-        <div class="dialog_foot">
-          <button id="btn_sms_callBack" type="button" class="btn">ارسال</button>
-        </div>
-      </dialog>
+      <div id="sms_area"></div>
     </div>
     <div id="page_footer">
       <button id="btn_save" type="button" class="foot_btn">حفظ البيانات</button>
@@ -55,25 +44,6 @@ function check(name: string, idCode: string, phone: string, phoneShown: boolean)
   return null;
 }
 
-/**
- * Runs `act` on the screen's model object, whose code comes with the first send rather than with
- * the screen: the first screen of a first run downloads only what it shows. Settles when the
- * request has been handled; a download that fails is told as a lost connection.
- */
-function withModel(
-  screen: Screen,
-  view: CompletionView,
-  act: (model: Completion) => Promise<void> | undefined,
-): Promise<void> {
-  return import('../model/completion').then(
-    ({ Completion, completionView }) => {
-      screen.held.set(completionView, view);
-      return act(new Completion(screen));
-    },
-    () => ShowToast(Texts.connection),
-  );
-}
-
 export function setup(screen: Screen): void {
   openScreen(screen, { title: 'البيانات الشخصية', header: true });
   // Nothing is asked for until the user sends: nothing to wait for, however the screen was reached.
@@ -83,14 +53,6 @@ export function setup(screen: Screen): void {
   const phoneShown = need === null || need === '1';
   screen.el('phone_sec')?.toggleAttribute('hidden', !phoneShown);
 
-  const dialog = screen.el<HTMLDialogElement>('sms_dialog');
-  if (dialog) wireDialog(dialog);
-  const view: CompletionView = {
-    askCode: () => dialog && openDialog(dialog),
-    closeCodeDialog: () => {
-      if (dialog?.open) dialog.close();
-    },
-  };
   const fields = () => ({
     name: fieldText(screen, 'txt_name').trim(),
     idCode: fieldText(screen, 'txt_id_code').trim(),
@@ -100,14 +62,15 @@ export function setup(screen: Screen): void {
   onAction(screen.el('btn_save'), () => {
     const { name, idCode, phone } = fields();
     const problem = check(name, idCode, phone, phoneShown);
-    if (!problem) return withModel(screen, view, (model) => model.smsVerify(phone));
-    ShowToast(problem);
-    return undefined;
-  });
-  onAction(screen.el('btn_sms_callBack'), () => {
-    const { name, idCode, phone } = fields();
-    const typed = fieldText(screen, 'txt_ver_code').trim();
-    return withModel(screen, view, (model) => model.sendVerification(typed, name, idCode, phone));
+    if (problem) {
+      ShowToast(problem);
+      return undefined;
+    }
+    // The SMS step comes with the first send: a first run's first screen downloads the form alone.
+    return import('./completion/sms').then(
+      (sms) => sms.askCode(screen, phone, fields),
+      () => ShowToast(Texts.connection),
+    );
   });
   InvokeInputFocus(screen);
 }
