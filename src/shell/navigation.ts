@@ -43,18 +43,31 @@ type Arrival = 'forward' | 'back' | 'home';
 interface Due {
   page: PageName;
   code: Promise<ScreenModule>;
+  /** The screen's fragment, drawn off the page once its code is there. */
+  built: Promise<Screen>;
 }
 
-/** Starts downloading a screen's code at once, so that it arrives during the wait before the screen shows. */
+/**
+ * Starts downloading a screen's code at once and draws its fragment, off the page, as soon as the
+ * code is there: within the wait before the screen shows, so that once it is over only showing
+ * the screen is left.
+ */
 function fetchScreen(page: PageName): Due {
-  const code = nav().loaders[page]();
+  const s = nav();
+  const code = s.loaders[page]();
   // A failed download is told when the screen is due.
   code.catch(() => {});
-  return { page, code };
+  const built = code.then((module) => {
+    const screen = new Screen(page, ++s.count);
+    render(module.render(screen), screen.root);
+    return screen;
+  });
+  built.catch(() => {});
+  return { page, code, built };
 }
 
 /** Replaces the content area with the screen. */
-async function show({ page, code }: Due, arrival: Arrival): Promise<void> {
+async function show({ page, code, built }: Due, arrival: Arrival): Promise<void> {
   const s = nav();
   const { wrap } = shellRegions();
   let module: ScreenModule;
@@ -66,11 +79,11 @@ async function show({ page, code }: Due, arrival: Arrival): Promise<void> {
     ShowToast(Texts.connection);
     return;
   }
-  const screen = new Screen(page, ++s.count);
-  render(module.render(screen), screen.root);
+  const screen = await built;
+  // Before the content changes, so that it costs no layout of the new screen.
+  wrap.scrollTop = 0;
   screen.enter();
   wrap.replaceChildren(screen.root);
-  wrap.scrollTop = 0;
   if (arrival === 'forward') {
     if (s.pageQueue.at(-1) !== page) s.pageQueue.push(page);
     wrap.classList.add(NEXT);

@@ -18,8 +18,18 @@ const stub =
       html`<div id="cont" class="cont">${name}</div>${footer ? html`<div id="page_footer"><span>${name} footer</span></div>` : ''}`,
     setup: () => loadFooter(),
   });
+/** What the drawing screen did, in order. */
+const drawing: string[] = [];
 const loaders = {
   index: stub('index', true),
+  // A screen that says when it is drawn and when it is set up.
+  projects_list: async () => ({
+    render: () => {
+      drawing.push('drawn');
+      return html`<div id="cont" class="cont">drawing</div>`;
+    },
+    setup: () => drawing.push('set up'),
+  }),
   complete_reg: stub('complete_reg', true),
   IssueSearch: stub('IssueSearch', false),
   // A screen with a heading of its own, as the home menu has, and a control that opens the message dialog.
@@ -74,6 +84,21 @@ describe('page stack', () => {
     expect(wrap().classList.contains('NextshowPage')).toBe(false);
     await elapse(300);
     expect(stack()).toBe('index');
+  });
+
+  it('draws the next screen while the wait runs, off the page, and sets it up once it shows', async () => {
+    loadPage('index');
+    await elapse(300);
+    drawing.length = 0;
+    loadPage('projects_list');
+    await elapse(0);
+    expect(drawing).toEqual(['drawn']);
+    expect(document.querySelector('[data-page="projects_list"]')).toBeNull();
+    await elapse(299);
+    expect(page()).toBe('index');
+    await elapse(1);
+    expect(page()).toBe('projects_list');
+    expect(drawing).toEqual(['drawn', 'set up']);
   });
 
   it('goes back one screen with the back transition, leaving the stack below it', async () => {
