@@ -19,6 +19,7 @@ let navigation: Navigation | null = null;
 
 const NEXT = 'NextshowPage';
 const PREV = 'PrevshowPage';
+const STAGED = 'staged';
 
 /** Takes hold of the shell page's regions; the shell opens with an empty stack. */
 export function mountShell(loaders: ScreenLoaders): void {
@@ -60,10 +61,21 @@ function fetchScreen(page: PageName): Due {
   const built = code.then((module) => {
     const screen = new Screen(page, ++s.count);
     render(module.render(screen), screen.root);
+    if (shellRegions().wrap.childElementCount === 0) stage(screen);
     return screen;
   });
   built.catch(() => {});
   return { page, code, built };
+}
+
+/**
+ * The first screen of a start-up is laid out, unseen, during its wait: its faces, pictures and
+ * text are then ready, and showing it costs little. Later screens are drawn off the page only:
+ * laid out beside the one showing, their elements would stand twice in the page.
+ */
+function stage(screen: Screen): void {
+  screen.root.classList.add(STAGED);
+  document.body.append(screen.root);
 }
 
 /** Replaces the content area with the screen. */
@@ -83,6 +95,7 @@ async function show({ page, code, built }: Due, arrival: Arrival): Promise<void>
   // Before the content changes, so that it costs no layout of the new screen.
   wrap.scrollTop = 0;
   screen.enter();
+  screen.root.classList.remove(STAGED);
   wrap.replaceChildren(screen.root);
   if (arrival === 'forward') {
     if (s.pageQueue.at(-1) !== page) s.pageQueue.push(page);

@@ -86,6 +86,21 @@ describe('page stack', () => {
     expect(stack()).toBe('index');
   });
 
+  it('lays the first screen out unseen during its wait, and moves it into the empty content area after 300 ms', async () => {
+    loadPage('index');
+    await elapse(0);
+    const first = document.querySelector<HTMLElement>('.screen[data-page="index"]');
+    expect(first?.classList.contains('staged')).toBe(true);
+    expect(wrap().children).toHaveLength(0);
+    expect(spinnerShown()).toBe(true);
+    await elapse(299);
+    expect(wrap().children).toHaveLength(0);
+    await elapse(1);
+    expect(wrap().firstElementChild).toBe(first);
+    expect(first?.classList.contains('staged')).toBe(false);
+    expect(document.querySelectorAll('.screen')).toHaveLength(1);
+  });
+
   it('draws the next screen while the wait runs, off the page, and sets it up once it shows', async () => {
     loadPage('index');
     await elapse(300);
