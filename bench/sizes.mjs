@@ -166,7 +166,12 @@ async function timeToHome(browser, url, storage) {
   );
   const times = await page.evaluate(() => {
     const fonts = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.woff2'));
-    return { present: Math.max(window.__home, ...fonts.map((e) => e.responseEnd)), frame: window.__frame };
+    const banner = performance.getEntriesByType('resource').find((e) => /\/banner-[\w-]+\.svg$/.test(e.name));
+    return {
+      present: Math.max(window.__home, ...fonts.map((e) => e.responseEnd)),
+      frame: window.__frame,
+      bannerLead: banner ? window.__home - banner.responseEnd : Number.NaN,
+    };
   });
   await context.close();
   return times;
@@ -260,9 +265,11 @@ try {
     writeFileSync(join(out, 'static-home.html'), await staticCopy(browser, server.url, member));
     const app = { present: [], frame: [] };
     const still = { present: [], frame: [] };
+    const bannerLead = [];
     for (let i = 0; i < runs; i++) {
       const a = await timeToHome(browser, `${server.url}/?page=index`, member);
       const b = await timeToHome(browser, `${server.url}/static-home.html`, {});
+      bannerLead.push(a.bannerLead);
       for (const method of ['present', 'frame']) {
         app[method].push(a[method] - mandatedDelay);
         still[method].push(b[method]);
@@ -270,6 +277,9 @@ try {
     }
     console.log(
       `  start-up to the home menu, median (lowest–highest) of ${runs} interleaved runs, fresh context each:`,
+    );
+    console.log(
+      `    the banner had arrived ${ms(median(bannerLead))} (${spread(bannerLead, ms)}) before the menu showed`,
     );
     for (const [method, title] of [
       ['present', 'in the page, with its fonts arrived'],
