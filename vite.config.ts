@@ -13,13 +13,31 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     outDir: mode === 'native' ? 'dist-native' : 'dist',
     assetsInlineLimit: 0,
-    // The shell is one file: nothing to preload before it runs.
-    modulePreload: { polyfill: false },
+    // No module preloads: the shell is one file, and a screen's code, fetched during the wait
+    // before it shows, brings its shared pieces itself, so the shell carries no list of them.
+    modulePreload: false,
     rollupOptions: {
       output: {
-        // Everything the shell needs before its first screen comes in one file; each screen
-        // stays in its own, downloaded when first shown.
-        codeSplitting: { groups: [{ name: 'shell', tags: ['$initial'] }] },
+        // Each screen stays in its own file, downloaded when first shown.
+        codeSplitting: {
+          groups: [
+            // Everything the shell needs before its first screen comes in one file.
+            { name: 'shell', tags: ['$initial'] },
+            // What the home menu shares with other screens (the hand-overs, the icon helper and
+            // the icons it shares) in one file rather than several small ones.
+            {
+              name: 'home',
+              test: /src[\\/](shell[\\/]hand_over|lib[\\/]icon)\.ts$|lucide[\\/]dist[\\/]esm[\\/](createElement|defaultAttributes|icons[\\/](user|search|phone))\.mjs$/,
+              includeDependenciesRecursively: false,
+            },
+            // The form screens' fields and controls, their code and styles in one piece each.
+            {
+              name: 'controls',
+              test: /src[\\/](shell[\\/]fields\.ts|styles[\\/]controls\.css)$/,
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
       },
     },
   },

@@ -10,7 +10,11 @@ import { openDb } from '../server/db.ts';
 import { applySeeds } from '../server/seed.ts';
 import { root } from './lib.mjs';
 
-/** Resolves to the server's base address (no trailing "/"), the build's folder and a stop function. */
+/**
+ * Resolves to the server's base address (no trailing "/"), the build's folder, a stop function and
+ * `fetched`, the path of every request the server has been sent, in order (empty it to start
+ * counting afresh).
+ */
 export async function builtDemo() {
   const dist = mkdtempSync(join(tmpdir(), 'bench-demo-'));
   const db = openDb(':memory:');
@@ -26,11 +30,17 @@ export async function builtDemo() {
     throw error;
   }
   const app = createApp({ db, distDir: dist });
+  const fetched = [];
+  const fetch = (request, env) => {
+    fetched.push(new URL(request.url).pathname);
+    return app.fetch(request, env);
+  };
   return new Promise((resolve) => {
-    const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info) =>
+    const server = serve({ fetch, port: 0, hostname: '127.0.0.1' }, (info) =>
       resolve({
         url: `http://127.0.0.1:${info.port}`,
         dist,
+        fetched,
         stop: () => new Promise((done) => server.close(done)).then(removeAll),
       }),
     );

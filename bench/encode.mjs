@@ -16,12 +16,9 @@ const gc = () => {
 };
 
 // Through Vite's module runner, so import.meta.env is what the app sees.
-const { module: requests } = await runnerImport(`${root}src/request/ajax_request.ts`, {
-  configFile: false,
-  root,
-  logLevel: 'error',
-});
-const { encodeBody, JsonList } = requests;
+const app = (path) => runnerImport(`${root}${path}`, { configFile: false, root, logLevel: 'error' });
+const { encodeBody } = (await app('src/request/ajax_request.ts')).module;
+const { JsonList } = (await app('src/request/json_list.ts')).module;
 
 const photos = Array.from({ length: PHOTOS }, () => randomBytes((PHOTO_CHARS * 3) / 4).toString('base64'));
 const photoBytes = photos.reduce((sum, photo) => sum + photo.length, 0);

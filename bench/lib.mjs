@@ -66,10 +66,21 @@ export function verdict(value, limit) {
   return value <= limit ? 'within target' : 'over target';
 }
 
-/** Hands a figure to the entry script's summary, when run from it. */
+/** Hands a line to the entry script's summary, when run from it, below its table. */
 export function report(line) {
   process.send?.(line);
 }
+
+/**
+ * Hands a row to the entry script's summary table, when run from it: what was measured, its
+ * figure, its goal, and whether the goal is met.
+ */
+export function row(what, figure, goal, met) {
+  process.send?.({ what, figure, goal, met: Boolean(met) });
+}
+
+/** The lowest and highest of `values`, as "a–b". */
+export const spread = (values, format) => `${format(Math.min(...values))}–${format(Math.max(...values))}`;
 
 /**
  * Builds `entry` (a page script under bench/) with the app's styles, places it in the shell's

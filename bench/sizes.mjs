@@ -1,11 +1,12 @@
-// Gzipped bytes: what the first screen downloads in Chromium, and the whole built app; then the
-// start-up time of the home menu beyond its mandated delay, beside a static copy of the same
-// screen served from the same place in the same run. Runs under tsx: the demo server is TypeScript.
+// Gzipped bytes: what the first screens download in Chromium, and the whole built app, with the
+// emblem's fetches as the server counts them; then the start-up time of the home menu beyond its
+// mandated delay, two ways, beside a static copy of the same screen served from the same place in
+// the same run. Runs under tsx: the demo server is TypeScript.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { chromium } from '@playwright/test';
 import { builtDemo } from './demo.mjs';
-import { gzipped, kb, launchOptions, median, ms, report, times, verdict } from './lib.mjs';
+import { gzipped, kb, launchOptions, median, ms, report, row, spread, times } from './lib.mjs';
 
 const kinds = ['JS', 'CSS', 'font', 'HTML', 'image', 'service reply', 'other'];
 
@@ -38,12 +39,13 @@ function print(title, files) {
     const { bytes, count } = totals[kind];
     if (count) console.log(`    ${kind.padEnd(14)} ${kb(bytes).padStart(9)}  (${count})`);
   }
-  if (files.again?.length) console.log(`    fetched more than once: ${files.again.join(', ')}`);
+  if (files.again?.length) console.log(`    read more than once: ${files.again.join(', ')}`);
+  if (files.emblem !== undefined) console.log(`    emblem fetched from the server: ${files.emblem}×`);
   // BENCH_VERBOSE=1 names every file.
   if (process.env.BENCH_VERBOSE) {
     for (const f of files) console.log(`      ${kb(f.gzip).padStart(9)}  ${f.kind.padEnd(14)} ${f.name}`);
   }
-  return totals;
+  return { ...totals, files, emblem: files.emblem };
 }
 
 function listFolder(folder) {
@@ -57,11 +59,17 @@ function listFolder(folder) {
   return files;
 }
 
+/** Requests for the emblem that reached the server. */
+const emblemFetches = (paths) => paths.filter((path) => /\/emblem-[\w-]+\.svg$/.test(path)).length;
+
 /**
  * Loads the shell at /?page=<start> in a fresh context, takes the user's `steps` from there, and
- * records every response until `screenName` shows and the page settles.
+ * records every response until `screenName` shows and the page settles; `files.emblem` is how
+ * often the emblem was fetched from the server (a copy the browser already holds is no fetch).
  */
-async function firstScreen(browser, base, screenName, storage, start = 'index', steps = async () => {}) {
+async function firstScreen(server, browser, screenName, storage, start = 'index', steps = async () => {}) {
+  const base = server.url;
+  server.fetched.length = 0;
   // A first visit: the service worker would only start keeping the app afterwards.
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
@@ -105,17 +113,22 @@ async function firstScreen(browser, base, screenName, storage, start = 'index', 
   }
   const again = [...seen].filter(([key, n]) => n > 1 && !key.startsWith('service reply'));
   files.again = again.map(([key, n]) => `${key.slice(key.indexOf(' ') + 1)} ×${n}`);
+  files.emblem = emblemFetches(server.fetched);
   return files;
 }
 
 /** The one delay of start-up that the app must wait: before the first screen replaces the empty shell. */
 const mandatedDelay = 300;
-const runs = 9;
+const runs = 11;
 
 /**
- * Milliseconds from the start of the navigation until the home menu is in the page and both of
- * its fonts have arrived, in a fresh context each time (nothing cached). Both moments are exact
- * (a mutation observer, the fonts' resource timings), not rounded to frames.
+ * Milliseconds from the start of the navigation to the home menu, in a fresh context each time
+ * (nothing cached), two ways:
+ * - `present`: until the home menu is in the page and both of its fonts have arrived. Both
+ *   moments are exact (a mutation observer, the fonts' resource timings), not rounded to frames.
+ * - `frame`: until the first frame in which the menu is laid out with its fonts loaded: the first
+ *   animation frame, from the one after the menu is in the page, at whose layout (done there)
+ *   both faces are loaded.
  */
 async function timeToHome(browser, url, storage) {
   const context = await browser.newContext({
@@ -125,10 +138,20 @@ async function timeToHome(browser, url, storage) {
   });
   await context.addInitScript((values) => {
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    const menu = () => document.querySelector('#page-wrap .screen[data-page="index"] .menu');
+    const faces = () =>
+      document.fonts.check('16px Tajawal', 'ن') && document.fonts.check('bold 16px Tajawal', 'ن');
+    const frame = () =>
+      requestAnimationFrame(() => {
+        menu()?.getBoundingClientRect();
+        if (faces()) window.__frame = performance.now();
+        else frame();
+      });
     const seen = new MutationObserver(() => {
       if (!document.querySelector('#page-wrap .screen[data-page="index"]')) return;
       window.__home = performance.now();
       seen.disconnect();
+      frame();
     });
     seen.observe(document, { childList: true, subtree: true });
   }, storage);
@@ -137,15 +160,21 @@ async function timeToHome(browser, url, storage) {
   await page.waitForFunction(
     () =>
       window.__home !== undefined &&
+      window.__frame !== undefined &&
       performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.woff2')).length >= 2 &&
       document.fonts.status === 'loaded',
   );
-  const drawn = await page.evaluate(() => {
+  const times = await page.evaluate(() => {
     const fonts = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.woff2'));
-    return Math.max(window.__home, ...fonts.map((e) => e.responseEnd));
+    const banner = performance.getEntriesByType('resource').find((e) => /\/banner-[\w-]+\.svg$/.test(e.name));
+    return {
+      present: Math.max(window.__home, ...fonts.map((e) => e.responseEnd)),
+      frame: window.__frame,
+      bannerLead: banner ? window.__home - banner.responseEnd : Number.NaN,
+    };
   });
   await context.close();
-  return drawn;
+  return times;
 }
 
 /** The home menu as the app drew it, without its code: the page a server would send for it. */
@@ -177,20 +206,17 @@ try {
   const browser = await chromium.launch(launchOptions());
   try {
     console.log('  gzip at zlib default level, of the bytes as served; fresh browser context each');
-    const first = print(
-      'first run (completion screen)',
-      await firstScreen(browser, server.url, 'complete_reg'),
-    );
+    const first = print('first run (completion screen)', await firstScreen(server, browser, 'complete_reg'));
     const home = print(
       'home menu (completed device)',
-      await firstScreen(browser, server.url, 'index', { InfoIsCompleted: '1', firstLoad: '1' }),
+      await firstScreen(server, browser, 'index', { InfoIsCompleted: '1', firstLoad: '1' }),
     );
     // The member list shows e-mail addresses: the Latin face comes with them.
     const latin = print(
       'screen with Latin letters (member list)',
       await firstScreen(
+        server,
         browser,
-        server.url,
         'ContactList',
         { web_device_uuid: 'demo-citizen-device' },
         'ContactSearch',
@@ -210,32 +236,68 @@ try {
     const line = (t) => `JS ${kb(t.JS.bytes)}, CSS ${kb(t.CSS.bytes)}, font ${kb(t.font.bytes)}`;
     report(`first run (completion screen): ${line(first)}`);
     report(`home menu: ${line(home)}`);
-    const code = home.JS.bytes + home.CSS.bytes;
-    report(`home menu JS + CSS: ${kb(code)} (target 16 KB, ${verdict(code, 16 * 1024)})`);
-    report(`home menu fonts: ${kb(home.font.bytes)} (target 20 KB, ${verdict(home.font.bytes, 20 * 1024)})`);
-    report(
-      `screen with Latin letters (member list) fonts: ${kb(latin.font.bytes)} in ${latin.font.count} files`,
-    );
     report(`whole built app: ${line(whole)}`);
+
+    const budget = 16 * 1024;
+    const code = (t) => t.JS.bytes + t.CSS.bytes;
+    const parts = (t) => `${kb(code(t))} (JS ${kb(t.JS.bytes)} + CSS ${kb(t.CSS.bytes)})`;
+    row('Home menu, JS + CSS gzipped', parts(home), '≤ 16 KB', code(home) <= budget);
+    row('Completion screen, JS + CSS gzipped', parts(first), '≤ 16 KB', code(first) <= budget);
+    // The Latin face is in the build; it comes only with a screen that shows a Latin letter.
+    const latinFaces = (t) => t.files.filter((f) => f.kind === 'font' && /latin/.test(f.name)).length;
+    const fontBudget = 20 * 1024;
+    const bareArabic = latinFaces(home) === 0 && latinFaces(first) === 0 && latinFaces(latin) > 0;
+    row(
+      'Fonts for either screen',
+      `home ${kb(home.font.bytes)}, completion ${kb(first.font.bytes)}, neither with the Latin face (member list ${kb(latin.font.bytes)}, with it)`,
+      '≤ 20 KB',
+      home.font.bytes <= fontBudget && first.font.bytes <= fontBudget && bareArabic,
+    );
+    row(
+      'Emblem picture at start-up',
+      `fetched ${home.emblem}× (home), ${first.emblem}× (completion)`,
+      'once',
+      home.emblem === 1 && first.emblem === 1,
+    );
 
     // The member's device: identified as complete, it goes straight to the home menu.
     const member = { web_device_uuid: 'demo-member-device' };
     writeFileSync(join(out, 'static-home.html'), await staticCopy(browser, server.url, member));
-    const app = [];
-    const still = [];
+    const app = { present: [], frame: [] };
+    const still = { present: [], frame: [] };
+    const bannerLead = [];
     for (let i = 0; i < runs; i++) {
-      app.push((await timeToHome(browser, `${server.url}/?page=index`, member)) - mandatedDelay);
-      still.push(await timeToHome(browser, `${server.url}/static-home.html`, {}));
+      const a = await timeToHome(browser, `${server.url}/?page=index`, member);
+      const b = await timeToHome(browser, `${server.url}/static-home.html`, {});
+      bannerLead.push(a.bannerLead);
+      for (const method of ['present', 'frame']) {
+        app[method].push(a[method] - mandatedDelay);
+        still[method].push(b[method]);
+      }
     }
-    const [a, b] = [median(app), median(still)];
     console.log(
-      `  start-up to the home menu with its fonts, median of ${runs} interleaved runs, fresh context each:`,
+      `  start-up to the home menu, median (lowest–highest) of ${runs} interleaved runs, fresh context each:`,
     );
-    console.log(`    app, beyond its ${mandatedDelay} ms delay  ${ms(a).padStart(9)}`);
-    console.log(`    static copy of the screen  ${ms(b).padStart(9)}`);
-    report(
-      `start-up beyond the mandated delay: ${ms(a)} against ${ms(b)} for a static copy, ${times(a / b)} (target 1.5×, ${verdict(a / b, 1.5)})`,
+    console.log(
+      `    the banner had arrived ${ms(median(bannerLead))} (${spread(bannerLead, ms)}) before the menu showed`,
     );
+    for (const [method, title] of [
+      ['present', 'in the page, with its fonts arrived'],
+      ['frame', 'first frame laid out with its fonts loaded'],
+    ]) {
+      const [a, b] = [median(app[method]), median(still[method])];
+      console.log(`    ${title}:`);
+      console.log(
+        `      app, beyond its ${mandatedDelay} ms delay  ${ms(a).padStart(9)}  (${spread(app[method], ms)})`,
+      );
+      console.log(`      static copy of the screen  ${ms(b).padStart(9)}  (${spread(still[method], ms)})`);
+      row(
+        `Start-up beyond the mandated wait, ${method === 'present' ? 'menu and fonts in' : 'first frame'}`,
+        `${ms(a)} against ${ms(b)} for a static copy: ${times(a / b)}`,
+        '≤ 1.5×',
+        a / b <= 1.5,
+      );
+    }
   } finally {
     await browser.close();
   }

@@ -8,7 +8,7 @@ import { extname, join, relative } from 'node:path';
 import { CITIZEN_IDENTITY } from '../server/seed.ts';
 import { Requests } from '../src/protocol.ts';
 import { builtDemo } from './demo.mjs';
-import { kb, report } from './lib.mjs';
+import { kb, row } from './lib.mjs';
 
 /** What Chromium sends. */
 const browserAccepts = 'gzip, deflate, br, zstd';
@@ -69,8 +69,11 @@ try {
   const small = await service(Requests.get_municipalities, '');
 
   const every = compressed === files.length && large.encoding !== 'none' && small.encoding === 'none';
-  report(
-    `compression from the demo server: ${compressed} of ${files.length} text files compressed (${counts}); service reply of ${kb(large.plainSize)}: ${large.encoding}, of ${kb(small.plainSize)}: ${small.encoding} (target every text file brotli or gzip, ${every ? 'within target' : 'over target'})`,
+  row(
+    'Compression from the demo server',
+    `${compressed} of ${files.length} text files (${counts}); replies of ${kb(large.plainSize)} ${large.encoding}, of ${kb(small.plainSize)} ${small.encoding}`,
+    'every text file brotli or gzip',
+    every,
   );
 
   // A browser revalidates with what the first response gave it: the tag, or the date.
@@ -96,8 +99,11 @@ try {
     revalidated.push({ what, byTag, byDate });
   }
   const all304 = revalidated.every((r) => r.byTag === 304 && r.byDate === 304);
-  report(
-    `revalidation (If-None-Match / If-Modified-Since): ${revalidated.map((r) => `${r.what} ${r.byTag}/${r.byDate}`).join(', ')} (target 304, ${all304 ? 'within target' : 'over target'})`,
+  row(
+    'Revalidation (If-None-Match/If-Modified-Since)',
+    revalidated.map((r) => `${r.what} ${r.byTag}/${r.byDate}`).join(', '),
+    '304',
+    all304,
   );
 } finally {
   await server.stop();

@@ -36,9 +36,10 @@ export interface Field<Tag extends FieldTag = FieldTag, Value = unknown> {
   readonly [phantom]?: Value;
 }
 
-/** A list that travels as one field holding JSON text. */
+/** A list that travels as one field holding JSON text, which it writes itself. */
 export interface PictureList {
   readonly items: readonly string[];
+  formEncoded(): string;
 }
 
 // A value read from the store may be absent (null): it is sent empty.
@@ -111,12 +112,3 @@ export type FieldValues<F extends Fields> = keyof F extends never
 
 /** The reply's type, as declared. */
 export type ReplyType<R extends Reply> = Exclude<R[typeof phantom], undefined>;
-
-/** Each kind's path. */
-export function pathsOf<T extends Readonly<Record<string, Declared>>>(
-  table: T,
-): { readonly [K in keyof T]: T[K]['path'] } {
-  return Object.fromEntries(Object.entries(table).map(([kind, { path }]) => [kind, path])) as {
-    readonly [K in keyof T]: T[K]['path'];
-  };
-}

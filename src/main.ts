@@ -1,5 +1,8 @@
 import './styles/fonts.css';
 import './styles/base.css';
+// The home menu's styles come with the shell's: every way home leads there, and its first showing
+// waits for no stylesheet.
+import './styles/index.css';
 import { installReplyRoutes } from './boot/replies';
 import { openShell } from './boot/startup';
 import type { Platform } from './platform/platform';

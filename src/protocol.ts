@@ -4,13 +4,13 @@
 import {
   choice,
   claim,
+  type Declared,
   type FieldValues,
   id,
   json,
   number,
   oneOf,
   optional,
-  pathsOf,
   picture,
   pictures,
   plain,
@@ -180,13 +180,6 @@ export interface ProjectDetailsReply {
   projectDetails: ProjectDetails[];
 }
 
-/** The levels a user may rate a project with, in the order they are offered. */
-export const RatingLevels = [
-  { value: 5, label: 'راضي جدا' },
-  { value: 4, label: 'راضي' },
-  { value: 3, label: 'محايد' },
-  { value: 2, label: 'غير راضي' },
-] as const;
 // ---- Appointments ----
 
 /** The calendar a day/month/year text is written in. */
@@ -319,22 +312,60 @@ export type MinutesReply = MinutesDocument[];
 // ---- The contract ----
 
 /**
- * Every service request: its response kind, its path, its fields in the order they are sent and
- * its reply. A model operation names its kind and the path follows, so a kind cannot reach
- * another kind's path. Several kinds may share a path; the server answers each path once.
+ * The request table: every response kind and the one path its request goes to. The app sends
+ * by it alone; what each request carries is declared below (`ServiceRequests`), which the app
+ * reads as types only, so none of it is in the app's code.
+ */
+export const Requests = {
+  // Identity and account
+  checkUserIdentity: '/Users/MobileUserIdentity',
+  mobilesmsverify: '/Users/MobileSmsVerify',
+  completeUserInfo: '/Users/MobileCompleteUserInfo',
+  // Complaints and suggestions
+  get_municipalities: '/communities/MobileGetMunicipalities',
+  get_complaints_lookups: '/communities/MobileGetComplaintsLookupsByMunicipalities',
+  get_complaints_byZone: '/communities/MobileGetComplaintsLookupsByzones',
+  save_complaints: '/communities/MobileSaveComplaints',
+  get_ComplaintsQuery: '/communities/MobileComplaintsQuery',
+  // Appointments
+  getallappointments: '/appointments/getallappointments',
+  getAppointmentsListByDate: '/appointments/getappointmentslistbydate',
+  save_appointment: '/appointments/addnewappointment',
+  get_list_of_communities: '/appointments/getlistofcommunities',
+  appointmentUserApproval: '/appointments/appointmentuserapproval',
+  appointmentUserDenied: '/appointments/appointmentuserapproval',
+  // Events
+  getMobileGetEventList: '/events/MobileGetEventList',
+  // Member area
+  get_municipalities_for_users: '/communities/MobileGetMunicipalities',
+  get_complaints_lookups_for_users: '/communities/MobileGetComplaintsLookupsByMunicipalities',
+  get_complaints_lookups_for_users_byZone: '/communities/MobileGetComplaintsLookupsByzones',
+  MobileGetListOfMembers: '/communities/MobileGetListOfMembers',
+  get_user_info: '/Users/MobileUserInfo',
+  update_user_info: '/Users/MobileUpdateUserInfo',
+  get_communities: '/Users/MobileGetCommunities',
+  get_community_complaints: '/Users/MobileGetCommunitiesComplaints',
+  get_community_appointments_docs: '/Users/MobileGetCommunitiesAppointmentDocument',
+} as const;
+
+/**
+ * Every service request: its response kind, its path (from `Requests`), its fields in the order
+ * they are sent and its reply. A model operation names its kind and the path follows, so a kind
+ * cannot reach another kind's path. Several kinds may share a path; the server answers each path
+ * once.
  * The one request path sends `session` after every request's own fields where the service gave
  * one (`TrustFields`); the completion's `sms_code` goes only to a service that checks the code.
  */
 export const ServiceRequests = {
   // Identity and account
   checkUserIdentity: request(
-    '/Users/MobileUserIdentity',
+    Requests.checkUserIdentity,
     { DeviceToken: text, deviceUUID: text, device_platform: text, buffer_user_id: text },
     json<IdentityReply>(),
   ),
-  mobilesmsverify: request('/Users/MobileSmsVerify', { PhoneNo: text }, json<SmsReply>()),
+  mobilesmsverify: request(Requests.mobilesmsverify, { PhoneNo: text }, json<SmsReply>()),
   completeUserInfo: request(
-    '/Users/MobileCompleteUserInfo',
+    Requests.completeUserInfo,
     {
       name: text,
       code_id: text,
@@ -348,19 +379,19 @@ export const ServiceRequests = {
   ),
 
   // Complaints and suggestions
-  get_municipalities: request('/communities/MobileGetMunicipalities', {}, json<MunicipalitiesReply>()),
+  get_municipalities: request(Requests.get_municipalities, {}, json<MunicipalitiesReply>()),
   get_complaints_lookups: request(
-    '/communities/MobileGetComplaintsLookupsByMunicipalities',
+    Requests.get_complaints_lookups,
     { munID: choice },
     json<LookupsByMunicipalityReply>(),
   ),
   get_complaints_byZone: request(
-    '/communities/MobileGetComplaintsLookupsByzones',
+    Requests.get_complaints_byZone,
     { zoneID: choice },
     json<LookupsByZoneReply>(),
   ),
   save_complaints: request(
-    '/communities/MobileSaveComplaints',
+    Requests.save_complaints,
     {
       title: text,
       zone: choice,
@@ -376,25 +407,21 @@ export const ServiceRequests = {
     },
     json<Code>(),
   ),
-  get_ComplaintsQuery: request(
-    '/communities/MobileComplaintsQuery',
-    { code: text },
-    json<ComplaintQueryReply>(),
-  ),
+  get_ComplaintsQuery: request(Requests.get_ComplaintsQuery, { code: text }, json<ComplaintQueryReply>()),
 
   // Appointments: every request says who asks, the decision only by identifier.
   getallappointments: request(
-    '/appointments/getallappointments',
+    Requests.getallappointments,
     { userID: id, userType: claim },
     json<AllAppointmentsReply>(),
   ),
   getAppointmentsListByDate: request(
-    '/appointments/getappointmentslistbydate',
+    Requests.getAppointmentsListByDate,
     { Date: text, DateType: oneOf([DateType.hijri, DateType.gregorian]), userID: id, userType: claim },
     json<AppointmentsByDateReply>(),
   ),
   save_appointment: request(
-    '/appointments/addnewappointment',
+    Requests.save_appointment,
     {
       userID: id,
       userType: claim,
@@ -409,45 +436,49 @@ export const ServiceRequests = {
     json<SaveAppointmentReply>(),
   ),
   get_list_of_communities: request(
-    '/appointments/getlistofcommunities',
+    Requests.get_list_of_communities,
     { userID: id, userType: claim },
     json<CommunitiesOfUserReply>(),
   ),
   // Approval and denial go to one path and differ only in "approvment_status".
-  appointmentUserApproval: request('/appointments/appointmentuserapproval', decisionFields(), plain<Code>()),
-  appointmentUserDenied: request('/appointments/appointmentuserapproval', decisionFields(), plain<Code>()),
+  appointmentUserApproval: request(Requests.appointmentUserApproval, decisionFields(), plain<Code>()),
+  appointmentUserDenied: request(Requests.appointmentUserDenied, decisionFields(), plain<Code>()),
 
   // Events
-  getMobileGetEventList: request('/events/MobileGetEventList', { user_type: claim }, json<EventListReply>()),
+  getMobileGetEventList: request(
+    Requests.getMobileGetEventList,
+    { user_type: claim },
+    json<EventListReply>(),
+  ),
 
   // Member area: the directory asks the complaint lookups' paths, saying so.
   get_municipalities_for_users: request(
-    '/communities/MobileGetMunicipalities',
+    Requests.get_municipalities_for_users,
     {},
     json<MunicipalitiesReply>(),
   ),
   get_complaints_lookups_for_users: request(
-    '/communities/MobileGetComplaintsLookupsByMunicipalities',
+    Requests.get_complaints_lookups_for_users,
     { munID: choice, request_for: text },
     json<LookupsByMunicipalityReply>(),
   ),
   get_complaints_lookups_for_users_byZone: request(
-    '/communities/MobileGetComplaintsLookupsByzones',
+    Requests.get_complaints_lookups_for_users_byZone,
     { zoneID: choice, request_for: text },
     json<LookupsByZoneReply>(),
   ),
   MobileGetListOfMembers: request(
-    '/communities/MobileGetListOfMembers',
+    Requests.MobileGetListOfMembers,
     { munID: choice, communityID: choice, siteID: choice },
     json<MemberListReply>(),
   ),
   get_user_info: request(
-    '/Users/MobileUserInfo',
+    Requests.get_user_info,
     { userID: id, userType: claim, userState: claim },
     json<UserInfoReply>(),
   ),
   update_user_info: request(
-    '/Users/MobileUpdateUserInfo',
+    Requests.update_user_info,
     {
       userID: id,
       password: text,
@@ -458,49 +489,47 @@ export const ServiceRequests = {
     },
     json<Code>(),
   ),
-  get_communities: request('/Users/MobileGetCommunities', {}, json<CommunitiesReply>()),
+  get_communities: request(Requests.get_communities, {}, json<CommunitiesReply>()),
   get_community_complaints: request(
-    '/Users/MobileGetCommunitiesComplaints',
+    Requests.get_community_complaints,
     { community_id: choice },
     json<CommunityComplaintsReply>(),
   ),
   get_community_appointments_docs: request(
-    '/Users/MobileGetCommunitiesAppointmentDocument',
+    Requests.get_community_appointments_docs,
     { community_id: choice },
     json<MinutesReply>(),
   ),
-};
+} satisfies { readonly [K in ResponseKind]: Declared<(typeof Requests)[K]> };
 
 function decisionFields() {
   return { AppID: id, approvment_status: oneOf([ApprovalStatus.approve, ApprovalStatus.deny]), userID: id };
 }
 
-/**
- * The content server's requests: plain GETs to its base address `serverUrl`, the fields as the
- * query. Spelt as the server spells them: "Projrcts", and upper-case "CMS" beside the lower-case
- * "cms" of the rating.
- */
-export const ContentRequests = {
-  projectsList: request('/CMS/GetProjrctsList.aspx', { query: number }, json<ProjectsListReply>()),
-  projectDetails: request('/CMS/GetProjectDetails.aspx', { ID: id }, json<ProjectDetailsReply>()),
-  /** `guid` is always 0. The reply's text is kept as the device's mark of its rating. */
-  setRating: request('/cms/SetRating.aspx', { Rating: number, ProjectID: id, guid: number }, plain<Code>()),
-};
-
-/** The request table: every response kind and the one path its request goes to. */
-export const Requests = pathsOf(ServiceRequests);
-
 /** The keys by which replies are routed to their handlers. */
-export type ResponseKind = keyof typeof ServiceRequests;
+export type ResponseKind = keyof typeof Requests;
 
 export type ServicePath = (typeof Requests)[ResponseKind];
 
-/** The content server's paths, appended to `serverUrl`. */
+/**
+ * The content server's paths, appended to `serverUrl`. Spelt as the server spells them: "Projrcts",
+ * and upper-case "CMS" beside the lower-case "cms" of the rating.
+ */
 export const ContentPaths = {
-  ...pathsOf(ContentRequests),
+  projectsList: '/CMS/GetProjrctsList.aspx',
+  projectDetails: '/CMS/GetProjectDetails.aspx',
+  setRating: '/cms/SetRating.aspx',
   /** Followed by a picture's file name. */
   files: '/files_upload/',
 } as const;
+
+/** The content server's requests: plain GETs to its base address `serverUrl`, the fields as the query. */
+export const ContentRequests = {
+  projectsList: request(ContentPaths.projectsList, { query: number }, json<ProjectsListReply>()),
+  projectDetails: request(ContentPaths.projectDetails, { ID: id }, json<ProjectDetailsReply>()),
+  /** `guid` is always 0. The reply's text is kept as the device's mark of its rating. */
+  setRating: request(ContentPaths.setRating, { Rating: number, ProjectID: id, guid: number }, plain<Code>()),
+};
 
 export type ContentKind = keyof typeof ContentRequests;
 

@@ -77,6 +77,8 @@ function lazyRow<M, H extends HandlerName<M>>(
   };
 }
 
+const completion = () => import('../model/completion').then((m) => m.Completion);
+const memberArea = () => import('../model/member_area').then((m) => m.MemberArea);
 const complaints = () => import('../model/complaints').then((m) => m.Complaints);
 const appointments = () => import('../model/appointments').then((m) => m.Appointments);
 const eventList = () => import('../model/events').then((m) => m.events);
@@ -84,8 +86,8 @@ const eventList = () => import('../model/events').then((m) => m.events);
 const dispatch = {
   // Identity and account
   checkUserIdentity: row(users, 'SendUserIdentityInfo_CallBack'),
-  mobilesmsverify: row(users, 'smsVerify_callBack'),
-  completeUserInfo: row(users, 'completeUserInfo_callBack'),
+  mobilesmsverify: lazyRow(completion, 'smsVerify_callBack'),
+  completeUserInfo: lazyRow(completion, 'completeUserInfo_callBack'),
 
   // Complaints and suggestions
   get_municipalities: lazyRow(complaints, 'getListOfmunicipality_callBack'),
@@ -106,15 +108,15 @@ const dispatch = {
   getMobileGetEventList: lazyRow(eventList, 'getMobileGetEventList_callBack'),
 
   // Member area
-  get_municipalities_for_users: row(users, 'getListOfmunicipality_callBack'),
-  get_complaints_lookups_for_users: row(users, 'getComplaintsLookupsByMunicipalities_callBack'),
-  get_complaints_lookups_for_users_byZone: row(users, 'getComplaintsLookupsByzones_callBack'),
-  MobileGetListOfMembers: row(users, 'MobileGetListOfMembers_callBack'),
-  get_user_info: row(users, 'gettingUserInfo_callBack'),
-  update_user_info: row(users, 'updateInformation_callBack'),
-  get_communities: row(users, 'getCommunities_callBack'),
-  get_community_complaints: row(users, 'getCommunitiesComplaints_callBack'),
-  get_community_appointments_docs: row(users, 'getAppointmentDocumentByCommunity_callBack'),
+  get_municipalities_for_users: lazyRow(memberArea, 'getListOfmunicipality_callBack'),
+  get_complaints_lookups_for_users: lazyRow(memberArea, 'getComplaintsLookupsByMunicipalities_callBack'),
+  get_complaints_lookups_for_users_byZone: lazyRow(memberArea, 'getComplaintsLookupsByzones_callBack'),
+  MobileGetListOfMembers: lazyRow(memberArea, 'MobileGetListOfMembers_callBack'),
+  get_user_info: lazyRow(memberArea, 'gettingUserInfo_callBack'),
+  update_user_info: lazyRow(memberArea, 'updateInformation_callBack'),
+  get_communities: lazyRow(memberArea, 'getCommunities_callBack'),
+  get_community_complaints: lazyRow(memberArea, 'getCommunitiesComplaints_callBack'),
+  get_community_appointments_docs: lazyRow(memberArea, 'getAppointmentDocumentByCommunity_callBack'),
 } satisfies { [K in ResponseKind]: Row<Lenient<ReplyOf<K>>> };
 
 function isKind(kind: string): kind is ResponseKind {

@@ -14,8 +14,9 @@ import {
   sameCode,
 } from '../protocol';
 import { Model } from '../request/model';
-import { hideSpinner, ShowToast, showMessage } from '../shell/feedback';
+import { hideSpinner, ShowToast } from '../shell/feedback';
 import { handOver } from '../shell/hand_over';
+import { showMessage } from '../shell/message';
 import { loadPage, pagePrev } from '../shell/navigation';
 import { heldKey } from '../shell/screen';
 

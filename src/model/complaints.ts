@@ -3,7 +3,7 @@
 import { asList, field, type Lenient, type Received } from '../lib/reply';
 import { platform } from '../platform/platform';
 import { type OptionRecord, ParticipationType, sameCode } from '../protocol';
-import { JsonList } from '../request/ajax_request';
+import { JsonList } from '../request/json_list';
 import { Model } from '../request/model';
 import { hideSpinner, ShowToast, showSpinner } from '../shell/feedback';
 import { handOver } from '../shell/hand_over';

@@ -1,13 +1,12 @@
 // Browser implementation: `npm start`, phone browsers and the end-to-end tests.
 import { allowedAddress } from './external';
 import { keepOffline } from './offline';
-import type { PhotoSource, Platform, Position } from './platform';
+import type { PhotoSource, Platform } from './platform';
 import { onPageHidden, onPageShown, reopenShellPage, stopPage, whenPageReady } from './shell_page';
 import { openStore, quotaAsStoreFull } from './store';
 
 const DEVICE_KEY = 'web_device_uuid';
 const PUSH_KEY = 'web_push_token';
-const JPEG_QUALITY = 0.5;
 
 /** A random UUID, also where `crypto.randomUUID` is missing (plain http on a LAN address). */
 function randomUuid(): string {
@@ -70,27 +69,13 @@ export async function createWebPlatform(): Promise<Platform> {
     name: 'web',
     deviceId: async () => kept(DEVICE_KEY, randomUuid),
     pickPhoto,
-    currentPosition,
+    currentPosition: () => import('./web_media').then((media) => media.currentPosition()),
     alert: async (message) => window.alert(message),
     async openExternal(url, schemes) {
       const address = allowedAddress(url, schemes);
       if (address) window.open(address, '_blank', 'noopener');
     },
   };
-}
-
-function currentPosition(): Promise<Position> {
-  return new Promise((resolve, reject) => {
-    if (!('geolocation' in navigator)) {
-      reject(new Error('no location service'));
-      return;
-    }
-    // No options: the service's defaults (no high accuracy, no time limit, no cached fix).
-    navigator.geolocation.getCurrentPosition(
-      (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-      (e) => reject(new Error(e.message)),
-    );
-  });
 }
 
 /** Opens the file chooser (the camera where `capture` is honoured) and re-encodes the pick as JPEG. */
@@ -106,28 +91,10 @@ function pickPhoto(source: PhotoSource): Promise<string | null> {
       () => {
         const file = input.files?.[0];
         if (!file) return resolve(null);
-        jpegBase64(file).then(resolve, () => resolve(null));
+        import('./web_media').then((media) => media.jpegBase64(file)).then(resolve, () => resolve(null));
       },
       { once: true },
     );
     input.click();
   });
-}
-
-async function jpegBase64(file: Blob): Promise<string> {
-  const bitmap = await createImageBitmap(file);
-  const canvas = document.createElement('canvas');
-  canvas.width = bitmap.width;
-  canvas.height = bitmap.height;
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('no canvas');
-  // JPEG has no transparency: paint white under it rather than black.
-  context.fillStyle = '#fff';
-  context.fillRect(0, 0, canvas.width, canvas.height);
-  context.drawImage(bitmap, 0, 0);
-  bitmap.close();
-  const url = canvas.toDataURL('image/jpeg', JPEG_QUALITY);
-  const comma = url.indexOf(',');
-  if (!url.startsWith('data:image/jpeg') || comma < 0) throw new Error('not encoded');
-  return url.slice(comma + 1);
 }

@@ -1,7 +1,6 @@
 // Every call to the service server: a form POST whose reply is routed by its
 // response kind to one handler (the table is in boot/replies.ts), or else the failure path.
 import { main_url } from '../config';
-import type { PictureList } from '../contract';
 import { Keys, store } from '../lib/keys';
 import { Requests, type ResponseKind, TrustFields } from '../protocol';
 import { hideSpinner, ShowToast } from '../shell/feedback';
@@ -18,12 +17,12 @@ export function setRouter(next: Router): void {
   router = next;
 }
 
-/** A list that travels as one field holding JSON text, encoded piece by piece. */
-export class JsonList implements PictureList {
-  constructor(readonly items: readonly string[]) {}
+/** A field value that writes its own form encoding: a list of photos (`JsonList`). */
+export interface FormEncoded {
+  formEncoded(): string;
 }
 
-export type FieldValue = string | number | null | undefined | PictureList;
+export type FieldValue = string | number | null | undefined | FormEncoded;
 
 /** What the transport answers: the part of `Response` the request layer reads. */
 export interface TransportReply {
@@ -45,18 +44,11 @@ export function setTransport(next: Transport): void {
   transport = next;
 }
 
-const encode = (text: string): string => new URLSearchParams({ v: text }).toString().slice(2);
+/** A text as a form value: UTF-8, percent-encoded as a browser encodes a form. */
+export const encode = (text: string): string => new URLSearchParams({ v: text }).toString().slice(2);
 
 function encodeValue(value: FieldValue): string {
-  if (typeof value === 'object' && value !== null) {
-    // Built by concatenation so the photos are copied once, into the body itself.
-    let out = '%5B';
-    value.items.forEach((item, i) => {
-      if (i > 0) out += '%2C';
-      out += encode(JSON.stringify(item));
-    });
-    return `${out}%5D`;
-  }
+  if (typeof value === 'object' && value !== null) return value.formEncoded();
   return value === null || value === undefined ? '' : encode(String(value));
 }
 

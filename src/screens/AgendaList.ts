@@ -12,6 +12,7 @@ import { ShowToast, showSpinner } from '../shell/feedback';
 import { handOver } from '../shell/hand_over';
 import { loadPage } from '../shell/navigation';
 import type { Screen } from '../shell/screen';
+import '../styles/controls.css';
 import '../styles/calendar.css';
 import '../styles/AgendaList.css';
 import { fieldText } from '../shell/fields';

@@ -13,6 +13,7 @@ import { openScreen } from '../shell/chrome';
 import { hideSpinner } from '../shell/feedback';
 import { handOver } from '../shell/hand_over';
 import type { Screen } from '../shell/screen';
+import '../styles/controls.css';
 import '../styles/members.css';
 import { backFooter, pictureSrc } from './parts/ui';
 

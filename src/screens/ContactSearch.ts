@@ -3,11 +3,12 @@ import { html } from 'lit-html';
 import { Search } from 'lucide';
 import banner from '../img/members.svg';
 import { icon } from '../lib/icon';
-import { users } from '../model/users';
+import { MemberArea } from '../model/member_area';
 import { onAction } from '../shell/actions';
 import { openScreen } from '../shell/chrome';
 import { showSpinner } from '../shell/feedback';
 import type { Screen } from '../shell/screen';
+import '../styles/controls.css';
 import '../styles/members.css';
 import { fieldText } from '../shell/fields';
 import { type CascadeFields, cascadeField, wireCascade } from './parts/cascade';
@@ -38,7 +39,7 @@ export function render() {
 export function setup(screen: Screen): void {
   showSpinner();
   openScreen(screen, { title: 'البحث عن اعضاء المجلس البلدي', header: true });
-  const directory = new users(screen);
+  const directory = new MemberArea(screen);
   wireCascade(screen, cascade, {
     municipality: (id) => directory.getComplaintsLookupsByMunicipalities(id),
     zone: (id) => directory.getComplaintsLookupsByzones(id),

@@ -10,6 +10,8 @@ import { openScreen } from '../shell/chrome';
 import { hideSpinner, showSpinner } from '../shell/feedback';
 import { handOver } from '../shell/hand_over';
 import type { Screen } from '../shell/screen';
+import '../styles/controls.css';
+import '../styles/tables.css';
 import '../styles/records.css';
 import '../styles/DateList.css';
 import { backFooter, footerSpace } from './parts/ui';

@@ -6,11 +6,13 @@ import { Appointments, bookingView } from '../model/appointments';
 import type { ConflictRecord } from '../protocol';
 import { onAction } from '../shell/actions';
 import { openScreen } from '../shell/chrome';
-import { dialogHead, openDialog, showSpinner, wireDialog } from '../shell/feedback';
+import { dialogHead, openDialog, wireDialog } from '../shell/dialogs';
+import { showSpinner } from '../shell/feedback';
 import { fieldText, InvokeGobtton } from '../shell/fields';
 import { fillSelect, showValidations } from '../shell/forms';
 import { handOver } from '../shell/hand_over';
 import type { Screen } from '../shell/screen';
+import '../styles/controls.css';
 import '../styles/DateNew.css';
 
 const Ids = {

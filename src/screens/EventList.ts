@@ -9,8 +9,10 @@ import { platform } from '../platform/platform';
 import type { EventRecord } from '../protocol';
 import { onTap } from '../shell/actions';
 import { openScreen } from '../shell/chrome';
-import { dialogHead, openDialog, wireDialog } from '../shell/feedback';
+import { dialogHead, openDialog, wireDialog } from '../shell/dialogs';
 import type { Screen } from '../shell/screen';
+import '../styles/controls.css';
+import '../styles/tables.css';
 import '../styles/EventList.css';
 import { backFooter } from './parts/ui';
 

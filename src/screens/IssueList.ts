@@ -9,6 +9,7 @@ import { openScreen } from '../shell/chrome';
 import { hideSpinner } from '../shell/feedback';
 import { handOver } from '../shell/hand_over';
 import type { Screen } from '../shell/screen';
+import '../styles/tables.css';
 import '../styles/records.css';
 import '../styles/IssueList.css';
 import { backFooter, footerSpace } from './parts/ui';

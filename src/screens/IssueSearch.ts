@@ -7,6 +7,7 @@ import { openScreen } from '../shell/chrome';
 import { hideSpinner, showSpinner } from '../shell/feedback';
 import { fieldText } from '../shell/fields';
 import type { Screen } from '../shell/screen';
+import '../styles/controls.css';
 
 export function render() {
   return html`

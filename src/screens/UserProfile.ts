@@ -4,12 +4,14 @@ import { html } from 'lit-html';
 import { Camera } from 'lucide';
 import person from '../img/person.svg';
 import { icon } from '../lib/icon';
-import { profileView, users } from '../model/users';
+import { MemberArea, profileView } from '../model/member_area';
 import { type PhotoSource, platform } from '../platform/platform';
 import { onAction, onTap } from '../shell/actions';
 import { openScreen } from '../shell/chrome';
-import { openDialog, showSpinner, wireDialog } from '../shell/feedback';
+import { openDialog, wireDialog } from '../shell/dialogs';
+import { showSpinner } from '../shell/feedback';
 import type { Screen } from '../shell/screen';
+import '../styles/controls.css';
 import '../styles/entries.css';
 import '../styles/UserProfile.css';
 import { fieldText } from '../shell/fields';
@@ -85,7 +87,7 @@ function showTab(screen: Screen, chosen: string): void {
 export function setup(screen: Screen): void {
   showSpinner();
   openScreen(screen, { title: 'الملف الشخصي', header: true });
-  const profile = new users(screen);
+  const profile = new MemberArea(screen);
   screen.held.set(profileView, profileList(screen));
   profile.gettingUserInfo();
 

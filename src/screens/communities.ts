@@ -1,7 +1,7 @@
 // Choosing one of the council's committees, then its meeting minutes or its complaints.
 import { html } from 'lit-html';
 import banner from '../img/members.svg';
-import { committeesView, users } from '../model/users';
+import { committeesView, MemberArea } from '../model/member_area';
 import type { PageName } from '../pages';
 import { onTap } from '../shell/actions';
 import { openScreen } from '../shell/chrome';
@@ -10,6 +10,7 @@ import { fillSelect } from '../shell/forms';
 import { handOver } from '../shell/hand_over';
 import { loadPage } from '../shell/navigation';
 import type { Screen } from '../shell/screen';
+import '../styles/controls.css';
 import '../styles/members.css';
 import { fieldText } from '../shell/fields';
 import { backFooter } from './parts/ui';
@@ -37,7 +38,7 @@ export function setup(screen: Screen): void {
   screen.held.set(committeesView, {
     show: (records) => fillSelect(screen.el('select_community'), records, false),
   });
-  new users(screen).getCommunities();
+  new MemberArea(screen).getCommunities();
   const open = (target: PageName) => {
     if (handOver.write('community_id', fieldText(screen, 'select_community'))) loadPage(target);
   };

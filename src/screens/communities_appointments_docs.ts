@@ -1,6 +1,6 @@
 // The chosen committee's meeting minutes; each opens in the external browser.
 import { html } from 'lit-html';
-import { minutesView, users } from '../model/users';
+import { MemberArea, minutesView } from '../model/member_area';
 import { openScreen } from '../shell/chrome';
 import { showSpinner } from '../shell/feedback';
 import { handOver } from '../shell/hand_over';
@@ -23,5 +23,5 @@ export function setup(screen: Screen): void {
   openScreen(screen, { title: 'محاضر الاجتماعات', header: true });
   // Read, not removed: coming back here asks for the same committee.
   screen.held.set(minutesView, minutesList(screen));
-  new users(screen).getAppointmentDocumentByCommunity(handOver.read('community_id'));
+  new MemberArea(screen).getAppointmentDocumentByCommunity(handOver.read('community_id'));
 }

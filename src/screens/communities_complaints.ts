@@ -1,6 +1,6 @@
 // The complaints addressed to the chosen committee; a tap opens one with its status history.
 import { html } from 'lit-html';
-import { committeeComplaintsView, users } from '../model/users';
+import { committeeComplaintsView, MemberArea } from '../model/member_area';
 import { openScreen } from '../shell/chrome';
 import { showSpinner } from '../shell/feedback';
 import { handOver } from '../shell/hand_over';
@@ -23,5 +23,5 @@ export function setup(screen: Screen): void {
   openScreen(screen, { title: 'قائمة الشكاوى', header: true });
   // Read, not removed: back from the results asks for the same committee again.
   screen.held.set(committeeComplaintsView, committeeComplaintList(screen));
-  new users(screen).getCommunitiesComplaints(handOver.read('community_id'));
+  new MemberArea(screen).getCommunitiesComplaints(handOver.read('community_id'));
 }

@@ -1,12 +1,13 @@
 // Personal data, entered once, with the mobile number confirmed by an SMS code.
 import { html } from 'lit-html';
 import { Keys, store } from '../lib/keys';
-import { completionView, users } from '../model/users';
 import { onAction } from '../shell/actions';
 import { openScreen } from '../shell/chrome';
-import { dialogHead, hideSpinner, openDialog, ShowToast, wireDialog } from '../shell/feedback';
+import { hideSpinner, ShowToast } from '../shell/feedback';
 import { fieldText, InvokeInputFocus, is_number } from '../shell/fields';
 import type { Screen } from '../shell/screen';
+import { Texts } from '../texts';
+import '../styles/controls.css';
 
 export function render() {
   return html`
@@ -26,16 +27,7 @@ export function render() {
         <label for="txt_phone">رقم الجوال : </label>
         <input id="txt_phone" type="tel" inputmode="numeric" maxlength="10" placeholder="الرجاء ادخال رقم الجوال" />
       </div>
-      <dialog id="sms_dialog" aria-labelledby="sms_dialog_title">
-        ${dialogHead('sms_dialog_title', 'ادخال رمز التحقق')}
-        <div class="dialog_body field">
-          <label for="txt_ver_code">الرجاء الدخال رمز التحقق المرسل  الى رقم الجوال الخاص بكم</label>
-          <input id="txt_ver_code" type="text" inputmode="numeric" autocomplete="one-time-code" />
-        </div>
-        <div class="dialog_foot">
-          <button id="btn_sms_callBack" type="button" class="btn">ارسال</button>
-        </div>
-      </dialog>
+      <div id="sms_area"></div>
     </div>
     <div id="page_footer">
       <button id="btn_save" type="button" class="foot_btn">حفظ البيانات</button>
@@ -61,16 +53,6 @@ export function setup(screen: Screen): void {
   const phoneShown = need === null || need === '1';
   screen.el('phone_sec')?.toggleAttribute('hidden', !phoneShown);
 
-  const dialog = screen.el<HTMLDialogElement>('sms_dialog');
-  if (dialog) {
-    wireDialog(dialog);
-    screen.held.set(completionView, {
-      askCode: () => openDialog(dialog),
-      closeCodeDialog: () => {
-        if (dialog.open) dialog.close();
-      },
-    });
-  }
   const fields = () => ({
     name: fieldText(screen, 'txt_name').trim(),
     idCode: fieldText(screen, 'txt_id_code').trim(),
@@ -80,13 +62,15 @@ export function setup(screen: Screen): void {
   onAction(screen.el('btn_save'), () => {
     const { name, idCode, phone } = fields();
     const problem = check(name, idCode, phone, phoneShown);
-    if (!problem) return new users(screen).smsVerify(phone);
-    ShowToast(problem);
-    return undefined;
-  });
-  onAction(screen.el('btn_sms_callBack'), () => {
-    const { name, idCode, phone } = fields();
-    return new users(screen).sendVerification(fieldText(screen, 'txt_ver_code').trim(), name, idCode, phone);
+    if (problem) {
+      ShowToast(problem);
+      return undefined;
+    }
+    // The SMS step comes with the first send: a first run's first screen downloads the form alone.
+    return import('./completion/sms').then(
+      (sms) => sms.askCode(screen, phone, fields),
+      () => ShowToast(Texts.connection),
+    );
   });
   InvokeInputFocus(screen);
 }

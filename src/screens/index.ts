@@ -12,7 +12,6 @@ import { hideSpinner } from '../shell/feedback';
 import { handOver } from '../shell/hand_over';
 import { loadPage, wireHomeLink } from '../shell/navigation';
 import type { Screen } from '../shell/screen';
-import '../styles/index.css';
 
 const entry = (
   id: string,

@@ -5,13 +5,21 @@ import placeholder from '../img/project.svg';
 import { icon } from '../lib/icon';
 import { serverText } from '../lib/markup';
 import { hasRated, type ProjectFacts, type ProjectView, projects, projectView } from '../model/projects';
-import { RatingLevels } from '../protocol';
 import { onTap } from '../shell/actions';
 import { openScreen } from '../shell/chrome';
 import { handOver } from '../shell/hand_over';
 import type { Screen } from '../shell/screen';
+import '../styles/tables.css';
 import '../styles/projects.css';
 import { backFooter } from './parts/ui';
+
+/** The levels a user may rate a project with, in the order they are offered. */
+const RatingLevels = [
+  { value: 5, label: 'راضي جدا' },
+  { value: 4, label: 'راضي' },
+  { value: 3, label: 'محايد' },
+  { value: 2, label: 'غير راضي' },
+] as const;
 
 const row = (label: string, id: string) => html`<tr><th scope="row">${label}</th><td id=${id}></td></tr>`;
 

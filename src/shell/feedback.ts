@@ -1,7 +1,6 @@
-// What the shell tells the user: the spinner, the toast, the message dialog and screen dialogs.
-import { html, render, type TemplateResult } from 'lit-html';
+// What the shell tells the user at any time: the spinner and the toast. Dialogs are in dialogs.ts.
+import type { TemplateResult } from 'lit-html';
 import { shellRegions } from './page';
-import { currentScreen, focusHeading } from './screen';
 
 export function showSpinner(): void {
   shellRegions().spinner.hidden = false;
@@ -15,65 +14,4 @@ export function hideSpinner(): void {
 /** A message of the app's own, or server text as `serverText` gives it. */
 export function ShowToast(message: string | TemplateResult): void {
   shellRegions().toast.show(message);
-}
-
-export function showMessage(title: string, message: string, success: boolean): void {
-  const dialog = shellRegions().message;
-  render(messageBody(message, success), dialog.querySelector<HTMLElement>('#message_dialog_body') ?? dialog);
-  const heading = dialog.querySelector('#message_dialog_title');
-  if (heading) heading.textContent = title;
-  openDialog(dialog);
-}
-
-const messageBody = (message: string, success: boolean) =>
-  html`<p class=${success ? 'message success' : 'message failure'}>${message}</p>`;
-
-/** A screen dialog's title bar with its close cross (closed through `wireDialog`). */
-export const dialogHead = (id: string, title: string) => html`
-  <div class="dialog_head">
-    <div id=${id} class="dialog_title">${title}</div>
-    <button type="button" class="dialog_close" data-close aria-label="اغلاق">×</button>
-  </div>
-`;
-
-/**
- * Makes a modal dialog static: a tap outside and the Escape key leave it open;
- * only its own controls marked `data-close` close it.
- */
-export function wireDialog(dialog: HTMLDialogElement): void {
-  dialog.addEventListener('cancel', (event) => event.preventDefault());
-  for (const control of dialog.querySelectorAll('[data-close]')) {
-    control.addEventListener('click', (event) => {
-      event.preventDefault();
-      dialog.close();
-    });
-  }
-}
-
-/** The control each open dialog gives the focus back to when it closes. */
-const openers = new WeakMap<HTMLDialogElement, HTMLElement>();
-const returning = new WeakSet<HTMLDialogElement>();
-
-export function openDialog(dialog: HTMLDialogElement): void {
-  if (dialog.open) return;
-  const opener = document.activeElement;
-  if (opener instanceof HTMLElement && opener !== document.body && !dialog.contains(opener)) {
-    openers.set(dialog, opener);
-  } else {
-    openers.delete(dialog);
-  }
-  if (!returning.has(dialog)) {
-    returning.add(dialog);
-    dialog.addEventListener('close', () => returnFocus(dialog));
-  }
-  dialog.showModal();
-}
-
-/** Back to the control that opened the dialog; to the screen's heading when that control is gone. */
-function returnFocus(dialog: HTMLDialogElement): void {
-  const opener = openers.get(dialog);
-  openers.delete(dialog);
-  const screen = currentScreen();
-  if (opener?.isConnected && !opener.closest('[hidden]')) opener.focus();
-  else if (screen) focusHeading(screen);
 }

@@ -35,9 +35,15 @@ export function InvokeGobtton(screen: Screen): void {
   }
 }
 
-/** A tap on a field scrolls it to 30 px below the top of the screen's `cont` panel. */
-export function InvokeInputFocus(screen: Screen): void {
-  for (const field of screen.all<HTMLElement>('input, textarea')) {
+/**
+ * A tap on a field scrolls it to 30 px below the top of the screen's `cont` panel: every field of
+ * the screen, or those of `part`, a piece put into the screen after its set-up.
+ */
+export function InvokeInputFocus(screen: Screen, part?: ParentNode): void {
+  const fields = part
+    ? [...part.querySelectorAll<HTMLElement>('input, textarea')]
+    : screen.all<HTMLElement>('input, textarea');
+  for (const field of fields) {
     field.addEventListener('click', () => {
       setTimeout(() => {
         const panel = screen.el('cont');

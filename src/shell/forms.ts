@@ -1,6 +1,7 @@
 // Form helpers: selectors filled from replies, validation messages tied to their controls.
 import { asList, asText, field, type Lenient, withoutBidiControls } from '../lib/reply';
 import type { OptionRecord } from '../protocol';
+import '../styles/forms.css';
 import { Texts } from '../texts';
 import type { Screen } from './screen';
 

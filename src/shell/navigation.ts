@@ -5,7 +5,7 @@ import type { PageName } from '../pages';
 import { platform } from '../platform/platform';
 import { Texts } from '../texts';
 import { Timing } from '../timings';
-import { hideSpinner, ShowToast, wireDialog } from './feedback';
+import { hideSpinner, ShowToast } from './feedback';
 import { homeLink, shellRegions, takeRegions } from './page';
 import { clearScreen, focusHeading, Screen, type ScreenLoaders, type ScreenModule } from './screen';
 
@@ -19,13 +19,13 @@ let navigation: Navigation | null = null;
 
 const NEXT = 'NextshowPage';
 const PREV = 'PrevshowPage';
+const STAGED = 'staged';
 
 /** Takes hold of the shell page's regions; the shell opens with an empty stack. */
 export function mountShell(loaders: ScreenLoaders): void {
-  const regions = takeRegions();
+  takeRegions();
   clearScreen();
   navigation = { loaders, pageQueue: [], count: 0 };
-  wireDialog(regions.message);
   wireHomeLink(homeLink(), true);
 }
 
@@ -44,18 +44,42 @@ type Arrival = 'forward' | 'back' | 'home';
 interface Due {
   page: PageName;
   code: Promise<ScreenModule>;
+  /** The screen's fragment, drawn off the page once its code is there. */
+  built: Promise<Screen>;
 }
 
-/** Starts downloading a screen's code at once, so that it arrives during the wait before the screen shows. */
+/**
+ * Starts downloading a screen's code at once and draws its fragment, off the page, as soon as the
+ * code is there: within the wait before the screen shows, so that once it is over only showing
+ * the screen is left.
+ */
 function fetchScreen(page: PageName): Due {
-  const code = nav().loaders[page]();
+  const s = nav();
+  const code = s.loaders[page]();
   // A failed download is told when the screen is due.
   code.catch(() => {});
-  return { page, code };
+  const built = code.then((module) => {
+    const screen = new Screen(page, ++s.count);
+    render(module.render(screen), screen.root);
+    if (shellRegions().wrap.childElementCount === 0) stage(screen);
+    return screen;
+  });
+  built.catch(() => {});
+  return { page, code, built };
+}
+
+/**
+ * The first screen of a start-up is laid out, unseen, during its wait: its faces, pictures and
+ * text are then ready, and showing it costs little. Later screens are drawn off the page only:
+ * laid out beside the one showing, their elements would stand twice in the page.
+ */
+function stage(screen: Screen): void {
+  screen.root.classList.add(STAGED);
+  document.body.append(screen.root);
 }
 
 /** Replaces the content area with the screen. */
-async function show({ page, code }: Due, arrival: Arrival): Promise<void> {
+async function show({ page, code, built }: Due, arrival: Arrival): Promise<void> {
   const s = nav();
   const { wrap } = shellRegions();
   let module: ScreenModule;
@@ -67,11 +91,12 @@ async function show({ page, code }: Due, arrival: Arrival): Promise<void> {
     ShowToast(Texts.connection);
     return;
   }
-  const screen = new Screen(page, ++s.count);
-  render(module.render(screen), screen.root);
-  screen.enter();
-  wrap.replaceChildren(screen.root);
+  const screen = await built;
+  // Before the content changes, so that it costs no layout of the new screen.
   wrap.scrollTop = 0;
+  screen.enter();
+  screen.root.classList.remove(STAGED);
+  wrap.replaceChildren(screen.root);
   if (arrival === 'forward') {
     if (s.pageQueue.at(-1) !== page) s.pageQueue.push(page);
     wrap.classList.add(NEXT);

@@ -100,7 +100,11 @@ async function completeAs(identity: string, phone = CITIZEN_PHONE): Promise<void
   type($('txt_id_code'), identity);
   type($('txt_phone'), phone);
   tap($('btn_save'));
-  await until(() => $<HTMLDialogElement>('sms_dialog').open, 'the SMS dialog');
+  // The SMS step, and its dialog, come with the first send.
+  await until(
+    () => document.querySelector<HTMLDialogElement>('#sms_dialog')?.open === true,
+    'the SMS dialog',
+  );
   type($('txt_ver_code'), codes.at(-1) ?? '');
   tap($('btn_sms_callBack'));
   await until(() => page() === 'index', 'the home menu');

@@ -150,6 +150,7 @@ describe('SMS dialog and completion', () => {
     await throughSms();
     type($('txt_ver_code'), '4822');
     tap($('btn_sms_callBack'));
+    await elapse(0);
     expect(toastText()).toBe('رمز التحقق المدخل غير صحيح');
     expect($<HTMLDialogElement>('sms_dialog').open).toBe(true);
     type($('txt_ver_code'), ' 4821 ');

@@ -3,7 +3,9 @@ import { route } from '../../src/boot/replies';
 import { main_url, serverUrl } from '../../src/config';
 import { Appointments } from '../../src/model/appointments';
 import { Complaints } from '../../src/model/complaints';
+import { Completion } from '../../src/model/completion';
 import { events } from '../../src/model/events';
+import { MemberArea } from '../../src/model/member_area';
 import { projects } from '../../src/model/projects';
 import { users } from '../../src/model/users';
 import type { FakePlatform } from '../../src/platform/fake';
@@ -17,7 +19,8 @@ import {
   sameCode,
   TrustFields,
 } from '../../src/protocol';
-import { encodeBody, JsonList } from '../../src/request/ajax_request';
+import { encodeBody } from '../../src/request/ajax_request';
+import { JsonList } from '../../src/request/json_list';
 import { Model } from '../../src/request/model';
 import { hideSpinner, showSpinner } from '../../src/shell/feedback';
 import { loadPage } from '../../src/shell/navigation';
@@ -61,8 +64,8 @@ describe('every declared request, as its operation sends it', () => {
   /** Each kind's operation, called as its screen calls it, with every optional field given. */
   const operations = {
     checkUserIdentity: () => new users().SendUserIdentityInfo('token', 'uuid', '7'),
-    mobilesmsverify: () => new users().smsVerify('0591234567'),
-    completeUserInfo: () => new users().completeUserInfo('علي', '1', '059', 'token', 'uuid', '4829'),
+    mobilesmsverify: () => new Completion().smsVerify('0591234567'),
+    completeUserInfo: () => new Completion().completeUserInfo('علي', '1', '059', 'token', 'uuid', '4829'),
     get_municipalities: () => new Complaints().getListOfmunicipality(),
     get_complaints_lookups: () => new Complaints().getComplaintsLookupsByMunicipalities('1'),
     get_complaints_byZone: () => new Complaints().getComplaintsCategoryByZone('2'),
@@ -75,15 +78,15 @@ describe('every declared request, as its operation sends it', () => {
     appointmentUserApproval: () => new Appointments().appointmentApproval('5', 'true', '7'),
     appointmentUserDenied: () => new Appointments().appointmentApproval('5', 'false', '7'),
     getMobileGetEventList: () => new events().getMobileGetEventList(),
-    get_municipalities_for_users: () => new users().getListOfmunicipality(),
-    get_complaints_lookups_for_users: () => new users().getComplaintsLookupsByMunicipalities('1'),
-    get_complaints_lookups_for_users_byZone: () => new users().getComplaintsLookupsByzones('2'),
-    MobileGetListOfMembers: () => new users().MobileGetListOfMembers('1', '2', '3'),
-    get_user_info: () => new users().gettingUserInfo(),
-    update_user_info: () => new users().updateInformation('059'),
-    get_communities: () => new users().getCommunities(),
-    get_community_complaints: () => new users().getCommunitiesComplaints('4'),
-    get_community_appointments_docs: () => new users().getAppointmentDocumentByCommunity('4'),
+    get_municipalities_for_users: () => new MemberArea().getListOfmunicipality(),
+    get_complaints_lookups_for_users: () => new MemberArea().getComplaintsLookupsByMunicipalities('1'),
+    get_complaints_lookups_for_users_byZone: () => new MemberArea().getComplaintsLookupsByzones('2'),
+    MobileGetListOfMembers: () => new MemberArea().MobileGetListOfMembers('1', '2', '3'),
+    get_user_info: () => new MemberArea().gettingUserInfo(),
+    update_user_info: () => new MemberArea().updateInformation('059'),
+    get_communities: () => new MemberArea().getCommunities(),
+    get_community_complaints: () => new MemberArea().getCommunitiesComplaints('4'),
+    get_community_appointments_docs: () => new MemberArea().getAppointmentDocumentByCommunity('4'),
     projectsList: () => new projects().getMobileProjectsList(),
     projectDetails: () => new projects().getMobileProjectDetails('17'),
     setRating: () => new projects().eval_project('17', 5),

@@ -17,6 +17,8 @@ beforeEach(() => {
 // Screen modules load for real before any test takes the clock: fake timers cannot wait for I/O.
 beforeAll(async () => {
   await Promise.all(Object.values(screens).map((load) => load()));
+  // The completion's SMS step comes with its first send, not with its screen.
+  await import('../../src/screens/completion/sms');
 });
 
 afterEach(() => {

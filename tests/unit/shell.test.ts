@@ -4,7 +4,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { asPageName } from '../../src/pages';
 import type { FakePlatform } from '../../src/platform/fake';
 import { loadFooter, pageTitle } from '../../src/shell/chrome';
-import { ShowToast, showMessage } from '../../src/shell/feedback';
+import { ShowToast } from '../../src/shell/feedback';
+import { showMessage } from '../../src/shell/message';
 import { getPageParameter, hardwareBack, loadPage, pagePrev, returnToMain } from '../../src/shell/navigation';
 import type { ScreenModule } from '../../src/shell/screen';
 import { elapse, openTestShell, page, spinnerShown, stack, tap, toastShown, toastText } from './support';
@@ -17,8 +18,18 @@ const stub =
       html`<div id="cont" class="cont">${name}</div>${footer ? html`<div id="page_footer"><span>${name} footer</span></div>` : ''}`,
     setup: () => loadFooter(),
   });
+/** What the drawing screen did, in order. */
+const drawing: string[] = [];
 const loaders = {
   index: stub('index', true),
+  // A screen that says when it is drawn and when it is set up.
+  projects_list: async () => ({
+    render: () => {
+      drawing.push('drawn');
+      return html`<div id="cont" class="cont">drawing</div>`;
+    },
+    setup: () => drawing.push('set up'),
+  }),
   complete_reg: stub('complete_reg', true),
   IssueSearch: stub('IssueSearch', false),
   // A screen with a heading of its own, as the home menu has, and a control that opens the message dialog.
@@ -73,6 +84,36 @@ describe('page stack', () => {
     expect(wrap().classList.contains('NextshowPage')).toBe(false);
     await elapse(300);
     expect(stack()).toBe('index');
+  });
+
+  it('lays the first screen out unseen during its wait, and moves it into the empty content area after 300 ms', async () => {
+    loadPage('index');
+    await elapse(0);
+    const first = document.querySelector<HTMLElement>('.screen[data-page="index"]');
+    expect(first?.classList.contains('staged')).toBe(true);
+    expect(wrap().children).toHaveLength(0);
+    expect(spinnerShown()).toBe(true);
+    await elapse(299);
+    expect(wrap().children).toHaveLength(0);
+    await elapse(1);
+    expect(wrap().firstElementChild).toBe(first);
+    expect(first?.classList.contains('staged')).toBe(false);
+    expect(document.querySelectorAll('.screen')).toHaveLength(1);
+  });
+
+  it('draws the next screen while the wait runs, off the page, and sets it up once it shows', async () => {
+    loadPage('index');
+    await elapse(300);
+    drawing.length = 0;
+    loadPage('projects_list');
+    await elapse(0);
+    expect(drawing).toEqual(['drawn']);
+    expect(document.querySelector('[data-page="projects_list"]')).toBeNull();
+    await elapse(299);
+    expect(page()).toBe('index');
+    await elapse(1);
+    expect(page()).toBe('projects_list');
+    expect(drawing).toEqual(['drawn', 'set up']);
   });
 
   it('goes back one screen with the back transition, leaving the stack below it', async () => {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openShell } from '../../src/boot/startup';
+import { MemberArea } from '../../src/model/member_area';
 import { projects } from '../../src/model/projects';
 import { users } from '../../src/model/users';
 import type { FakePlatform } from '../../src/platform/fake';
@@ -232,7 +233,7 @@ describe('a session, where the service offers one', () => {
       json: { transaction: 1, userInfo: userInfo({ InfoIsCompleted: '1' }), session: SESSION },
     });
     await elapse(300);
-    new users().gettingUserInfo();
+    new MemberArea().gettingUserInfo();
     await elapse(0);
     expect(server.last('/Users/MobileUserInfo')?.fields).toEqual([
       ['userID', '42'],

@@ -15,7 +15,7 @@ import {
   withoutBidiControls,
 } from '../../lib/reply';
 import { displayNumber } from '../../model/complaint_number';
-import type { ReplyView } from '../../model/users';
+import type { ReplyView } from '../../model/member_area';
 import { platform } from '../../platform/platform';
 import {
   type CommitteeComplaintRecord,

@@ -1,6 +1,7 @@
 // Small pieces that every screen uses the same way.
 import { html, type TemplateResult } from 'lit-html';
-import { dialogHead } from '../../shell/feedback';
+import { dialogHead } from '../../shell/dialogs';
+import '../../styles/controls.css';
 
 /** A picture that travels as Base64 text, as an image source; null when there is none. */
 export function pictureSrc(base64: string | null | undefined, type: 'png' | 'jpeg' = 'png'): string | null {
