@@ -2,7 +2,7 @@
 // showing and hiding, layout) beside a plain loop of RegExp.test over the same texts. Over 300
 // names of 2,000 letters: long counted repeats typed key by key, and the longest main-thread
 // task while they are typed and matched (from a trace of the page, exact below 50 ms too).
-import { median, ms, report, runInBrowserPage, times, verdict } from './lib.mjs';
+import { median, ms, row, runInBrowserPage, times, verdict } from './lib.mjs';
 
 const MEMBERS = 10_000;
 const QUERIES = ['نورة', 'الدوسري', '0555', 'KHALID', 'سارة|هند', '^ف\\S+ '];
@@ -84,9 +84,15 @@ long.result.forEach((run, i) => {
 console.log(
   `  no keystroke blocks the page for more than ${TASK_TARGET} ms: worst keystroke's longest task ${ms(longest)}, ${verdict(longest, TASK_TARGET)}`,
 );
-report(
-  `live filter, 10,000 members: ${ms(keystroke)} a keystroke (median, ≤ ${KEYSTROKE_TARGET} ms) ${verdict(keystroke, KEYSTROKE_TARGET)}; matching ${ms(ours)} vs RegExp.test ${ms(native)}`,
+row(
+  'Member filter, worst keystroke (long counted repeats, 300 names of 2,000 letters)',
+  `longest task ${ms(longest)}`,
+  `≤ ${TASK_TARGET} ms`,
+  longest <= TASK_TARGET,
 );
-report(
-  `live filter, long counted repeats over 300 long names: longest task ${ms(longest)} (no keystroke blocks the page for more than ${TASK_TARGET} ms) ${verdict(longest, TASK_TARGET)}`,
+row(
+  'Member filter, median keystroke over 10,000 members',
+  `${ms(keystroke)} (matching ${ms(ours)} vs RegExp.test ${ms(native)})`,
+  `≤ ${KEYSTROKE_TARGET} ms`,
+  keystroke <= KEYSTROKE_TARGET,
 );
