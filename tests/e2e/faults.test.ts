@@ -46,6 +46,10 @@ const json = (route: Route, body: string) =>
   route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body });
 
 /** What the network or the server does instead of answering well. */
+// The phone gives its position, as it normally does: the complaint form's own toast about a
+// missing position would otherwise race the failure toasts that these journeys judge.
+test.use({ geolocation: { latitude: 24.47, longitude: 39.61 }, permissions: ['geolocation'] });
+
 const faults = {
   'no network': (route: Route) => route.abort('internetdisconnected'),
   'status 500': (route: Route) => route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal' }),
