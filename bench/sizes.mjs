@@ -129,6 +129,8 @@ const runs = 11;
  * - `frame`: until the first frame in which the menu is laid out with its fonts loaded: the first
  *   animation frame, from the one after the menu is in the page, at whose layout (done there)
  *   both faces are loaded.
+ * The page tells its figures on the console once it has them: a script of the browser tool's
+ * own, evaluated in the page while the app still starts, would take the page's thread from it.
  */
 async function timeToHome(browser, url, storage) {
   const context = await browser.newContext({
@@ -141,40 +143,52 @@ async function timeToHome(browser, url, storage) {
     const menu = () => document.querySelector('#page-wrap .screen[data-page="index"] .menu');
     const faces = () =>
       document.fonts.check('16px Tajawal', 'ن') && document.fonts.check('bold 16px Tajawal', 'ن');
+    const fonts = () => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.woff2'));
+    let home;
+    let frameAt;
+    const tell = () => {
+      if (fonts().length < 2 || document.fonts.status !== 'loaded') {
+        setTimeout(tell, 20);
+        return;
+      }
+      const banner = performance
+        .getEntriesByType('resource')
+        .find((e) => /\/banner-[\w-]+\.svg$/.test(e.name));
+      const figures = {
+        present: Math.max(home, ...fonts().map((e) => e.responseEnd)),
+        frame: frameAt,
+        bannerLead: banner ? home - banner.responseEnd : Number.NaN,
+      };
+      console.log(`bench:${JSON.stringify(figures)}`);
+    };
     const frame = () =>
       requestAnimationFrame(() => {
         menu()?.getBoundingClientRect();
-        if (faces()) window.__frame = performance.now();
-        else frame();
+        if (!faces()) {
+          frame();
+          return;
+        }
+        frameAt = performance.now();
+        tell();
       });
     const seen = new MutationObserver(() => {
       if (!document.querySelector('#page-wrap .screen[data-page="index"]')) return;
-      window.__home = performance.now();
+      home = performance.now();
       seen.disconnect();
       frame();
     });
     seen.observe(document, { childList: true, subtree: true });
   }, storage);
   const page = await context.newPage();
-  await page.goto(url);
-  await page.waitForFunction(
-    () =>
-      window.__home !== undefined &&
-      window.__frame !== undefined &&
-      performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.woff2')).length >= 2 &&
-      document.fonts.status === 'loaded',
-  );
-  const times = await page.evaluate(() => {
-    const fonts = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.woff2'));
-    const banner = performance.getEntriesByType('resource').find((e) => /\/banner-[\w-]+\.svg$/.test(e.name));
-    return {
-      present: Math.max(window.__home, ...fonts.map((e) => e.responseEnd)),
-      frame: window.__frame,
-      bannerLead: banner ? window.__home - banner.responseEnd : Number.NaN,
-    };
+  const told = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith('bench:'),
+    timeout: 30_000,
   });
+  await page.goto(url, { waitUntil: 'commit' });
+  const times = JSON.parse((await told).text().slice('bench:'.length));
   await context.close();
-  return times;
+  // JSON has no NaN.
+  return { ...times, bannerLead: times.bannerLead ?? Number.NaN };
 }
 
 /** The home menu as the app drew it, without its code: the page a server would send for it. */
