@@ -25,18 +25,18 @@ function levelOf(path: string): number {
   return level;
 }
 
-/** The relative specifiers a module imports, statically or by `import()`, code only. */
+/** The relative paths a module imports, statically or by `import()`, code only. */
 function importsOf(text: string): string[] {
   const found = text.matchAll(/(?:\bfrom\s*|\bimport\s*\(\s*|^\s*import\s+)['"](\.[^'"]+)['"]/gm);
-  return [...found].map((match) => match[1] ?? '').filter((spec) => !/\.(css|svg|png|json)$/.test(spec));
+  return [...found].map((match) => match[1] ?? '').filter((path) => !/\.(css|svg|png|json)$/.test(path));
 }
 
 /** Every import of a file into a layer above its own, as "from -> to". */
 function upward(files: Record<string, string>): string[] {
   const found: string[] = [];
   for (const [file, text] of Object.entries(files)) {
-    for (const spec of importsOf(text)) {
-      const target = normalize(join(dirname(file), spec));
+    for (const path of importsOf(text)) {
+      const target = normalize(join(dirname(file), path));
       if (levelOf(target) < levelOf(file)) found.push(`${relative(src, file)} -> ${relative(src, target)}`);
     }
   }
