@@ -19,19 +19,17 @@ import {
   type SmsReply,
   type UserInfoReply,
 } from '../../src/protocol.ts';
-import { client, type Demo, type Fields, photo, photoBase64, startDemo } from './demo_server.ts';
+import {
+  client,
+  completionFields,
+  type Demo,
+  type Fields,
+  photo,
+  photoBase64,
+  startDemo,
+} from './demo_server.ts';
 
 type Device = Awaited<ReturnType<ReturnType<typeof client>['device']>>;
-
-const completion = (uuid: string, code_id: string, phone: string, extra: Fields = {}): Fields => ({
-  name: 'شخص ما',
-  code_id,
-  phone,
-  DeviceToken: 't',
-  deviceUUID: uuid,
-  device_platform: 'android',
-  ...extra,
-});
 
 const servers = {} as Record<Protocol, Demo>;
 const now = { ms: Date.UTC(2026, 0, 10, 9) };
@@ -64,7 +62,10 @@ describe('the four-request takeover of the council member', () => {
     // 4. The completion with the member's identity number and phone.
     const done = await stranger.json<CompletionReply>(
       Requests.completeUserInfo,
-      completion(stranger.uuid, MEMBER_IDENTITY, MEMBER_PHONE, { sms_code: String(sms.code ?? '') }),
+      completionFields(stranger.uuid, MEMBER_IDENTITY, {
+        phone: MEMBER_PHONE,
+        sms_code: String(sms.code ?? ''),
+      }),
     );
     const after = await api.device(stranger.uuid);
     if (protocol === 'checked') {
@@ -369,7 +370,7 @@ describe('fields that disagree with the session', () => {
     await d.json(Requests.mobilesmsverify, { PhoneNo: '0592222222' });
     const done = await d.json<CompletionReply>(
       Requests.completeUserInfo,
-      completion(d.uuid, '5088888888', '0592222222', { sms_code: api.lastCode('0592222222') }),
+      completionFields(d.uuid, '5088888888', { phone: '0592222222', sms_code: api.lastCode('0592222222') }),
     );
     expect(done.session).not.toBe(d.session.session);
     const own = { userID: String(done.userInfo!.UserID), userType: '2', userState: '0' };
@@ -397,7 +398,10 @@ describe('the SMS code checked by the server', () => {
     const code = api.lastCode(phone);
     expect(code).toMatch(/^\d{6}$/);
     const complete = (sms_code: string, identity = `50${String(phones).padStart(8, '0')}`) =>
-      d.json<CompletionReply>(Requests.completeUserInfo, completion(d.uuid, identity, phone, { sms_code }));
+      d.json<CompletionReply>(
+        Requests.completeUserInfo,
+        completionFields(d.uuid, identity, { phone, sms_code }),
+      );
     return { api, d, phone, code, complete };
   }
 
@@ -463,7 +467,8 @@ describe('the SMS code checked by the server', () => {
     await d.json(Requests.mobilesmsverify, { PhoneNo: '0590000001' });
     const wrongNumber = await d.json<CompletionReply>(
       Requests.completeUserInfo,
-      completion(d.uuid, CITIZEN_IDENTITY, '0590000001', {
+      completionFields(d.uuid, CITIZEN_IDENTITY, {
+        phone: '0590000001',
         name: 'منتحل',
         sms_code: api.lastCode('0590000001'),
       }),
@@ -472,7 +477,8 @@ describe('the SMS code checked by the server', () => {
     await d.json(Requests.mobilesmsverify, { PhoneNo: CITIZEN_PHONE });
     const joined = await d.json<CompletionReply>(
       Requests.completeUserInfo,
-      completion(d.uuid, CITIZEN_IDENTITY, CITIZEN_PHONE, {
+      completionFields(d.uuid, CITIZEN_IDENTITY, {
+        phone: CITIZEN_PHONE,
         name: 'اسم آخر',
         sms_code: api.lastCode(CITIZEN_PHONE),
       }),
@@ -489,7 +495,7 @@ describe('the SMS code checked by the server', () => {
   ])('refuses a completion %s', async (_, change) => {
     const c = await codeSent();
     const fields = change({
-      ...completion(c.d.uuid, '5099999999', c.phone, { sms_code: c.code }),
+      ...completionFields(c.d.uuid, '5099999999', { phone: c.phone, sms_code: c.code }),
       ...c.d.session,
     });
     expect((await c.api.json<CompletionReply>(Requests.completeUserInfo, fields)).transaction).toBe('0');
