@@ -13,7 +13,7 @@ function newest(path) {
   return Math.max(info.mtimeMs, ...readdirSync(path).map((name) => newest(join(path, name))));
 }
 
-const sources = ['src', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(root, p));
+const sources = ['src', 'tools', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(root, p));
 const stale = !existsSync(built) || Math.max(...sources.map(newest)) > statSync(built).mtimeMs;
 
 const run = (args) => spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
