@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { serviceAreas } from './src/protocol';
 import { offline } from './tools/offline';
@@ -9,6 +10,16 @@ export default defineConfig(({ mode }) => ({
   // The browser build is an installable app that opens offline, served compressed; the phone
   // shells hold their files.
   plugins: mode === 'native' ? [] : [offline({ serviceAreas }), precompress()],
+  // The Android shell registers for push only when it was built with the council's Firebase file:
+  // without it, the push client is not set up and registering would end the app.
+  define:
+    mode === 'native'
+      ? {
+          'import.meta.env.VITE_ANDROID_PUSH': JSON.stringify(
+            existsSync('android/app/google-services.json') ? 'on' : '',
+          ),
+        }
+      : {},
   build: {
     target: 'es2022',
     outDir: mode === 'native' ? 'dist-native' : 'dist',
