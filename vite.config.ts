@@ -11,12 +11,13 @@ export default defineConfig(({ mode }) => ({
   // shells hold their files.
   plugins: mode === 'native' ? [] : [offline({ serviceAreas }), precompress()],
   // The Android shell registers for push only when it was built with the council's Firebase file:
-  // without it, the push client is not set up and registering would end the app.
+  // without it, the push client is not set up and registering would end the app. (The journeys in
+  // the shell's stand-in build both ways through the variable.)
   define:
     mode === 'native'
       ? {
           'import.meta.env.VITE_ANDROID_PUSH': JSON.stringify(
-            existsSync('android/app/google-services.json') ? 'on' : '',
+            process.env.VITE_ANDROID_PUSH ?? (existsSync('android/app/google-services.json') ? 'on' : ''),
           ),
         }
       : {},
