@@ -26,10 +26,10 @@ export interface PushBehaviour {
   registration?: { token: string } | { error: string } | 'later';
 }
 
-/** The camera's and the photo library's answer: a photo (base64 JPEG), a cancel, or another error. */
+/** The camera's and the photo library's answer: a photo (base64 JPEG), a cancel (unless told), or another error. */
 export type PhotoBehaviour = { photo: string } | 'cancel' | { error: string };
 
-/** The position the phone gives, or its error. */
+/** The position the phone gives (24.47, 39.61 unless told), or its error. */
 export type PositionBehaviour = { latitude: number; longitude: number } | { error: string };
 
 export interface NativeOptions {
