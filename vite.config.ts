@@ -1,14 +1,16 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { serviceAreas } from './src/protocol';
+import { noAwaitCycles } from './tools/await_cycles';
 import { offline } from './tools/offline';
 import { precompress } from './tools/precompress';
 
 // `--mode native` builds the Capacitor shells' web assets into their own folder.
 export default defineConfig(({ mode }) => ({
   base: './',
-  // The browser build is an installable app that opens offline, served compressed; the phone
-  // shells hold their files.
-  plugins: mode === 'native' ? [] : [offline({ serviceAreas }), precompress()],
+  // Both builds refuse a start-up that waits for itself. The browser build is an installable app
+  // that opens offline, served compressed; the phone shells hold their files.
+  plugins: [noAwaitCycles(), ...(mode === 'native' ? [] : [offline({ serviceAreas }), precompress()])],
   build: {
     target: 'es2022',
     outDir: mode === 'native' ? 'dist-native' : 'dist',
@@ -17,6 +19,8 @@ export default defineConfig(({ mode }) => ({
     // before it shows, brings its shared pieces itself, so the shell carries no list of them.
     modulePreload: false,
     rollupOptions: {
+      // The page's script and stylesheet are the shell's.
+      input: { shell: fileURLToPath(new URL('index.html', import.meta.url)) },
       output: {
         // Each screen stays in its own file, downloaded when first shown.
         codeSplitting: {
