@@ -61,6 +61,8 @@ export default defineConfig<Protocols>({
   retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? 'list' : [['list']],
   timeout: 30_000,
+  // The native build, for the journeys in the Android shell's stand-in (native.test.ts).
+  globalSetup: './tests/e2e/native_build.ts',
   use: {
     viewport: { width: 360, height: 740 },
     locale: 'ar',

@@ -1,15 +1,17 @@
 import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { serviceAreas } from './src/protocol';
+import { noAwaitCycles } from './tools/await_cycles';
 import { offline } from './tools/offline';
 import { precompress } from './tools/precompress';
 
 // `--mode native` builds the Capacitor shells' web assets into their own folder.
 export default defineConfig(({ mode }) => ({
   base: './',
-  // The browser build is an installable app that opens offline, served compressed; the phone
-  // shells hold their files.
-  plugins: mode === 'native' ? [] : [offline({ serviceAreas }), precompress()],
+  // Both builds refuse a start-up that waits for itself. The browser build is an installable app
+  // that opens offline, served compressed; the phone shells hold their files.
+  plugins: [noAwaitCycles(), ...(mode === 'native' ? [] : [offline({ serviceAreas }), precompress()])],
   // The Android shell registers for push only when it was built with the council's Firebase file:
   // without it, the push client is not set up and registering would end the app. (The journeys in
   // the shell's stand-in build both ways through the variable.)
@@ -29,6 +31,8 @@ export default defineConfig(({ mode }) => ({
     // before it shows, brings its shared pieces itself, so the shell carries no list of them.
     modulePreload: false,
     rollupOptions: {
+      // The page's script and stylesheet are the shell's.
+      input: { shell: fileURLToPath(new URL('index.html', import.meta.url)) },
       output: {
         // Each screen stays in its own file, downloaded when first shown.
         codeSplitting: {

@@ -16,6 +16,10 @@ async function createPlatform(): Promise<Platform> {
   return createWebPlatform();
 }
 
-setPlatform(await createPlatform());
-installReplyRoutes();
-openShell();
+// Not awaited at the top level: the native platform's chunk takes the bundler's loading helper
+// from this one, so it cannot run before this module has finished.
+void createPlatform().then((platform) => {
+  setPlatform(platform);
+  installReplyRoutes();
+  openShell();
+});
