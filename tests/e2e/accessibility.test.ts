@@ -420,7 +420,10 @@ test.describe('status bar', () => {
         await page.emulateMedia({ colorScheme });
         await reach(app, page);
         await expect(page.locator(band)).toBeVisible();
-        // The screen's slide in has ended: it moves the content area over the bands while it plays.
+        // The first screen is in, and its slide in has ended: it moves the content area over the
+        // bands while it plays.
+        await expect(page.locator('#page-wrap > .screen')).toBeVisible();
+        await expect(app.spinner()).toBeHidden();
         await page.waitForFunction(() =>
           document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity),
         );

@@ -33,39 +33,48 @@ function english(page: Page): () => Promise<string[]> {
   ];
 }
 
+interface Journey {
+  app: App;
+  page: Page;
+  shell: NativeShell;
+}
+
+/** A journey in a shell whose push client answers as `native` says; nothing shows in English. */
+function journey(
+  when: string,
+  native: Partial<NativeOptions>,
+  what: string,
+  body: (j: Journey) => Promise<void>,
+) {
+  test.describe(when, () => {
+    test.use({ native: { deviceId: CITIZEN, ...native } });
+    test(what, async ({ app, page, shell }) => {
+      const shown = english(page);
+      await body({ app, page, shell });
+      expect(await shown()).toEqual([]);
+    });
+  });
+}
+
 const failures: [string, Partial<NativeOptions>][] = [
   ['a shell built without the Firebase file', { firebase: false }],
   ['register() rejecting', { push: { register: { error: 'Default FirebaseApp is not initialized' } } }],
   ['a registration error', { push: { registration: { error: 'SERVICE_NOT_AVAILABLE' } } }],
 ];
 
-for (const [name, native] of failures) {
-  test.describe(name, () => {
-    test.use({ native: { deviceId: CITIZEN, ...native } });
-
-    test('the home menu follows with an empty token, and nothing shows in English', async ({
-      app,
-      page,
-      shell,
-    }) => {
-      const shown = english(page);
-      expect(await start(app, page, shell)).toBe('');
-      expect(await shown()).toEqual([]);
-      expect((await shell.preferences()).device_token).toBe('');
-      if (native.firebase === false) expect(await shell.calls('PushNotifications.register')).toEqual([]);
-    });
+for (const [when, native] of failures) {
+  journey(when, native, 'the home menu follows with an empty token', async ({ app, page, shell }) => {
+    expect(await start(app, page, shell)).toBe('');
+    expect((await shell.preferences()).device_token).toBe('');
+    if (native.firebase === false) expect(await shell.calls('PushNotifications.register')).toEqual([]);
   });
 }
 
-test.describe('the permission refused', () => {
-  test.use({ native: { deviceId: CITIZEN, push: { permission: 'denied' } } });
-
-  test('the home menu follows with an empty token, and the next start asks no more', async ({
-    app,
-    page,
-    shell,
-  }) => {
-    const shown = english(page);
+journey(
+  'the permission refused',
+  { push: { permission: 'denied' } },
+  'the home menu follows with an empty token, and the next start asks no more',
+  async ({ app, page, shell }) => {
     expect(await start(app, page, shell)).toBe('');
     expect(await shell.calls('PushNotifications.requestPermissions')).toHaveLength(1);
     expect(await shell.calls('PushNotifications.register')).toEqual([]);
@@ -74,25 +83,19 @@ test.describe('the permission refused', () => {
     expect(await start(app, page, shell)).toBe('');
     expect(await shell.calls('PushNotifications.requestPermissions')).toEqual([]);
     expect(await shell.calls('PushNotifications.register')).toEqual([]);
-    expect(await shown()).toEqual([]);
-  });
-});
+  },
+);
 
-test.describe('a token that comes late', () => {
-  test.use({ native: { deviceId: CITIZEN, push: { registration: 'later' } } });
-
-  test('the home menu follows with an empty token; the next start sends the late one', async ({
-    app,
-    page,
-    shell,
-  }) => {
-    const shown = english(page);
+journey(
+  'a token that comes late',
+  { push: { registration: 'later' } },
+  'the home menu follows with an empty token; the next start sends the late one',
+  async ({ app, page, shell }) => {
     expect(await start(app, page, shell)).toBe('');
     await shell.emit('PushNotifications', 'registration', { value: 'late-token' });
     await expect.poll(async () => (await shell.preferences()).device_token).toBe('late-token');
-    expect(await shown()).toEqual([]);
 
     // The push client is as slow at the next start: the token kept from the last one goes.
     expect(await start(app, page, shell)).toBe('late-token');
-  });
-});
+  },
+);
