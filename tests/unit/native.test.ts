@@ -57,20 +57,27 @@ describe('push token', () => {
     await vi.waitFor(() => expect(bridge.listening()).toEqual([]));
   });
 
+  /** A phone of this kind; an Android build has the Firebase file unless told. */
+  type Phone = 'ios' | 'android' | 'android without Firebase';
+  function phone(kind: Phone) {
+    if (kind === 'android') vi.stubEnv('VITE_ANDROID_PUSH', 'on');
+    return boot(kind === 'ios' ? 'ios' : 'android');
+  }
+
   it('on Android, registers when the build has the Firebase file', async () => {
-    vi.stubEnv('VITE_ANDROID_PUSH', 'on');
-    const app = await boot('android');
+    const app = await phone('android');
     permission('granted');
     registering(token);
     await expect(app.pushToken()).resolves.toBe('fcm-token-1');
   });
 
-  it.each<[string, 'android' | 'ios', () => void]>([
-    ['Android without the Firebase file: register() is never called', 'android', () => permission('granted')],
-    ['the permission refused in the dialog', 'ios', () => permission('prompt', 'denied')],
+  // The last column: neither the dialog nor register() is called.
+  it.each<[string, Phone, () => void, boolean]>([
+    ['no Firebase file in the build', 'android without Firebase', () => permission('granted'), true],
+    ['the permission refused in the dialog', 'ios', () => permission('prompt', 'denied'), false],
     // Android reports a refusal as "prompt-with-rationale", iOS as "denied": neither is asked again.
-    ['refused at an earlier start, on Android', 'android', () => permission('prompt-with-rationale')],
-    ['refused at an earlier start, on iOS', 'ios', () => permission('denied')],
+    ['refused at an earlier start, on Android', 'android', () => permission('prompt-with-rationale'), true],
+    ['refused at an earlier start, on iOS', 'ios', () => permission('denied'), true],
     [
       'the permission check failing',
       'ios',
@@ -78,16 +85,18 @@ describe('push token', () => {
         bridge.answer('PushNotifications.checkPermissions', () => {
           throw new Error('boom');
         }),
+      true,
     ],
     [
       'register() rejecting',
-      'ios',
+      'android',
       () => {
         permission('granted');
         bridge.answer('PushNotifications.register', () => {
           throw new Error('Default FirebaseApp is not initialized');
         });
       },
+      false,
     ],
     [
       'a registration error',
@@ -96,13 +105,13 @@ describe('push token', () => {
         permission('granted');
         registering(() => bridge.emit('PushNotifications', 'registrationError', { error: 'no APNs' }));
       },
+      false,
     ],
-  ])('gives an empty token, never a rejection: %s', async (name, kind, setUp) => {
-    if (kind === 'android' && name.startsWith('refused')) vi.stubEnv('VITE_ANDROID_PUSH', 'on');
-    const app = await boot(kind);
+  ])('gives an empty token, never a rejection: %s', async (_, kind, setUp, untouched) => {
+    const app = await phone(kind);
     setUp();
     await expect(app.pushToken()).resolves.toBe('');
-    if (name.startsWith('refused') || name.startsWith('Android')) {
+    if (untouched) {
       expect(callsTo('PushNotifications.requestPermissions')).toEqual([]);
       expect(callsTo('PushNotifications.register')).toEqual([]);
     }
