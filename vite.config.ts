@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { serviceAreas } from './src/protocol';
@@ -11,6 +12,17 @@ export default defineConfig(({ mode }) => ({
   // Both builds refuse a start-up that waits for itself. The browser build is an installable app
   // that opens offline, served compressed; the phone shells hold their files.
   plugins: [noAwaitCycles(), ...(mode === 'native' ? [] : [offline({ serviceAreas }), precompress()])],
+  // The Android shell registers for push only when it was built with the council's Firebase file:
+  // without it, the push client is not set up and registering would end the app. (The journeys in
+  // the shell's stand-in build both ways through the variable.)
+  define:
+    mode === 'native'
+      ? {
+          'import.meta.env.VITE_ANDROID_PUSH': JSON.stringify(
+            process.env.VITE_ANDROID_PUSH ?? (existsSync('android/app/google-services.json') ? 'on' : ''),
+          ),
+        }
+      : {},
   build: {
     target: 'es2022',
     outDir: mode === 'native' ? 'dist-native' : 'dist',

@@ -14,6 +14,8 @@ export const Timing = {
   scrollAnimation: 100,
   /** Before leaving the complaint form after a saved complaint. */
   savedReturn: 4000,
+  /** How long the start-up waits for the push token before it goes on without it. */
+  pushTokenWait: 5000,
   /** Before the app closes when the service orders it. */
   exitDelay: 40000,
 } as const;

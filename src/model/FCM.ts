@@ -2,19 +2,15 @@
 
 import { Keys, store } from '../lib/keys';
 import { platform } from '../platform/platform';
+import { Timing } from '../timings';
 import { users } from './users';
 
-/** Asks the push client for the token, then identifies the device. */
+/**
+ * Asks the push client for the token, then identifies the device. Push is never required: without
+ * a token the device is identified with an empty one.
+ */
 export async function FCM_getToken(bufferUserId: string): Promise<void> {
-  let DeviceToken: string;
-  try {
-    DeviceToken = await platform().pushToken();
-  } catch (error) {
-    await platform().alert(
-      `error retrieving token: ${error instanceof Error ? error.message : String(error)}`,
-    );
-    return;
-  }
+  const DeviceToken = await tokenInTime();
   store.set(Keys.device_token, DeviceToken);
   try {
     await platform().uniqueDeviceId();
@@ -23,6 +19,30 @@ export async function FCM_getToken(bufferUserId: string): Promise<void> {
     return;
   }
   await GetUUIIDSuccess(DeviceToken, bufferUserId);
+}
+
+/**
+ * The token the push client gives within `Timing.pushTokenWait`, or '' when it has none. One that
+ * comes later (the permission dialog still open, a slow network) is kept under `device_token`, so
+ * the completion and the next start's identity request send it; until then the start-up goes on
+ * with the token kept from before, if any.
+ */
+function tokenInTime(): Promise<string> {
+  const asked = platform()
+    .pushToken()
+    .catch(() => '');
+  return new Promise((resolve) => {
+    const late = setTimeout(() => {
+      void asked.then((token) => {
+        if (token) store.set(Keys.device_token, token);
+      });
+      resolve(store.get(Keys.device_token) ?? '');
+    }, Timing.pushTokenWait);
+    void asked.then((token) => {
+      clearTimeout(late);
+      resolve(token);
+    });
+  });
 }
 
 /** The unique identifier itself is not used: the device information service's one is. */

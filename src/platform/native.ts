@@ -91,21 +91,34 @@ function appEvent(event: 'pause' | 'resume', handler: () => void): () => void {
   return () => void listening.then((handle) => handle.remove()).catch(() => {});
 }
 
-/** Asks for the permission, registers and waits for the token; rejects with the push client's text. */
+/**
+ * The push token, or '' when there is none: the permission refused, push not set up in this build
+ * (Android without its Firebase file) or any failure of the push client. Never rejects: the app
+ * works without push. The permission is asked once; a refusal stands until the user changes it in
+ * the phone's settings (Android reports an earlier refusal as "prompt-with-rationale").
+ */
 async function pushToken(): Promise<string> {
+  // Without its Firebase file the Android push client is not set up, and register() ends the app.
+  if (platformName() === 'android' && import.meta.env.VITE_ANDROID_PUSH !== 'on') return '';
+  try {
+    let { receive } = await PushNotifications.checkPermissions();
+    if (receive === 'prompt') ({ receive } = await PushNotifications.requestPermissions());
+    return receive === 'granted' ? await registered() : '';
+  } catch {
+    return '';
+  }
+}
+
+/** Registers with the push service: its token, or '' when the registration fails. */
+async function registered(): Promise<string> {
   const listening: Promise<PluginListenerHandle>[] = [];
   try {
-    return await new Promise<string>((resolve, reject) => {
+    return await new Promise<string>((resolve) => {
       listening.push(
         PushNotifications.addListener('registration', (token) => resolve(token.value)),
-        PushNotifications.addListener('registrationError', (e) => reject(new Error(e.error))),
+        PushNotifications.addListener('registrationError', () => resolve('')),
       );
-      PushNotifications.requestPermissions()
-        .then((permission) => {
-          if (permission.receive !== 'granted') throw new Error('permission denied');
-          return PushNotifications.register();
-        })
-        .catch(reject);
+      PushNotifications.register().catch(() => resolve(''));
     });
   } finally {
     for (const handle of listening) void handle.then((h) => h.remove()).catch(() => {});

@@ -38,7 +38,10 @@ export interface Platform {
   exit(): void;
   /** Reopens the shell page with `page` naming the first screen: a full restart. */
   reopenShell(page: string): void;
-  /** The push token; rejects with the push client's error text. */
+  /**
+   * The push token, or '' when there is none (refused, not set up, failed); never rejects. It may
+   * come long after it was asked for.
+   */
   pushToken(): Promise<string>;
   /** Registers a handler for incoming notifications; the outcome is not reported. */
   onNotification(handler: (notification: unknown) => void): Promise<void>;

@@ -412,6 +412,46 @@ test.describe('status bar', () => {
         }, band);
         expect(bar).toBe(drawn);
       });
+
+      test(`${colorScheme} scheme, edge to edge: ${name}'s green under the bars, nothing else`, async ({
+        app,
+        page,
+      }) => {
+        await page.emulateMedia({ colorScheme });
+        await reach(app, page);
+        await expect(page.locator(band)).toBeVisible();
+        // The first screen is in, and its slide in has ended: it moves the content area over the
+        // bands while it plays.
+        await expect(page.locator('#page-wrap > .screen')).toBeVisible();
+        await expect(app.spinner()).toBeHidden();
+        await page.waitForFunction(() =>
+          document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity),
+        );
+        const found = await page.evaluate((band) => {
+          // The system bars' sizes, as Capacitor's Android shell hands them to the page.
+          const sizes = { top: 24, right: 0, bottom: 20, left: 0 };
+          for (const [side, px] of Object.entries(sizes)) {
+            document.documentElement.style.setProperty(`--safe-area-inset-${side}`, `${px}px`);
+          }
+          const under = (y: number) => {
+            const el = document.elementFromPoint(180, y);
+            return el && { element: el.tagName, colour: getComputedStyle(el).backgroundColor };
+          };
+          const drawn = ['#main_header', '#page-wrap', '#main_page_footer']
+            .map((selector) => document.querySelector(selector)?.getBoundingClientRect())
+            .filter((box) => box && box.height > 0) as DOMRect[];
+          return {
+            green: getComputedStyle(document.querySelector(band) as Element).backgroundColor,
+            statusBar: under(sizes.top / 2),
+            gestureBar: under(innerHeight - sizes.bottom / 2),
+            top: Math.min(...drawn.map((box) => box.top)),
+            bottom: innerHeight - Math.max(...drawn.map((box) => box.bottom)),
+          };
+        }, band);
+        expect(found.statusBar).toEqual({ element: 'BODY', colour: found.green });
+        expect(found.gestureBar).toEqual({ element: 'BODY', colour: found.green });
+        expect([found.top, found.bottom]).toEqual([24, 20]);
+      });
     }
   }
 });

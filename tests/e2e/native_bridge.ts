@@ -15,7 +15,11 @@ export const shellOrigin = 'https://localhost';
 
 /** How the push client answers: permission, then register(), then the registration event. */
 export interface PushBehaviour {
-  /** requestPermissions' answer, 'granted' unless told; an `error` rejects it (no push service). */
+  /**
+   * The user's answer to the permission dialog, 'granted' unless told ('prompt': dismissed); an
+   * `error` rejects the request (no push service). As on Android, the permission stands at
+   * "prompt" until answered, and at "prompt-with-rationale" once refused, restarts included.
+   */
   permission?: 'granted' | 'denied' | 'prompt' | { error: string };
   /** register() resolves unless given an `error`, which rejects it. */
   register?: { error: string };
@@ -35,6 +39,8 @@ export type PositionBehaviour = { latitude: number; longitude: number } | { erro
 export interface NativeOptions {
   /** Device.getId's identifier. */
   deviceId: string;
+  /** Whether the shell was built with the council's Firebase file (yes unless told). */
+  firebase?: boolean;
   /** What Preferences hold at the first start. */
   preferences?: Record<string, string>;
   push?: PushBehaviour;
@@ -80,7 +86,6 @@ const plugins: Record<string, string[]> = {
     'deleteChannel',
     'listChannels',
   ],
-  StatusBar: ['setStyle', 'setBackgroundColor', 'hide', 'show', 'getInfo', 'setOverlaysWebView'],
 };
 
 /** The page's view of the stand-in, for the journeys' `evaluate`. */
@@ -147,10 +152,13 @@ function nativeSide({ options: given, plugins }: Setup): void {
       registration = { token: 'stand-in-push-token' },
     } = options.push ?? {};
     if (call.methodName === 'checkPermissions')
-      return answer(call, { receive: failure(permission) ? 'prompt' : permission });
+      return answer(call, { receive: kept('push-permission') ?? 'prompt' });
     if (call.methodName === 'requestPermissions') {
       const refused = failure(permission);
-      return refused ? refuse(call, refused) : answer(call, { receive: permission });
+      if (refused) return refuse(call, refused);
+      if (permission !== 'prompt')
+        keep('push-permission', permission === 'denied' ? 'prompt-with-rationale' : permission);
+      return answer(call, { receive: permission });
     }
     if (call.methodName === 'register') {
       if (register) return refuse(call, register);
@@ -231,8 +239,6 @@ function nativeSide({ options: given, plugins }: Setup): void {
       keep('preferences', preferences);
       answer(call);
     },
-    'StatusBar.getInfo': (call) =>
-      answer(call, { visible: true, style: 'DARK', color: '#0f5c4a', overlays: false }),
   };
 
   const receive = (call: Call) => {
@@ -256,8 +262,8 @@ function nativeSide({ options: given, plugins }: Setup): void {
     if (call.pluginId === 'PushNotifications') return push(call);
     const method = methods[name];
     if (method) return method(call);
-    // The status bar's setters and the like: done, with nothing to say.
-    if (call.pluginId === 'StatusBar' || call.pluginId === 'App') return answer(call);
+    // The App plugin's setters and the like: done, with nothing to say.
+    if (call.pluginId === 'App') return answer(call);
     refuse(call, { error: `${name} is not answered by the stand-in`, code: 'UNIMPLEMENTED' });
   };
 
@@ -418,6 +424,6 @@ export const test = browser.extend<{ native: NativeOptions; shell: NativeShell }
   native: [{ deviceId: CITIZEN }, { option: true }],
   shell: async ({ page, native, baseURL }, use) => {
     const port = Number(new URL(baseURL ?? '').port);
-    await use(await NativeShell.start(page, nativeBuildDir(port), native));
+    await use(await NativeShell.start(page, nativeBuildDir(port, native.firebase ?? true), native));
   },
 });

@@ -47,10 +47,25 @@ describe('npm run build:native', () => {
       appId: 'city.council.nakheelan',
       appName: 'نخيلان',
       webDir: 'dist-native',
-      // The header band's green with light content, the page below the bar: the plugin applies
-      // this as it starts, before the page.
-      plugins: { StatusBar: { overlaysWebView: false, backgroundColor: headerGreen(), style: 'DARK' } },
+      // Edge to edge: the page lies under the system bars and gets their sizes as CSS variables
+      // (or as the safe area), and the bars' icons are light, over the header band's green, from
+      // the start.
+      plugins: { SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover', style: 'DARK' } },
     });
+    expect(config.plugins).not.toHaveProperty('StatusBar');
+  });
+
+  it('the page is laid out edge to edge and paints the bars’ areas itself', () => {
+    const page = files(bundle).get('index.html')?.toString() ?? '';
+    expect(page).toMatch(/<meta name="viewport" content="[^"]*viewport-fit=cover[^"]*"/);
+    const css = [...files(bundle)]
+      .filter(([name]) => name.endsWith('.css'))
+      .map(([, bytes]) => bytes.toString())
+      .join('\n');
+    // Android's shell hands the bars' sizes over as these variables; iOS as the safe area.
+    for (const side of ['top', 'right', 'bottom', 'left']) {
+      expect(css).toContain(`var(--safe-area-inset-${side},env(safe-area-inset-${side},0px))`);
+    }
   });
 
   it('both shells start with the status bar in the header band’s green, in either scheme', () => {
@@ -58,18 +73,38 @@ describe('npm run build:native', () => {
     expect(text('android/app/src/main/res/values/colors.xml')).toContain(
       `<color name="header_band">${headerGreen().toUpperCase()}</color>`,
     );
-    // The launch theme and the app's, with no dark variant in values-night.
+    // The launch theme and the app's, with no dark variant in values-night. Up to Android 14 the
+    // bar wears the theme's colour.
     for (const theme of ['AppTheme.NoActionBar', 'AppTheme.NoActionBarLaunch']) {
       const items = new RegExp(`<style name="${theme}"[^>]*>([\\s\\S]*?)</style>`).exec(styles)?.[1] ?? '';
       expect(items, theme).toContain('<item name="android:statusBarColor">@color/header_band</item>');
       expect(items, theme).toContain('<item name="android:windowLightStatusBar">false</item>');
-      // Android 15 ignores the bar's colour unless the app opts out of drawing under it.
-      expect(items, theme).toMatch(/"android:windowOptOutEdgeToEdgeEnforcement"[^>]*>true</);
     }
+    // At API 36 the opt-out of edge to edge is gone; a web view too old for the insets lies inside
+    // the window's padding, over the window's background, which is the green.
+    expect(styles).not.toContain('windowOptOutEdgeToEdgeEnforcement');
+    const app = /<style name="AppTheme.NoActionBar"[^>]*>([\s\S]*?)<\/style>/.exec(styles)?.[1] ?? '';
+    expect(app).toContain('<item name="android:windowBackground">@color/header_band</item>');
     expect(existsSync(join(root, 'android/app/src/main/res/values-night'))).toBe(false);
     expect(text('ios/App/App/Info.plist')).toMatch(
       /<key>UIStatusBarStyle<\/key>\s*<string>UIStatusBarStyleLightContent<\/string>/,
     );
+  });
+
+  it('npx cap, as Android Studio and the editors run it, reads the project’s config', () => {
+    const run = (...args: string[]) => spawnSync('npx', ['cap', ...args], { cwd: root, encoding: 'utf8' });
+    const config = run('config', '--json');
+    expect(config.status, config.stderr).toBe(0);
+    const { app } = JSON.parse(config.stdout) as { app: Record<string, unknown> };
+    expect(app).toMatchObject({
+      extConfigFilePath: join(root, 'capacitor.config.json'),
+      extConfig: JSON.parse(text('capacitor.config.json')),
+    });
+    const listed = run('ls');
+    expect(listed.status, listed.stderr).toBe(0);
+    for (const platform of ['android', 'ios']) {
+      expect(listed.stdout).toMatch(new RegExp(`Found \\d+ Capacitor plugins for ${platform}:`));
+    }
   });
 
   it('both projects build in every Capacitor plugin the app depends on', () => {

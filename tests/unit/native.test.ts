@@ -1,5 +1,5 @@
 // The phone shells' platform (src/platform/native.ts) over a fake Capacitor bridge.
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../../src/platform/platform';
 import { type FakeBridge, installFakeBridge } from './fake_bridge';
 
@@ -9,7 +9,7 @@ const plugins = {
   Device: ['getId'],
   Geolocation: ['getCurrentPosition'],
   Preferences: ['keys', 'get', 'set', 'remove'],
-  PushNotifications: ['requestPermissions', 'register'],
+  PushNotifications: ['checkPermissions', 'requestPermissions', 'register'],
 };
 
 const bridge: FakeBridge = installFakeBridge(plugins);
@@ -32,29 +32,89 @@ async function boot(
 const callsTo = (call: string) => bridge.calls.filter((c) => c.call === call).map((c) => c.options);
 
 describe('push token', () => {
-  const granted = () => ({ receive: 'granted' });
+  afterEach(() => vi.unstubAllEnvs());
 
-  it('registers once the permission is granted and hands over the token', async () => {
-    const app = await boot();
-    bridge.answer('PushNotifications.requestPermissions', granted);
-    bridge.answer('PushNotifications.register', () => {
-      queueMicrotask(() => bridge.emit('PushNotifications', 'registration', { value: 'fcm-token-1' }));
-    });
+  /** A phone whose permission stands at `state`, answering the dialog with `answer`. */
+  function permission(state: string, answer = state) {
+    bridge.answer('PushNotifications.checkPermissions', () => ({ receive: state }));
+    bridge.answer('PushNotifications.requestPermissions', () => ({ receive: answer }));
+  }
+  /** register() answers as `outcome` does, after it returns, as the phones' plugins do. */
+  function registering(outcome: () => void) {
+    bridge.answer('PushNotifications.register', () => void queueMicrotask(outcome));
+  }
+  const token = () => bridge.emit('PushNotifications', 'registration', { value: 'fcm-token-1' });
+
+  it.each([
+    ['asks once, on a new installation', 'prompt', ['PushNotifications.requestPermissions']],
+    ['asks nothing once granted', 'granted', []],
+  ])('registers and hands over the token: %s', async (_, state, asked) => {
+    const app = await boot('ios');
+    permission(state, 'granted');
+    registering(token);
     await expect(app.pushToken()).resolves.toBe('fcm-token-1');
+    expect(bridge.calls.map((c) => c.call).filter((c) => c.endsWith('requestPermissions'))).toEqual(asked);
     await vi.waitFor(() => expect(bridge.listening()).toEqual([]));
   });
 
-  it.each([
-    ['the permission is refused', { receive: 'denied' }, null, 'permission denied'],
-    ['registration fails', { receive: 'granted' }, 'no APNs certificate', 'no APNs certificate'],
-  ])('rejects with the reason when %s, and stops listening', async (_, permission, failure, reason) => {
-    const app = await boot();
-    bridge.answer('PushNotifications.requestPermissions', () => permission);
-    bridge.answer('PushNotifications.register', () => {
-      queueMicrotask(() => bridge.emit('PushNotifications', 'registrationError', { error: failure }));
-    });
-    await expect(app.pushToken()).rejects.toThrow(reason);
-    if (permission.receive === 'denied') expect(callsTo('PushNotifications.register')).toEqual([]);
+  /** A phone of this kind; an Android build has the Firebase file unless told. */
+  type Phone = 'ios' | 'android' | 'android without Firebase';
+  function phone(kind: Phone) {
+    if (kind === 'android') vi.stubEnv('VITE_ANDROID_PUSH', 'on');
+    return boot(kind === 'ios' ? 'ios' : 'android');
+  }
+
+  it('on Android, registers when the build has the Firebase file', async () => {
+    const app = await phone('android');
+    permission('granted');
+    registering(token);
+    await expect(app.pushToken()).resolves.toBe('fcm-token-1');
+  });
+
+  // The last column: neither the dialog nor register() is called.
+  it.each<[string, Phone, () => void, boolean]>([
+    ['no Firebase file in the build', 'android without Firebase', () => permission('granted'), true],
+    ['the permission refused in the dialog', 'ios', () => permission('prompt', 'denied'), false],
+    // Android reports a refusal as "prompt-with-rationale", iOS as "denied": neither is asked again.
+    ['refused at an earlier start, on Android', 'android', () => permission('prompt-with-rationale'), true],
+    ['refused at an earlier start, on iOS', 'ios', () => permission('denied'), true],
+    [
+      'the permission check failing',
+      'ios',
+      () =>
+        bridge.answer('PushNotifications.checkPermissions', () => {
+          throw new Error('boom');
+        }),
+      true,
+    ],
+    [
+      'register() rejecting',
+      'android',
+      () => {
+        permission('granted');
+        bridge.answer('PushNotifications.register', () => {
+          throw new Error('Default FirebaseApp is not initialized');
+        });
+      },
+      false,
+    ],
+    [
+      'a registration error',
+      'ios',
+      () => {
+        permission('granted');
+        registering(() => bridge.emit('PushNotifications', 'registrationError', { error: 'no APNs' }));
+      },
+      false,
+    ],
+  ])('gives an empty token, never a rejection: %s', async (_, kind, setUp, untouched) => {
+    const app = await phone(kind);
+    setUp();
+    await expect(app.pushToken()).resolves.toBe('');
+    if (untouched) {
+      expect(callsTo('PushNotifications.requestPermissions')).toEqual([]);
+      expect(callsTo('PushNotifications.register')).toEqual([]);
+    }
     await vi.waitFor(() => expect(bridge.listening()).toEqual([]));
   });
 });

@@ -21,9 +21,14 @@ let fake: FakePlatform;
 let server: ReturnType<typeof scriptedServer>;
 
 /** Opens the shell page as the platform does and fires its ready event. */
-async function start(values: Record<string, string> = {}, first = 'index') {
+async function start(
+  values: Record<string, string> = {},
+  first = 'index',
+  platformIs: (fake: FakePlatform) => void = () => {},
+) {
   vi.useFakeTimers();
   fake = openTestShell(values);
+  platformIs(fake);
   server = scriptedServer();
   history.replaceState(null, '', `/?page=${first}`);
   openShell();
@@ -69,32 +74,47 @@ describe('identification at start', () => {
     expect(server.fieldsOf(IDENTITY).buffer_user_id).toBe('');
   });
 
-  it.each<[string, (fake: FakePlatform) => void, string[]]>([
-    [
-      'a failing push client shows the alert',
-      (f) => {
-        f.token = () => Promise.reject('SERVICE_NOT_AVAILABLE');
-      },
-      ['error retrieving token: SERVICE_NOT_AVAILABLE'],
-    ],
-    [
-      'a failing identifier service stops silently',
-      (f) => {
-        f.uuid = () => Promise.reject(new Error('no id'));
-      },
-      [],
-    ],
-  ])('%s, sends nothing and leaves the spinner showing', async (_, fail, alerts) => {
-    vi.useFakeTimers();
-    fake = openTestShell();
-    server = scriptedServer();
-    fail(fake);
-    openShell();
-    fake.ready();
-    await elapse(0);
-    expect(fake.alerts).toEqual(alerts);
+  it('a failing identifier service stops silently: nothing sent, the spinner showing', async () => {
+    await start({}, 'index', (f) => {
+      f.uuid = () => Promise.reject(new Error('no id'));
+    });
+    expect(fake.alerts).toEqual([]);
     expect(server.sent).toHaveLength(0);
     expect(spinnerShown()).toBe(true);
+  });
+});
+
+describe('push is never required', () => {
+  it.each<[string, FakePlatform['token']]>([
+    ['no token (refused, not set up, failed)', async () => ''],
+    ['a push client that rejects all the same', () => Promise.reject(new Error('SERVICE_NOT_AVAILABLE'))],
+  ])('%s: the device is identified with an empty token, and nothing shows', async (_, token) => {
+    await start({ device_token: 'old-token' }, 'index', (f) => {
+      f.token = token;
+    });
+    expect(server.fieldsOf(IDENTITY).DeviceToken).toBe('');
+    expect(fake.store.get('device_token')).toBe('');
+    expect(fake.alerts).toEqual([]);
+    server.answer(IDENTITY, { json: { transaction: 1, userInfo: userInfo({ InfoIsCompleted: '1' }) } });
+    await elapse(300);
+    expect(page()).toBe('index');
+  });
+
+  it('a token that comes late: the start-up goes on without it and the next start sends it', async () => {
+    const slow = (f: FakePlatform) => {
+      f.token = () => new Promise((resolve) => setTimeout(() => resolve('late-token'), 8000));
+    };
+    await start({}, 'index', slow);
+    expect(server.sent).toHaveLength(0);
+    await elapse(5000);
+    expect(server.fieldsOf(IDENTITY).DeviceToken).toBe('');
+    expect(fake.store.get('device_token')).toBe('');
+    await elapse(3000);
+    expect(fake.store.get('device_token')).toBe('late-token');
+    // The next start's push client is as slow: the token kept from the last one goes.
+    await start(fake.store.dump(), 'index', slow);
+    await elapse(5000);
+    expect(server.fieldsOf(IDENTITY).DeviceToken).toBe('late-token');
   });
 });
 
