@@ -10,8 +10,9 @@ import {
 import { complaintWriter, wireDate } from '../complaint_rows.ts';
 import { answer, fieldsSchema, pictureShapes, serve } from '../contract.ts';
 import type { Db } from '../db.ts';
-import { parseFields, readForm, readFormWithPictures } from '../form.ts';
+import { type FormFields, parseFields, readForm, readFormWithPictures } from '../form.ts';
 import { BodyLimit } from '../http.ts';
+import { Gate, noLimit, type RateWindow } from '../limits.ts';
 import type { RouteContext } from './context.ts';
 
 /** The participation types, in the order the type selector shows them. */
@@ -68,6 +69,9 @@ const savePictures = pictureShapes('save_complaints');
 
 const querySchema = fieldsSchema('get_ComplaintsQuery', { code: z.string().trim().min(1).max(64) });
 
+/** The most complaints one query by identity number answers: the newest. */
+export const QUERY_MOST = 200;
+
 interface ComplaintRow {
   id: number;
   code: string | null;
@@ -85,7 +89,7 @@ interface StatusRow {
   community_name: string | null;
 }
 
-export function communityRoutes({ db, trust }: RouteContext): Hono {
+export function communityRoutes({ db, trust, limits }: RouteContext): Hono {
   const app = new Hono();
   const lookups = places(db);
   const complaints = complaintBook(db);
@@ -94,7 +98,7 @@ export function communityRoutes({ db, trust }: RouteContext): Hono {
   );
   serve(app, 'get_complaints_lookups', BodyLimit.small, byMunicipality(lookups));
   serve(app, 'get_complaints_byZone', BodyLimit.small, byZone(lookups));
-  serve(app, 'save_complaints', BodyLimit.photos, saveComplaint(trust, lookups, complaints));
+  serve(app, 'save_complaints', BodyLimit.photos, saveComplaint(trust, limits, lookups, complaints));
   serve(app, 'get_ComplaintsQuery', BodyLimit.small, complaintQuery(complaints));
   return app;
 }
@@ -134,11 +138,12 @@ function complaintBook(db: Db) {
   const writeComplaint = complaintWriter(db);
   const complaintColumns = 'c.id, c.code, c.apply_date, c.title, c.details, c.comp_type';
   const complaintsByCode = db.prepare<[string], ComplaintRow>(
-    `SELECT ${complaintColumns} FROM complaints c WHERE c.code = ? ORDER BY c.filed_at DESC, c.id DESC`,
+    `SELECT ${complaintColumns} FROM complaints c WHERE c.code = ? ORDER BY c.filed_at DESC, c.id DESC
+     LIMIT ${QUERY_MOST}`,
   );
   const complaintsByIdentity = db.prepare<[string], ComplaintRow>(
     `SELECT ${complaintColumns} FROM complaints c JOIN users u ON u.id = c.user_id
-     WHERE u.identity_no = ? ORDER BY c.filed_at DESC, c.id DESC`,
+     WHERE u.identity_no = ? ORDER BY c.filed_at DESC, c.id DESC LIMIT ${QUERY_MOST}`,
   );
   const statusesOf = db.prepare<[number], StatusRow>(
     `SELECT status, date, note, contact_person, community_name FROM complaint_status
@@ -247,9 +252,26 @@ function byZone(lookups: Places): Handler {
 }
 
 /** A complaint with its place and photos, or a suggestion, filed for the user the request acts for. */
-function saveComplaint(trust: RouteContext['trust'], lookups: Places, complaints: ComplaintBook): Handler {
+function saveComplaint(
+  trust: RouteContext['trust'],
+  limits: RouteContext['limits'],
+  lookups: Places,
+  complaints: ComplaintBook,
+): Handler {
+  /** So many saves an hour and a day, by the device (checked) and by the user, each. */
+  const savesGate = (fields: FormFields, userId: number): Gate => {
+    if (!limits) return noLimit;
+    const device = trust.deviceOf(fields);
+    const keys = [`user ${userId}`, ...(device === undefined ? [] : [`device ${device}`])];
+    return new Gate(
+      keys.flatMap((key): [RateWindow, string][] => [
+        [limits.savesHour, key],
+        [limits.savesDay, key],
+      ]),
+    );
+  };
   return async (c) => {
-    const read = await readFormWithPictures(c, savePictures);
+    const read = await readFormWithPictures(c, savePictures, trust);
     const form = read && parseFields(saveSchema, read.fields);
     const photos = read?.pictures.attch_images;
     const user = form && photos && trust.actor(read.fields, ['userID']);
@@ -258,6 +280,10 @@ function saveComplaint(trust: RouteContext['trust'], lookups: Places, complaints
     if (isComplaint && !lookups.placeExists.get(form.municipality, form.zone, form.complaints_Category)) {
       return answer(c, 'save_complaints', 0);
     }
+    const gate = savesGate(read.fields, user.id);
+    const wait = gate.wait();
+    if (wait > 0) return answer(c, 'save_complaints', { transaction: 0, wait });
+    gate.take();
     complaints.save({ ...form, userID: user.id }, photos, isComplaint);
     return answer(c, 'save_complaints', 1);
   };

@@ -2,11 +2,10 @@
 // requests the client sends, made by hand.
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { type ServerType, serve } from '@hono/node-server';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { createApp } from '../../server/app.ts';
 import { type Db, openDb } from '../../server/db.ts';
+import { listen, portOf } from '../../server/listen.ts';
 import { applySeeds } from '../../server/seed.ts';
 import type { Settings } from '../../server/settings.ts';
 import { type ComplaintQueryReply, type IdentityReply, Requests } from '../../src/protocol.ts';
@@ -18,11 +17,13 @@ export interface Running {
   close: () => Promise<void>;
 }
 
-export async function start(app: ReturnType<typeof createApp>): Promise<Running> {
-  const server = await new Promise<ServerType>((resolve) => {
-    const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
-  });
-  const { port } = server.address() as AddressInfo;
+/** Serves `app` on a free port of 127.0.0.1, as `npm start` does: its timeouts, and `limits`' connections. */
+export async function start(
+  app: ReturnType<typeof createApp>,
+  limits: Settings['limits'] = null,
+): Promise<Running> {
+  const server = await listen({ fetch: app.fetch, port: 0, hostname: '127.0.0.1', limits });
+  const port = portOf(server);
   return {
     // Like the client's main_url: the paths are appended to a base ending in "/".
     base: `http://127.0.0.1:${port}/`,
@@ -42,12 +43,14 @@ export async function startDemo(settings: Partial<Settings>): Promise<typeof dem
   const db = openDb(':memory:');
   applySeeds(db);
   const smsSent: [string, string][] = [];
+  const limits = settings.limits ?? null;
   const running = await start(
     createApp({
       db,
-      settings: { limits: null, ...settings },
+      settings: { ...settings, limits },
       smsGateway: (phone, code) => smsSent.push([phone, code]),
     }),
+    limits,
   );
   return {
     db,
