@@ -20,10 +20,12 @@ interface Listen {
   hostname: string;
   /** The limits, or null for none: connections per address are then not counted. */
   limits: Pick<Limits, 'connectionsPerAddress'> | null;
+  /** Tests shorten them. */
+  timeouts?: { [K in keyof typeof Timeouts]: number };
 }
 
 /** Serves `fetch` on `hostname:port`; resolves once it listens. */
-export function listen({ fetch, port, hostname, limits }: Listen): Promise<ServerType> {
+export function listen({ fetch, port, hostname, limits, timeouts = Timeouts }: Listen): Promise<ServerType> {
   return new Promise((resolve) => {
     const server = serve(
       {
@@ -31,13 +33,13 @@ export function listen({ fetch, port, hostname, limits }: Listen): Promise<Serve
         port,
         hostname,
         serverOptions: {
-          headersTimeout: Timeouts.headersMs,
-          connectionsCheckingInterval: Timeouts.checkMs,
+          headersTimeout: timeouts.headersMs,
+          connectionsCheckingInterval: timeouts.checkMs,
         },
       },
       () => resolve(server),
     );
-    server.setTimeout(Timeouts.idleMs);
+    server.setTimeout(timeouts.idleMs);
     if (limits) countConnections(server, limits.connectionsPerAddress);
   });
 }

@@ -2,13 +2,14 @@
 // requests the client sends, made by hand.
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { createApp } from '../../server/app.ts';
 import { type Db, openDb } from '../../server/db.ts';
 import { listen, portOf } from '../../server/listen.ts';
 import { applySeeds } from '../../server/seed.ts';
 import type { Settings } from '../../server/settings.ts';
-import { type ComplaintQueryReply, type IdentityReply, Requests } from '../../src/protocol.ts';
+import { type ComplaintQueryReply, type IdentityReply, Requests, SessionFirst } from '../../src/protocol.ts';
 
 export type Fields = Record<string, string>;
 
@@ -136,6 +137,12 @@ export const query = (code: string) => postJson<ComplaintQueryReply>(Requests.ge
 
 export type Demo = Awaited<ReturnType<typeof startDemo>>;
 
+const photoPaths = new Set<string>(SessionFirst.map((kind) => Requests[kind]));
+
+/** The fields with the session where the app puts it: first on the paths that carry photos. */
+export const withSession = (path: string, fields: Fields, session: Fields): Fields =>
+  photoPaths.has(path) ? { ...session, ...fields } : { ...fields, ...session };
+
 /** Requests to one demo server, each with the session of the device that sends it. */
 export function client(demo: Demo) {
   const post = (path: string, fields: Fields | string = {}) =>
@@ -165,9 +172,9 @@ export function client(demo: Demo) {
       typeCode: String(info.UserTypeCode),
       state: String(info.MemberState),
       type: info.UserType,
-      /** Posts with this device's session last, as the app sends it. */
-      post: (path: string, fields: Fields = {}) => post(path, { ...fields, ...session }),
-      json: <T>(path: string, fields: Fields = {}) => json<T>(path, { ...fields, ...session }),
+      /** Posts with this device's session as the app sends it: last, or first with photos. */
+      post: (path: string, fields: Fields = {}) => post(path, withSession(path, fields, session)),
+      json: <T>(path: string, fields: Fields = {}) => json<T>(path, withSession(path, fields, session)),
     };
   }
 
@@ -175,4 +182,41 @@ export function client(demo: Demo) {
   const lastCode = (phone: string) => demo.smsSent.filter(([p]) => p === phone).at(-1)?.[1] ?? '';
 
   return { post, json, device, lastCode };
+}
+
+/**
+ * A form POST from another loopback address (`127.0.0.x`), as a client elsewhere would send it;
+ * resolves with the status and the body's text.
+ */
+export function postFrom(
+  localAddress: string,
+  base: string,
+  path: string,
+  fields: Fields,
+): Promise<{ status: number; text: string }> {
+  const url = new URL(base + path);
+  const body = new URLSearchParams(fields).toString();
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => {
+          text += chunk;
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }

@@ -555,7 +555,7 @@ describe('what a photo must be', () => {
     ['an SVG', false, [b64(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'))]],
   ];
   const save = (demo: Demo, userID: string, session: Fields, images: string[]) =>
-    client(demo).post(Requests.save_complaints, { ...complaintFields('صور', userID, images), ...session });
+    client(demo).post(Requests.save_complaints, { ...session, ...complaintFields('صور', userID, images) });
 
   it.each(rows)('a complaint with %s: stored %s', async (_, stored, images) => {
     const demo = servers.checked;
