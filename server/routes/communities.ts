@@ -1,14 +1,13 @@
 import { type Handler, Hono } from 'hono';
 import { z } from 'zod';
 import {
-  type ComplaintQueryReply,
   type ComplaintRecord,
   type OptionRecord,
   ParticipationType,
   type StatusEntry,
 } from '../../src/protocol.ts';
 import { complaintWriter, wireDate } from '../complaint_rows.ts';
-import { answer, fieldsSchema, pictureShapes, serve } from '../contract.ts';
+import { answer, answerJson, fieldsSchema, listJson, pictureShapes, serve } from '../contract.ts';
 import type { Db } from '../db.ts';
 import { type FormFields, parseFields, readForm, readFormWithPictures } from '../form.ts';
 import { BodyLimit } from '../http.ts';
@@ -71,6 +70,8 @@ const querySchema = fieldsSchema('get_ComplaintsQuery', { code: z.string().trim(
 
 /** The most complaints one query by identity number answers: the newest. */
 export const QUERY_MOST = 200;
+/** Query replies kept as sent. */
+const KEPT_REPLIES = 16;
 
 interface ComplaintRow {
   id: number;
@@ -150,6 +151,11 @@ function complaintBook(db: Db) {
      WHERE complaint_id = ? ORDER BY id`,
   );
 
+  // The query's replies as sent, by the text asked, until the next save: asking the same again
+  // costs nothing more. At most a few (each up to a few MB).
+  const replies = new Map<string, Uint8Array<ArrayBuffer>>();
+  let saves = 0;
+
   /** Year and a sequence, digits only; provisional numbers (with a C) never collide with it. */
   const nextCode = (now: Date): string => {
     const year = String(now.getFullYear());
@@ -177,6 +183,8 @@ function complaintBook(db: Db) {
 
   return {
     save: db.transaction((form: SavedForm, photos: Buffer[], isComplaint: boolean): void => {
+      saves++;
+      replies.clear();
       const now = new Date();
       // Suggestions have no place: the client sends whatever the hidden controls hold.
       const place = isComplaint
@@ -220,11 +228,23 @@ function complaintBook(db: Db) {
       );
     }),
 
-    /** A complaint number wins over an identity number that happens to be the same text. */
-    find(code: string): ComplaintQueryReply {
+    /**
+     * The rows a query answers, and how they are found: a complaint number wins over an identity
+     * number that happens to be the same text. `record` makes each one's reply.
+     */
+    async query(code: string): Promise<Uint8Array<ArrayBuffer>> {
+      const kept = replies.get(code);
+      if (kept) return kept;
+      const made = saves;
       const byCode = complaintsByCode.all(code);
-      if (byCode.length > 0) return { query_by: 'code', ReturnData: byCode.map(record) };
-      return { query_by: 'id', ReturnData: complaintsByIdentity.all(code).map(record) };
+      const [by, rows] = byCode.length > 0 ? ['code', byCode] : ['id', complaintsByIdentity.all(code)];
+      const text = await listJson('get_ComplaintsQuery', { query_by: by }, 'ReturnData', rows, record);
+      // Kept only while no save has come in meanwhile.
+      if (made === saves) {
+        replies.set(code, text);
+        if (replies.size > KEPT_REPLIES) replies.delete(replies.keys().next().value ?? '');
+      }
+      return text;
     },
   };
 }
@@ -294,6 +314,6 @@ function complaintQuery(complaints: ComplaintBook): Handler {
   return async (c) => {
     const form = parseFields(querySchema, await readForm(c));
     if (!form) return answer(c, 'get_ComplaintsQuery', { query_by: 'code', ReturnData: [] });
-    return answer(c, 'get_ComplaintsQuery', complaints.find(form.code));
+    return answerJson(c, await complaints.query(form.code));
   };
 }

@@ -205,7 +205,10 @@ export function postFrom(
         method: 'POST',
         localAddress,
         agent: false,
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': Buffer.byteLength(body) },
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          'Content-Length': Buffer.byteLength(body),
+        },
       },
       (res) => {
         let text = '';
