@@ -130,6 +130,14 @@ const service: Record<ResponseKind, Scenario> = {
     // An identity reply without a known code leaves the spinner over the empty shell.
     spinnerStays: (fault) => !transport.includes(fault),
   },
+  logout: {
+    shape: 'code',
+    reach: (app) => profile(app),
+    trigger: (page) => page.click('#btn_logout'),
+    // The session ends here whatever the service said: the start-up runs again, on the home menu.
+    stays: 'index',
+    toast: () => undefined,
+  },
   mobilesmsverify: {
     shape: 'record',
     reach: async (app, page) => {

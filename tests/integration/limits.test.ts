@@ -126,7 +126,7 @@ describe('other limits', () => {
         const identity = JSON.parse(
           (await postFrom(address, running!.base, Requests.checkUserIdentity, { deviceUUID: uuid })).text,
         ) as IdentityReply;
-        const session = identity.session ? { session: identity.session } : {};
+        const session: Record<string, string> = identity.session ? { session: identity.session } : {};
         const phone = `059${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
         await postFrom(address, running!.base, Requests.mobilesmsverify, { PhoneNo: phone, ...session });
         const reply = await postFrom(address, running!.base, Requests.completeUserInfo, {
@@ -212,14 +212,14 @@ describe('one number, one budget', () => {
   it.each<Protocol>(['checked', 'open'])(
     '%s: a stranger at three addresses asking all hour long leaves the owner elsewhere a code; the number gets so many in all',
     async (protocol) => {
-      const api = await serve(protocol, { ...small, smsToNumberPerHour: 12 });
+      await serve(protocol, { ...small, smsToNumberPerHour: 12 });
       const phone = '0501112299';
       const ask = async (address: string) => {
         const uuid = randomUUID();
         const identity = JSON.parse(
           (await postFrom(address, running!.base, Requests.checkUserIdentity, { deviceUUID: uuid })).text,
         ) as IdentityReply;
-        const session = identity.session ? { session: identity.session } : {};
+        const session: Record<string, string> = identity.session ? { session: identity.session } : {};
         const reply = await postFrom(address, running!.base, Requests.mobilesmsverify, {
           PhoneNo: phone,
           ...session,
