@@ -93,6 +93,10 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
 };
 
+/** A figure of the run, as a line that `npm run bench` (bench/attack.mjs) reads into its table. */
+const figure = (what: string, shown: string, goal: string, met: boolean) =>
+  console.log(`[figure] ${JSON.stringify({ what, figure: shown, goal, met })}`);
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('the largest query', () => {
@@ -197,8 +201,17 @@ describe('figures under attack', () => {
       probeAgent.destroy();
       keep.destroy();
       const p99 = percentile(times, 99);
-      console.log(
-        `[figure] ${queries} largest queries in 10 s; another client: p50 ${percentile(times, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms over ${times.length}`,
+      figure(
+        `another client while 4 repeat the largest query (${queries} in 10 s), p99`,
+        `${p99.toFixed(1)} ms (p50 ${percentile(times, 50).toFixed(1)} ms, ${times.length} requests)`,
+        '≤ 50 ms',
+        p99 <= 50,
+      );
+      figure(
+        'the largest query, its longest turn of the loop',
+        `${cpuMs.toFixed(1)} ms CPU`,
+        '< 40 ms',
+        cpuMs < 40,
       );
       expect(queries).toBeGreaterThan(20);
       expect(p99).toBeLessThanOrEqual(50);
@@ -258,8 +271,11 @@ describe('figures under attack', () => {
       await sleep(500);
       const rss = await server.ask<number>('rss');
       const probe = await post(port, Requests.get_municipalities, '');
-      console.log(
-        `[figure] 60 stalled uploads of 24 MB: ${refused.length} refused with 503, server ${(rss / 2 ** 20).toFixed(0)} MB resident, a probe answered in ${probe.ms.toFixed(1)} ms`,
+      figure(
+        `60 stalled uploads of 24 MB (${refused.length} refused with 503), server resident`,
+        `${(rss / 2 ** 20).toFixed(0)} MB, probe ${probe.ms.toFixed(1)} ms`,
+        '< 400 MB, probe answered',
+        rss < 400 * 2 ** 20 && probe.status === 200,
       );
       expect(probe.status).toBe(200);
       expect(rss).toBeLessThan(400 * 2 ** 20);
@@ -293,8 +309,11 @@ describe('figures under attack', () => {
       const open = sockets.filter((s) => !s.destroyed).length;
       const times: number[] = [];
       for (let i = 0; i < 5; i++) times.push((await post(port, Requests.get_municipalities, '')).ms);
-      console.log(
-        `[figure] 2000 half-sent headers from 127.0.0.2: ${open} left open; 127.0.0.1 answered in ${Math.min(...times).toFixed(1)}–${Math.max(...times).toFixed(1)} ms`,
+      figure(
+        `127.0.0.1 during 2,000 half-sent headers from 127.0.0.2 (${open} left open)`,
+        `${Math.min(...times).toFixed(1)}–${Math.max(...times).toFixed(1)} ms`,
+        '< 100 ms',
+        Math.max(...times) < 100,
       );
       expect(open).toBeLessThanOrEqual(defaultLimits.connectionsPerAddress);
       expect(Math.max(...times)).toBeLessThan(100);
