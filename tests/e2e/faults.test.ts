@@ -133,8 +133,10 @@ const service: Record<ResponseKind, Scenario> = {
   logout: {
     shape: 'code',
     reach: (app) => profile(app),
-    trigger: (page) => page.click('#btn_logout'),
-    // The session ends here whatever the service said: the start-up runs again, on the home menu.
+    // The session ends here whatever the service said: the shell opens again, on the home menu.
+    trigger: async (page) => {
+      await Promise.all([page.waitForEvent('load'), page.click('#btn_logout')]);
+    },
     stays: 'index',
     toast: () => undefined,
   },
