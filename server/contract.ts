@@ -81,7 +81,10 @@ export async function listJson<K extends RequestKind, F extends ListField<K>, R>
 
 /** Sends JSON text made by `listJson`. */
 export const answerJson = (c: Context, text: Uint8Array<ArrayBuffer>): Response =>
-  c.body(text, 200, { 'Content-Type': 'application/json; charset=UTF-8' });
+  c.body(text, 200, {
+    'Content-Type': 'application/json; charset=UTF-8',
+    'Content-Length': String(text.length),
+  });
 
 // ---- Fields ----
 

@@ -137,14 +137,16 @@ function complaintBook(db: Db) {
      WHERE code GLOB ? || '[0-9]*' AND code NOT GLOB '*[^0-9]*'`,
   );
   const writeComplaint = complaintWriter(db);
-  const complaintColumns = 'c.id, c.code, c.apply_date, c.title, c.details, c.comp_type';
-  const complaintsByCode = db.prepare<[string], ComplaintRow>(
-    `SELECT ${complaintColumns} FROM complaints c WHERE c.code = ? ORDER BY c.filed_at DESC, c.id DESC
-     LIMIT ${QUERY_MOST}`,
+  // Only the identifiers first: each record's long texts are read with the few made in its turn.
+  const complaintsByCode = db.prepare<[string], { id: number }>(
+    `SELECT c.id FROM complaints c WHERE c.code = ? ORDER BY c.filed_at DESC, c.id DESC LIMIT ${QUERY_MOST}`,
   );
-  const complaintsByIdentity = db.prepare<[string], ComplaintRow>(
-    `SELECT ${complaintColumns} FROM complaints c JOIN users u ON u.id = c.user_id
+  const complaintsByIdentity = db.prepare<[string], { id: number }>(
+    `SELECT c.id FROM complaints c JOIN users u ON u.id = c.user_id
      WHERE u.identity_no = ? ORDER BY c.filed_at DESC, c.id DESC LIMIT ${QUERY_MOST}`,
+  );
+  const complaintById = db.prepare<[number], ComplaintRow>(
+    'SELECT id, code, apply_date, title, details, comp_type FROM complaints WHERE id = ?',
   );
   const statusesOf = db.prepare<[number], StatusRow>(
     `SELECT status, date, note, contact_person, community_name FROM complaint_status
@@ -163,23 +165,27 @@ function complaintBook(db: Db) {
     return year + String(next).padStart(5, '0');
   };
 
-  const record = (row: ComplaintRow): ComplaintRecord => ({
-    ID: row.id,
-    code: row.code ?? '',
-    apply_date: row.apply_date,
-    title: row.title,
-    details: row.details,
-    Comp_type: String(row.comp_type),
-    complaintStatus: statusesOf.all(row.id).map(
-      (s): StatusEntry => ({
-        Status: s.status,
-        Date: s.date,
-        Note: s.note,
-        ContactPerson: s.contact_person,
-        Communityname: s.community_name,
-      }),
-    ),
-  });
+  /** Complaints are never deleted: an identifier found is a complaint. */
+  const record = ({ id }: { id: number }): ComplaintRecord => {
+    const row = complaintById.get(id)!;
+    return {
+      ID: row.id,
+      code: row.code ?? '',
+      apply_date: row.apply_date,
+      title: row.title,
+      details: row.details,
+      Comp_type: String(row.comp_type),
+      complaintStatus: statusesOf.all(row.id).map(
+        (s): StatusEntry => ({
+          Status: s.status,
+          Date: s.date,
+          Note: s.note,
+          ContactPerson: s.contact_person,
+          Communityname: s.community_name,
+        }),
+      ),
+    };
+  };
 
   return {
     save: db.transaction((form: SavedForm, photos: Buffer[], isComplaint: boolean): void => {

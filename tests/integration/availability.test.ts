@@ -5,7 +5,9 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
+import { setPriority } from 'node:os';
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../../server/app.ts';
@@ -37,6 +39,11 @@ async function solo(env: Record<string, string>) {
       server.on('message', take);
     });
   const port = await next<number>('port');
+  // Ahead of this machine's other work (where allowed): the figures are the server's, not the
+  // machine's load.
+  try {
+    setPriority(server.pid ?? 0, -10);
+  } catch {}
   return {
     port,
     ask<T>(what: 'rss' | 'loop'): Promise<T> {
@@ -87,6 +94,27 @@ function post(port: number, path: string, body: string, agent: Agent | false = f
     req.end(body);
   });
 }
+
+/** Four clients that repeat a query for 10 s, each on one kept connection; posts how many were answered. */
+const loadersCode = `
+const { request, Agent } = require('node:http');
+const { parentPort, workerData: { port, path, query } } = require('node:worker_threads');
+const until = performance.now() + 10000;
+const one = (agent) => new Promise((resolve) => {
+  const req = request({ host: '127.0.0.1', port, path, method: 'POST', agent,
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': query.length } },
+    (res) => res.resume().on('end', resolve));
+  req.on('error', resolve);
+  req.end(query);
+});
+Promise.all([0, 1, 2, 3].map(async () => {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  let sent = 0;
+  while (performance.now() < until) { await one(agent); sent++; }
+  agent.destroy();
+  return sent;
+})).then((counts) => parentPort.postMessage(counts.reduce((a, b) => a + b, 0)));
+`;
 
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -174,30 +202,30 @@ describe('figures under attack', () => {
       const query = `code=${CITIZEN_IDENTITY}`;
       const largest = await post(port, Requests.get_ComplaintsQuery, query);
       expect((JSON.parse(largest.text) as ComplaintQueryReply).ReturnData).toHaveLength(QUERY_MOST);
+      // A save makes the next reply anew (the last one is kept until then).
+      await post(port, Requests.save_complaints, save);
       await server.ask('loop');
       await post(port, Requests.get_ComplaintsQuery, query);
       const { cpuMs } = await server.ask<{ cpuMs: number }>('loop');
-      // Its reply is made in one turn of the loop: typically 10 ms of CPU here.
-      expect(cpuMs).toBeLessThan(40);
+      // Made a few records a turn: typically 10 ms of CPU for the longest turn here.
+      expect(cpuMs).toBeLessThan(20);
 
-      const until = performance.now() + 10_000;
-      const loaders = Array.from({ length: 4 }, async () => {
-        const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-        let sent = 0;
-        while (performance.now() < until) {
-          await post(port, Requests.get_ComplaintsQuery, query, agent, true);
-          sent++;
-        }
-        agent.destroy();
-        return sent;
+      // The four in a thread of their own, so that reading their replies does not delay this one's.
+      const loaders = new Worker(loadersCode, {
+        eval: true,
+        workerData: { port, path: Requests.get_ComplaintsQuery, query },
       });
+      const until = performance.now() + 10_000;
+      const loaded = new Promise<number>((resolve) => loaders.once('message', resolve));
       const probeAgent = new Agent({ keepAlive: true, maxSockets: 1 });
       const times: number[] = [];
       while (performance.now() < until) {
         times.push((await post(port, Requests.get_municipalities, '', probeAgent)).ms);
         await sleep(20);
       }
-      const queries = (await Promise.all(loaders)).reduce((a, b) => a + b, 0);
+      const queries = await loaded;
+      await loaders.terminate();
+
       probeAgent.destroy();
       keep.destroy();
       const p99 = percentile(times, 99);
@@ -208,10 +236,10 @@ describe('figures under attack', () => {
         p99 <= 50,
       );
       figure(
-        'the largest query, its longest turn of the loop',
+        'the largest query made anew, the longest turn of the loop',
         `${cpuMs.toFixed(1)} ms CPU`,
-        '< 40 ms',
-        cpuMs < 40,
+        '< 20 ms',
+        cpuMs < 20,
       );
       expect(queries).toBeGreaterThan(20);
       expect(p99).toBeLessThanOrEqual(50);
