@@ -1,4 +1,4 @@
-// The demo server under attack, on loopback only: the figures of the availability tests (the
+// The demo server under attack, on loopback only: the figures of the abuse tests (the
 // largest query repeated, stalled uploads, half-sent headers), run once more and read into the
 // table. Figures only.
 import { spawn } from 'node:child_process';

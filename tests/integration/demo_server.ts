@@ -133,6 +133,21 @@ export async function newCitizen(): Promise<{ device: string; userID: string; id
   return { device, identity, userID: String(reply.userInfo!.UserID) };
 }
 
+/** A suggestion with nothing chosen, saved in the name of `userID`. */
+export const suggestionFields = (title: string, userID: string, images: string[] = []): Fields => ({
+  title,
+  zone: '0',
+  attch_images: JSON.stringify(images),
+  userID,
+  location: '',
+  details: 'تفاصيل',
+  municipality: '0',
+  street: '',
+  complaints_Category: '0',
+  buildingNo: '',
+  compType: '2',
+});
+
 export const query = (code: string) => postJson<ComplaintQueryReply>(Requests.get_ComplaintsQuery, { code });
 
 export type Demo = Awaited<ReturnType<typeof startDemo>>;

@@ -10,7 +10,7 @@ import { CITIZEN_DEVICE_UUID } from '../../server/seed.ts';
 import { SessionLife } from '../../server/sessions.ts';
 import { defaultLimits, type Limits, type Protocol } from '../../server/settings.ts';
 import { ContentPaths, type IdentityReply, Requests, type SmsReply } from '../../src/protocol.ts';
-import { client, type Demo, newIdentity, postFrom, startDemo } from './demo_server.ts';
+import { client, type Demo, newIdentity, postFrom, startDemo, suggestionFields } from './demo_server.ts';
 
 const small: Limits = {
   ...defaultLimits,
@@ -270,27 +270,13 @@ describe('addresses as limits count them', () => {
 });
 
 describe('saves', () => {
-  const saveFields = (userID: string) => ({
-    title: 'عنوان',
-    zone: '0',
-    attch_images: '[]',
-    userID,
-    location: '',
-    details: 'تفاصيل',
-    municipality: '0',
-    street: '',
-    complaints_Category: '0',
-    buildingNo: '',
-    compType: '2',
-  });
-
   it.each<Protocol>(['checked', 'open'])(
     '%s: so many an hour and a day per user, whatever the device: the failure code with the seconds to wait',
     async (protocol) => {
       const api = await serve(protocol);
       const citizen = await api.device(CITIZEN_DEVICE_UUID);
       const save = (device: typeof citizen) =>
-        device.json<unknown>(Requests.save_complaints, saveFields(citizen.id));
+        device.json<unknown>(Requests.save_complaints, suggestionFields('عنوان', citizen.id));
       expect(await save(citizen)).toBe(1);
       minutes(10);
       expect(await save(citizen)).toBe(1);
