@@ -3,7 +3,7 @@
 import { asList, asText, field, type Lenient, type Received } from '../lib/reply';
 import { waitOf, waitSpan } from '../lib/wait';
 import { platform } from '../platform/platform';
-import { type OptionRecord, ParticipationType, type SaveWaitReply, sameCode } from '../protocol';
+import { type OptionRecord, ParticipationType, sameCode } from '../protocol';
 import { JsonList } from '../request/json_list';
 import { Model } from '../request/model';
 import { hideSpinner, ShowToast, showSpinner } from '../shell/feedback';
@@ -131,7 +131,7 @@ export class Complaints extends Model {
 
   saveComplaints_callBack(data: Received<'save_complaints'>): void {
     if (!sameCode(data, 1)) {
-      const wait = waitOf(asText(field(data as Lenient<SaveWaitReply>, 'wait')));
+      const wait = waitOf(asText(field(data, 'wait')));
       ShowToast(wait === null ? ComplaintTexts.saveRefused : ComplaintTexts.saveWait(wait));
       hideSpinner();
       return;
