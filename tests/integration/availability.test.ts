@@ -9,13 +9,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { createApp } from '../../server/app.ts';
 import { complaintWriter, wireDate } from '../../server/complaint_rows.ts';
 import { openDb } from '../../server/db.ts';
+import { HELD_BEFORE_SESSION } from '../../server/form.ts';
 import { listen, portOf } from '../../server/listen.ts';
 import { QUERY_MOST } from '../../server/routes/communities.ts';
 import { CITIZEN_DEVICE_UUID, CITIZEN_IDENTITY, CITIZEN_PHONE } from '../../server/seed/foundation.ts';
 import { applySeeds } from '../../server/seed.ts';
 import { defaultLimits } from '../../server/settings.ts';
 import { type ComplaintQueryReply, Requests } from '../../src/protocol.ts';
-import { client, type Demo, startDemo } from './demo_server.ts';
+import { client, type Demo, startDemo, suggestionFields } from './demo_server.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -84,32 +85,46 @@ describe('slow clients', () => {
   afterAll(() => close());
   afterEach(() => vi.restoreAllMocks());
 
-  /** Opens a connection, writes `text` and resolves with how long until the server closed it. */
-  const closedAfter = (text: string) =>
+  /**
+   * Opens a connection, writes `text` and resolves with how long until it closed: by the server,
+   * or at once by the client when it `cuts`.
+   */
+  const closedAfter = (text: string, cuts: boolean) =>
     new Promise<number>((resolve) => {
       const started = performance.now();
-      const socket = connect({ host: '127.0.0.1', port }, () => socket.write(text));
+      const socket = connect({ host: '127.0.0.1', port }, () =>
+        socket.write(text, () => {
+          if (cuts) setTimeout(() => socket.destroy(), 50);
+        }),
+      );
       socket.on('error', () => {});
       socket.on('close', () => resolve(performance.now() - started));
       // A bound on the test: far past every timeout.
       setTimeout(() => socket.destroy(), 5000);
     });
 
+  const stalledBody = `POST ${Requests.save_complaints} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 5000000\r\n\r\ntitle=a&attch_images=%5B%22AAAA`;
   it.each([
-    ['headers that never end', `POST ${Requests.get_municipalities} HTTP/1.1\r\nHost: 127.0.0.1\r\n`],
     [
-      'a body that stops',
-      `POST ${Requests.save_complaints} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 5000000\r\n\r\ntitle=a&attch_images=%5B%22AAAA`,
+      'headers that never end',
+      0,
+      `POST ${Requests.get_municipalities} HTTP/1.1\r\nHost: 127.0.0.1\r\n`,
+      false,
     ],
-  ])('%s: the connection is dropped', async (_, text) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    ['a body that stops', 1, stalledBody, false],
+    ['a body its client cuts off', 1, stalledBody, true],
+  ])('%s: the connection is dropped, and logged in %i line(s)', async (_, lines, text, cuts) => {
+    const logged = (['log', 'info', 'warn', 'error'] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation(() => {}),
+    );
     // The shortened timeouts here; 10 s and 30 s in the server as it runs.
-    expect(await closedAfter(text)).toBeLessThan(3000);
-    await sleep(50);
-    expect(error).not.toHaveBeenCalled();
-    // An aborted upload is one line in the log, without a trace.
-    for (const call of warn.mock.calls) expect(call.join(' ')).not.toMatch(/\n|\bat /);
+    expect(await closedAfter(text, cuts)).toBeLessThan(3000);
+    await sleep(100);
+    const calls = logged.flatMap((spy) => spy.mock.calls.map((call) => call.join(' ')));
+    expect(calls).toHaveLength(lines);
+    // One line, without a trace.
+    for (const call of calls)
+      expect(call).toMatch(/^\[aborted\] POST \/communities\/MobileSaveComplaints: [^\n]*$/);
   });
 });
 
@@ -163,5 +178,40 @@ describe('pictures', () => {
       )
       .get(CITIZEN_IDENTITY)!.data;
     expect(await sharp(kept).metadata()).toMatchObject({ format: 'jpeg', width: 512, height: 341 });
+  });
+});
+
+describe('the session before the photos', () => {
+  let demo: Demo;
+  beforeAll(async () => {
+    demo = await startDemo({ protocol: 'checked' });
+  });
+  afterAll(() => demo.close());
+
+  // A real JPEG of about 2 MB: more than is held before the session is checked.
+  const large = sharp({
+    create: {
+      width: 1400,
+      height: 1400,
+      channels: 3,
+      background: '#888',
+      noise: { type: 'gaussian', mean: 128, sigma: 60 },
+    },
+  })
+    .jpeg({ quality: 100 })
+    .toBuffer();
+
+  it.each([
+    ['first', 'its own', 1],
+    ['last', 'its own', 0],
+    ['first', 'an unknown', 0],
+  ] as const)('sent %s, %s session: a save of 2 MB of photos answered %i', async (where, whose, saved) => {
+    const photo = await large;
+    expect(photo.length).toBeGreaterThan(HELD_BEFORE_SESSION * 1.5);
+    const citizen = await client(demo).device(CITIZEN_DEVICE_UUID);
+    const session = whose === 'its own' ? citizen.session : { session: 'A'.repeat(43) };
+    const fields = suggestionFields('صورة كبيرة', citizen.id, [photo.toString('base64')]);
+    const body = where === 'first' ? { ...session, ...fields } : { ...fields, ...session };
+    expect(await (await client(demo).post(Requests.save_complaints, body)).json()).toBe(saved);
   });
 });
