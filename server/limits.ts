@@ -37,9 +37,18 @@ export class RateWindow {
     if (times.length > this.max) times.splice(0, times.length - this.max);
     this.hits.delete(key);
     this.hits.set(key, times);
-    if (this.hits.size > this.maxKeys) {
-      const oldest = this.hits.keys().next().value;
-      if (oldest !== undefined) this.hits.delete(oldest);
+    if (this.hits.size > this.maxKeys) this.forgetOldest();
+  }
+
+  /**
+   * Forgets the hundredth of the keys that acted longest ago, at once: one pass over the front of
+   * the map now and then costs less per request than one key each time.
+   */
+  private forgetOldest(): void {
+    let left = Math.max(1, Math.ceil(this.maxKeys / 100));
+    for (const key of this.hits.keys()) {
+      if (left-- <= 0) break;
+      this.hits.delete(key);
     }
   }
 

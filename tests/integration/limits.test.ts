@@ -263,7 +263,9 @@ describe('addresses as limits count them', () => {
       window.take(`key ${i}`);
       now.ms += 1;
     }
-    expect(window.size).toBe(1000);
+    // The oldest hundredth goes at once when it is full.
+    expect(window.size).toBeGreaterThanOrEqual(990);
+    expect(window.size).toBeLessThanOrEqual(1000);
     expect(window.waitMs('key 4999')).toBeGreaterThan(0);
     expect(window.waitMs('key 0')).toBe(0);
   });
