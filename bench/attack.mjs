@@ -33,13 +33,7 @@ row(
 
 const run = spawn(
   process.execPath,
-  [
-    'node_modules/vitest/vitest.mjs',
-    'run',
-    'tests/integration/abuse.test.ts',
-    '-t',
-    'figures under attack',
-  ],
+  ['node_modules/vitest/vitest.mjs', 'run', 'tests/integration/abuse.test.ts', '-t', 'figures under attack'],
   { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
 );
 for await (const line of createInterface({ input: run.stdout })) {
