@@ -42,6 +42,14 @@ const minutes = (n: number) => {
 
 const DEVICE = randomUUID();
 
+/** A new device identified from `address` (127.0.0.x), with its session where the server gives one. */
+async function newDeviceAt(address: string) {
+  const uuid = randomUUID();
+  const { text } = await postFrom(address, running!.base, Requests.checkUserIdentity, { deviceUUID: uuid });
+  const { session } = JSON.parse(text) as IdentityReply;
+  return { uuid, session: session ? { session } : ({} as Record<string, string>) };
+}
+
 describe.each<Protocol>(['checked', 'open'])('SMS, %s', (protocol) => {
   /** Asks for a code for `phone` from the one device of the test. */
   async function ask(api: Awaited<ReturnType<typeof serve>>, phone: string) {
@@ -122,11 +130,7 @@ describe('other limits', () => {
     async (protocol) => {
       const api = await serve(protocol, { ...small, smsPerAddressPerHour: 100 });
       const completeFrom = async (address: string) => {
-        const uuid = randomUUID();
-        const identity = JSON.parse(
-          (await postFrom(address, running!.base, Requests.checkUserIdentity, { deviceUUID: uuid })).text,
-        ) as IdentityReply;
-        const session: Record<string, string> = identity.session ? { session: identity.session } : {};
+        const { uuid, session } = await newDeviceAt(address);
         const phone = `059${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
         await postFrom(address, running!.base, Requests.mobilesmsverify, { PhoneNo: phone, ...session });
         const reply = await postFrom(address, running!.base, Requests.completeUserInfo, {
@@ -215,11 +219,7 @@ describe('one number, one budget', () => {
       await serve(protocol, { ...small, smsToNumberPerHour: 12 });
       const phone = '0501112299';
       const ask = async (address: string) => {
-        const uuid = randomUUID();
-        const identity = JSON.parse(
-          (await postFrom(address, running!.base, Requests.checkUserIdentity, { deviceUUID: uuid })).text,
-        ) as IdentityReply;
-        const session: Record<string, string> = identity.session ? { session: identity.session } : {};
+        const { session } = await newDeviceAt(address);
         const reply = await postFrom(address, running!.base, Requests.mobilesmsverify, {
           PhoneNo: phone,
           ...session,
