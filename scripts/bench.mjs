@@ -17,6 +17,7 @@ const benchmarks = [
   { title: 'Drawing the query results in Chromium', args: ['bench/draw.mjs'] },
   { title: 'Agenda month with 999 marks, switching months, in Chromium', args: ['bench/calendar.mjs'] },
   { title: 'The demo server under load: its loop and its memory', args: ['bench/server.mjs'] },
+  { title: 'The demo server under attack, on loopback', args: ['--import', 'tsx', 'bench/attack.mjs'] },
 ];
 
 /** What a benchmark hands over: a row of the table, or a line of its own. */

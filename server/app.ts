@@ -1,12 +1,15 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { Hono, type MiddlewareHandler } from 'hono';
+import type { HttpBindings } from '@hono/node-server';
+import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import { getPath } from 'hono/utils/url';
 import { serviceAreas } from '../src/protocol.ts';
 import type { Db } from './db.ts';
 import { compressReplies } from './encoding.ts';
+import { HELD_BEFORE_SESSION } from './form.ts';
 import { areaCors, ownHostsOnly, pagePolicy, plainHeaders } from './guard.ts';
 import { rateWindows } from './limits.ts';
+import { Newcomers } from './newcomers.ts';
 import { appointmentRoutes } from './routes/appointments.ts';
 import { cmsRoutes } from './routes/cms.ts';
 import { communityRoutes } from './routes/communities.ts';
@@ -46,6 +49,45 @@ function staticFiles(distDir: string | undefined, policy: string): MiddlewareHan
   };
 }
 
+/** Whether the request's body has arrived whole (true where the server is not Node's). */
+function receivedWhole(c: Context): boolean {
+  const incoming = (c.env as Partial<HttpBindings> | undefined)?.incoming;
+  return !incoming || incoming.complete;
+}
+
+/** A body of more than this (or of a length not declared) is a large one. */
+export const LARGE_BODY = HELD_BEFORE_SESSION;
+/** The seconds a client refused for a large body is asked to wait. */
+export const LARGE_BODY_RETRY_S = 10;
+
+/**
+ * At most `max` large bodies are read at once, by everyone: the next gets 503 with Retry-After
+ * before a byte of it is read, so the memory they may hold stays bounded.
+ */
+function fewLargeBodies(max: number): MiddlewareHandler {
+  let reading = 0;
+  return async (c, next) => {
+    const declared = c.req.header('content-length');
+    const large =
+      declared === undefined
+        ? c.req.header('transfer-encoding') !== undefined
+        : Number(declared) > LARGE_BODY;
+    if (!large) return next();
+    if (reading >= max) {
+      return c.text('Service Unavailable', 503, {
+        'Retry-After': String(LARGE_BODY_RETRY_S),
+        Connection: 'close',
+      });
+    }
+    reading++;
+    try {
+      await next();
+    } finally {
+      reading--;
+    }
+  };
+}
+
 export function createApp(options: AppOptions): Hono {
   const app = new Hono({
     // The client joins a base URL ending in "/" with paths starting with "/": "//Users/...".
@@ -53,20 +95,28 @@ export function createApp(options: AppOptions): Hono {
   });
 
   app.onError((error, c) => {
+    // A client that went away in the middle of its body is no fault of the server's: one line.
+    if (!receivedWhole(c)) {
+      console.warn(`[aborted] ${c.req.method} ${c.req.path}: the body stopped arriving`);
+      return c.text('Bad Request', 400, { Connection: 'close' });
+    }
     console.error(`[error] ${c.req.method} ${c.req.path}:`, error);
     return c.text('Internal Server Error', 500);
   });
   app.notFound((c) => c.text('Not Found', 404));
 
   const settings = withDefaults(options.settings);
+  const newcomers = new Newcomers(settings.now);
   const context: RouteContext = {
     db: options.db,
     settings,
-    trust: trustOf(options.db, settings),
+    newcomers,
+    trust: trustOf(options.db, settings, newcomers),
     limits: rateWindows(settings.limits, settings.now),
   };
 
   app.use('*', ownHostsOnly(settings.hosts), plainHeaders);
+  if (settings.limits) app.use('*', fewLargeBodies(settings.limits.largeBodies));
   // The native shells load the app from origins of their own. Each route limits its own body
   // (server/http.ts).
   for (const area of serviceAreas) app.use(`/${area}/*`, areaCors(area, settings.corsOrigins));

@@ -44,6 +44,48 @@ export function answer<K extends RequestKind>(c: Context, kind: K, reply: NoInfe
   return contract[kind].reply.body === 'text' ? c.text(String(reply)) : c.json(reply as object);
 }
 
+/** Records of a long list made per turn of the loop. */
+const RECORDS_PER_TURN = 20;
+
+type ListField<K extends RequestKind> = {
+  [F in keyof ReplyOf<K>]: NonNullable<ReplyOf<K>[F]> extends readonly unknown[] ? F : never;
+}[keyof ReplyOf<K>] &
+  string;
+type ItemOf<K extends RequestKind, F extends ListField<K>> =
+  NonNullable<ReplyOf<K>[F]> extends readonly (infer E)[] ? E : never;
+
+/**
+ * The JSON text of a reply whose `field` lists many records: `head` and the list, each record made
+ * (and written out) a few at a time, the server turning to other requests between them, so that
+ * no reply holds the loop for long however long its texts. Sent with `answerJson`.
+ */
+export async function listJson<K extends RequestKind, F extends ListField<K>, R>(
+  _kind: K,
+  head: NoInfer<Omit<ReplyOf<K>, F>>,
+  field: F,
+  rows: readonly R[],
+  record: (row: R) => NoInfer<ItemOf<K, F>>,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const opening = JSON.stringify(head);
+  const parts = [
+    Buffer.from(`${opening.slice(0, -1)}${opening.length > 2 ? ',' : ''}${JSON.stringify(field)}:[`),
+  ];
+  for (let at = 0; at < rows.length; at += RECORDS_PER_TURN) {
+    if (at > 0) await new Promise((resolve) => setImmediate(resolve));
+    const slice = rows.slice(at, at + RECORDS_PER_TURN).map((row) => JSON.stringify(record(row)));
+    parts.push(Buffer.from((at > 0 ? ',' : '') + slice.join(',')));
+  }
+  parts.push(Buffer.from(']}'));
+  return new Uint8Array(Buffer.concat(parts));
+}
+
+/** Sends JSON text made by `listJson`. */
+export const answerJson = (c: Context, text: Uint8Array<ArrayBuffer>): Response =>
+  c.body(text, 200, {
+    'Content-Type': 'application/json; charset=UTF-8',
+    'Content-Length': String(text.length),
+  });
+
 // ---- Fields ----
 
 type PictureTag = Extract<FieldTag, 'pictures' | 'picture'>;

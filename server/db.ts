@@ -119,7 +119,8 @@ CREATE INDEX IF NOT EXISTS sms_sent_phone ON sms_sent(phone, sent_at);
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash  BLOB PRIMARY KEY,
   device_uuid TEXT NOT NULL REFERENCES devices(uuid),
-  issued_at   INTEGER NOT NULL
+  issued_at   INTEGER NOT NULL,
+  used_at     INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sessions_device ON sessions(device_uuid, issued_at);
 
@@ -278,5 +279,11 @@ export function openDb(path: string = process.env.DEMO_DB || defaultDbPath()): D
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(schema);
+  // A database made before sessions expired has no last use: it counts from now.
+  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(sessions)').all();
+  if (!columns.some((c) => c.name === 'used_at')) {
+    db.exec('ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0');
+    db.prepare('UPDATE sessions SET used_at = ?').run(Date.now());
+  }
   return db;
 }

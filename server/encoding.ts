@@ -54,10 +54,17 @@ export function compressReplies(): MiddlewareHandler {
     if (!reply.body || reply.headers.has('Content-Encoding') || !COMPRESSIBLE_CONTENT_TYPE_REGEX.test(type)) {
       return;
     }
+    const accepted = chooseCoding(c.req.header('Accept-Encoding'), codings);
+    const length = reply.headers.get('Content-Length');
+    // A reply that says its length and goes as it is needs no copy: a long list is sent once.
+    if (!accepted && length !== null) {
+      if (Number(length) >= compressFrom) reply.headers.append('Vary', 'Accept-Encoding');
+      return;
+    }
     // Replies are made whole in memory, so reading one back costs nothing it did not already hold.
     const bytes = new Uint8Array(await reply.arrayBuffer());
     const large = bytes.length >= compressFrom;
-    const coding = large ? chooseCoding(c.req.header('Accept-Encoding'), codings) : undefined;
+    const coding = large ? accepted : undefined;
     // A copy into a plain ArrayBuffer, which every Response type accepts.
     const body = coding ? new Uint8Array(await encode(coding, bytes)) : bytes;
     c.res = new Response(body, reply);

@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import type { z } from 'zod';
 import { PictureScanner, Refused } from './pictures.ts';
+import type { Trust } from './sessions.ts';
 
 export type FormFields = Record<string, string>;
 
@@ -27,6 +28,46 @@ export function parseFields<S extends z.ZodType>(schema: S, fields: FormFields):
 const SMALL_FIELDS_BYTES = 128 * 1024;
 /** Bytes worked through before the server turns to other requests. */
 const SLICE = 64 * 1024;
+/** Where sessions are checked: the most of a body held before its session has been found and checked. */
+export const HELD_BEFORE_SESSION = 1024 * 1024;
+
+/**
+ * Looks for the `session` field at the start of a body, holding what it has seen: the app sends
+ * the session first with photos, so nothing of a photo is decoded for a sender not checked yet.
+ */
+class SessionSeeker {
+  readonly held: Uint8Array[] = [];
+  heldBytes = 0;
+  private name = '';
+  private inValue = false;
+  private value = '';
+
+  /** The session's value once its field has ended, else undefined. */
+  push(piece: Uint8Array): string | undefined {
+    this.held.push(piece);
+    this.heldBytes += piece.length;
+    for (const b of piece) {
+      if (b === 0x26) {
+        if (this.inValue && this.name === 'session') return this.value;
+        this.name = '';
+        this.value = '';
+        this.inValue = false;
+      } else if (!this.inValue) {
+        if (b === 0x3d) this.inValue = true;
+        // Longer than "session" is no session: kept at most one letter too long.
+        else if (this.name.length <= 'session'.length) this.name += String.fromCharCode(b);
+      } else if (this.name === 'session' && this.value.length <= 64) {
+        this.value += String.fromCharCode(b);
+      }
+    }
+    return undefined;
+  }
+
+  /** At the end of the body: the session, when it was the last field. */
+  end(): string | undefined {
+    return this.inValue && this.name === 'session' ? this.value : undefined;
+  }
+}
 
 const hexValue = (b: number): number =>
   b >= 0x30 && b <= 0x39
@@ -42,11 +83,14 @@ const hexValue = (b: number): number =>
  * one Base64 text) while it arrives: each picture field is decoded and checked piece by piece
  * (its count, each size, each picture), the other fields are kept as `readForm` keeps them, up
  * to 128 KB in all. Undefined when anything is wrong, found as soon as it arrives; the rest
- * is then only let through, never looked at.
+ * is then only let through, never looked at. Where sessions are checked, at most
+ * `HELD_BEFORE_SESSION` bytes are held, and nothing decoded, before the session has been found
+ * and checked: one that is not a device's refuses the body.
  */
 export async function readFormWithPictures<P extends string>(
   c: Context,
   shapes: Record<P, 'list' | 'one'>,
+  trust: Pick<Trust, 'checked' | 'deviceOf'>,
 ): Promise<{ fields: FormFields; pictures: Partial<Record<P, Buffer[]>> } | undefined> {
   const scanners = new Map<string, PictureScanner>();
   const small: string[] = [];
@@ -133,6 +177,18 @@ export async function readFormWithPictures<P extends string>(
     else name += latin1(piece, start);
   };
 
+  let seeker = trust.checked ? new SessionSeeker() : undefined;
+  /** Hands what was held to the form, once the session is checked (or the body has none). */
+  const release = async (session: string | undefined) => {
+    const held = seeker?.held ?? [];
+    seeker = undefined;
+    if (session !== undefined && trust.deviceOf({ session }) === undefined) throw new Refused();
+    for (const piece of held) {
+      feed(piece);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  };
+
   const reader = c.req.raw.body?.getReader();
   try {
     if (reader) {
@@ -140,12 +196,18 @@ export async function readFormWithPictures<P extends string>(
         const { done, value: chunk } = await reader.read();
         if (done) break;
         for (let at = 0; at < chunk.length; at += SLICE) {
-          feed(chunk.subarray(at, at + SLICE));
+          const piece = chunk.subarray(at, at + SLICE);
+          if (seeker) {
+            const session = seeker.push(piece);
+            if (session !== undefined) await release(session);
+            else if (seeker.heldBytes > HELD_BEFORE_SESSION) throw new Refused();
+          } else feed(piece);
           // One slice at a time: other requests get their turn between slices.
           await new Promise((resolve) => setImmediate(resolve));
         }
       }
     }
+    if (seeker) await release(seeker.end());
     endField();
     const pictures: Partial<Record<P, Buffer[]>> = {};
     for (const [field, found] of scanners) pictures[field as P] = found.end();

@@ -1,8 +1,8 @@
 import { appendFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { serve } from '@hono/node-server';
 import { createApp } from './app.ts';
 import { openDb } from './db.ts';
+import { listen, portOf } from './listen.ts';
 import { consoleSmsGateway } from './routes/users.ts';
 import { applySeeds } from './seed.ts';
 import { type Settings, settingsFromEnv } from './settings.ts';
@@ -39,12 +39,10 @@ const app = createApp({
   },
 });
 
-const server = serve({ fetch: app.fetch, port, hostname }, (info) => {
-  const shown = hostname === '0.0.0.0' || hostname === '::' ? 'localhost' : hostname;
-  const limits = settings.limits ? 'limits on' : 'limits off';
-  console.log(`protocol ${settings.protocol}, ${limits}`);
-  console.log(`listening on ${hostname}:${info.port}, open http://${shown}:${info.port}/?page=index`);
-});
+const server = await listen({ fetch: app.fetch, port, hostname, limits: settings.limits });
+const shown = hostname === '0.0.0.0' || hostname === '::' ? 'localhost' : hostname;
+console.log(`protocol ${settings.protocol}, ${settings.limits ? 'limits on' : 'limits off'}`);
+console.log(`listening on ${hostname}:${portOf(server)}, open http://${shown}:${portOf(server)}/?page=index`);
 
 function stop(): void {
   server.close(() => {

@@ -2,6 +2,7 @@
 // list of texts (a complaint's photos). Read while the body arrives, so that the count and the
 // sizes are known before anything large is parsed, and no step holds the server for long.
 import { disableTypes, imageSize, types } from 'image-size';
+import sharp from 'sharp';
 
 // Only the two kinds the app sends are looked for.
 disableTypes(types.filter((type) => type !== 'jpg' && type !== 'png'));
@@ -12,8 +13,10 @@ export const PictureLimits = {
   /** One photo, decoded. */
   bytes: 4 * 1024 * 1024,
   /** Either side, in pixels, and the whole picture: a phone camera's, not a trap for viewers. */
-  side: 12_000,
-  pixels: 100_000_000,
+  side: 8_000,
+  pixels: 25_000_000,
+  /** A profile picture is kept at most this many pixels a side: the directory lists many. */
+  profileSide: 512,
 } as const;
 
 /** Base64 characters needed for `bytes` decoded. */
@@ -139,4 +142,29 @@ export class PictureScanner {
     if (!isPicture(bytes)) throw new Refused();
     this.pictures.push(bytes);
   }
+}
+
+// Scaling decodes the whole picture (up to 100 MB for the largest allowed): one at a time, off the
+// event loop, and nothing of it cached.
+sharp.cache(false);
+let scaling: Promise<unknown> = Promise.resolve();
+
+/**
+ * A checked picture as the profile keeps it: at most `profileSide` pixels a side, in its own
+ * format (a smaller one as it is). Undefined when it does not decode.
+ */
+export function profilePicture(bytes: Buffer): Promise<Buffer | undefined> {
+  const side = PictureLimits.profileSide;
+  const next = scaling.then(async () => {
+    try {
+      const picture = sharp(bytes, { limitInputPixels: PictureLimits.pixels, failOn: 'error' });
+      const { width = 0, height = 0 } = await picture.metadata();
+      if (width <= side && height <= side) return bytes;
+      return await picture.rotate().resize(side, side, { fit: 'inside' }).toBuffer();
+    } catch {
+      return undefined;
+    }
+  });
+  scaling = next;
+  return next;
 }

@@ -5,6 +5,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db, UserRow } from './db.ts';
 import type { FormFields } from './form.ts';
+import type { Newcomers } from './newcomers.ts';
 import type { Settings } from './settings.ts';
 
 /** 256 random bits, URL-safe: the field travels form-encoded. */
@@ -35,6 +36,12 @@ export type Claim = keyof typeof claimColumns;
  */
 export const SESSIONS_PER_DEVICE = 32;
 
+const DAY = 24 * 60 * 60 * 1000;
+/** A session ends this long after it was last used, and this long after it was issued, whatever its use. */
+export const SessionLife = { unusedMs: 30 * DAY, totalMs: 180 * DAY } as const;
+/** Its last use is written at most this often: a request needs no write of its own. */
+const USE_PRECISION_MS = 60 * 60 * 1000;
+
 export interface Trust {
   readonly checked: boolean;
   /**
@@ -44,6 +51,8 @@ export interface Trust {
   issue(deviceUuid: string, fields: FormFields, fresh?: boolean): string | undefined;
   /** The device whose session the fields carry (checked protocol only). */
   deviceOf(fields: FormFields): string | undefined;
+  /** Ends the session the fields carry (logout); false when they carry none that holds. */
+  end(fields: FormFields): boolean;
   /**
    * The user the request acts for. Checked: the session's user, when the fields carry every
    * claim named and each agrees with it. Open: the user `userID` names, whatever else is said.
@@ -51,18 +60,24 @@ export interface Trust {
   actor(fields: FormFields, claims: readonly Claim[]): UserRow | undefined;
 }
 
-export function trustOf(db: Db, { protocol, now }: Pick<Settings, 'protocol' | 'now'>): Trust {
-  const insert = db.prepare<[Buffer, string, number]>(
-    'INSERT INTO sessions (token_hash, device_uuid, issued_at) VALUES (?, ?, ?)',
+export function trustOf(
+  db: Db,
+  { protocol, now }: Pick<Settings, 'protocol' | 'now'>,
+  newcomers: Newcomers,
+): Trust {
+  const insert = db.prepare<[Buffer, string, number, number]>(
+    'INSERT INTO sessions (token_hash, device_uuid, issued_at, used_at) VALUES (?, ?, ?, ?)',
   );
   const drop = db.prepare<[Buffer]>('DELETE FROM sessions WHERE token_hash = ?');
   const keepNewest = db.prepare<[string, string, number]>(
     `DELETE FROM sessions WHERE device_uuid = ? AND token_hash NOT IN (
        SELECT token_hash FROM sessions WHERE device_uuid = ? ORDER BY issued_at DESC, rowid DESC LIMIT ?)`,
   );
-  const deviceByToken = db.prepare<[Buffer], { device_uuid: string }>(
-    'SELECT device_uuid FROM sessions WHERE token_hash = ?',
+  const deviceByToken = db.prepare<[Buffer], { device_uuid: string; issued_at: number; used_at: number }>(
+    'SELECT device_uuid, issued_at, used_at FROM sessions WHERE token_hash = ?',
   );
+  const used = db.prepare<[number, Buffer]>('UPDATE sessions SET used_at = ? WHERE token_hash = ?');
+  const hasDevice = db.prepare<[string], { uuid: string }>('SELECT uuid FROM devices WHERE uuid = ?');
   const userOfDevice = db.prepare<[string], UserRow>(
     'SELECT u.* FROM devices d JOIN users u ON u.id = d.user_id WHERE d.uuid = ? AND d.blocked_message IS NULL',
   );
@@ -73,7 +88,16 @@ export function trustOf(db: Db, { protocol, now }: Pick<Settings, 'protocol' | '
   const deviceOf = (fields: FormFields): string | undefined => {
     const token = fields.session;
     if (!checked || token === undefined || !TOKEN.test(token)) return undefined;
-    return deviceByToken.get(digest(token))?.device_uuid;
+    const hash = digest(token);
+    const held = deviceByToken.get(hash);
+    if (!held) return newcomers.deviceOf(hash);
+    const at = now();
+    if (held.used_at + SessionLife.unusedMs <= at || held.issued_at + SessionLife.totalMs <= at) {
+      drop.run(hash);
+      return undefined;
+    }
+    if (held.used_at + USE_PRECISION_MS <= at) used.run(at, hash);
+    return held.device_uuid;
   };
 
   return {
@@ -82,13 +106,26 @@ export function trustOf(db: Db, { protocol, now }: Pick<Settings, 'protocol' | '
       if (!checked) return undefined;
       const held = deviceOf(fields) === deviceUuid ? fields.session : undefined;
       if (held && !fresh) return held;
-      if (held) drop.run(digest(held));
+      if (held) {
+        drop.run(digest(held));
+        newcomers.dropSession(digest(held));
+      }
       const token = newToken();
-      insert.run(digest(token), deviceUuid, now());
+      // A device not kept yet holds its sessions in memory with it.
+      if (!hasDevice.get(deviceUuid))
+        return newcomers.addSession(deviceUuid, digest(token)) ? token : undefined;
+      insert.run(digest(token), deviceUuid, now(), now());
       keepNewest.run(deviceUuid, deviceUuid, SESSIONS_PER_DEVICE);
       return token;
     }),
     deviceOf,
+    end(fields) {
+      if (deviceOf(fields) === undefined) return false;
+      const hash = digest(fields.session ?? '');
+      drop.run(hash);
+      newcomers.dropSession(hash);
+      return true;
+    },
     actor(fields, claims) {
       if (!checked) {
         const id = /^\d{1,9}$/.test(fields.userID?.trim() ?? '') ? Number(fields.userID) : Number.NaN;

@@ -10,19 +10,35 @@ export type Protocol = 'open' | 'checked';
 
 /** How many of a kind an hour or a minute allows. */
 export interface Limits {
+  /** To one number from one address (an IPv6 address by its /64). */
   smsPerNumberPerMinute: number;
   smsPerNumberPerHour: number;
+  /** To one number from everywhere. */
+  smsToNumberPerHour: number;
   smsPerAddressPerHour: number;
-  newDevicesPerAddressPerHour: number;
   ratingsPerAddressPerMinute: number;
+  /** Completions that add a user (a device never kept before) from one address. */
+  newUsersPerAddressPerHour: number;
+  /** Complaints and suggestions saved, by one device and by one user each. */
+  savesPerHour: number;
+  savesPerDay: number;
+  /** Connections open at once from one address. */
+  connectionsPerAddress: number;
+  /** Bodies of more than a megabyte read at once, by everyone. */
+  largeBodies: number;
 }
 
 export const defaultLimits: Limits = {
   smsPerNumberPerMinute: 1,
   smsPerNumberPerHour: 5,
+  smsToNumberPerHour: 20,
   smsPerAddressPerHour: 20,
-  newDevicesPerAddressPerHour: 30,
   ratingsPerAddressPerMinute: 10,
+  newUsersPerAddressPerHour: 20,
+  savesPerHour: 20,
+  savesPerDay: 50,
+  connectionsPerAddress: 64,
+  largeBodies: 8,
 };
 
 export interface Settings {

@@ -78,6 +78,18 @@ export interface CompletionReply {
   session?: string;
 }
 
+/**
+ * A save a service refused for now: the save's failure code "0", with the seconds until another
+ * is taken (a service that limits how many a user files).
+ */
+export interface SaveWaitReply {
+  transaction: Code;
+  wait: Code;
+}
+
+/** A save's reply: its code, or the refusal with the time to wait. */
+export type SaveReply = Code | SaveWaitReply;
+
 /** "3": the SMS code the service checked was wrong or expired. */
 export const CompletionCode = { done: '1', refused: '0', wrongCode: '3' } as const;
 
@@ -321,6 +333,8 @@ export const Requests = {
   checkUserIdentity: '/Users/MobileUserIdentity',
   mobilesmsverify: '/Users/MobileSmsVerify',
   completeUserInfo: '/Users/MobileCompleteUserInfo',
+  /** Only where the service gave a session: it ends there too. */
+  logout: '/Users/MobileLogout',
   // Complaints and suggestions
   get_municipalities: '/communities/MobileGetMunicipalities',
   get_complaints_lookups: '/communities/MobileGetComplaintsLookupsByMunicipalities',
@@ -377,6 +391,7 @@ export const ServiceRequests = {
     },
     json<CompletionReply>(),
   ),
+  logout: request(Requests.logout, {}, json<Code>()),
 
   // Complaints and suggestions
   get_municipalities: request(Requests.get_municipalities, {}, json<MunicipalitiesReply>()),
@@ -405,7 +420,7 @@ export const ServiceRequests = {
       buildingNo: text,
       compType: text,
     },
-    json<Code>(),
+    json<SaveReply>(),
   ),
   get_ComplaintsQuery: request(Requests.get_ComplaintsQuery, { code: text }, json<ComplaintQueryReply>()),
 
@@ -505,6 +520,12 @@ export const ServiceRequests = {
 function decisionFields() {
   return { AppID: id, approvment_status: oneOf([ApprovalStatus.approve, ApprovalStatus.deny]), userID: id };
 }
+
+/**
+ * The kinds that carry photos send the session before their own fields, so that a service reads
+ * who sends before it reads a photo; every other kind sends it last.
+ */
+export const SessionFirst: readonly ResponseKind[] = ['save_complaints', 'update_user_info'];
 
 /** The keys by which replies are routed to their handlers. */
 export type ResponseKind = keyof typeof Requests;

@@ -1,17 +1,17 @@
 import { type Handler, Hono } from 'hono';
 import { z } from 'zod';
 import {
-  type ComplaintQueryReply,
   type ComplaintRecord,
   type OptionRecord,
   ParticipationType,
   type StatusEntry,
 } from '../../src/protocol.ts';
 import { complaintWriter, wireDate } from '../complaint_rows.ts';
-import { answer, fieldsSchema, pictureShapes, serve } from '../contract.ts';
+import { answer, answerJson, fieldsSchema, listJson, pictureShapes, serve } from '../contract.ts';
 import type { Db } from '../db.ts';
-import { parseFields, readForm, readFormWithPictures } from '../form.ts';
+import { type FormFields, parseFields, readForm, readFormWithPictures } from '../form.ts';
 import { BodyLimit } from '../http.ts';
+import { Gate, noLimit, type RateWindow } from '../limits.ts';
 import type { RouteContext } from './context.ts';
 
 /** The participation types, in the order the type selector shows them. */
@@ -68,6 +68,11 @@ const savePictures = pictureShapes('save_complaints');
 
 const querySchema = fieldsSchema('get_ComplaintsQuery', { code: z.string().trim().min(1).max(64) });
 
+/** The most complaints one query by identity number answers: the newest. */
+export const QUERY_MOST = 200;
+/** Query replies kept as sent. */
+const KEPT_REPLIES = 16;
+
 interface ComplaintRow {
   id: number;
   code: string | null;
@@ -85,7 +90,7 @@ interface StatusRow {
   community_name: string | null;
 }
 
-export function communityRoutes({ db, trust }: RouteContext): Hono {
+export function communityRoutes({ db, trust, limits }: RouteContext): Hono {
   const app = new Hono();
   const lookups = places(db);
   const complaints = complaintBook(db);
@@ -94,7 +99,7 @@ export function communityRoutes({ db, trust }: RouteContext): Hono {
   );
   serve(app, 'get_complaints_lookups', BodyLimit.small, byMunicipality(lookups));
   serve(app, 'get_complaints_byZone', BodyLimit.small, byZone(lookups));
-  serve(app, 'save_complaints', BodyLimit.photos, saveComplaint(trust, lookups, complaints));
+  serve(app, 'save_complaints', BodyLimit.photos, saveComplaint(trust, limits, lookups, complaints));
   serve(app, 'get_ComplaintsQuery', BodyLimit.small, complaintQuery(complaints));
   return app;
 }
@@ -132,18 +137,26 @@ function complaintBook(db: Db) {
      WHERE code GLOB ? || '[0-9]*' AND code NOT GLOB '*[^0-9]*'`,
   );
   const writeComplaint = complaintWriter(db);
-  const complaintColumns = 'c.id, c.code, c.apply_date, c.title, c.details, c.comp_type';
-  const complaintsByCode = db.prepare<[string], ComplaintRow>(
-    `SELECT ${complaintColumns} FROM complaints c WHERE c.code = ? ORDER BY c.filed_at DESC, c.id DESC`,
+  // Only the identifiers first: each record's long texts are read with the few made in its turn.
+  const complaintsByCode = db.prepare<[string], { id: number }>(
+    `SELECT c.id FROM complaints c WHERE c.code = ? ORDER BY c.filed_at DESC, c.id DESC LIMIT ${QUERY_MOST}`,
   );
-  const complaintsByIdentity = db.prepare<[string], ComplaintRow>(
-    `SELECT ${complaintColumns} FROM complaints c JOIN users u ON u.id = c.user_id
-     WHERE u.identity_no = ? ORDER BY c.filed_at DESC, c.id DESC`,
+  const complaintsByIdentity = db.prepare<[string], { id: number }>(
+    `SELECT c.id FROM complaints c JOIN users u ON u.id = c.user_id
+     WHERE u.identity_no = ? ORDER BY c.filed_at DESC, c.id DESC LIMIT ${QUERY_MOST}`,
+  );
+  const complaintById = db.prepare<[number], ComplaintRow>(
+    'SELECT id, code, apply_date, title, details, comp_type FROM complaints WHERE id = ?',
   );
   const statusesOf = db.prepare<[number], StatusRow>(
     `SELECT status, date, note, contact_person, community_name FROM complaint_status
      WHERE complaint_id = ? ORDER BY id`,
   );
+
+  // The query's replies as sent, by the text asked, until the next save: asking the same again
+  // costs nothing more. At most a few (each up to a few MB).
+  const replies = new Map<string, Uint8Array<ArrayBuffer>>();
+  let saves = 0;
 
   /** Year and a sequence, digits only; provisional numbers (with a C) never collide with it. */
   const nextCode = (now: Date): string => {
@@ -152,26 +165,32 @@ function complaintBook(db: Db) {
     return year + String(next).padStart(5, '0');
   };
 
-  const record = (row: ComplaintRow): ComplaintRecord => ({
-    ID: row.id,
-    code: row.code ?? '',
-    apply_date: row.apply_date,
-    title: row.title,
-    details: row.details,
-    Comp_type: String(row.comp_type),
-    complaintStatus: statusesOf.all(row.id).map(
-      (s): StatusEntry => ({
-        Status: s.status,
-        Date: s.date,
-        Note: s.note,
-        ContactPerson: s.contact_person,
-        Communityname: s.community_name,
-      }),
-    ),
-  });
+  /** Complaints are never deleted: an identifier found is a complaint. */
+  const record = ({ id }: { id: number }): ComplaintRecord => {
+    const row = complaintById.get(id)!;
+    return {
+      ID: row.id,
+      code: row.code ?? '',
+      apply_date: row.apply_date,
+      title: row.title,
+      details: row.details,
+      Comp_type: String(row.comp_type),
+      complaintStatus: statusesOf.all(row.id).map(
+        (s): StatusEntry => ({
+          Status: s.status,
+          Date: s.date,
+          Note: s.note,
+          ContactPerson: s.contact_person,
+          Communityname: s.community_name,
+        }),
+      ),
+    };
+  };
 
   return {
     save: db.transaction((form: SavedForm, photos: Buffer[], isComplaint: boolean): void => {
+      saves++;
+      replies.clear();
       const now = new Date();
       // Suggestions have no place: the client sends whatever the hidden controls hold.
       const place = isComplaint
@@ -215,11 +234,23 @@ function complaintBook(db: Db) {
       );
     }),
 
-    /** A complaint number wins over an identity number that happens to be the same text. */
-    find(code: string): ComplaintQueryReply {
+    /**
+     * The rows a query answers, and how they are found: a complaint number wins over an identity
+     * number that happens to be the same text. `record` makes each one's reply.
+     */
+    async query(code: string): Promise<Uint8Array<ArrayBuffer>> {
+      const kept = replies.get(code);
+      if (kept) return kept;
+      const made = saves;
       const byCode = complaintsByCode.all(code);
-      if (byCode.length > 0) return { query_by: 'code', ReturnData: byCode.map(record) };
-      return { query_by: 'id', ReturnData: complaintsByIdentity.all(code).map(record) };
+      const [by, rows] = byCode.length > 0 ? ['code', byCode] : ['id', complaintsByIdentity.all(code)];
+      const text = await listJson('get_ComplaintsQuery', { query_by: by }, 'ReturnData', rows, record);
+      // Kept only while no save has come in meanwhile.
+      if (made === saves) {
+        replies.set(code, text);
+        if (replies.size > KEPT_REPLIES) replies.delete(replies.keys().next().value ?? '');
+      }
+      return text;
     },
   };
 }
@@ -247,9 +278,26 @@ function byZone(lookups: Places): Handler {
 }
 
 /** A complaint with its place and photos, or a suggestion, filed for the user the request acts for. */
-function saveComplaint(trust: RouteContext['trust'], lookups: Places, complaints: ComplaintBook): Handler {
+function saveComplaint(
+  trust: RouteContext['trust'],
+  limits: RouteContext['limits'],
+  lookups: Places,
+  complaints: ComplaintBook,
+): Handler {
+  /** So many saves an hour and a day, by the device (checked) and by the user, each. */
+  const savesGate = (fields: FormFields, userId: number): Gate => {
+    if (!limits) return noLimit;
+    const device = trust.deviceOf(fields);
+    const keys = [`user ${userId}`, ...(device === undefined ? [] : [`device ${device}`])];
+    return new Gate(
+      keys.flatMap((key): [RateWindow, string][] => [
+        [limits.savesHour, key],
+        [limits.savesDay, key],
+      ]),
+    );
+  };
   return async (c) => {
-    const read = await readFormWithPictures(c, savePictures);
+    const read = await readFormWithPictures(c, savePictures, trust);
     const form = read && parseFields(saveSchema, read.fields);
     const photos = read?.pictures.attch_images;
     const user = form && photos && trust.actor(read.fields, ['userID']);
@@ -258,6 +306,10 @@ function saveComplaint(trust: RouteContext['trust'], lookups: Places, complaints
     if (isComplaint && !lookups.placeExists.get(form.municipality, form.zone, form.complaints_Category)) {
       return answer(c, 'save_complaints', 0);
     }
+    const gate = savesGate(read.fields, user.id);
+    const wait = gate.wait();
+    if (wait > 0) return answer(c, 'save_complaints', { transaction: 0, wait });
+    gate.take();
     complaints.save({ ...form, userID: user.id }, photos, isComplaint);
     return answer(c, 'save_complaints', 1);
   };
@@ -268,6 +320,6 @@ function complaintQuery(complaints: ComplaintBook): Handler {
   return async (c) => {
     const form = parseFields(querySchema, await readForm(c));
     if (!form) return answer(c, 'get_ComplaintsQuery', { query_by: 'code', ReturnData: [] });
-    return answer(c, 'get_ComplaintsQuery', complaints.find(form.code));
+    return answerJson(c, await complaints.query(form.code));
   };
 }

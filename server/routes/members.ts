@@ -11,6 +11,8 @@ import { answer, fieldsSchema, pictureShapes, serve } from '../contract.ts';
 import type { Db, UserRow } from '../db.ts';
 import { type FormFields, parseFields, readForm, readFormWithPictures } from '../form.ts';
 import { BodyLimit } from '../http.ts';
+import { profilePicture } from '../pictures.ts';
+import { QUERY_MOST } from './communities.ts';
 import type { RouteContext } from './context.ts';
 
 /** Where minutes documents are served; `app_document` is relative to the base URL. */
@@ -147,7 +149,7 @@ function memberArea(db: Db) {
   );
   const ordersOf = db.prepare<[number], OrderRow>(
     `SELECT id, code, title, apply_date, comp_type FROM complaints WHERE user_id = ?
-     ORDER BY filed_at DESC, id DESC`,
+     ORDER BY filed_at DESC, id DESC LIMIT ${QUERY_MOST}`,
   );
   const lastStatus = db.prepare<[number], LastStatusRow>(
     `SELECT status, date, contact_person FROM complaint_status WHERE complaint_id = ?
@@ -282,14 +284,16 @@ function profile(trust: RouteContext['trust'], area: MemberArea): Handler {
 /** A new profile photo for the user the request acts for. */
 function newPhoto(trust: RouteContext['trust'], area: MemberArea): Handler {
   return async (c) => {
-    const read = await readFormWithPictures(c, updatePictures);
+    const read = await readFormWithPictures(c, updatePictures, trust);
     const form = read && parseFields(updateSchema, read.fields);
     const image = read?.pictures.image?.[0];
     const user = form && image && trust.actor(read.fields, ['userID']);
     // The number shown on the profile comes back with the photo: it must be the user's own.
     if (!form || !image || !user || form.phone !== (user.phone ?? ''))
       return answer(c, 'update_user_info', 0);
-    area.savePicture.run(user.id, image, Date.now());
+    const scaled = await profilePicture(image);
+    if (!scaled) return answer(c, 'update_user_info', 0);
+    area.savePicture.run(user.id, scaled, Date.now());
     return answer(c, 'update_user_info', 1);
   };
 }

@@ -13,6 +13,7 @@ import type { Db, UserRow } from '../db.ts';
 import { parseFields, readForm } from '../form.ts';
 import { BodyLimit, clientAddress } from '../http.ts';
 import { Gate, noLimit } from '../limits.ts';
+import type { Newcomers } from '../newcomers.ts';
 import type { RouteContext } from './context.ts';
 
 export type SmsGateway = (phone: string, code: string) => void;
@@ -31,11 +32,27 @@ const deviceFields = {
   device_platform: optionalText(40),
 };
 
-/** A mobile number as digits; empty when the client hid the field. */
+/**
+ * A mobile number in its one form, 05 and eight digits: "+966", "00966" or "966" before it, and a
+ * missing leading 0, name the same number. Undefined for anything else.
+ */
+export function mobileNumber(text: string): string | undefined {
+  const digits = /^(?:\+966|00966|966)?0?(5\d{8})$/.exec(text.trim())?.[1];
+  return digits === undefined ? undefined : `0${digits}`;
+}
+
+/** A mobile number put in its one form before any limit or code; empty when the client hid the field. */
 const phoneField = z
   .string()
   .trim()
-  .regex(/^(\d{7,15})?$/);
+  .transform((text, ctx) => {
+    const phone = text === '' ? '' : mobileNumber(text);
+    if (phone === undefined) {
+      ctx.addIssue({ code: 'custom', message: 'not a mobile number' });
+      return z.NEVER;
+    }
+    return phone;
+  });
 
 const identitySchema = fieldsSchema('checkUserIdentity', {
   ...deviceFields,
@@ -82,16 +99,32 @@ function userInfo(user: UserRow): UserInfo {
 
 export function userRoutes(context: RouteContext, smsGateway: SmsGateway): Hono {
   const app = new Hono();
-  const known = people(context.db, context.settings.now);
+  const known = people(context.db, context.settings.now, context.newcomers);
   const codes = smsCodes(context.db, context.settings.now);
   serve(app, 'checkUserIdentity', BodyLimit.small, identity(context, known));
   serve(app, 'mobilesmsverify', BodyLimit.small, smsVerify(context, known, codes, smsGateway));
   serve(app, 'completeUserInfo', BodyLimit.small, completion(context, known, codes));
+  serve(app, 'logout', BodyLimit.small, logout(context));
   return app;
 }
 
-/** Devices and the users they speak for. */
-function people(db: Db, now: () => number) {
+/** What the identity reply says of a device not kept yet: a new citizen, not yet a user. */
+const newcomerUser: UserRow = {
+  id: 0,
+  name: null,
+  identity_no: null,
+  phone: null,
+  user_type: 'citizen',
+  user_type_code: '2',
+  member_state: '0',
+  info_completed: 0,
+};
+
+/** A device not kept yet has no user: `user_id` 0. */
+const NO_USER = 0;
+
+/** Devices and the users they speak for; a device not seen before is held in `newcomers` until it completes. */
+function people(db: Db, now: () => number, newcomers: Newcomers) {
   const findDevice = db.prepare<[string], DeviceRow>(
     'SELECT uuid, user_id, blocked_message FROM devices WHERE uuid = ?',
   );
@@ -130,7 +163,13 @@ function people(db: Db, now: () => number) {
   const newCitizen = (): number => Number(insertCitizen.run(now()).lastInsertRowid);
 
   return {
-    device: (uuid: string): DeviceRow | undefined => findDevice.get(uuid),
+    device(uuid: string): DeviceRow | undefined {
+      const kept = findDevice.get(uuid);
+      if (kept) return kept;
+      return newcomers.get(uuid) ? { uuid, user_id: NO_USER, blocked_message: null } : undefined;
+    },
+    /** Whether the device is one the service has kept (a completion of any other adds a user). */
+    kept: (device: DeviceRow): boolean => device.user_id !== NO_USER,
     /** The number on record for the device's user, empty when none. */
     phoneOf: (uuid: string): string => phoneOfDevice.get(uuid)?.phone ?? '',
 
@@ -140,16 +179,15 @@ function people(db: Db, now: () => number) {
       if (phone) recordSms.run(phone, now());
     },
 
-    /** The device and its user; a device the service has never seen gets a new citizen. */
+    /** The device and its user; a device the service has never seen is held as a newcomer. */
     identify: db.transaction(
       (uuid: string, token: string, platform: string): { device: DeviceRow; user: UserRow } => {
-        let device = findDevice.get(uuid);
-        if (device) {
-          updateDevice.run(device.user_id, token, platform, now(), uuid);
-        } else {
-          insertDevice.run(uuid, newCitizen(), token, platform, now());
-          device = findDevice.get(uuid)!;
+        const device = findDevice.get(uuid);
+        if (!device) {
+          newcomers.see(uuid, token, platform);
+          return { device: { uuid, user_id: NO_USER, blocked_message: null }, user: newcomerUser };
         }
+        updateDevice.run(device.user_id, token, platform, now(), uuid);
         return { device, user: findUser.get(device.user_id)! };
       },
     ),
@@ -164,7 +202,7 @@ function people(db: Db, now: () => number) {
     complete: db.transaction((fields: Completion, device: DeviceRow, verified?: string): UserRow | null => {
       const { name, code_id } = fields;
       const phone = verified ?? fields.phone;
-      const current = findUser.get(device.user_id)!;
+      const current = device.user_id === NO_USER ? undefined : findUser.get(device.user_id);
       const owner = findUserByIdentity.get(code_id);
       let userId: number;
       if (owner) {
@@ -176,15 +214,20 @@ function people(db: Db, now: () => number) {
         userId = owner.id;
         if (verified === undefined && owner.user_type !== 'member')
           completeCitizen.run(name, code_id, phone, owner.id);
-      } else if (current.identity_no === null) {
+      } else if (current && current.identity_no === null) {
         userId = current.id;
         completeCitizen.run(name, code_id, phone, current.id);
       } else {
-        // The device's user is someone else: the new person gets a user of their own.
+        // A newcomer, or a device whose user is someone else: the person gets a user of their own.
         userId = newCitizen();
         completeCitizen.run(name, code_id, phone, userId);
       }
-      updateDevice.run(userId, fields.DeviceToken, fields.device_platform, now(), device.uuid);
+      if (current) updateDevice.run(userId, fields.DeviceToken, fields.device_platform, now(), device.uuid);
+      else {
+        // Kept from now on.
+        insertDevice.run(device.uuid, userId, fields.DeviceToken, fields.device_platform, now());
+        newcomers.forget(device.uuid);
+      }
       return findUser.get(userId)!;
     }),
   };
@@ -239,16 +282,11 @@ function smsCodes(db: Db, now: () => number) {
 type SmsCodes = ReturnType<typeof smsCodes>;
 
 /** The start-up's identity: who the device speaks for, and the session it holds. */
-function identity({ trust, limits }: RouteContext, known: People): Handler {
+function identity({ trust }: RouteContext, known: People): Handler {
   return async (c) => {
     const form = await readForm(c);
     const fields = parseFields(identitySchema, form);
     if (!fields) return answer(c, 'checkUserIdentity', { transaction: '-2' });
-    if (!known.device(fields.deviceUUID) && limits) {
-      const gate = new Gate([[limits.newDevicesPerAddressHour, clientAddress(c)]]);
-      if (gate.wait() > 0) return answer(c, 'checkUserIdentity', { transaction: '-2' });
-      gate.take();
-    }
     const { device, user } = known.identify(fields.deviceUUID, fields.DeviceToken, fields.device_platform);
     if (device.blocked_message !== null) {
       return answer(c, 'checkUserIdentity', { transaction: '4', message: device.blocked_message });
@@ -268,11 +306,14 @@ function smsVerify(
   codes: SmsCodes,
   smsGateway: SmsGateway,
 ): Handler {
+  // A number's own budget is spent per asking address: a stranger elsewhere cannot spend the
+  // owner's. What the number receives in all is bounded apart.
   const smsGate = (phone: string, address: string): Gate =>
     limits
       ? new Gate([
-          [limits.smsPerNumberMinute, phone],
-          [limits.smsPerNumberHour, phone],
+          [limits.smsPerNumberMinute, `${phone} ${address}`],
+          [limits.smsPerNumberHour, `${phone} ${address}`],
+          [limits.smsToNumberHour, phone],
           [limits.smsPerAddressHour, address],
         ])
       : noLimit;
@@ -306,16 +347,21 @@ function smsVerify(
 }
 
 /** The personal data, with the number whose code was sent. */
-function completion({ trust }: RouteContext, known: People, codes: SmsCodes): Handler {
+function completion({ trust, limits }: RouteContext, known: People, codes: SmsCodes): Handler {
   return async (c) => {
     const form = await readForm(c);
     const fields = parseFields(completionSchema, form);
     const device = fields && known.device(fields.deviceUUID);
     const refused = { transaction: CompletionCode.refused };
     if (!fields || !device || device.blocked_message !== null) return answer(c, 'completeUserInfo', refused);
+    // Only a completion adds a user and a device to the tables: so many an hour from one address.
+    const newUsers =
+      limits && !known.kept(device) ? new Gate([[limits.newUsersPerAddressHour, clientAddress(c)]]) : noLimit;
+    if (newUsers.wait() > 0) return answer(c, 'completeUserInfo', refused);
     if (!trust.checked) {
       const user = known.complete(fields, device);
       if (!user) return answer(c, 'completeUserInfo', refused);
+      newUsers.take();
       return answer(c, 'completeUserInfo', { transaction: CompletionCode.done, userInfo: userInfo(user) });
     }
     // The device completes only itself, and only with the code sent to the number typed.
@@ -327,6 +373,7 @@ function completion({ trust }: RouteContext, known: People, codes: SmsCodes): Ha
     }
     const user = known.complete(fields, device, phone);
     if (!user) return answer(c, 'completeUserInfo', refused);
+    newUsers.take();
     // A new session for the device, now that it may speak for another user.
     return answer(c, 'completeUserInfo', {
       transaction: CompletionCode.done,
@@ -334,4 +381,9 @@ function completion({ trust }: RouteContext, known: People, codes: SmsCodes): Ha
       session: trust.issue(device.uuid, form, true),
     });
   };
+}
+
+/** Logout, checked protocol only: the session the request carries ends here too. */
+function logout({ trust }: RouteContext): Handler {
+  return async (c) => answer(c, 'logout', trust.end(await readForm(c)) ? 1 : 0);
 }

@@ -88,6 +88,7 @@ const dispatch = {
   checkUserIdentity: row(users, 'SendUserIdentityInfo_CallBack'),
   mobilesmsverify: lazyRow(completion, 'smsVerify_callBack'),
   completeUserInfo: lazyRow(completion, 'completeUserInfo_callBack'),
+  logout: row(users, 'logout_callBack'),
 
   // Complaints and suggestions
   get_municipalities: lazyRow(complaints, 'getListOfmunicipality_callBack'),

@@ -17,19 +17,23 @@ export type Received<K extends RequestKind> = Lenient<ReplyOf<K>>;
 
 type Shape<T> = NonNullable<T>;
 
+/** The record among the shapes a value may have (a reply that is a code or a record, say). */
+type RecordShape<T> = Extract<Shape<T>, object>;
+
 /**
  * A field of a reply record, as a lenient value of the field's declared type; nothing when the
- * value is no record. The name is checked against the shape the value carries.
+ * value is no record. The name is checked against the shape the value carries (its record, where
+ * it may also be a code).
  */
-export function field<T, N extends keyof Shape<T> & string>(
+export function field<T, N extends keyof RecordShape<T> & string>(
   reply: Lenient<T>,
   name: N,
-): Lenient<Shape<Shape<T>[N]>> {
+): Lenient<Shape<RecordShape<T>[N]>> {
   const value =
     typeof reply === 'object' && reply !== null && !Array.isArray(reply)
       ? (reply as Record<string, unknown>)[name]
       : undefined;
-  return value as Lenient<Shape<Shape<T>[N]>>;
+  return value as Lenient<Shape<RecordShape<T>[N]>>;
 }
 
 type Item<T> = T extends readonly (infer E)[] ? E : never;

@@ -1,6 +1,7 @@
 // A complaint or suggestion draft, its lookups, its submission and the complaint query.
 
-import { asList, field, type Lenient, type Received } from '../lib/reply';
+import { asList, asText, field, type Lenient, type Received } from '../lib/reply';
+import { waitOf, waitSpan } from '../lib/wait';
 import { platform } from '../platform/platform';
 import { type OptionRecord, ParticipationType, sameCode } from '../protocol';
 import { JsonList } from '../request/json_list';
@@ -18,6 +19,9 @@ export const ComplaintTexts = {
     'تم حفظ الشكوى بنجاح, تستيطع الاستعلام عن حالة الشكوى من خلال دخولك على الملف الشخصي الخاص بك',
   savedSuggestion: 'تم استقبال المقترح الخاص بك بنجاح, سيتم دراسة المقترح واشعارك بحالته',
   saveRefused: 'حدث خطأ ما , سنقوم بمعاجلة المشكلة في اسرع وقت',
+  /** The service takes so many saves an hour and a day from one user. */
+  saveWait: (seconds: number) =>
+    `لقد بلغت الحد المسموح من الطلبات, الرجاء الانتظار ${waitSpan(seconds)} قبل ارسال طلب جديد`,
   blankQuery: 'الرجاء ادخال رقم الشكوى او رقم هوية صاحب الشكوى بصورة صحيحة',
   nothingFound: 'لا يوجد شكاوى مسجله بالرقم المدخل',
 } as const;
@@ -127,7 +131,8 @@ export class Complaints extends Model {
 
   saveComplaints_callBack(data: Received<'save_complaints'>): void {
     if (!sameCode(data, 1)) {
-      ShowToast(ComplaintTexts.saveRefused);
+      const wait = waitOf(asText(field(data, 'wait')));
+      ShowToast(wait === null ? ComplaintTexts.saveRefused : ComplaintTexts.saveWait(wait));
       hideSpinner();
       return;
     }

@@ -3,6 +3,7 @@
 
 import { Keys, store } from '../lib/keys';
 import { asText, field, type Received, textOf } from '../lib/reply';
+import { waitOf, waitSpan } from '../lib/wait';
 import { platform } from '../platform/platform';
 import { CompletionCode, SERVER_VERIFIES, SmsCode, sameCode, TrustFields } from '../protocol';
 import { ShowToast } from '../shell/feedback';
@@ -29,20 +30,9 @@ const SERVICE_CHECKS_CODE = heldKey<boolean>('service_checks_code');
 const WRONG_CODE = 'رمز التحقق المدخل غير صحيح';
 const COMPLETION_REFUSED = 'عذرا .. حدث خطأ ما , سيتم حل المشلكة في اسرع وقت مممكن';
 
-/** "1 ثانية" is not Arabic: a count of seconds or minutes as the language counts them. */
-function counted(n: number, one: string, two: string, few: string, many: string): string {
-  if (n === 1) return `${one} واحدة`;
-  if (n === 2) return two;
-  return `${n} ${n <= 10 ? few : many}`;
-}
-
 /** The toast when the service asks to wait before sending another code. */
 export function waitBeforeNewCode(seconds: number): string {
-  const span =
-    seconds < 60
-      ? counted(seconds, 'ثانية', 'ثانيتين', 'ثوانٍ', 'ثانية')
-      : counted(Math.ceil(seconds / 60), 'دقيقة', 'دقيقتين', 'دقائق', 'دقيقة');
-  return `الرجاء الانتظار ${span} قبل طلب رمز جديد`;
+  return `الرجاء الانتظار ${waitSpan(seconds)} قبل طلب رمز جديد`;
 }
 
 export class Completion extends users {
@@ -53,9 +43,9 @@ export class Completion extends users {
 
   smsVerify_callBack(data: Received<'mobilesmsverify'>): void {
     const code = field(data, 'transaction');
-    const wait = Number(asText(field(data, 'wait')) ?? Number.NaN);
+    const wait = waitOf(asText(field(data, 'wait')));
     // A service that limits how often codes go says how long to wait; others say nothing.
-    if (sameCode(code, SmsCode.wait) && Number.isInteger(wait) && wait > 0) {
+    if (sameCode(code, SmsCode.wait) && wait !== null) {
       ShowToast(waitBeforeNewCode(wait));
       return;
     }

@@ -83,8 +83,12 @@ export class users extends Model {
     // Any other code: the spinner stays over the empty shell; back restarts.
   }
 
-  /** Forgets the user (not the device) and runs the start-up again. */
-  logout(): void {
+  /**
+   * Forgets the user (not the device) and runs the start-up again. A session the service gave
+   * ends there first; one it cannot be told of ends here all the same.
+   */
+  async logout(): Promise<void> {
+    if (store.has(Keys.sys_session)) await this.request('logout', {}, { stayOnFailure: true });
     // The complaint draft leaves with its writer (written here, not imported: the draft's code
     // stays out of the shell).
     store.remove(Keys.complaint_draft);
@@ -94,4 +98,7 @@ export class users extends Model {
     store.remove(Keys.sys_user_typeCode);
     platform().reopenShell('index');
   }
+
+  /** The service's answer changes nothing: the app forgets the session whatever it says. */
+  logout_callBack(_data: Received<'logout'>): void {}
 }

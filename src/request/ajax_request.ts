@@ -2,7 +2,7 @@
 // response kind to one handler (the table is in boot/replies.ts), or else the failure path.
 import { main_url } from '../config';
 import { Keys, store } from '../lib/keys';
-import { Requests, type ResponseKind, TrustFields } from '../protocol';
+import { Requests, type ResponseKind, SessionFirst, TrustFields } from '../protocol';
 import { hideSpinner, ShowToast } from '../shell/feedback';
 import { returnToMain } from '../shell/navigation';
 import type { Screen } from '../shell/screen';
@@ -87,7 +87,7 @@ export class AjaxRequest {
   async GettingData(): Promise<void> {
     let reply: unknown;
     try {
-      reply = await fetchReply(Requests[this.data_type], this.data);
+      reply = await fetchReply(Requests[this.data_type], withSession(this.data_type, this.data));
     } catch (error) {
       fail(error instanceof Failure ? error.status : 0, this.options.stayOnFailure ?? false);
       return;
@@ -104,17 +104,20 @@ class Failure {
   constructor(readonly status: number) {}
 }
 
-/** The request's fields, followed by the session where the service gave one. */
-function withSession(data: FieldValues): FieldValues {
+/** The request's fields with the session where the service gave one: last, or first for photos. */
+function withSession(kind: ResponseKind, data: FieldValues): FieldValues {
   const session = store.get(Keys.sys_session);
-  return session ? { ...data, [TrustFields.session]: session } : data;
+  if (!session) return data;
+  return SessionFirst.includes(kind)
+    ? { [TrustFields.session]: session, ...data }
+    : { ...data, [TrustFields.session]: session };
 }
 
 async function fetchReply(path: string, data: FieldValues): Promise<unknown> {
   const response = await transport(main_url + path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: encodeBody(withSession(data)),
+    body: encodeBody(data),
   });
   if (!isOk(response.status)) throw new Failure(response.status);
   const text = await response.text();

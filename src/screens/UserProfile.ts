@@ -116,5 +116,5 @@ export function setup(screen: Screen): void {
   onAction(screen.el('btn_camera'), () => changePhoto('camera'));
   onAction(screen.el('btn_file'), () => changePhoto('library'));
 
-  onTap(screen.el('btn_logout'), () => profile.logout());
+  onAction(screen.el('btn_logout'), () => profile.logout());
 }

@@ -49,6 +49,8 @@ test.describe('complaints and suggestions', () => {
 
       const fields = await app.fieldsSent('#btn_Save', '/communities/MobileSaveComplaints');
       expect([...fields.keys()]).toEqual([
+        // With photos the session goes first, where the service gave one: read before any photo.
+        ...(protocol === 'checked' ? ['session'] : []),
         'title',
         'zone',
         'attch_images',
@@ -60,8 +62,6 @@ test.describe('complaints and suggestions', () => {
         'complaints_Category',
         'buildingNo',
         'compType',
-        // The session goes last, where the service gave one.
-        ...(protocol === 'checked' ? ['session'] : []),
       ]);
       expect(fields.get('location')).toBe('24.47,39.61');
       expect(fields.get('compType')).toBe('1');

@@ -130,6 +130,16 @@ const service: Record<ResponseKind, Scenario> = {
     // An identity reply without a known code leaves the spinner over the empty shell.
     spinnerStays: (fault) => !transport.includes(fault),
   },
+  logout: {
+    shape: 'code',
+    reach: (app) => profile(app),
+    // The session ends here whatever the service said: the shell opens again, on the home menu.
+    trigger: async (page) => {
+      await Promise.all([page.waitForEvent('load'), page.click('#btn_logout')]);
+    },
+    stays: 'index',
+    toast: () => undefined,
+  },
   mobilesmsverify: {
     shape: 'record',
     reach: async (app, page) => {

@@ -1,19 +1,25 @@
 // @vitest-environment node
 // The demo server under abuse, on localhost only: oversized and malformed requests on every
-// path, bursts of concurrent saves and completions, a crash in the middle of a save. Every loop
-// is bounded and ends by itself.
-import { type ChildProcess, fork, spawn } from 'node:child_process';
+// path, bursts of concurrent saves and completions, the figures under attack (the largest query
+// repeated, stalled uploads, half-sent headers from one address), a crash in the middle of a
+// save. Every loop is bounded and ends by itself.
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
+import { Worker } from 'node:worker_threads';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDb } from '../../server/db.ts';
 import { BodyLimit } from '../../server/http.ts';
-import { CITIZEN_DEVICE_UUID } from '../../server/seed.ts';
-import { type IdentityReply, Requests } from '../../src/protocol.ts';
+import { QUERY_MOST } from '../../server/routes/communities.ts';
+import { CITIZEN_DEVICE_UUID, CITIZEN_IDENTITY } from '../../server/seed.ts';
+import { defaultLimits } from '../../server/settings.ts';
+import { type ComplaintQueryReply, type IdentityReply, Requests } from '../../src/protocol.ts';
 import {
   complete,
   type Fields,
@@ -23,8 +29,10 @@ import {
   photoBase64,
   post,
   postJson,
+  suggestionFields,
   useDemoServer,
 } from './demo_server.ts';
+import { soloServer } from './solo.ts';
 
 const demo = useDemoServer({ protocol: 'open' });
 
@@ -74,43 +82,6 @@ const halfWritten = (db: ReturnType<typeof openDb>) =>
 
 const seededWithoutStatus = (db: ReturnType<typeof openDb>) =>
   db.prepare<[], { id: number }>("SELECT id FROM complaints WHERE code = '202500288'").get()?.id;
-
-/** The demo server in a process of its own, so the load's own buffers and work here do not count. */
-async function soloServer() {
-  const server = fork('tests/integration/solo_server.ts', [], {
-    execArgv: ['--expose-gc', '--single-threaded-gc', '--import', 'tsx'],
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
-  const next = <T>(key: string) =>
-    new Promise<T>((resolve) => {
-      const take = (m: unknown) => {
-        if (m && typeof m === 'object' && key in m) {
-          server.off('message', take);
-          resolve((m as Record<string, T>)[key] as T);
-        }
-      };
-      server.on('message', take);
-    });
-  const port = await next<number>('port');
-  const base = `http://127.0.0.1:${port}/`;
-  return {
-    send: (path: string, body: string, chunked = false) =>
-      fetch(base + path, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: chunked ? new Blob([body]).stream() : body,
-        ...(chunked ? { duplex: 'half' } : {}),
-      } as RequestInit).then((r) => r.text()),
-    ask<T>(what: 'heap' | 'loop'): Promise<T> {
-      server.send(what);
-      return next<T>(what);
-    },
-    stop() {
-      server.disconnect();
-      server.kill();
-    },
-  };
-}
 
 describe('oversized and malformed requests', () => {
   it.each(servicePaths)('%s refuses a body over every limit, and answers the next request', async (path) => {
@@ -261,6 +232,252 @@ describe('hostile saves', () => {
       solo.stop();
     }
   });
+});
+
+/**
+ * A form POST over `agent`; resolves with the status, the body (none when `discard`: a load's
+ * replies cost this process nothing) and the milliseconds it took.
+ */
+function timedPost(port: number, path: string, body: string, agent: Agent | false = false, discard = false) {
+  const started = performance.now();
+  return new Promise<{ status: number; text: string; ms: number }>((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: 'POST',
+        agent,
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          'Content-Length': Buffer.byteLength(body),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => {
+          if (!discard) chunks.push(chunk);
+        });
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            text: Buffer.concat(chunks).toString(),
+            ms: performance.now() - started,
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** Four clients that repeat a query for 10 s, each on one kept connection; posts how many were answered. */
+const loadersCode = `
+const { request, Agent } = require('node:http');
+const { parentPort, workerData: { port, path, query } } = require('node:worker_threads');
+const until = performance.now() + 10000;
+const one = (agent) => new Promise((resolve) => {
+  const req = request({ host: '127.0.0.1', port, path, method: 'POST', agent,
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': query.length } },
+    (res) => res.resume().on('end', resolve));
+  req.on('error', resolve);
+  req.end(query);
+});
+Promise.all([0, 1, 2, 3].map(async () => {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  let sent = 0;
+  while (performance.now() < until) { await one(agent); sent++; }
+  agent.destroy();
+  return sent;
+})).then((counts) => parentPort.postMessage(counts.reduce((a, b) => a + b, 0)));
+`;
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
+};
+
+/** A figure of the run, as a line that `npm run bench` (bench/attack.mjs) reads into its table. */
+const figure = (what: string, shown: string, goal: string, met: boolean) =>
+  console.log(`[figure] ${JSON.stringify({ what, figure: shown, goal, met })}`);
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('figures under attack', () => {
+  it('while 4 clients repeat the largest query for 10 s, another client is answered at p99 ≤ 50 ms', async () => {
+    const server = await soloServer({});
+    try {
+      const { port } = server;
+      const identity = JSON.parse(
+        (await timedPost(port, Requests.checkUserIdentity, `deviceUUID=${CITIZEN_DEVICE_UUID}`)).text,
+      ) as IdentityReply;
+      const userID = String(identity.userInfo!.UserID);
+      // The longest texts a save takes: 200 of them make the largest query, about 2 MB of JSON.
+      const save = new URLSearchParams({
+        ...suggestionFields('ع'.repeat(500), userID),
+        details: 'ت'.repeat(10_000),
+      }).toString();
+      const keep = new Agent({ keepAlive: true, maxSockets: 1 });
+      for (let i = 0; i < QUERY_MOST; i += 20) {
+        await Promise.all(
+          Array.from({ length: 20 }, () => timedPost(port, Requests.save_complaints, save, keep)),
+        );
+      }
+      const query = `code=${CITIZEN_IDENTITY}`;
+      const largest = await timedPost(port, Requests.get_ComplaintsQuery, query);
+      expect((JSON.parse(largest.text) as ComplaintQueryReply).ReturnData).toHaveLength(QUERY_MOST);
+      // A save makes the next reply anew (the last one is kept until then).
+      await timedPost(port, Requests.save_complaints, save);
+      await server.ask('loop');
+      await timedPost(port, Requests.get_ComplaintsQuery, query);
+      const { cpuMs } = await server.ask<{ cpuMs: number }>('loop');
+      // Made a few records a turn: typically 10 ms of CPU for the longest turn here.
+      expect(cpuMs).toBeLessThan(20);
+
+      // The four in a thread of their own, so that reading their replies does not delay this one's.
+      const loaders = new Worker(loadersCode, {
+        eval: true,
+        workerData: { port, path: Requests.get_ComplaintsQuery, query },
+      });
+      const until = performance.now() + 10_000;
+      const loaded = new Promise<number>((resolve) => loaders.once('message', resolve));
+      const probeAgent = new Agent({ keepAlive: true, maxSockets: 1 });
+      const times: number[] = [];
+      while (performance.now() < until) {
+        times.push((await timedPost(port, Requests.get_municipalities, '', probeAgent)).ms);
+        await sleep(20);
+      }
+      const queries = await loaded;
+      await loaders.terminate();
+
+      probeAgent.destroy();
+      keep.destroy();
+      const p99 = percentile(times, 99);
+      figure(
+        `another client while 4 repeat the largest query (${queries} in 10 s), p99`,
+        `${p99.toFixed(1)} ms (p50 ${percentile(times, 50).toFixed(1)} ms, ${times.length} requests)`,
+        '≤ 50 ms',
+        p99 <= 50,
+      );
+      figure(
+        'the largest query made anew, the longest turn of the loop',
+        `${cpuMs.toFixed(1)} ms CPU`,
+        '< 20 ms',
+        cpuMs < 20,
+      );
+      expect(queries).toBeGreaterThan(20);
+      expect(p99).toBeLessThanOrEqual(50);
+    } finally {
+      server.stop();
+    }
+  }, 60_000);
+
+  it('60 stalled uploads of 24 MB: 8 read, the rest 503 with Retry-After, under 400 MB resident, a probe answered', async () => {
+    const server = await soloServer({ SOLO_LIMITS: 'on', SOLO_PROTOCOL: 'checked' });
+    const sockets: Socket[] = [];
+    try {
+      const { port } = server;
+      const identity = JSON.parse(
+        (await timedPost(port, Requests.checkUserIdentity, `deviceUUID=${CITIZEN_DEVICE_UUID}`)).text,
+      ) as IdentityReply;
+      const declared = 24 * 2 ** 20;
+      // The session first, as the app sends it with photos, then photos that never end.
+      const head = `session=${identity.session}&attch_images=${encodeURIComponent('["')}`;
+      const piece = Buffer.alloc(2 ** 20, 'A');
+      const replies: string[] = Array(60).fill('');
+      const sent = await Promise.all(
+        replies.map(
+          (_, n) =>
+            new Promise<void>((resolve) => {
+              const socket = connect({ host: '127.0.0.1', port }, () => {
+                socket.write(
+                  `POST ${Requests.save_complaints} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+                    `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${declared}\r\n\r\n${head}`,
+                );
+                let written = 0;
+                const more = () => {
+                  while (written < 17 && !socket.destroyed) {
+                    written++;
+                    if (!socket.write(piece)) return void socket.once('drain', more);
+                  }
+                  // 17 MB on its way, then nothing more: stalled.
+                  resolve();
+                };
+                more();
+              });
+              sockets.push(socket);
+              socket.on('data', (data) => {
+                replies[n] += data.toString('latin1');
+              });
+              socket.on('error', () => resolve());
+              socket.on('close', () => resolve());
+            }),
+        ),
+      );
+      expect(sent).toHaveLength(60);
+      const refusedNow = () =>
+        replies.filter((a) => a.startsWith('HTTP/1.1 503') && /\r\nretry-after: \d+\r\n/i.test(a));
+      // The refusals are on their way back; a bounded wait for them.
+      for (let tries = 0; tries < 50 && refusedNow().length < 60 - defaultLimits.largeBodies; tries++)
+        await sleep(100);
+      const refused = refusedNow();
+      expect(refused.length).toBeGreaterThanOrEqual(60 - defaultLimits.largeBodies);
+      // What the server read of the eight is in; give it a moment to take it.
+      await sleep(500);
+      const rss = await server.ask<number>('rss');
+      const probe = await timedPost(port, Requests.get_municipalities, '');
+      figure(
+        `60 stalled uploads of 24 MB (${refused.length} refused with 503), server resident`,
+        `${(rss / 2 ** 20).toFixed(0)} MB, probe ${probe.ms.toFixed(1)} ms`,
+        '< 400 MB, probe answered',
+        rss < 400 * 2 ** 20 && probe.status === 200,
+      );
+      expect(probe.status).toBe(200);
+      expect(rss).toBeLessThan(400 * 2 ** 20);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      server.stop();
+    }
+  }, 60_000);
+
+  it('2,000 half-sent headers from 127.0.0.2 leave a client at 127.0.0.1 answered in under 100 ms', async () => {
+    const server = await soloServer({ SOLO_LIMITS: 'on' });
+    const sockets: Socket[] = [];
+    try {
+      const { port } = server;
+      await Promise.all(
+        Array.from(
+          { length: 2000 },
+          () =>
+            new Promise<void>((resolve) => {
+              const socket = connect({ host: '127.0.0.1', port, localAddress: '127.0.0.2' }, () => {
+                socket.write(`POST ${Requests.get_municipalities} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: `);
+                resolve();
+              });
+              socket.on('error', () => resolve());
+              socket.on('close', () => resolve());
+              sockets.push(socket);
+            }),
+        ),
+      );
+      await sleep(200);
+      const open = sockets.filter((s) => !s.destroyed).length;
+      const times: number[] = [];
+      for (let i = 0; i < 5; i++) times.push((await timedPost(port, Requests.get_municipalities, '')).ms);
+      figure(
+        `127.0.0.1 during 2,000 half-sent headers from 127.0.0.2 (${open} left open)`,
+        `${Math.min(...times).toFixed(1)}–${Math.max(...times).toFixed(1)} ms`,
+        '< 100 ms',
+        Math.max(...times) < 100,
+      );
+      expect(open).toBeLessThanOrEqual(defaultLimits.connectionsPerAddress);
+      expect(Math.max(...times)).toBeLessThan(100);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      server.stop();
+    }
+  }, 60_000);
 });
 
 describe('a crash in the middle of a save', () => {

@@ -2,14 +2,14 @@
 // requests the client sends, made by hand.
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { type ServerType, serve } from '@hono/node-server';
+import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { createApp } from '../../server/app.ts';
 import { type Db, openDb } from '../../server/db.ts';
+import { listen, portOf } from '../../server/listen.ts';
 import { applySeeds } from '../../server/seed.ts';
 import type { Settings } from '../../server/settings.ts';
-import { type ComplaintQueryReply, type IdentityReply, Requests } from '../../src/protocol.ts';
+import { type ComplaintQueryReply, type IdentityReply, Requests, SessionFirst } from '../../src/protocol.ts';
 
 export type Fields = Record<string, string>;
 
@@ -18,11 +18,13 @@ export interface Running {
   close: () => Promise<void>;
 }
 
-export async function start(app: ReturnType<typeof createApp>): Promise<Running> {
-  const server = await new Promise<ServerType>((resolve) => {
-    const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
-  });
-  const { port } = server.address() as AddressInfo;
+/** Serves `app` on a free port of 127.0.0.1, as `npm start` does: its timeouts, and `limits`' connections. */
+export async function start(
+  app: ReturnType<typeof createApp>,
+  limits: Settings['limits'] = null,
+): Promise<Running> {
+  const server = await listen({ fetch: app.fetch, port: 0, hostname: '127.0.0.1', limits });
+  const port = portOf(server);
   return {
     // Like the client's main_url: the paths are appended to a base ending in "/".
     base: `http://127.0.0.1:${port}/`,
@@ -42,12 +44,14 @@ export async function startDemo(settings: Partial<Settings>): Promise<typeof dem
   const db = openDb(':memory:');
   applySeeds(db);
   const smsSent: [string, string][] = [];
+  const limits = settings.limits ?? null;
   const running = await start(
     createApp({
       db,
-      settings: { limits: null, ...settings },
+      settings: { ...settings, limits },
       smsGateway: (phone, code) => smsSent.push([phone, code]),
     }),
+    limits,
   );
   return {
     db,
@@ -129,9 +133,30 @@ export async function newCitizen(): Promise<{ device: string; userID: string; id
   return { device, identity, userID: String(reply.userInfo!.UserID) };
 }
 
+/** A suggestion with nothing chosen, saved in the name of `userID`. */
+export const suggestionFields = (title: string, userID: string, images: string[] = []): Fields => ({
+  title,
+  zone: '0',
+  attch_images: JSON.stringify(images),
+  userID,
+  location: '',
+  details: 'تفاصيل',
+  municipality: '0',
+  street: '',
+  complaints_Category: '0',
+  buildingNo: '',
+  compType: '2',
+});
+
 export const query = (code: string) => postJson<ComplaintQueryReply>(Requests.get_ComplaintsQuery, { code });
 
 export type Demo = Awaited<ReturnType<typeof startDemo>>;
+
+const photoPaths = new Set<string>(SessionFirst.map((kind) => Requests[kind]));
+
+/** The fields with the session where the app puts it: first on the paths that carry photos. */
+export const withSession = (path: string, fields: Fields, session: Fields): Fields =>
+  photoPaths.has(path) ? { ...session, ...fields } : { ...fields, ...session };
 
 /** Requests to one demo server, each with the session of the device that sends it. */
 export function client(demo: Demo) {
@@ -162,9 +187,9 @@ export function client(demo: Demo) {
       typeCode: String(info.UserTypeCode),
       state: String(info.MemberState),
       type: info.UserType,
-      /** Posts with this device's session last, as the app sends it. */
-      post: (path: string, fields: Fields = {}) => post(path, { ...fields, ...session }),
-      json: <T>(path: string, fields: Fields = {}) => json<T>(path, { ...fields, ...session }),
+      /** Posts with this device's session as the app sends it: last, or first with photos. */
+      post: (path: string, fields: Fields = {}) => post(path, withSession(path, fields, session)),
+      json: <T>(path: string, fields: Fields = {}) => json<T>(path, withSession(path, fields, session)),
     };
   }
 
@@ -172,4 +197,44 @@ export function client(demo: Demo) {
   const lastCode = (phone: string) => demo.smsSent.filter(([p]) => p === phone).at(-1)?.[1] ?? '';
 
   return { post, json, device, lastCode };
+}
+
+/**
+ * A form POST from another loopback address (`127.0.0.x`), as a client elsewhere would send it;
+ * resolves with the status and the body's text.
+ */
+export function postFrom(
+  localAddress: string,
+  base: string,
+  path: string,
+  fields: Fields,
+): Promise<{ status: number; text: string }> {
+  const url = new URL(base + path);
+  const body = new URLSearchParams(fields).toString();
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          'Content-Length': Buffer.byteLength(body),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => {
+          text += chunk;
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }

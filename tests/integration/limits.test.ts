@@ -1,17 +1,27 @@
 // @vitest-environment node
 // How often a number, an address or a device may ask: small limits and a clock the test moves.
+// Other clients are other loopback addresses (127.0.0.x).
 import { randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Limits, Protocol } from '../../server/settings.ts';
+import { addressKey } from '../../server/http.ts';
+import { RateWindow } from '../../server/limits.ts';
+import { mobileNumber } from '../../server/routes/users.ts';
+import { CITIZEN_DEVICE_UUID } from '../../server/seed.ts';
+import { SessionLife } from '../../server/sessions.ts';
+import { defaultLimits, type Limits, type Protocol } from '../../server/settings.ts';
 import { ContentPaths, type IdentityReply, Requests, type SmsReply } from '../../src/protocol.ts';
-import { client, type Demo, startDemo } from './demo_server.ts';
+import { client, type Demo, newIdentity, postFrom, startDemo, suggestionFields } from './demo_server.ts';
 
 const small: Limits = {
+  ...defaultLimits,
   smsPerNumberPerMinute: 1,
   smsPerNumberPerHour: 3,
+  smsToNumberPerHour: 10,
   smsPerAddressPerHour: 5,
-  newDevicesPerAddressPerHour: 4,
   ratingsPerAddressPerMinute: 2,
+  newUsersPerAddressPerHour: 3,
+  savesPerHour: 2,
+  savesPerDay: 3,
 };
 
 const clock = { ms: Date.UTC(2026, 0, 10, 9) };
@@ -31,6 +41,14 @@ const minutes = (n: number) => {
 };
 
 const DEVICE = randomUUID();
+
+/** A new device identified from `address` (127.0.0.x), with its session where the server gives one. */
+async function newDeviceAt(address: string) {
+  const uuid = randomUUID();
+  const { text } = await postFrom(address, running!.base, Requests.checkUserIdentity, { deviceUUID: uuid });
+  const { session } = JSON.parse(text) as IdentityReply;
+  return { uuid, session: session ? { session } : ({} as Record<string, string>) };
+}
 
 describe.each<Protocol>(['checked', 'open'])('SMS, %s', (protocol) => {
   /** Asks for a code for `phone` from the one device of the test. */
@@ -82,21 +100,57 @@ describe.each<Protocol>(['checked', 'open'])('SMS, %s', (protocol) => {
 });
 
 describe('other limits', () => {
-  it('so many new devices an hour from one address: the identity failure; known devices still go', async () => {
+  it('a flood of new devices from one address: every one answered, none kept until it completes', async () => {
     const api = await serve('checked');
-    const known = await api.device();
-    for (let i = 1; i < small.newDevicesPerAddressPerHour; i++) await api.device();
-    const identify = (deviceUUID: string) =>
-      api.json<IdentityReply>(Requests.checkUserIdentity, {
-        deviceUUID,
-        DeviceToken: 't',
-        device_platform: 'web',
-      });
-    expect(await identify(randomUUID())).toEqual({ transaction: '-2' });
-    expect((await identify(known.uuid)).transaction).toBe('1');
-    minutes(61);
-    expect((await identify(randomUUID())).transaction).toBe('1');
+    const kept = () => running!.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM devices').get()!.n;
+    const before = kept();
+    for (let i = 0; i < 60; i++) expect((await api.device()).reply.transaction).toBe('1');
+    expect(kept()).toBe(before);
+    // A real new user behind the same address after them: a session, a code and completed data.
+    const real = await api.device();
+    expect(real.reply).toMatchObject({ transaction: '1', userInfo: { UserID: '0', InfoIsCompleted: '0' } });
+    expect((await real.json<SmsReply>(Requests.mobilesmsverify, { PhoneNo: '0593333333' })).transaction).toBe(
+      '1',
+    );
+    const done = await real.json<IdentityReply>(Requests.completeUserInfo, {
+      name: 'جديد',
+      code_id: newIdentity(),
+      phone: '0593333333',
+      DeviceToken: 't',
+      deviceUUID: real.uuid,
+      device_platform: 'web',
+      sms_code: api.lastCode('0593333333'),
+    });
+    expect(done.transaction).toBe('1');
+    expect(kept()).toBe(before + 1);
   });
+
+  it.each<Protocol>(['open', 'checked'])(
+    '%s: so many completions that add a user an hour from one address; another address still completes',
+    async (protocol) => {
+      const api = await serve(protocol, { ...small, smsPerAddressPerHour: 100 });
+      const completeFrom = async (address: string) => {
+        const { uuid, session } = await newDeviceAt(address);
+        const phone = `059${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+        await postFrom(address, running!.base, Requests.mobilesmsverify, { PhoneNo: phone, ...session });
+        const reply = await postFrom(address, running!.base, Requests.completeUserInfo, {
+          name: 'جديد',
+          code_id: newIdentity(),
+          phone,
+          deviceUUID: uuid,
+          sms_code: api.lastCode(phone),
+          ...session,
+        });
+        return (JSON.parse(reply.text) as IdentityReply).transaction;
+      };
+      for (let i = 0; i < small.newUsersPerAddressPerHour; i++)
+        expect(await completeFrom('127.0.0.2')).toBe('1');
+      expect(await completeFrom('127.0.0.2')).toBe('0');
+      expect(await completeFrom('127.0.0.3')).toBe('1');
+      minutes(61);
+      expect(await completeFrom('127.0.0.2')).toBe('1');
+    },
+  );
 
   it('so many ratings a minute from one address: an error status with Retry-After', async () => {
     const api = await serve('checked');
@@ -118,5 +172,162 @@ describe('other limits', () => {
         (await device.json<SmsReply>(Requests.mobilesmsverify, { PhoneNo: '0590000005' })).transaction,
       ).toBe('1');
     }
+  });
+});
+
+describe('one number, one budget', () => {
+  it.each([
+    ['0507778899', '0507778899'],
+    ['507778899', '0507778899'],
+    ['966507778899', '0507778899'],
+    ['00966507778899', '0507778899'],
+    ['9660507778899', '0507778899'],
+    ['+966507778899', '0507778899'],
+    [' 0507778899 ', '0507778899'],
+    ['0407778899', undefined],
+    ['050777889', undefined],
+    ['05077788990', undefined],
+    ['+9650507778899', undefined],
+    ['٠٥٠٧٧٧٨٨٩٩', undefined],
+    ['0507-778899', undefined],
+  ])('%j is %j', (text, number) => {
+    expect(mobileNumber(text)).toBe(number);
+  });
+
+  it.each<Protocol>(['checked', 'open'])(
+    '%s: five spellings of one handset get one code a minute',
+    async (protocol) => {
+      const api = await serve(protocol);
+      const device = await api.device();
+      const replies = [];
+      for (const spelling of ['0507778899', '507778899', '966507778899', '00966507778899', '9660507778899']) {
+        replies.push(
+          (await device.json<SmsReply>(Requests.mobilesmsverify, { PhoneNo: spelling })).transaction,
+        );
+      }
+      expect(replies).toEqual(['1', '5', '5', '5', '5']);
+      expect(new Set(running!.smsSent.map(([phone]) => phone))).toEqual(new Set(['0507778899']));
+      expect((await device.json<SmsReply>(Requests.mobilesmsverify, { PhoneNo: '12345' })).transaction).toBe(
+        '0',
+      );
+    },
+  );
+
+  it.each<Protocol>(['checked', 'open'])(
+    '%s: a stranger at three addresses asking all hour long leaves the owner elsewhere a code; the number gets so many in all',
+    async (protocol) => {
+      await serve(protocol, { ...small, smsToNumberPerHour: 12 });
+      const phone = '0501112299';
+      const ask = async (address: string) => {
+        const { session } = await newDeviceAt(address);
+        const reply = await postFrom(address, running!.base, Requests.mobilesmsverify, {
+          PhoneNo: phone,
+          ...session,
+        });
+        return (JSON.parse(reply.text) as SmsReply).transaction;
+      };
+      const strangers = ['127.0.0.2', '127.0.0.3', '127.0.0.4'];
+      for (let minute = 0; minute < 60; minute++) {
+        for (const address of strangers) await ask(address);
+        // The owner, from a new phone at another address, at any minute of it.
+        if (minute % 20 === 10) expect(await ask(`127.0.1.${minute}`)).toBe('1');
+        minutes(1);
+      }
+      // Three codes an hour from each stranger's address, and the owner's three.
+      expect(running!.smsSent.filter(([p]) => p === phone)).toHaveLength(12);
+      // Those twelve are what the number receives in all (here; twenty by default): a fresh
+      // address waits for the first of them to leave the hour.
+      minutes(-1);
+      expect(await ask('127.0.0.5')).toBe('5');
+    },
+  );
+});
+
+describe('addresses as limits count them', () => {
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:127.0.0.1', '127.0.0.1'],
+    ['::FFFF:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2:ffff::1', '2001:db8:1:2::/64'],
+    ['2001:db8:1:3::1', '2001:db8:1:3::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('%s counts as %s', (address, key) => {
+    expect(addressKey(address)).toBe(key);
+  });
+
+  it('a window keeps so many keys, forgetting the one that acted longest ago first', () => {
+    const now = { ms: 0 };
+    const window = new RateWindow(1, 60_000, () => now.ms, 1000);
+    for (let i = 0; i < 5000; i++) {
+      window.take(`key ${i}`);
+      now.ms += 1;
+    }
+    // The oldest hundredth goes at once when it is full.
+    expect(window.size).toBeGreaterThanOrEqual(990);
+    expect(window.size).toBeLessThanOrEqual(1000);
+    expect(window.waitMs('key 4999')).toBeGreaterThan(0);
+    expect(window.waitMs('key 0')).toBe(0);
+  });
+});
+
+describe('saves', () => {
+  it.each<Protocol>(['checked', 'open'])(
+    '%s: so many an hour and a day per user, whatever the device: the failure code with the seconds to wait',
+    async (protocol) => {
+      const api = await serve(protocol);
+      const citizen = await api.device(CITIZEN_DEVICE_UUID);
+      const save = (device: typeof citizen) =>
+        device.json<unknown>(Requests.save_complaints, suggestionFields('عنوان', citizen.id));
+      expect(await save(citizen)).toBe(1);
+      minutes(10);
+      expect(await save(citizen)).toBe(1);
+      minutes(10);
+      expect(await save(citizen)).toEqual({ transaction: 0, wait: 40 * 60 });
+      minutes(41);
+      expect(await save(citizen)).toBe(1);
+      minutes(61);
+      // Three a day: the first of them leaves the day after 24 hours.
+      expect(await save(citizen)).toEqual({ transaction: 0, wait: (24 * 60 - 122) * 60 });
+    },
+  );
+});
+
+describe('sessions', () => {
+  it('end after 30 days unused and 180 days in all; logout ends one at once', async () => {
+    const api = await serve('checked');
+    const citizen = await api.device(CITIZEN_DEVICE_UUID);
+    const profile = async (session: Record<string, string>) =>
+      (
+        await api.json<{ UserInfo: { IDCard: string } }>(Requests.get_user_info, {
+          userID: citizen.id,
+          userType: citizen.typeCode,
+          userState: citizen.state,
+          ...session,
+        })
+      ).UserInfo.IDCard;
+    const held = await profile(citizen.session);
+    expect(held).not.toBe('');
+    // Used every 29 days, it holds to its 180th day.
+    for (let day = 29; day < SessionLife.totalMs / 86_400_000; day += 29) {
+      minutes(29 * 24 * 60);
+      expect(await profile(citizen.session)).toBe(held);
+    }
+    minutes(7 * 24 * 60);
+    expect(await profile(citizen.session)).toBe('');
+    const next = await api.device(CITIZEN_DEVICE_UUID);
+    expect(next.session.session).not.toBe(citizen.session.session);
+    minutes(30 * 24 * 60);
+    expect(await profile(next.session)).toBe('');
+
+    const last = await api.device(CITIZEN_DEVICE_UUID);
+    expect(await last.json(Requests.logout)).toBe(1);
+    expect(await profile(last.session)).toBe('');
+    expect(await last.json(Requests.logout)).toBe(0);
+  });
+
+  it('open: logout ends nothing on the server and says so', async () => {
+    const api = await serve('open');
+    expect(await (await api.device()).json(Requests.logout)).toBe(0);
   });
 });

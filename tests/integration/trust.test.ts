@@ -27,6 +27,7 @@ import {
   photo,
   photoBase64,
   startDemo,
+  suggestionFields,
 } from './demo_server.ts';
 
 type Device = Awaited<ReturnType<ReturnType<typeof client>['device']>>;
@@ -126,20 +127,6 @@ const undecided = (s: Scene) =>
   );
 const complaintsOf = (demo: Demo, id: string) =>
   demo.db.prepare('SELECT COUNT(*) AS n FROM complaints WHERE user_id = ?').get(Number(id));
-/** A suggestion with nothing chosen, saved in the name of `userID`. */
-const complaintFields = (title: string, userID: string, images: string[] = []): Fields => ({
-  title,
-  zone: '0',
-  attch_images: JSON.stringify(images),
-  userID,
-  location: '',
-  details: 'تفاصيل',
-  municipality: '0',
-  street: '',
-  complaints_Category: '0',
-  buildingNo: '',
-  compType: '2',
-});
 const memberIds = (s: Scene) => ({ userID: s.member.id, userType: s.member.typeCode });
 /** A whole day of every committee, on a day of its own for each run. */
 const blockingBooking = (s: Scene, run: number): Fields => ({
@@ -265,7 +252,7 @@ const crossUser: [string, CrossUser][] = [
     {
       path: Requests.save_complaints,
       victim: 'citizen',
-      fields: (s) => complaintFields('باسم غيري', s.citizen.id),
+      fields: (s) => suggestionFields('باسم غيري', s.citizen.id),
       worked: isOne,
       state: (s) => complaintsOf(s.demo, s.citizen.id),
     },
@@ -555,7 +542,7 @@ describe('what a photo must be', () => {
     ['an SVG', false, [b64(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'))]],
   ];
   const save = (demo: Demo, userID: string, session: Fields, images: string[]) =>
-    client(demo).post(Requests.save_complaints, { ...complaintFields('صور', userID, images), ...session });
+    client(demo).post(Requests.save_complaints, { ...session, ...suggestionFields('صور', userID, images) });
 
   it.each(rows)('a complaint with %s: stored %s', async (_, stored, images) => {
     const demo = servers.checked;

@@ -30,10 +30,10 @@ describe('device identity and completion', () => {
     const device = randomUUID();
     const first = await identify(device);
     expect(first.transaction).toBe('1');
-    expect(first.userInfo).toMatchObject({ InfoIsCompleted: '0', NeedPhoneNumber: '1' });
+    // Held in memory until it completes: no user of its own yet.
+    expect(first.userInfo).toMatchObject({ InfoIsCompleted: '0', NeedPhoneNumber: '1', UserID: '0' });
     expect(first.userInfo!.UserType).not.toBe('member');
-    const userID = first.userInfo!.UserID;
-    expect(userID).toMatch(/^\d+$/);
+    expect(demo.db.prepare('SELECT uuid FROM devices WHERE uuid = ?').get(device)).toBeUndefined();
 
     const sms = await postJson<SmsReply>(Requests.mobilesmsverify, { PhoneNo: '0551234567' });
     expect(sms.transaction).toBe('1');
@@ -42,14 +42,16 @@ describe('device identity and completion', () => {
 
     const done = await complete(device, newIdentity());
     expect(done.transaction).toBe('1');
-    expect(done.userInfo).toMatchObject({ InfoIsCompleted: '1', NeedPhoneNumber: '0', UserID: userID });
+    const userID = done.userInfo!.UserID;
+    expect(userID).toMatch(/^[1-9]\d*$/);
+    expect(done.userInfo).toMatchObject({ InfoIsCompleted: '1', NeedPhoneNumber: '0' });
 
     const again = await identify(device);
     expect(again.userInfo).toMatchObject({ InfoIsCompleted: '1', NeedPhoneNumber: '0', UserID: userID });
   });
 
   it('keeps the push token and platform of a known device up to date', async () => {
-    const device = randomUUID();
+    const { device } = await newCitizen();
     const first = await identify(device);
     const second = await identify(device, { DeviceToken: 'token-2', device_platform: 'ios' });
     expect(second.userInfo!.UserID).toBe(first.userInfo!.UserID);

@@ -611,24 +611,36 @@ describe('save reply', () => {
     expect(fake.reopened).toEqual([]);
   });
 
-  it.each([{ json: 0 }, { text: '0' }, { json: 'خطأ' }] as const)(
-    'a refusal %j: the error toast, the form untouched and sendable again',
-    async (reply) => {
-      tap($('btn_Save'));
-      await answer(SAVE, reply);
-      expect(toastText()).toBe(REFUSED);
-      expect(spinnerShown()).toBe(false);
-      expect(draft()).toEqual(filled);
-      await elapse(5000);
-      expect(page()).toBe('IssueAndOpinion');
-      tap($('btn_Save'));
-      await elapse(0);
-      expect(sentTo(SAVE)).toHaveLength(2);
-    },
-  );
+  const waitToast = (span: string) =>
+    `لقد بلغت الحد المسموح من الطلبات, الرجاء الانتظار ${span} قبل ارسال طلب جديد`;
+  it.each([
+    [{ json: 0 }, REFUSED],
+    [{ text: '0' }, REFUSED],
+    [{ json: 'خطأ' }, REFUSED],
+    // A service that limits how many a user files says how long to wait.
+    [{ json: { transaction: 0, wait: 2651 } }, waitToast('45 دقيقة')],
+    [{ json: { transaction: '0', wait: '7200' } }, waitToast('ساعتين')],
+    [{ json: { transaction: 0, wait: 40 } }, waitToast('40 ثانية')],
+    [{ json: { transaction: 0, wait: -3 } }, REFUSED],
+    [{ json: { transaction: 0, wait: 'غدا' } }, REFUSED],
+    [{ json: { transaction: 0 } }, REFUSED],
+  ] as const)('a refusal %j: its toast, the form untouched and sendable again', async (reply, toast) => {
+    tap($('btn_Save'));
+    await answer(SAVE, reply);
+    expect(toastText()).toBe(toast);
+    expect(spinnerShown()).toBe(false);
+    expect(draft()).toEqual(filled);
+    await elapse(5000);
+    expect(page()).toBe('IssueAndOpinion');
+    tap($('btn_Save'));
+    await elapse(0);
+    expect(sentTo(SAVE)).toHaveLength(2);
+  });
 
   it.each([
     ['status 500', { status: 500 }],
+    // The service reads so many large saves at once: the next is asked to come back later.
+    ['status 503', { status: 503 }],
     ['status 0', 'network-down'],
     ['undecodable JSON', { status: 200, text: '{', contentType: 'application/json' }],
   ] as const)('a transport failure (%s) keeps the user on the intact draft', async (_, reply) => {

@@ -16,6 +16,7 @@ import {
   type RequestKind,
   type ResponseKind,
   ServiceRequests,
+  SessionFirst,
   sameCode,
   TrustFields,
 } from '../../src/protocol';
@@ -66,6 +67,7 @@ describe('every declared request, as its operation sends it', () => {
     checkUserIdentity: () => new users().SendUserIdentityInfo('token', 'uuid', '7'),
     mobilesmsverify: () => new Completion().smsVerify('0591234567'),
     completeUserInfo: () => new Completion().completeUserInfo('علي', '1', '059', 'token', 'uuid', '4829'),
+    logout: () => new users().logout(),
     get_municipalities: () => new Complaints().getListOfmunicipality(),
     get_complaints_lookups: () => new Complaints().getComplaintsLookupsByMunicipalities('1'),
     get_complaints_byZone: () => new Complaints().getComplaintsCategoryByZone('2'),
@@ -96,7 +98,7 @@ describe('every declared request, as its operation sends it', () => {
   const SESSION = 'opaque-session-0123456789';
 
   it.each(Object.entries(operations))(
-    '%s: its path, its declared fields in declared order, then the session (service requests only)',
+    '%s: its path, its declared fields in declared order, and the session (service requests only; first with photos)',
     async (kind, send) => {
       vi.useFakeTimers();
       openTestShell({
@@ -113,12 +115,24 @@ describe('every declared request, as its operation sends it', () => {
       expect(server.sent.map((sent) => [sent.method, sent.url.split('?')[0]])).toEqual([
         content ? ['GET', serverUrl + path] : ['POST', main_url + path],
       ]);
-      expect(server.sent[0]?.fields.map(([name]) => name)).toEqual([
-        ...Object.keys(fields),
-        ...(content ? [] : [TrustFields.session]),
-      ]);
+      const session = content ? [] : [TrustFields.session];
+      const first = SessionFirst.includes(kind as ResponseKind);
+      expect(server.sent[0]?.fields.map(([name]) => name)).toEqual(
+        first ? [...session, ...Object.keys(fields)] : [...Object.keys(fields), ...session],
+      );
     },
   );
+
+  it('the kinds that send the session first are those that carry photos', () => {
+    const withPhotos = Object.entries(ServiceRequests)
+      .filter(([, { fields }]) =>
+        Object.values(fields as Record<string, { tag: string }>).some(
+          (f) => f.tag === 'pictures' || f.tag === 'picture',
+        ),
+      )
+      .map(([kind]) => kind);
+    expect([...SessionFirst].sort()).toEqual(withPhotos.sort());
+  });
 });
 
 describe('reply codes', () => {

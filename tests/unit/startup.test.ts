@@ -4,6 +4,7 @@ import { MemberArea } from '../../src/model/member_area';
 import { projects } from '../../src/model/projects';
 import { users } from '../../src/model/users';
 import type { FakePlatform } from '../../src/platform/fake';
+import { Requests } from '../../src/protocol';
 import { elapse, openTestShell, page, scriptedServer, spinnerShown, stack, toastText } from './support';
 
 const IDENTITY = '/Users/MobileUserIdentity';
@@ -269,10 +270,23 @@ describe('a session, where the service offers one', () => {
     expect(gets.every((r) => !r.url.includes(SESSION) && r.body === '')).toBe(true);
   });
 
-  it('is forgotten at logout, and the start-up runs without it', async () => {
+  it.each([
+    ['ended by the service', { json: 1 }],
+    ['that the service cannot be told of', 'network-down' as const],
+  ])('is forgotten at logout, %s, and the start-up runs without it', async (_, answer) => {
     await start({ sys_session: SESSION, sys_user_id: '17' });
-    new users().logout();
+    server.answer(Requests.logout, answer);
+    await new users().logout();
+    const sent = server.sent.find((r) => r.url.endsWith(Requests.logout));
+    expect(sent?.fields).toEqual([['session', SESSION]]);
     expect(fake.store.get('sys_session')).toBeNull();
+    expect(fake.reopened).toEqual(['index']);
+  });
+
+  it('without a session, logout asks the service nothing', async () => {
+    await start({ sys_user_id: '17' });
+    await new users().logout();
+    expect(server.sent.some((r) => r.url.endsWith(Requests.logout))).toBe(false);
     expect(fake.reopened).toEqual(['index']);
   });
 });
