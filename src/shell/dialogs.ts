@@ -60,7 +60,8 @@ function returnFocus(dialog: HTMLDialogElement): void {
   const opener = openers.get(dialog);
   openers.delete(dialog);
   const active = document.activeElement;
-  if (active && active !== document.body && active !== document.documentElement && !dialog.contains(active)) return;
+  const onThePage = !active || active === document.body || active === document.documentElement;
+  if (!onThePage && !dialog.contains(active)) return;
   const screen = currentScreen();
   if (opener?.isConnected && !opener.closest('[hidden]')) opener.focus();
   else if (screen) focusHeading(screen);
