@@ -299,6 +299,65 @@ export async function unscaledText(page: Page, factor: number): Promise<Finding[
   }, factor);
 }
 
+type Box = { left: number; right: number; top: number; bottom: number };
+
+/** What the checks below share in the page, where a function cannot reach this module's. */
+interface PageHelpers {
+  /** An element as a selector would name it: tag, id and first class. */
+  describe(el: Element): string;
+  /** Drawn: a box of some size, not hidden. */
+  shown(el: Element): boolean;
+  /** What the user sees of the page: an open modal dialog alone (the page under it is inert). */
+  scope(): Element;
+  meet(a: Box, b: Box): Box;
+  /** Two boxes share more than a line. */
+  some(b: Box): boolean;
+  /** The part of the screen an element can be seen in: the screen less what its ancestors clip. */
+  view(el: Element): Box;
+  px(value: string): number;
+  /** An element's width inside its padding. */
+  contentWidth(el: Element): number;
+}
+
+/** Puts the shared helpers into the page, once: the checks' page functions find them on `window`. */
+async function withHelpers(page: Page): Promise<void> {
+  if (await page.evaluate(() => 'a11yHelpers' in window)) return;
+  await page.evaluate(() => {
+    const meet = (a: Box, b: Box): Box => ({
+      left: Math.max(a.left, b.left),
+      right: Math.min(a.right, b.right),
+      top: Math.max(a.top, b.top),
+      bottom: Math.min(a.bottom, b.bottom),
+    });
+    const px = (value: string) => Number.parseFloat(value) || 0;
+    const helpers: PageHelpers = {
+      describe: (el) =>
+        `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${el.classList[0] ? `.${el.classList[0]}` : ''}`,
+      shown: (el) => {
+        const rect = el.getBoundingClientRect();
+        return rect.width > 0 && rect.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+      },
+      scope: () => document.querySelector('dialog[open]') ?? document.body,
+      meet,
+      some: (b) => b.right - b.left > 1 && b.bottom - b.top > 1,
+      view: (el) => {
+        const root = document.documentElement;
+        let box: Box = { left: 0, right: root.clientWidth, top: 0, bottom: root.clientHeight };
+        for (let node = el.parentElement; node; node = node.parentElement) {
+          if (getComputedStyle(node).overflow !== 'visible') box = meet(box, node.getBoundingClientRect());
+        }
+        return box;
+      },
+      px,
+      contentWidth: (el) => {
+        const style = getComputedStyle(el);
+        return el.clientWidth - px(style.paddingLeft) - px(style.paddingRight);
+      },
+    };
+    Object.assign(window, { a11yHelpers: helpers });
+  });
+}
+
 /**
  * What the screen must still do at a large text size on a 360 px phone (WCAG 1.4.4, 1.4.10):
  * nothing scrolls sideways or is clipped, no text runs out of its box or the screen, and no
@@ -306,18 +365,13 @@ export async function unscaledText(page: Page, factor: number): Promise<Finding[
  * of its line: the font's line box reaches above and below its letters.
  */
 export async function layoutFindings(page: Page): Promise<Finding[]> {
+  await withHelpers(page);
   return page.evaluate(() => {
     const findings: { rule: string; target: string; detail: string }[] = [];
-    const describe = (el: Element) =>
-      `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${el.classList[0] ? `.${el.classList[0]}` : ''}`;
-    const shown = (el: Element) => {
-      const rect = el.getBoundingClientRect();
-      return rect.width > 0 && rect.height > 0 && getComputedStyle(el).visibility !== 'hidden';
-    };
-    // Under a modal dialog the page is inert, behind the backdrop: the dialog is the screen.
-    const scope = document.querySelector('dialog[open]') ?? document.body;
+    const helpers = (window as unknown as { a11yHelpers: PageHelpers }).a11yHelpers;
+    const { describe, shown, meet, some, view } = helpers;
+    const scope = helpers.scope();
     const width = document.documentElement.clientWidth;
-    const height = document.documentElement.clientHeight;
 
     /** The nearest ancestor that clips what overflows it. */
     const clipper = (el: Element): Element | null => {
@@ -365,22 +419,6 @@ export async function layoutFindings(page: Page): Promise<Finding[]> {
       }
     }
 
-    type Box = { left: number; right: number; top: number; bottom: number };
-    const meet = (a: Box, b: Box): Box => ({
-      left: Math.max(a.left, b.left),
-      right: Math.min(a.right, b.right),
-      top: Math.max(a.top, b.top),
-      bottom: Math.min(a.bottom, b.bottom),
-    });
-    const some = (b: Box) => b.right - b.left > 1 && b.bottom - b.top > 1;
-    /** The part of the page an element can be seen in: the screen less what its ancestors clip. */
-    const view = (el: Element): Box => {
-      let box: Box = { left: 0, right: width, top: 0, bottom: height };
-      for (let node = el.parentElement; node; node = node.parentElement) {
-        if (getComputedStyle(node).overflow !== 'visible') box = meet(box, node.getBoundingClientRect());
-      }
-      return box;
-    };
     /** The box a text is laid out in: its nearest ancestor that is not an inline one. */
     const block = (el: Element): Element => {
       let node: Element = el;
@@ -464,20 +502,12 @@ export async function layoutFindings(page: Page): Promise<Finding[]> {
  * than its list, and no placeholder is cut.
  */
 export async function wordFindings(page: Page): Promise<Finding[]> {
+  await withHelpers(page);
   return page.evaluate(() => {
     const findings: { rule: string; target: string; detail: string }[] = [];
-    const describe = (el: Element) =>
-      `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${el.classList[0] ? `.${el.classList[0]}` : ''}`;
-    const shown = (el: Element) => {
-      const rect = el.getBoundingClientRect();
-      return rect.width > 0 && rect.height > 0 && getComputedStyle(el).visibility !== 'hidden';
-    };
-    const scope = document.querySelector('dialog[open]') ?? document.body;
-    const px = (value: string) => Number.parseFloat(value) || 0;
-    const contentWidth = (el: Element) => {
-      const style = getComputedStyle(el);
-      return el.clientWidth - px(style.paddingLeft) - px(style.paddingRight);
-    };
+    const helpers = (window as unknown as { a11yHelpers: PageHelpers }).a11yHelpers;
+    const { describe, shown, px, contentWidth } = helpers;
+    const scope = helpers.scope();
     const inFlow = (el: Element) => {
       const style = getComputedStyle(el);
       return style.display !== 'none' && !['absolute', 'fixed'].includes(style.position);
@@ -625,16 +655,13 @@ export async function wordFindings(page: Page): Promise<Finding[]> {
  * exception (WCAG 2.5.8's inline exception).
  */
 export async function targetFindings(page: Page): Promise<Finding[]> {
+  await withHelpers(page);
   return page.evaluate(() => {
     const least = 44;
     const findings: { rule: string; target: string; detail: string }[] = [];
-    const describe = (el: Element) =>
-      `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${el.classList[0] ? `.${el.classList[0]}` : ''}`;
-    const shown = (el: Element) => {
-      const rect = el.getBoundingClientRect();
-      return rect.width > 0 && rect.height > 0 && getComputedStyle(el).visibility !== 'hidden';
-    };
-    const scope = document.querySelector('dialog[open]') ?? document.body;
+    const helpers = (window as unknown as { a11yHelpers: PageHelpers }).a11yHelpers;
+    const { describe, shown, meet, some, view } = helpers;
+    const scope = helpers.scope();
     const controls = [
       ...scope.querySelectorAll<HTMLElement>(
         'a[href], button, input:not([type=hidden]), select, textarea, summary, [role=button], [role=link], [role=tab], [role=checkbox], [role=radio], [tabindex]:not([tabindex="-1"])',
@@ -647,22 +674,6 @@ export async function targetFindings(page: Page): Promise<Finding[]> {
       let block: Element = el;
       while (block.parentElement && inline(block)) block = block.parentElement;
       return (block.textContent ?? '').trim() !== (el.textContent ?? '').trim();
-    };
-    type Box = { left: number; right: number; top: number; bottom: number };
-    const meet = (a: Box, b: Box): Box => ({
-      left: Math.max(a.left, b.left),
-      right: Math.min(a.right, b.right),
-      top: Math.max(a.top, b.top),
-      bottom: Math.min(a.bottom, b.bottom),
-    });
-    /** The part of a box that can be seen: the screen less what its ancestors clip. */
-    const seen = (el: Element): Box => {
-      let box: Box = el.getBoundingClientRect();
-      box = meet(box, { left: 0, top: 0, right: innerWidth, bottom: innerHeight });
-      for (let node = el.parentElement; node; node = node.parentElement) {
-        if (getComputedStyle(node).overflow !== 'visible') box = meet(box, node.getBoundingClientRect());
-      }
-      return box;
     };
     const targets: { el: Element; box: Box }[] = [];
     for (const control of controls) {
@@ -681,13 +692,12 @@ export async function targetFindings(page: Page): Promise<Finding[]> {
           detail: `${rect.width.toFixed(1)} × ${rect.height.toFixed(1)} px`,
         });
       }
-      targets.push({ el: tapped, box: seen(tapped) });
+      targets.push({ el: tapped, box: meet(tapped.getBoundingClientRect(), view(tapped)) });
     }
     for (const [i, a] of targets.entries()) {
       for (const b of targets.slice(i + 1)) {
         if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
-        const both = meet(a.box, b.box);
-        if (both.right - both.left > 1 && both.bottom - both.top > 1) {
+        if (some(meet(a.box, b.box))) {
           findings.push({ rule: 'target-overlap', target: describe(a.el), detail: `and ${describe(b.el)}` });
         }
       }
