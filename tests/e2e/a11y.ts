@@ -265,7 +265,10 @@ export async function setTextSize(page: Page, percent: number): Promise<void> {
   }
 }
 
-/** Notes the font size of every element that holds text, for `unscaledText` to compare with. */
+/**
+ * Notes the font size of every element that holds text, and the width of every icon of a control
+ * or link, for `unscaledText` to compare with.
+ */
 export async function noteTextSizes(page: Page): Promise<void> {
   await page.evaluate(() => {
     const sizes = new Map<Element, number>();
@@ -275,23 +278,48 @@ export async function noteTextSizes(page: Page): Promise<void> {
       if (el && (text.textContent ?? '').trim())
         sizes.set(el, Number.parseFloat(getComputedStyle(el).fontSize));
     }
-    (window as unknown as { noted: Map<Element, number> }).noted = sizes;
+    const icons = new Map<Element, number>();
+    for (const icon of document.querySelectorAll('svg.icon')) {
+      const width = icon.getBoundingClientRect().width;
+      if (width > 0 && icon.closest('a[href], button, [role="button"], [role="tab"]')) icons.set(icon, width);
+    }
+    Object.assign(window, { noted: sizes, notedIcons: icons });
   });
 }
 
-/** Elements whose text did not grow by `factor` since `noteTextSizes`: a size fixed in px. */
+/**
+ * Elements whose text did not grow by `factor` since `noteTextSizes`, a size fixed in px, and
+ * icons of controls and links that did not grow with it.
+ */
 export async function unscaledText(page: Page, factor: number): Promise<Finding[]> {
   return page.evaluate((factor) => {
-    const noted = (window as unknown as { noted: Map<Element, number> }).noted;
+    const { noted, notedIcons } = window as unknown as {
+      noted: Map<Element, number>;
+      notedIcons: Map<Element, number>;
+    };
     const findings: { rule: string; target: string; detail: string }[] = [];
+    const named = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}.${el.classList[0] ?? ''}`;
     for (const [el, before] of noted) {
       if (!el.isConnected) continue;
       const now = Number.parseFloat(getComputedStyle(el).fontSize);
       if (Math.abs(now - before * factor) > 0.5) {
         findings.push({
           rule: 'text-size',
-          target: `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}.${el.classList[0] ?? ''}`,
+          target: named(el),
           detail: `${before} px became ${now} px for "${(el.textContent ?? '').trim().slice(0, 30)}"`,
+        });
+      }
+    }
+    for (const [icon, before] of notedIcons) {
+      if (!icon.isConnected) continue;
+      const now = icon.getBoundingClientRect().width;
+      if (Math.abs(now - before * factor) > 1) {
+        const control = icon.closest('a[href], button, [role="button"], [role="tab"]');
+        findings.push({
+          rule: 'icon-size',
+          target: control ? named(control) : named(icon),
+          detail: `${before.toFixed(1)} px became ${now.toFixed(1)} px`,
         });
       }
     }
