@@ -36,15 +36,21 @@ test('after every screen change the focus is on the one heading of the new scree
   expect(await focusedText(page)).toBe('نخيلان');
 });
 
+/** The complaint form's photo dialog, opened from the keyboard on its button. */
+async function openPhotoDialog(app: App) {
+  await openForm(app);
+  const dialog = app.page.locator('#file_dialog');
+  await app.page.locator('#btn_image').focus();
+  await app.page.keyboard.press('Enter');
+  await expect(dialog).toBeVisible();
+  return dialog;
+}
+
 test('a dialog gives the focus back to the control that opened it; Escape and a tap outside leave it open', async ({
   app,
   page,
 }) => {
-  await openForm(app);
-  const dialog = page.locator('#file_dialog');
-  await page.locator('#btn_image').focus();
-  await page.keyboard.press('Enter');
-  await expect(dialog).toBeVisible();
+  const dialog = await openPhotoDialog(app);
   await page.keyboard.press('Escape');
   await expect(dialog).toBeVisible();
   await page.mouse.click(5, 5);
@@ -58,11 +64,7 @@ test('a field the user moves to while a dialog is closing keeps the focus and wh
   app,
   page,
 }) => {
-  await openForm(app);
-  const dialog = page.locator('#file_dialog');
-  await page.locator('#btn_image').focus();
-  await page.keyboard.press('Enter');
-  await expect(dialog).toBeVisible();
+  const dialog = await openPhotoDialog(app);
   // The close event comes a task after the closing: a tap on a field can fall in between.
   await page.evaluate(() => {
     document.querySelector<HTMLElement>('#file_dialog .dialog_foot [data-close]')?.click();
