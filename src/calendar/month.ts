@@ -11,7 +11,7 @@ import {
   todayIn,
   weekdayOrder,
 } from './grid';
-import { CALENDAR_DIRECTION, type CalendarSystem, calendarNames } from './names';
+import { CALENDAR_DIRECTION, type CalendarSystem, calendarNames, weekdayLetters } from './names';
 import { type MonthView, registerView } from './views';
 
 /** At most this many days carry a mark. */
@@ -29,6 +29,16 @@ export const CalendarTexts = {
   marked: 'يوجد موعد',
 } as const;
 
+/**
+ * A column's head: the weekday's name, and its letter for a text size at which seven names do not
+ * fit (the styles show one of them); it is named by the whole name either way.
+ */
+const weekdayHead = (name: string, letter: string) =>
+  name === letter
+    ? html`<th scope="col">${name}</th>`
+    : html`<th scope="col" aria-label=${name}><span class="weekday_name" aria-hidden="true">${name}</span><span
+          class="weekday_letter" aria-hidden="true">${letter}</span></th>`;
+
 /** A tap on a day: its number, and the month and year the heading shows. */
 export type DayTap = CalendarDay;
 
@@ -39,6 +49,8 @@ export class MonthCalendar implements MonthView {
   private month: number;
   private readonly marks = new Set<string>();
   private readonly today: CalendarDay;
+  /** The day the user picked, shown pressed in its month. */
+  private chosen: CalendarDay | null = null;
   /** Receives taps on days; none are taken while it is null. */
   onDay: ((tap: DayTap) => void) | null = null;
 
@@ -74,6 +86,12 @@ export class MonthCalendar implements MonthView {
       if (this.marks.size >= MAX_MARKS) break;
       if (calendarDate(this.system, day)) this.marks.add(dayKey(day));
     }
+    this.draw();
+  }
+
+  /** Shows `day` as the one picked (null: none), in its own month. */
+  choose(day: CalendarDay | null): void {
+    this.chosen = day;
     this.draw();
   }
 
@@ -156,11 +174,14 @@ export class MonthCalendar implements MonthView {
       if (day === null) return html`<td></td>`;
       const marked = this.marks.has(dayKey({ year: this.year, month: this.month, day }));
       const current = isToday(day);
+      const picked =
+        this.chosen !== null && dayKey(this.chosen) === dayKey({ year: this.year, month: this.month, day });
       let label = `${day} ${monthName} ${this.year}`;
       if (current) label += `، ${CalendarTexts.today}`;
       if (marked) label += `، ${CalendarTexts.marked}`;
-      return html`<td><button type="button" class="cal_day${marked ? ' marked' : ''}${current ? ' today' : ''}"
-        data-day=${day} aria-label=${label} aria-current=${current ? 'date' : nothing}>${day}</button></td>`;
+      return html`<td><button type="button" class="cal_day${marked ? ' marked' : ''}${current ? ' today' : ''}${picked ? ' chosen' : ''}"
+        data-day=${day} aria-label=${label} aria-current=${current ? 'date' : nothing}
+        aria-pressed=${picked ? 'true' : 'false'}>${day}</button></td>`;
     };
     return html`
       <div class="cal" dir=${CALENDAR_DIRECTION}>
@@ -184,7 +205,7 @@ export class MonthCalendar implements MonthView {
         </div>
         <table class="cal_grid" aria-labelledby=${titleId}>
           <thead>
-            <tr>${weekdayOrder.map((d) => html`<th scope="col">${names.weekdays[d]}</th>`)}</tr>
+            <tr>${weekdayOrder.map((d) => weekdayHead(names.weekdays[d] ?? '', weekdayLetters[d] ?? ''))}</tr>
           </thead>
           <tbody @click=${this.tap} @keydown=${this.keys}>
             ${grid.weeks.map((week) => html`<tr>${week.map(cell)}</tr>`)}

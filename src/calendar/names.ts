@@ -27,12 +27,15 @@ const hijriMonths: readonly string[] = [
   'ذو الحجة',
 ];
 
+/** Each weekday's one letter, from Sunday: the Hijri calendar's heads, and either's at a large text size. */
+export const weekdayLetters: readonly string[] = ['ح', 'ن', 'ث', 'ر', 'خ', 'ج', 'س'];
+
 export const calendarNames: Record<CalendarSystem, CalendarNames> = {
   hijri: {
     months: hijriMonths,
     // The month selector shows the Hijri months by their full names.
     monthsShort: hijriMonths,
-    weekdays: ['ح', 'ن', 'ث', 'ر', 'خ', 'ج', 'س'],
+    weekdays: weekdayLetters,
   },
   gregorian: {
     // The Levantine series; May is أيار in it.

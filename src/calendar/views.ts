@@ -6,6 +6,8 @@ export interface MonthView {
   readonly shown: { year: number; month: number };
   /** Receives taps on days; none are taken while it is null. */
   onDay: ((tap: CalendarDay) => void) | null;
+  /** Shows `day` as the one picked (null: none). */
+  choose(day: CalendarDay | null): void;
   /** Marks the days named by day/month/year texts, replacing the marks; texts naming no day mark nothing. */
   markTexts(texts: Iterable<unknown>): void;
 }

@@ -67,11 +67,15 @@ const calendars = [
   [Ids.gregorian, DateType.gregorian],
 ] as const;
 
-/** From now on a tap on a day of either calendar selects it, in that calendar. */
+/** From now on a tap on a day of either calendar selects it, in that calendar: the one day shown pressed. */
 function takeTaps(screen: Screen): void {
   for (const [id, dateType] of calendars) {
     const view = calendarOf(screen.el(id));
-    if (view) view.onDay = (tap) => selectDate(screen, dayText(tap), dateType);
+    if (!view) continue;
+    view.onDay = (tap) => {
+      selectDate(screen, dayText(tap), dateType);
+      for (const [other] of calendars) calendarOf(screen.el(other))?.choose(other === id ? tap : null);
+    };
   }
 }
 

@@ -13,6 +13,7 @@ import { fillSelect, showValidations } from '../shell/forms';
 import { handOver } from '../shell/hand_over';
 import type { Screen } from '../shell/screen';
 import '../styles/controls.css';
+import '../styles/tables.css';
 import '../styles/DateNew.css';
 
 const Ids = {
@@ -67,8 +68,8 @@ export function render() {
             يوجد اجتماع في هذا الوقت لبعض اعضاء اللجان , مما يتسبب في تعارض مع الموعد المقترح , الرجاء اختيار وقت اخر
           </p>
           <p class="conflict_lead">قائمة الاعضاء المتواجد لديها مواعيد خلال الوقت</p>
-          <table class="conflict_table">
-            <thead><tr><th>الاسم</th><th>من ساعة</th><th>الى ساعة</th></tr></thead>
+          <table class="conflict_table stacks">
+            <thead><tr>${conflictColumns.map((name) => html`<th>${name}</th>`)}</tr></thead>
             <tbody id=${Ids.conflictRows}></tbody>
           </table>
         </div>
@@ -109,11 +110,13 @@ export function readTime(typed: string): string | null {
   return `${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`;
 }
 
+const conflictColumns = ['الاسم', 'من ساعة', 'الى ساعة'] as const;
+
 const conflictRow = (record: Lenient<ConflictRecord>) =>
   html`<tr>
-    <td>${serverText(field(record, 'Name'))}</td>
-    <td>${serverText(field(record, 'FromTime'))}</td>
-    <td>${serverText(field(record, 'ToTime'))}</td>
+    <td data-label=${conflictColumns[0]}>${serverText(field(record, 'Name'))}</td>
+    <td data-label=${conflictColumns[1]}>${serverText(field(record, 'FromTime'))}</td>
+    <td data-label=${conflictColumns[2]}>${serverText(field(record, 'ToTime'))}</td>
   </tr>`;
 
 /** A tap on a committee chooses or unchooses it alone, as on a phone's list, without a modifier key. */

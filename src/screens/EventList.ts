@@ -67,16 +67,18 @@ const onKey = (action: () => void) => (event: KeyboardEvent) => {
   action();
 };
 
+const eventColumns = ['م', 'عنوان الفعالية', 'تاريخ الفعالية'] as const;
+
 function eventTable(list: Lenient<EventRecord>[], open: (record: Lenient<EventRecord>) => void) {
   if (list.length === 0) return html`<p class="no_events">${EventTexts.none}</p>`;
   return html`
-    <table class="events_table">
-      <thead><tr><th scope="col">م</th><th scope="col">عنوان الفعالية</th><th scope="col">تاريخ الفعالية</th></tr></thead>
+    <table class="events_table stacks">
+      <thead><tr>${eventColumns.map((name) => html`<th scope="col">${name}</th>`)}</tr></thead>
       <tbody>
         ${list.map(
           (record, index) => html`
             <tr class="event_row" tabindex="0" @click=${() => open(record)} @keydown=${onKey(() => open(record))}>
-              <td>${index + 1}</td><td>${serverText(text(record, 'Title'))}</td><td>${serverText(text(record, 'FromDate'))}</td>
+              <td data-label=${eventColumns[0]}>${index + 1}</td><td data-label=${eventColumns[1]}>${serverText(text(record, 'Title'))}</td><td data-label=${eventColumns[2]}>${serverText(text(record, 'FromDate'))}</td>
             </tr>
           `,
         )}

@@ -38,6 +38,8 @@ function currentStatus(entries: Lenient<StatusEntry>[]) {
   return note.trim() ? html`${status}/${serverText(note)}` : status;
 }
 
+const statusColumns = ['الحالة', 'التاريخ', 'التفاصيل'] as const;
+
 const row = (label: string, value: unknown) => html`<tr><th scope="row">${label}</th><td>${value}</td></tr>`;
 
 function complaintRecord(record: Lenient<ComplaintRecord>) {
@@ -59,12 +61,12 @@ function complaintRecord(record: Lenient<ComplaintRecord>) {
       </table>
       ${
         entries.length
-          ? html`<table class="status_history">
-            <thead><tr><th>الحالة</th><th>التاريخ</th><th>التفاصيل</th></tr></thead>
+          ? html`<table class="status_history stacks">
+            <thead><tr>${statusColumns.map((name) => html`<th>${name}</th>`)}</tr></thead>
             <tbody>
               ${entries.map(
                 (entry) =>
-                  html`<tr><td>${serverText(field(entry, 'Status'))}</td><td>${serverText(parseJsonDate(textOf(field(entry, 'Date'))))}</td><td>${serverText(field(entry, 'Note'))}</td></tr>`,
+                  html`<tr><td data-label=${statusColumns[0]}>${serverText(field(entry, 'Status'))}</td><td data-label=${statusColumns[1]}>${serverText(parseJsonDate(textOf(field(entry, 'Date'))))}</td><td data-label=${statusColumns[2]}>${serverText(field(entry, 'Note'))}</td></tr>`,
               )}
             </tbody>
           </table>`

@@ -6,7 +6,7 @@ import person from '../img/person.svg';
 import { icon } from '../lib/icon';
 import { MemberArea, profileView } from '../model/member_area';
 import { type PhotoSource, platform } from '../platform/platform';
-import { onAction, onTap } from '../shell/actions';
+import { onTap } from '../shell/actions';
 import { openScreen } from '../shell/chrome';
 import { openDialog, wireDialog } from '../shell/dialogs';
 import { showSpinner } from '../shell/feedback';
@@ -97,7 +97,9 @@ export function setup(screen: Screen): void {
   if (dialog) wireDialog(dialog);
   onTap(screen.el('btn_photo'), () => dialog && openDialog(dialog));
 
-  // The photo is sent as soon as it is picked, and shown at once whatever the reply.
+  // The photo is sent as soon as it is picked, and shown at once whatever the reply. Each pick
+  // sends its own update, also while an earlier one is on its way; and a picker dismissed
+  // without a word (no cancel event) holds nothing up.
   const changePhoto = (source: PhotoSource) => {
     dialog?.close();
     return platform()
@@ -113,8 +115,8 @@ export function setup(screen: Screen): void {
         () => undefined,
       );
   };
-  onAction(screen.el('btn_camera'), () => changePhoto('camera'));
-  onAction(screen.el('btn_file'), () => changePhoto('library'));
+  onTap(screen.el('btn_camera'), () => changePhoto('camera'));
+  onTap(screen.el('btn_file'), () => changePhoto('library'));
 
   onAction(screen.el('btn_logout'), () => profile.logout());
 }

@@ -21,11 +21,11 @@ export function render() {
       </div>
       <div class="field">
         <label for="txt_id_code">رقم الهوية : </label>
-        <input id="txt_id_code" type="text" inputmode="numeric" maxlength="10" placeholder="الرجاء ادخال رقم الهوية" />
+        <input id="txt_id_code" type="text" inputmode="numeric" placeholder="الرجاء ادخال رقم الهوية" />
       </div>
       <div id="phone_sec" class="field">
         <label for="txt_phone">رقم الجوال : </label>
-        <input id="txt_phone" type="tel" inputmode="numeric" maxlength="10" placeholder="الرجاء ادخال رقم الجوال" />
+        <input id="txt_phone" type="tel" inputmode="numeric" placeholder="الرجاء ادخال رقم الجوال" />
       </div>
       <div id="sms_area"></div>
     </div>

@@ -51,10 +51,17 @@ export function openDialog(dialog: HTMLDialogElement): void {
   dialog.showModal();
 }
 
-/** Back to the control that opened the dialog; to the screen's heading when that control is gone. */
+/**
+ * Back to the control that opened the dialog; to the screen's heading when that control is gone.
+ * The `close` event comes a task after the dialog closed: a user who has moved on to a field by
+ * then keeps the focus where they put it.
+ */
 function returnFocus(dialog: HTMLDialogElement): void {
   const opener = openers.get(dialog);
   openers.delete(dialog);
+  const active = document.activeElement;
+  const onThePage = !active || active === document.body || active === document.documentElement;
+  if (!onThePage && !dialog.contains(active)) return;
   const screen = currentScreen();
   if (opener?.isConnected && !opener.closest('[hidden]')) opener.focus();
   else if (screen) focusHeading(screen);

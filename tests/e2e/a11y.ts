@@ -265,7 +265,10 @@ export async function setTextSize(page: Page, percent: number): Promise<void> {
   }
 }
 
-/** Notes the font size of every element that holds text, for `unscaledText` to compare with. */
+/**
+ * Notes the font size of every element that holds text, and the width of every icon of a control
+ * or link, for `unscaledText` to compare with.
+ */
 export async function noteTextSizes(page: Page): Promise<void> {
   await page.evaluate(() => {
     const sizes = new Map<Element, number>();
@@ -275,28 +278,112 @@ export async function noteTextSizes(page: Page): Promise<void> {
       if (el && (text.textContent ?? '').trim())
         sizes.set(el, Number.parseFloat(getComputedStyle(el).fontSize));
     }
-    (window as unknown as { noted: Map<Element, number> }).noted = sizes;
+    const icons = new Map<Element, number>();
+    for (const icon of document.querySelectorAll('svg.icon')) {
+      const width = icon.getBoundingClientRect().width;
+      if (width > 0 && icon.closest('a[href], button, [role="button"], [role="tab"]')) icons.set(icon, width);
+    }
+    Object.assign(window, { noted: sizes, notedIcons: icons });
   });
 }
 
-/** Elements whose text did not grow by `factor` since `noteTextSizes`: a size fixed in px. */
+/**
+ * Elements whose text did not grow by `factor` since `noteTextSizes`, a size fixed in px, and
+ * icons of controls and links that did not grow with it.
+ */
 export async function unscaledText(page: Page, factor: number): Promise<Finding[]> {
   return page.evaluate((factor) => {
-    const noted = (window as unknown as { noted: Map<Element, number> }).noted;
+    const { noted, notedIcons } = window as unknown as {
+      noted: Map<Element, number>;
+      notedIcons: Map<Element, number>;
+    };
     const findings: { rule: string; target: string; detail: string }[] = [];
+    const named = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}.${el.classList[0] ?? ''}`;
     for (const [el, before] of noted) {
       if (!el.isConnected) continue;
       const now = Number.parseFloat(getComputedStyle(el).fontSize);
       if (Math.abs(now - before * factor) > 0.5) {
         findings.push({
           rule: 'text-size',
-          target: `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}.${el.classList[0] ?? ''}`,
+          target: named(el),
           detail: `${before} px became ${now} px for "${(el.textContent ?? '').trim().slice(0, 30)}"`,
+        });
+      }
+    }
+    for (const [icon, before] of notedIcons) {
+      if (!icon.isConnected) continue;
+      const now = icon.getBoundingClientRect().width;
+      if (Math.abs(now - before * factor) > 1) {
+        const control = icon.closest('a[href], button, [role="button"], [role="tab"]');
+        findings.push({
+          rule: 'icon-size',
+          target: control ? named(control) : named(icon),
+          detail: `${before.toFixed(1)} px became ${now.toFixed(1)} px`,
         });
       }
     }
     return findings;
   }, factor);
+}
+
+type Box = { left: number; right: number; top: number; bottom: number };
+
+/** What the checks below share in the page, where a function cannot reach this module's. */
+interface PageHelpers {
+  /** An element as a selector would name it: tag, id and first class. */
+  describe(el: Element): string;
+  /** Drawn: a box of some size, not hidden. */
+  shown(el: Element): boolean;
+  /** What the user sees of the page: an open modal dialog alone (the page under it is inert). */
+  scope(): Element;
+  meet(a: Box, b: Box): Box;
+  /** Two boxes share more than a line. */
+  some(b: Box): boolean;
+  /** The part of the screen an element can be seen in: the screen less what its ancestors clip. */
+  view(el: Element): Box;
+  px(value: string): number;
+  /** An element's width inside its padding. */
+  contentWidth(el: Element): number;
+}
+
+/** Puts the shared helpers into the page, once: the checks' page functions find them on `window`. */
+async function withHelpers(page: Page): Promise<void> {
+  if (await page.evaluate(() => 'a11yHelpers' in window)) return;
+  await page.evaluate(() => {
+    const meet = (a: Box, b: Box): Box => ({
+      left: Math.max(a.left, b.left),
+      right: Math.min(a.right, b.right),
+      top: Math.max(a.top, b.top),
+      bottom: Math.min(a.bottom, b.bottom),
+    });
+    const px = (value: string) => Number.parseFloat(value) || 0;
+    const helpers: PageHelpers = {
+      describe: (el) =>
+        `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${el.classList[0] ? `.${el.classList[0]}` : ''}`,
+      shown: (el) => {
+        const rect = el.getBoundingClientRect();
+        return rect.width > 0 && rect.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+      },
+      scope: () => document.querySelector('dialog[open]') ?? document.body,
+      meet,
+      some: (b) => b.right - b.left > 1 && b.bottom - b.top > 1,
+      view: (el) => {
+        const root = document.documentElement;
+        let box: Box = { left: 0, right: root.clientWidth, top: 0, bottom: root.clientHeight };
+        for (let node = el.parentElement; node; node = node.parentElement) {
+          if (getComputedStyle(node).overflow !== 'visible') box = meet(box, node.getBoundingClientRect());
+        }
+        return box;
+      },
+      px,
+      contentWidth: (el) => {
+        const style = getComputedStyle(el);
+        return el.clientWidth - px(style.paddingLeft) - px(style.paddingRight);
+      },
+    };
+    Object.assign(window, { a11yHelpers: helpers });
+  });
 }
 
 /**
@@ -306,18 +393,13 @@ export async function unscaledText(page: Page, factor: number): Promise<Finding[
  * of its line: the font's line box reaches above and below its letters.
  */
 export async function layoutFindings(page: Page): Promise<Finding[]> {
+  await withHelpers(page);
   return page.evaluate(() => {
     const findings: { rule: string; target: string; detail: string }[] = [];
-    const describe = (el: Element) =>
-      `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${el.classList[0] ? `.${el.classList[0]}` : ''}`;
-    const shown = (el: Element) => {
-      const rect = el.getBoundingClientRect();
-      return rect.width > 0 && rect.height > 0 && getComputedStyle(el).visibility !== 'hidden';
-    };
-    // Under a modal dialog the page is inert, behind the backdrop: the dialog is the screen.
-    const scope = document.querySelector('dialog[open]') ?? document.body;
+    const helpers = (window as unknown as { a11yHelpers: PageHelpers }).a11yHelpers;
+    const { describe, shown, meet, some, view } = helpers;
+    const scope = helpers.scope();
     const width = document.documentElement.clientWidth;
-    const height = document.documentElement.clientHeight;
 
     /** The nearest ancestor that clips what overflows it. */
     const clipper = (el: Element): Element | null => {
@@ -365,22 +447,6 @@ export async function layoutFindings(page: Page): Promise<Finding[]> {
       }
     }
 
-    type Box = { left: number; right: number; top: number; bottom: number };
-    const meet = (a: Box, b: Box): Box => ({
-      left: Math.max(a.left, b.left),
-      right: Math.min(a.right, b.right),
-      top: Math.max(a.top, b.top),
-      bottom: Math.min(a.bottom, b.bottom),
-    });
-    const some = (b: Box) => b.right - b.left > 1 && b.bottom - b.top > 1;
-    /** The part of the page an element can be seen in: the screen less what its ancestors clip. */
-    const view = (el: Element): Box => {
-      let box: Box = { left: 0, right: width, top: 0, bottom: height };
-      for (let node = el.parentElement; node; node = node.parentElement) {
-        if (getComputedStyle(node).overflow !== 'visible') box = meet(box, node.getBoundingClientRect());
-      }
-      return box;
-    };
     /** The box a text is laid out in: its nearest ancestor that is not an inline one. */
     const block = (el: Element): Element => {
       let node: Element = el;
@@ -450,6 +516,217 @@ export async function layoutFindings(page: Page): Promise<Finding[]> {
       for (const b of [...texts.slice(i + 1), ...things]) {
         if (a.el !== b.el && !b.el.contains(a.el) && overlap(a, b)) {
           findings.push({ rule: 'overlap', target: describe(a.el), detail: `${a.what} and ${b.what}` });
+        }
+      }
+    }
+    return findings;
+  });
+}
+
+/**
+ * Words kept whole (WCAG 1.4.4 at 200 %, 1.4.10): each word's boxes on one line. A run longer
+ * than the whole width it stands in (the nearest box whose width does not depend on its
+ * neighbours: not a table cell, nor a flex or grid item of a row) may break. No option is wider
+ * than its list, and no placeholder is cut.
+ */
+export async function wordFindings(page: Page): Promise<Finding[]> {
+  await withHelpers(page);
+  return page.evaluate(() => {
+    const findings: { rule: string; target: string; detail: string }[] = [];
+    const helpers = (window as unknown as { a11yHelpers: PageHelpers }).a11yHelpers;
+    const { describe, shown, px, contentWidth } = helpers;
+    const scope = helpers.scope();
+    const inFlow = (el: Element) => {
+      const style = getComputedStyle(el);
+      return style.display !== 'none' && !['absolute', 'fixed'].includes(style.position);
+    };
+    /**
+     * The whole width a text could have at its place: that of the nearest box whose width does
+     * not come from its neighbours (a table's cells and a grid's share it out; a row of flex
+     * items leaves what its other items take).
+     */
+    const room = (el: Element): number => {
+      const style = getComputedStyle(el);
+      const parent = el.parentElement;
+      if (!parent) return contentWidth(el);
+      const outer = getComputedStyle(parent);
+      // A value beside its label (th scope="row") has its own cell's width: the label keeps to one line.
+      if (el.matches('td') && parent.querySelector(':scope > th[scope="row"]')) return contentWidth(el);
+      if (
+        style.display.startsWith('inline') ||
+        style.display.startsWith('table') ||
+        style.display === 'contents'
+      )
+        return room(parent);
+      if (outer.display.includes('grid')) return room(parent);
+      if (outer.display.includes('flex') && !outer.flexDirection.startsWith('column')) {
+        const others = [...parent.children].filter((c) => c !== el && inFlow(c));
+        const taken = others.reduce((sum, c) => sum + c.getBoundingClientRect().width, 0);
+        return room(parent) - taken - px(outer.columnGap) * others.length;
+      }
+      return contentWidth(el);
+    };
+
+    // A word is a run of letters and figures; a date, time or number is one word with its signs:
+    // "27/02/2025" breaks nowhere, "WO-2025/117" may break at its signs.
+    const numeric = /^[\p{N}/:.,-]+$/u;
+    const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    const rectsOf = (node: Node, from: number, to: number) => {
+      range.setStart(node, from);
+      range.setEnd(node, to);
+      return [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5);
+    };
+    const oneLine = (rects: DOMRect[]) => {
+      const middles = rects.map((r) => r.top + r.height / 2);
+      return Math.max(...middles) - Math.min(...middles) < Math.min(...rects.map((r) => r.height)) / 2;
+    };
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      const text = node.textContent ?? '';
+      if (!el || !text.trim() || !shown(el) || el.closest('script, style, option')) continue;
+      for (const run of text.matchAll(/\S+/g)) {
+        const rects = rectsOf(node, run.index, run.index + run[0].length);
+        if (rects.length < 2 || oneLine(rects)) continue;
+        const length = rects.reduce((sum, r) => sum + r.width, 0);
+        const whole = room(el);
+        // A run longer than the whole width, such as an e-mail address, may break.
+        if (length > whole + 1) continue;
+        const words = numeric.test(run[0])
+          ? [{ index: 0, text: run[0] }]
+          : [...run[0].matchAll(/[\p{L}\p{M}\p{N}\u200c\u200d]+/gu)].map((w) => ({
+              index: w.index,
+              text: w[0],
+            }));
+        for (const word of words) {
+          const at = run.index + word.index;
+          const parts = rectsOf(node, at, at + word.text.length);
+          if (parts.length < 2 || oneLine(parts)) continue;
+          findings.push({
+            rule: 'broken-word',
+            target: describe(el),
+            detail: `"${word.text.slice(0, 30)}" over ${parts.length} lines in ${Math.round(whole)} px`,
+          });
+        }
+      }
+    }
+
+    /** How wide a text is drawn in a control's font, on one line. */
+    const probe = document.createElement('span');
+    probe.style.cssText = 'position:absolute;visibility:hidden;white-space:pre;inset-block-start:0';
+    document.body.append(probe);
+    const measure = (text: string, like: Element, pseudo?: string) => {
+      const style = getComputedStyle(like, pseudo);
+      probe.style.font = style.font;
+      // After the font, which resets it.
+      probe.style.lineHeight = style.lineHeight;
+      probe.style.letterSpacing = style.letterSpacing;
+      probe.textContent = text;
+      return probe.getBoundingClientRect().width;
+    };
+    const longestWord = (text: string, like: Element) =>
+      Math.max(0, ...text.split(/\s+/).map((w) => measure(w, like)));
+    for (const select of scope.querySelectorAll('select')) {
+      if (!shown(select)) continue;
+      const listbox = select.multiple || select.size > 1;
+      const styled = getComputedStyle(select).appearance === 'base-select';
+      // A drop-down's arrow stands in the row beside the chosen option's text.
+      const room =
+        contentWidth(select) - (listbox ? 0 : px(getComputedStyle(select).fontSize) * (styled ? 1.5 : 1));
+      for (const option of select.options) {
+        // A list draws each option; a drop-down its chosen one, wrapped only where it can be styled.
+        const holder = listbox ? option : select;
+        const wraps = (listbox || styled) && !/nowrap|pre/.test(getComputedStyle(holder).whiteSpace);
+        const wide = wraps ? longestWord(option.text, holder) : measure(option.text.trim(), holder);
+        if (wide > room + 1) {
+          findings.push({
+            rule: 'option-cut',
+            target: describe(select),
+            detail: `"${option.text.trim().slice(0, 30)}" ${Math.round(wide)} px in ${Math.round(room)} px`,
+          });
+        }
+      }
+    }
+    for (const field of scope.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+      'input[placeholder], textarea[placeholder]',
+    )) {
+      if (!shown(field) || field.value !== '' || !field.placeholder) continue;
+      const style = getComputedStyle(field);
+      const width = contentWidth(field);
+      const height = field.clientHeight - px(style.paddingTop) - px(style.paddingBottom);
+      const placeholder = getComputedStyle(field, '::placeholder');
+      const wraps = field instanceof HTMLTextAreaElement || !/nowrap|^pre$/.test(placeholder.whiteSpace);
+      // Laid out as the field lays it out: on one line, or wrapped within its width.
+      probe.style.whiteSpace = wraps ? 'normal' : 'pre';
+      probe.style.width = wraps ? `${width}px` : '';
+      const drawn = measure(field.placeholder, field, '::placeholder');
+      const tall = probe.getBoundingClientRect().height;
+      probe.style.whiteSpace = 'pre';
+      probe.style.width = '';
+      const longest = longestWord(field.placeholder, field);
+      if (wraps ? longest > width + 1 || tall > height + 1 : drawn > width + 1) {
+        findings.push({
+          rule: 'placeholder-cut',
+          target: describe(field),
+          detail: `"${field.placeholder.slice(0, 30)}" ${Math.round(wraps ? tall : drawn)} px in ${Math.round(wraps ? height : width)} px`,
+        });
+      }
+    }
+    probe.remove();
+    return findings;
+  });
+}
+
+/**
+ * Every control and link at least 44 × 44 CSS px by its own box (the platforms' own guidelines
+ * ask 44 pt and 48 dp); neighbours may touch but never overlap. A link in running text is the one
+ * exception (WCAG 2.5.8's inline exception).
+ */
+export async function targetFindings(page: Page): Promise<Finding[]> {
+  await withHelpers(page);
+  return page.evaluate(() => {
+    const least = 44;
+    const findings: { rule: string; target: string; detail: string }[] = [];
+    const helpers = (window as unknown as { a11yHelpers: PageHelpers }).a11yHelpers;
+    const { describe, shown, meet, some, view } = helpers;
+    const scope = helpers.scope();
+    const controls = [
+      ...scope.querySelectorAll<HTMLElement>(
+        'a[href], button, input:not([type=hidden]), select, textarea, summary, [role=button], [role=link], [role=tab], [role=checkbox], [role=radio], [tabindex]:not([tabindex="-1"])',
+      ),
+    ];
+    const inline = (el: Element) => getComputedStyle(el).display === 'inline';
+    /** A link in a sentence: its line holds other text beside it. */
+    const inText = (el: Element) => {
+      if (!inline(el)) return false;
+      let block: Element = el;
+      while (block.parentElement && inline(block)) block = block.parentElement;
+      return (block.textContent ?? '').trim() !== (el.textContent ?? '').trim();
+    };
+    const targets: { el: Element; box: Box }[] = [];
+    for (const control of controls) {
+      if (control.closest('[inert]')) continue;
+      // A choice inside its label, or drawn hidden under it: the label is what is tapped.
+      const small = control.getBoundingClientRect();
+      const choice = control instanceof HTMLInputElement && ['radio', 'checkbox'].includes(control.type);
+      const label = control instanceof HTMLInputElement ? control.labels?.[0] : undefined;
+      const tapped = label && ((choice && label.contains(control)) || small.width <= 2) ? label : control;
+      if (!shown(tapped) || inText(tapped)) continue;
+      const rect = tapped.getBoundingClientRect();
+      if (rect.width < least - 0.5 || rect.height < least - 0.5) {
+        findings.push({
+          rule: 'target-size',
+          target: describe(tapped),
+          detail: `${rect.width.toFixed(1)} × ${rect.height.toFixed(1)} px`,
+        });
+      }
+      targets.push({ el: tapped, box: meet(tapped.getBoundingClientRect(), view(tapped)) });
+    }
+    for (const [i, a] of targets.entries()) {
+      for (const b of targets.slice(i + 1)) {
+        if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        if (some(meet(a.box, b.box))) {
+          findings.push({ rule: 'target-overlap', target: describe(a.el), detail: `and ${describe(b.el)}` });
         }
       }
     }

@@ -19,7 +19,9 @@ import {
   layoutFindings,
   noteTextSizes,
   setTextSize,
+  targetFindings,
   unscaledText,
+  wordFindings,
 } from './a11y';
 import { type App, CITIZEN, expect, MEMBER, test } from './fixtures';
 import {
@@ -354,7 +356,7 @@ const screens = {
 test.describe('accessibility', () => {
   for (const [name, { title, states }] of Object.entries(screens) as [PageName, Screen][]) {
     for (const [state, reach] of Object.entries(states)) {
-      test(`${state}: WCAG 2.2 A/AA and readable in both schemes, in the app's own fonts, whole at 200 % text`, async ({
+      test(`${state}: WCAG 2.2 A/AA and readable in both schemes, in the app's own fonts, whole at 200 % text, 44 px targets`, async ({
         app,
         page,
       }) => {
@@ -363,23 +365,33 @@ test.describe('accessibility', () => {
         await expect(app.screen(name)).toBeVisible();
         await expect(page).toHaveTitle(title);
         await expect(page.locator('h1:visible')).toHaveCount(1);
-        for (const colorScheme of ['light', 'dark'] as const) {
-          await page.emulateMedia({ colorScheme });
-          // Judged on the settled screen: transitions and fades ended, every face arrived.
-          await page.waitForFunction(
-            () =>
-              document.fonts.status === 'loaded' &&
-              document.getAnimations().every((a) => a.playState !== 'running'),
+        const schemes = ['light', 'dark'] as const;
+        const settle = (colorScheme: (typeof schemes)[number]) =>
+          page.emulateMedia({ colorScheme }).then(() =>
+            // Judged on the settled screen: transitions and fades ended, every face arrived.
+            page.waitForFunction(
+              () =>
+                document.fonts.status === 'loaded' &&
+                document.getAnimations().every((a) => a.playState !== 'running'),
+            ),
           );
+        for (const colorScheme of schemes) {
+          await settle(colorScheme);
           expect(await accessibilityFindings(page), colorScheme).toEqual([]);
+          expect(await targetFindings(page), `${colorScheme}, targets`).toEqual([]);
+          expect(await wordFindings(page), `${colorScheme}, words`).toEqual([]);
         }
         expect(await foreignFontFindings(page)).toEqual([]);
-        // Layout does not depend on the scheme: large text is judged in the last one.
         await noteTextSizes(page);
         await setTextSize(page, 200);
         await page.evaluate(() => document.fonts.ready.then(() => undefined));
         expect(await unscaledText(page, 2)).toEqual([]);
-        expect(await layoutFindings(page)).toEqual([]);
+        for (const colorScheme of schemes) {
+          await settle(colorScheme);
+          expect(await layoutFindings(page), `200 %, ${colorScheme}`).toEqual([]);
+          expect(await wordFindings(page), `200 %, ${colorScheme}, words`).toEqual([]);
+          expect(await targetFindings(page), `200 %, ${colorScheme}, targets`).toEqual([]);
+        }
         expect(await axeViolations(page), '200 %').toEqual([]);
       });
     }

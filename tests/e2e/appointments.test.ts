@@ -1,5 +1,5 @@
 import { GregorianCalendar, IslamicUmalquraCalendar, toCalendar, today } from '@internationalized/date';
-import type { Page } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
 import type { AgendaRecord } from '../../src/protocol';
 import { type App, both, expect, MEMBER, test } from './fixtures';
 import { agenda, booking, gregorian, hijri, pickDay, showCalendar, titled } from './reach';
@@ -16,7 +16,7 @@ const calendars = [
     approved: 'زيارة ميدانية لمشروع تطوير الواجهة البحرية',
     decision: 'موافقه',
     decisionToast: 'تمت الموافقه على الموعد',
-    booking: { title: 'اجتماع تجريبي بالتاريخ الهجري', from: '20:00', to: '21:00' },
+    booking: { title: 'اجتماع تجريبي بالتاريخ الهجري', from: 16 * 60 },
   },
   {
     ...gregorian,
@@ -27,11 +27,24 @@ const calendars = [
     approved: 'اجتماع لجنة الخدمات والمرافق الشهري',
     decision: 'رفض الموعد',
     decisionToast: 'تم رفض  الموعد',
-    booking: { title: 'اجتماع تجريبي بالتاريخ الميلادي', from: '21:00', to: '22:00' },
+    booking: { title: 'اجتماع تجريبي بالتاريخ الميلادي', from: 19 * 60 },
   },
 ] as const;
 
 type Mode = (typeof calendars)[number];
+
+const clock = (minutes: number) =>
+  `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+
+/**
+ * The free time a run books, after the seeded day's meetings: a slot of its own for every repeat
+ * and retry, since they all book on the one server, and a title of its own to find it by.
+ */
+function freeTime(mode: Mode, { repeatEachIndex, retry }: TestInfo) {
+  const attempt = repeatEachIndex * 2 + retry;
+  const from = mode.booking.from + attempt * 3;
+  return { title: `${mode.booking.title} (${attempt + 1})`, from: clock(from), to: clock(from + 2) };
+}
 
 test.beforeEach(({ app }) => app.as(MEMBER));
 
@@ -79,14 +92,15 @@ for (const mode of calendars) {
     test('refuses a clashing booking with the conflict, then books a free time and shows it on the day', async ({
       app,
       page,
-    }) => {
+    }, testInfo) => {
+      const free = freeTime(mode, testInfo);
       const record = await booking(app, mode.approved, mode);
       await expect(page.locator('#txt_date')).toHaveValue(record[mode.key]);
       const committee = page.locator('#cmb_cummunity option', { hasText: record.Communities });
       await expect(committee).toHaveCount(1);
       await expect(app.spinner()).toBeHidden();
 
-      await page.fill('#txt_title', mode.booking.title);
+      await page.fill('#txt_title', free.title);
       await committee.click();
       await page.fill('#txt_from_time', record.FromTime);
       await page.fill('#txt_to_time', record.ToTime);
@@ -97,10 +111,10 @@ for (const mode of calendars) {
       await expect(dialog.locator('tbody tr', { hasText: MEMBER_NAME })).toContainText(record.FromTime);
       await dialog.getByRole('button', { name: 'اغلاق' }).last().click();
       await expect(dialog).toBeHidden();
-      await expect(page.locator('#txt_title')).toHaveValue(mode.booking.title);
+      await expect(page.locator('#txt_title')).toHaveValue(free.title);
 
-      await page.fill('#txt_from_time', mode.booking.from);
-      await page.fill('#txt_to_time', mode.booking.to);
+      await page.fill('#txt_from_time', free.from);
+      await page.fill('#txt_to_time', free.to);
       const [marksAgain] = await Promise.all([
         page.waitForResponse((r) => r.url().endsWith('/appointments/getallappointments')),
         page.click('#btn_save'),
@@ -114,9 +128,9 @@ for (const mode of calendars) {
 
       await showCalendar(app, mode);
       await viewDay(app, mode, record);
-      const booked = card(page, mode.booking.title);
+      const booked = card(page, free.title);
       await expect(booked).toHaveCount(1);
-      await expect(booked).toContainText(mode.booking.from);
+      await expect(booked).toContainText(free.from);
       await expect(booked).toContainText('تمت الموافقة');
     });
   });

@@ -36,15 +36,21 @@ test('after every screen change the focus is on the one heading of the new scree
   expect(await focusedText(page)).toBe('نخيلان');
 });
 
+/** The complaint form's photo dialog, opened from the keyboard on its button. */
+async function openPhotoDialog(app: App) {
+  await openForm(app);
+  const dialog = app.page.locator('#file_dialog');
+  await app.page.locator('#btn_image').focus();
+  await app.page.keyboard.press('Enter');
+  await expect(dialog).toBeVisible();
+  return dialog;
+}
+
 test('a dialog gives the focus back to the control that opened it; Escape and a tap outside leave it open', async ({
   app,
   page,
 }) => {
-  await openForm(app);
-  const dialog = page.locator('#file_dialog');
-  await page.locator('#btn_image').focus();
-  await page.keyboard.press('Enter');
-  await expect(dialog).toBeVisible();
+  const dialog = await openPhotoDialog(app);
   await page.keyboard.press('Escape');
   await expect(dialog).toBeVisible();
   await page.mouse.click(5, 5);
@@ -52,6 +58,24 @@ test('a dialog gives the focus back to the control that opened it; Escape and a 
   await dialog.getByRole('button', { name: 'اغلاق' }).last().click();
   await expect(dialog).toBeHidden();
   await expect(page.locator('#btn_image')).toBeFocused();
+});
+
+test('a field the user moves to while a dialog is closing keeps the focus and what is typed', async ({
+  app,
+  page,
+}) => {
+  const dialog = await openPhotoDialog(app);
+  // The close event comes a task after the closing: a tap on a field can fall in between.
+  await page.evaluate(() => {
+    document.querySelector<HTMLElement>('#file_dialog .dialog_foot [data-close]')?.click();
+    document.getElementById('txt_Title')?.focus();
+  });
+  await expect(dialog).toBeHidden();
+  // Past the close event's task.
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
+  await expect(page.locator('#txt_Title')).toBeFocused();
+  await page.keyboard.press('A');
+  await expect(page.locator('#txt_Title')).toHaveValue('A');
 });
 
 test('a refused save ties each message to its field and puts the focus on the first one', async ({

@@ -45,6 +45,38 @@ test.describe('a device that opens the app', () => {
     await expect(app.screen('complete_reg')).toBeVisible();
   });
 
+  test('pasted numbers are trimmed before their length is checked; the SMS dialog opens on its code field', async ({
+    app,
+    page,
+  }) => {
+    await completion(app);
+    await page.fill('#txt_name', 'ريم');
+    // Pasted with the spaces around them, as copied from a message: nothing is cut to ten first.
+    await page.fill('#txt_id_code', ' 1234567895 ');
+    await page.fill('#txt_phone', ' 0559876543');
+    await expect(page.locator('#txt_phone')).toHaveValue(' 0559876543');
+    const code = await app.requestCode('0559876543');
+    await expect(page.locator('#sms_dialog')).toBeVisible();
+    await expect(page.locator('#txt_ver_code')).toBeFocused();
+    await page.keyboard.type(code);
+    await page.click('#btn_sms_callBack');
+    await expect(app.screen('index')).toBeVisible();
+  });
+
+  test("the mobile number's field stands right to left, its placeholder at the start as every other's", async ({
+    app,
+    page,
+  }) => {
+    await completion(app);
+    const placement = (id: string) =>
+      page.locator(id).evaluate((field) => {
+        const style = getComputedStyle(field);
+        return [style.direction, style.textAlign];
+      });
+    expect(await placement('#txt_phone')).toEqual(await placement('#txt_name'));
+    expect(await placement('#txt_phone')).toEqual(['rtl', 'start']);
+  });
+
   test('a wrong SMS code keeps the dialog open', both, async ({ app, page }) => {
     await completion(app);
     await page.fill('#txt_name', 'سعاد');

@@ -128,7 +128,8 @@ describe('npm run build:native', () => {
     // The browser platform keeps its device identifier under this key; the phones never do.
     expect(code.some((js) => js.includes('web_device_uuid'))).toBe(false);
     expect(code.some((js) => js.includes('serviceWorker'))).toBe(false);
-    expect([...built.keys()].filter((name) => /sw\.js$|webmanifest$/.test(name))).toEqual([]);
+    // The worker by its own name: a hashed chunk's name may end in "sw.js" too ("native-DaQBA2sw.js").
+    expect([...built.keys()].filter((name) => /(^|\/)sw\.js$|\.webmanifest$/.test(name))).toEqual([]);
     expect(built.get('index.html')?.toString()).not.toContain('rel="manifest"');
   });
 });

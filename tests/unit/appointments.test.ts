@@ -156,6 +156,10 @@ describe('agenda', () => {
     expect(headingOf(gregorian())).toBe('أيار 2026');
     tap(dayOf(gregorian(), 5));
     expect(selected()).toBe('5/5/2026');
+    // The one day picked is shown pressed, in the calendar it was picked in.
+    const pressed = (calendar: HTMLElement) =>
+      [...calendar.querySelectorAll('.cal_day[aria-pressed="true"]')].map((b) => b.textContent);
+    expect([pressed(hijri()), pressed(gregorian())]).toEqual([[], ['5']]);
   });
 
   it.each([

@@ -104,7 +104,8 @@ describe('month view', () => {
     return new MonthCalendar(host, system, { today });
   };
   const title = () => host.querySelector('.cal_title')?.textContent;
-  const headers = () => [...host.querySelectorAll('thead th')].map((th) => th.textContent);
+  const headers = () =>
+    [...host.querySelectorAll('thead th')].map((th) => th.getAttribute('aria-label') ?? th.textContent);
   const day = (n: number) => host.querySelector<HTMLButtonElement>(`button[data-day="${n}"]`)!;
   const marked = () => [...host.querySelectorAll<HTMLElement>('.cal_day.marked')].map((b) => b.textContent);
   const options = (cls: string) =>
@@ -126,6 +127,16 @@ describe('month view', () => {
     draw('gregorian', { year: 2026, month: 5, day: 20 });
     expect(title()).toBe('أيار 2026');
     expect(headers()).toEqual(['السبت', 'الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة']);
+    // The letters stand in for the names where seven names do not fit (a large text size).
+    expect([...host.querySelectorAll('thead .weekday_letter')].map((s) => s.textContent)).toEqual([
+      'س',
+      'ح',
+      'ن',
+      'ث',
+      'ر',
+      'خ',
+      'ج',
+    ]);
     expect(options('cal_month')).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11', '12']);
     // Twelve distinct names: the fifth fits the series and repeats none of the others.
     expect(new Set(calendarNames.gregorian.months).size).toBe(12);
@@ -174,6 +185,25 @@ describe('month view', () => {
     tap(host.querySelector('.cal_next')!);
     tap(day(1));
     expect(taps).toEqual(['5/9/1447', '1/10/1447']);
+  });
+
+  it('shows the day picked pressed, in its own month only, and one day at a time', () => {
+    const view = draw('hijri');
+    const pressed = () =>
+      [...host.querySelectorAll('.cal_day[aria-pressed="true"]')].map((b) => b.textContent);
+    expect(pressed()).toEqual([]);
+    expect(day(5).getAttribute('aria-pressed')).toBe('false');
+    view.choose({ year: 1447, month: 9, day: 5 });
+    expect(pressed()).toEqual(['5']);
+    expect(day(5).classList.contains('chosen')).toBe(true);
+    view.choose({ year: 1447, month: 9, day: 6 });
+    expect(pressed()).toEqual(['6']);
+    tap(host.querySelector('.cal_next')!);
+    expect(pressed()).toEqual([]);
+    tap(host.querySelector('.cal_prev')!);
+    expect(pressed()).toEqual(['6']);
+    view.choose(null);
+    expect(pressed()).toEqual([]);
   });
 
   it('gives a day named twice one mark, skips days that are none, and replaces earlier marks', () => {

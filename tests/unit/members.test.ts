@@ -308,6 +308,34 @@ describe('profile', () => {
       },
     );
 
+    it('a second photo picked while the first is still on its way is sent too', async () => {
+      await open('UserProfile');
+      await answer(USER_INFO, { json: { UserInfo: info, Orders: [] } });
+      const sources = photosToPick('UEhPVE8x', 'UEhPVE8y');
+      await pick('btn_file');
+      await pick('btn_file');
+      expect(sources).toEqual(['library', 'library']);
+      expect(sentTo(UPDATE).map((r) => Object.fromEntries(r.fields).image)).toEqual(['UEhPVE8x', 'UEhPVE8y']);
+      await answer(UPDATE, { json: 1 }, { json: 1 });
+      expect(toastText()).toBe('تم عملية تحديث الصورة الشخصية بنجاح');
+      expect($('profile_image').getAttribute('src')).toBe('data:image/png;base64,UEhPVE8y');
+    });
+
+    it('a picker that never answers (dismissed without a cancel event) leaves both buttons working', async () => {
+      await open('UserProfile');
+      await answer(USER_INFO, { json: { UserInfo: info, Orders: [] } });
+      const sources: string[] = [];
+      fake.photos = (source) => {
+        sources.push(source);
+        return sources.length === 1 ? new Promise(() => undefined) : Promise.resolve('UEhPVE8y');
+      };
+      await pick('btn_file');
+      await pick('btn_file');
+      expect(sources).toEqual(['library', 'library']);
+      expect($('btn_file').hasAttribute('aria-disabled')).toBe(false);
+      expect(sentTo(UPDATE).map((r) => Object.fromEntries(r.fields).image)).toEqual(['UEhPVE8y']);
+    });
+
     it('a cancelled picker sends nothing and shows nothing', async () => {
       await open('UserProfile');
       await answer(USER_INFO, { json: { UserInfo: info, Orders: [] } });

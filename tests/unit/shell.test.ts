@@ -246,6 +246,21 @@ describe('focus after a dialog', () => {
     await close();
     expect(document.activeElement).toBe(wrap().querySelector('h1'));
   });
+
+  it('stays on a field the user moved to before the close event came', async () => {
+    loadPage('EventList');
+    await elapse(300);
+    const opener = document.getElementById('opener')!;
+    opener.focus();
+    showMessage('t', 'm', true);
+    const field = document.createElement('input');
+    wrap().querySelector('.cont')!.append(field);
+    // In a browser the event comes a task after the closing, time enough for a tap on a field.
+    dialog().removeAttribute('open');
+    field.focus();
+    dialog().dispatchEvent(new Event('close'));
+    expect(document.activeElement).toBe(field);
+  });
 });
 
 describe('home link of the header band', () => {

@@ -19,7 +19,7 @@ const smsDialog = () => html`
     ${dialogHead('sms_dialog_title', 'ادخال رمز التحقق')}
     <div class="dialog_body field">
       <label for="txt_ver_code">الرجاء الدخال رمز التحقق المرسل  الى رقم الجوال الخاص بكم</label>
-      <input id="txt_ver_code" type="text" inputmode="numeric" autocomplete="one-time-code" />
+      <input id="txt_ver_code" type="text" inputmode="numeric" autocomplete="one-time-code" autofocus />
     </div>
     <div class="dialog_foot">
       <button id="btn_sms_callBack" type="button" class="btn">ارسال</button>
