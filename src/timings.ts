@@ -14,6 +14,12 @@ export const Timing = {
   scrollAnimation: 100,
   /** Before leaving the complaint form after a saved complaint. */
   savedReturn: 4000,
+  /** The outbox tries again after a send that met no connection: first after this, */
+  outboxRetryFirst: 5000,
+  /** doubling each time up to this. */
+  outboxRetryLast: 300000,
+  /** Every municipality's lists are fetched ahead for offline use at most this often. */
+  lookupsAhead: 86400000,
   /** Before the app closes when the service orders it. */
   exitDelay: 40000,
 } as const;

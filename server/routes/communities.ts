@@ -61,6 +61,10 @@ const saveSchema = fieldsSchema('save_complaints', {
   compType: z.string().trim().min(1),
   street: z.string().trim().max(300).optional().default(''),
   buildingNo: z.string().trim().max(50).optional().default(''),
+  client_ref: z
+    .string()
+    .regex(/^[A-Za-z0-9-]{8,64}$/)
+    .optional(),
 });
 
 /** The photos, counted, sized and checked while they arrive (server/pictures.ts). */
@@ -132,6 +136,12 @@ function complaintBook(db: Db) {
      WHERE code GLOB ? || '[0-9]*' AND code NOT GLOB '*[^0-9]*'`,
   );
   const writeComplaint = complaintWriter(db);
+  const refFiled = db.prepare<[number, string], { complaint_id: number }>(
+    'SELECT complaint_id FROM complaint_refs WHERE user_id = ? AND client_ref = ?',
+  );
+  const keepRef = db.prepare<[number, string, number]>(
+    'INSERT INTO complaint_refs (user_id, client_ref, complaint_id) VALUES (?, ?, ?)',
+  );
   const complaintColumns = 'c.id, c.code, c.apply_date, c.title, c.details, c.comp_type';
   const complaintsByCode = db.prepare<[string], ComplaintRow>(
     `SELECT ${complaintColumns} FROM complaints c WHERE c.code = ? ORDER BY c.filed_at DESC, c.id DESC`,
@@ -171,7 +181,10 @@ function complaintBook(db: Db) {
   });
 
   return {
-    save: db.transaction((form: SavedForm, photos: Buffer[], isComplaint: boolean): void => {
+    /** Files the save once: a key the user sent before files nothing more (false). */
+    save: db.transaction((form: SavedForm, photos: Buffer[], isComplaint: boolean): boolean => {
+      const ref = form.client_ref;
+      if (ref !== undefined && refFiled.get(form.userID, ref)) return false;
       const now = new Date();
       // Suggestions have no place: the client sends whatever the hidden controls hold.
       const place = isComplaint
@@ -193,7 +206,7 @@ function complaintBook(db: Db) {
             lat: null,
             lng: null,
           };
-      writeComplaint(
+      const id = writeComplaint(
         {
           code: nextCode(now),
           userId: form.userID,
@@ -213,6 +226,8 @@ function complaintBook(db: Db) {
         ],
         photos,
       );
+      if (ref !== undefined) keepRef.run(form.userID, ref, id);
+      return true;
     }),
 
     /** A complaint number wins over an identity number that happens to be the same text. */

@@ -3,7 +3,6 @@
 import { asList, field, type Lenient, type Received } from '../lib/reply';
 import { platform } from '../platform/platform';
 import { type OptionRecord, ParticipationType, sameCode } from '../protocol';
-import { JsonList } from '../request/json_list';
 import { Model } from '../request/model';
 import { hideSpinner, ShowToast, showSpinner } from '../shell/feedback';
 import { handOver } from '../shell/hand_over';
@@ -12,6 +11,7 @@ import { heldKey } from '../shell/screen';
 import { Timing } from '../timings';
 import { cascadeView, showLookup } from './cascade';
 import { forgetDraft } from './complaint_draft';
+import { OutboxTexts, type Outcome, queueComplaint, sendQueued, withdraw } from './outbox';
 
 export const ComplaintTexts = {
   savedComplaint:
@@ -30,6 +30,10 @@ export interface ComplaintFormView {
   showTypes(records: Lenient<OptionRecord[]>): void;
   /** Empties the texts of a form just sent. */
   sent(): void;
+  /** The form's complaint is in the outbox: the form holds no draft of it any more. */
+  queued(): void;
+  /** The service refused it: the form holds it again, to be corrected. */
+  refused(): void;
 }
 
 export const complaintFormView = heldKey<ComplaintFormView>('complaint form');
@@ -99,30 +103,75 @@ export class Complaints extends Model {
 
   // ---- Submission ----
 
-  saveComplaints(): Promise<void> {
+  /**
+   * Puts the complaint in the outbox, which sends it at once when it can: online the user sees
+   * the save as ever; otherwise the form says it will go when the connection returns.
+   */
+  async saveComplaints(): Promise<void> {
     showSpinner();
     this.attch_images = [...this.public_ListOFImages];
     const compType = this.type;
     // The reply's toast names what was sent, even once the user has left the form.
     this.screen?.held.set(SAVED_TYPE, compType);
-    return this.request(
-      'save_complaints',
-      {
-        title: this.title,
-        zone: this.zone,
-        attch_images: new JsonList(this.attch_images),
-        userID: this.userID,
-        location: this.location,
-        details: this.Details,
-        municipality: this.municipality,
-        street: this.street,
-        complaints_Category: this.complaints_Category,
-        buildingNo: this.buildingNo,
-        compType,
-      },
-      // A complaint with its photos is never thrown away by a failed send.
-      { stayOnFailure: true },
+    let ref: string;
+    try {
+      ref = await queueComplaint(
+        {
+          title: this.title,
+          zone: String(this.zone),
+          userID: String(this.userID),
+          location: this.location,
+          details: this.Details,
+          municipality: String(this.municipality),
+          street: this.street,
+          complaints_Category: String(this.complaints_Category),
+          buildingNo: this.buildingNo,
+          compType,
+        },
+        this.attch_images,
+      );
+    } catch {
+      // No room on the device: the form keeps everything.
+      hideSpinner();
+      ShowToast(OutboxTexts.notKept);
+      return;
+    }
+    // From here on the outbox holds it, whatever the user does.
+    forgetDraft();
+    this.view(complaintFormView)?.queued();
+    await this.told(ref, await sendQueued(ref));
+  }
+
+  private async told(ref: string, outcome: Outcome): Promise<void> {
+    if (outcome.kind === 'sent' || outcome.kind === 'refused') {
+      if (outcome.kind === 'refused' && this.view(complaintFormView)) {
+        // Back in the form, which the user corrects and saves again.
+        await withdraw(ref);
+        this.view(complaintFormView)?.refused();
+      }
+      this.saveComplaints_callBack(outcome.reply as Received<'save_complaints'>);
+      return;
+    }
+    const complaint = this.screen?.held.get(SAVED_TYPE) === ParticipationType.complaint;
+    this.afterSave();
+    ShowToast(
+      outcome.kind === 'unconfirmed'
+        ? OutboxTexts.unconfirmed
+        : complaint
+          ? OutboxTexts.queuedComplaint
+          : OutboxTexts.queuedSuggestion,
     );
+    this.view(complaintFormView)?.sent();
+    hideSpinner();
+  }
+
+  /** The form goes back after a while, as after any save; the user who left stays where they are. */
+  private afterSave(): void {
+    this.screen?.held.set(SAVED, true);
+    const screen = this.screen;
+    setTimeout(() => {
+      if (screen?.active) pagePrev();
+    }, Timing.savedReturn);
   }
 
   saveComplaints_callBack(data: Received<'save_complaints'>): void {
@@ -133,12 +182,7 @@ export class Complaints extends Model {
     }
     // What was sent is no draft any more.
     forgetDraft();
-    this.screen?.held.set(SAVED, true);
-    const screen = this.screen;
-    setTimeout(() => {
-      // Only from the form itself: a user who has left is not sent a screen further back.
-      if (screen?.active) pagePrev();
-    }, Timing.savedReturn);
+    this.afterSave();
     const type = this.screen?.held.get(SAVED_TYPE);
     ShowToast(
       type === ParticipationType.complaint ? ComplaintTexts.savedComplaint : ComplaintTexts.savedSuggestion,

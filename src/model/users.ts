@@ -3,7 +3,7 @@
 // each in a module of its own, downloaded with the screens that use them: the start-up carries
 // only the identity.
 
-import { type Key, Keys, store } from '../lib/keys';
+import { type Key, Keys, keyed, store } from '../lib/keys';
 import { serverText } from '../lib/markup';
 import { asText, field, type Lenient, type Received } from '../lib/reply';
 import { asPageName } from '../pages';
@@ -86,8 +86,10 @@ export class users extends Model {
   /** Forgets the user (not the device) and runs the start-up again. */
   logout(): void {
     // The complaint draft leaves with its writer (written here, not imported: the draft's code
-    // stays out of the shell).
-    store.remove(Keys.complaint_draft);
+    // stays out of the shell); other users' drafts stay.
+    store.remove(keyed('complaint_draft_', store.get(Keys.sys_user_id) ?? ''));
+    // Nobody to start offline as.
+    store.remove(Keys.last_identity);
     store.remove(Keys.sys_session);
     store.remove(Keys.sys_user_id);
     store.remove(Keys.sys_user_type);

@@ -1,6 +1,7 @@
 // Browser implementation: `npm start`, phone browsers and the end-to-end tests.
 import { allowedAddress } from './external';
 import { keepOffline } from './offline';
+import { openOutbox } from './outbox_db';
 import type { PhotoSource, Platform } from './platform';
 import { onPageHidden, onPageShown, reopenShellPage, stopPage, whenPageReady } from './shell_page';
 import { openStore, quotaAsStoreFull } from './store';
@@ -39,6 +40,7 @@ export async function createWebPlatform(): Promise<Platform> {
     delete: (key) => localStorage.removeItem(key),
   });
 
+  const outbox = openOutbox();
   const kept = (key: string, make: () => string): string => {
     const existing = store.get(key);
     if (existing) return existing;
@@ -60,6 +62,10 @@ export async function createWebPlatform(): Promise<Platform> {
     },
     onPutAway: onPageHidden,
     onBroughtBack: onPageShown,
+    online: () => navigator.onLine,
+    onOnline: (handler) => windowEvent('online', handler),
+    onOffline: (handler) => windowEvent('offline', handler),
+    outbox: async () => outbox,
     exit: stopPage,
     reopenShell: reopenShellPage,
     // Browsers here have no push service: a stable generated token stands in for it.
@@ -97,4 +103,10 @@ function pickPhoto(source: PhotoSource): Promise<string | null> {
     );
     input.click();
   });
+}
+
+function windowEvent(name: 'online' | 'offline', handler: () => void): () => void {
+  const listener = () => handler();
+  window.addEventListener(name, listener);
+  return () => window.removeEventListener(name, listener);
 }

@@ -68,7 +68,15 @@ export type FieldValues = Readonly<Record<string, FieldValue>>;
 export interface RequestOptions {
   /** Keep the user on the screen even when the server answered with an error status. */
   stayOnFailure?: boolean;
+  /**
+   * Called when no answer came (status 0) in place of the failure path, which runs only when it
+   * returns false: what the device kept stands in for the reply.
+   */
+  whenUnanswered?: () => boolean;
 }
+
+/** How a request sent without its reply's routing ended: the reply, or the failure's status. */
+export type Delivery = { answered: true; reply: unknown } | { answered: false; status: number };
 
 /**
  * One request of `kind`, to the path the protocol gives that kind and no other. Made only by
@@ -85,16 +93,27 @@ export class AjaxRequest {
 
   /** Sends at once; the promise settles once the reply (or the failure) has been handled. */
   async GettingData(): Promise<void> {
+    const delivery = await this.deliver();
+    if (!delivery.answered) {
+      if (delivery.status === 0 && this.options.whenUnanswered?.()) return;
+      fail(delivery.status, this.options.stayOnFailure ?? false);
+      return;
+    }
+    if (!router) throw new Error('reply routes not installed');
+    await router(this.data_type, delivery.reply, this.screen);
+  }
+
+  /** Sends and tells how it went, setting `connection`, with no toast and no routing. */
+  async deliver(): Promise<Delivery> {
     let reply: unknown;
     try {
       reply = await fetchReply(Requests[this.data_type], this.data);
     } catch (error) {
-      fail(error instanceof Failure ? error.status : 0, this.options.stayOnFailure ?? false);
-      return;
+      store.set(Keys.connection, '0');
+      return { answered: false, status: error instanceof Failure ? error.status : 0 };
     }
     store.set(Keys.connection, '1');
-    if (!router) throw new Error('reply routes not installed');
-    await router(this.data_type, reply, this.screen);
+    return { answered: true, reply };
   }
 }
 
@@ -133,7 +152,6 @@ export async function getText(url: string): Promise<{ status: number; text: stri
 }
 
 function fail(status: number, stay: boolean): void {
-  store.set(Keys.connection, '0');
   ShowToast(Texts.connection);
   if (status !== 0 && !stay) returnToMain();
   hideSpinner();

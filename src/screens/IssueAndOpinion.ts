@@ -246,16 +246,25 @@ function wireDraft(screen: Screen, complaints: Complaints, lookups: Promise<void
   }
 
   return {
-    /** After a save: a failure keeps the form; a success marks it sent. */
+    /** The complaint is in the outbox: as it stands now, the form is no draft. */
+    queued() {
+      sent = current();
+      // What was restored has been sent: nothing is left to empty.
+      const notice = screen.el('draft_notice');
+      if (notice) notice.hidden = true;
+    },
+    /** Refused and back in the form: a draft again. */
+    refused() {
+      sent = null;
+    },
+    /** After a save: a form it did not leave in the outbox is kept as a draft. */
     sending: (save: Promise<void>) =>
       save.then(() => {
         if (!screen.active) return;
         if (screen.held.get(SAVED)) {
           screen.held.delete(SAVED);
+          // As the save left it, its single-line texts emptied.
           sent = current();
-          // What was restored has been sent: nothing is left to empty.
-          const notice = screen.el('draft_notice');
-          if (notice) notice.hidden = true;
         } else keep();
       }),
   };
@@ -340,8 +349,15 @@ async function restoreChoices(
 export function setup(screen: Screen): void {
   openScreen(screen, { title: 'الشكاوى والمقترحات', header: true });
   const complaints = new Complaints(screen);
+  const lookups = complaints.getListOfmunicipality();
+  InvokeGobtton(screen);
+  complaints.GetLocation();
+
+  const draft = wireDraft(screen, complaints, lookups);
   screen.held.set(complaintFormView, {
     showTypes: (records) => fillSelect(screen.el('select_Complaints_type'), records, false),
+    queued: draft.queued,
+    refused: draft.refused,
     sent() {
       for (const id of ['txt_Title', 'txt_street', 'txt_BuildingNo']) {
         const input = screen.el<HTMLInputElement>(id);
@@ -349,11 +365,6 @@ export function setup(screen: Screen): void {
       }
     },
   });
-  const lookups = complaints.getListOfmunicipality();
-  InvokeGobtton(screen);
-  complaints.GetLocation();
-
-  const draft = wireDraft(screen, complaints, lookups);
 
   // Filling a selector fires no change: this acts only on the user's choice.
   screen.el('select_Complaints_type')?.addEventListener('change', (event) => {

@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { html } from 'lit-html';
 import { vi } from 'vitest';
 import { installReplyRoutes } from '../../src/boot/replies';
+import { resetOutbox } from '../../src/model/outbox';
 import { type PageName, pageNames } from '../../src/pages';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
 import { setPlatform } from '../../src/platform/platform';
@@ -95,6 +96,7 @@ export function openTestShell(
   loaders: Partial<ScreenLoaders> = screens,
 ): FakePlatform {
   document.body.innerHTML = shellBody;
+  resetOutbox();
   const fake = createFakePlatform(values);
   setPlatform(fake);
   mountShell(Object.fromEntries(pageNames.map((name) => [name, loaders[name] ?? standIn])) as ScreenLoaders);
