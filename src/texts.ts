@@ -5,4 +5,7 @@ export const Texts = {
   prompt: '--اختيار--',
   /** A screen could not be handed what it shows: the device's storage has no room. */
   storeFull: 'تعذر المتابعة لامتلاء ذاكرة الجهاز, الرجاء توفير مساحة والمحاولة مرة اخرى',
+  /** The outbox: its screen's title, and the home menu's line to it with how many wait. */
+  outbox: 'شكاوى بانتظار الارسال',
+  outboxLine: (count: number) => `شكاوى بانتظار الارسال (${count})`,
 } as const;

@@ -21,6 +21,8 @@ export const Keys = {
   complaints_list_by_query: 'complaints_list_by_query',
   /** One draft for the whole device, as older versions kept it: moved to its writer's key when read. */
   complaint_draft: 'complaint_draft',
+  /** When every municipality's lists were last fetched ahead for offline use (ms). */
+  lookups_ahead: 'lookups_ahead',
   /** The last identity reply's code: "1" lets the app start offline from the session record. */
   last_identity: 'last_identity',
 

@@ -1,6 +1,7 @@
 // A complaint or suggestion draft, its lookups, its submission and the complaint query.
 
-import { asList, field, type Lenient, type Received } from '../lib/reply';
+import { Keys, keyed, store } from '../lib/keys';
+import { asList, asText, field, type Lenient, type Received } from '../lib/reply';
 import { platform } from '../platform/platform';
 import { type OptionRecord, ParticipationType, sameCode } from '../protocol';
 import { Model } from '../request/model';
@@ -23,6 +24,13 @@ export const ComplaintTexts = {
 } as const;
 
 export type Identifier = string | number;
+
+/** Where each lookup reply is kept for the form's offline use. */
+const keptLookup = {
+  municipalities: keyed('lookup_', 'municipalities'),
+  districts: (munID: Identifier) => keyed('lookup_', `districts${munID}`),
+  categories: (zoneID: Identifier) => keyed('lookup_', `categories${zoneID}`),
+};
 
 /** What the complaint form shows of the replies, besides its cascade. */
 export interface ComplaintFormView {
@@ -60,19 +68,51 @@ export class Complaints extends Model {
 
   // ---- Lookups ----
 
+  // Each lookup reply is kept on the device: without a connection the form fills from them.
+
   getListOfmunicipality(): Promise<void> {
     showSpinner();
-    return this.request('get_municipalities');
+    return this.request('get_municipalities', {}, { keptAs: keptLookup.municipalities });
   }
 
   getListOfmunicipality_callBack(data: Received<'get_municipalities'>): void {
     this.view(complaintFormView)?.showTypes(field(data, 'comp_type'));
     showLookup(this.view(cascadeView), 'municipality', field(data, 'muns'));
+    if (store.get(Keys.connection) === '1') void this.fetchAhead(data);
+  }
+
+  /**
+   * Once a day, online, every municipality's districts and every district's categories, kept
+   * for a form opened offline later; quietly, one request at a time, stopping at a failure.
+   */
+  private async fetchAhead(data: Received<'get_municipalities'>): Promise<void> {
+    const last = Number(store.get(Keys.lookups_ahead) ?? 0);
+    if (Date.now() - last < Timing.lookupsAhead) return;
+    store.set(Keys.lookups_ahead, String(Date.now()));
+    const ids = (list: unknown) =>
+      asList(list as Lenient<OptionRecord[]>)
+        .map((record) => asText(field(record, 'ID')))
+        .filter((id): id is string => id !== null && /^\d{1,12}$/.test(id));
+    for (const munID of ids(field(data, 'muns'))) {
+      const zones = await this.deliver('get_complaints_lookups', { munID });
+      if (!zones.answered) return;
+      store.set(keptLookup.districts(munID), JSON.stringify(zones.reply));
+      const reply = zones.reply as Received<'get_complaints_lookups'>;
+      for (const zoneID of ids(field(reply, 'zones'))) {
+        const categories = await this.deliver('get_complaints_byZone', { zoneID });
+        if (!categories.answered) return;
+        store.set(keptLookup.categories(zoneID), JSON.stringify(categories.reply));
+      }
+    }
   }
 
   getComplaintsLookupsByMunicipalities(munID: Identifier): Promise<void> {
     // Asked from the form: a failure leaves the user on it with what they typed.
-    return this.request('get_complaints_lookups', { munID }, { stayOnFailure: true });
+    return this.request(
+      'get_complaints_lookups',
+      { munID },
+      { stayOnFailure: true, keptAs: keptLookup.districts(munID) },
+    );
   }
 
   getComplaintsLookupsByMunicipalities_callBack(data: Received<'get_complaints_lookups'>): void {
@@ -80,7 +120,11 @@ export class Complaints extends Model {
   }
 
   getComplaintsCategoryByZone(zoneID: Identifier): Promise<void> {
-    return this.request('get_complaints_byZone', { zoneID }, { stayOnFailure: true });
+    return this.request(
+      'get_complaints_byZone',
+      { zoneID },
+      { stayOnFailure: true, keptAs: keptLookup.categories(zoneID) },
+    );
   }
 
   getComplaintsCategoryByZone_callBack(data: Received<'get_complaints_byZone'>): void {

@@ -22,7 +22,6 @@ export const OutboxTexts = {
   mayHaveArrived: 'ربما وصلت الشكوى بالفعل: ارسالها مرة اخرى قد يسجلها مرتين',
   notKept: 'تعذر حفظ الشكوى لامتلاء ذاكرة الجهاز, الرجاء توفير مساحة والمحاولة مرة اخرى',
   refused: 'حدث خطأ ما , سنقوم بمعاجلة المشكلة في اسرع وقت',
-  line: (count: number) => `شكاوى بانتظار الارسال (${count})`,
 } as const;
 
 /** What a complaint's save sends, as texts, without its photos and its key. */
@@ -98,6 +97,11 @@ export const sendingNow = (): string | null => sending;
 /** The user's complaints waiting, oldest first. */
 export async function outboxEntries(): Promise<OutboxEntry[]> {
   return (await platform().outbox()).list(outboxUser());
+}
+
+/** How many of the user's complaints wait. */
+export async function outboxCount(): Promise<number> {
+  return (await platform().outbox()).count(outboxUser());
 }
 
 /** Keeps a complaint in the outbox; rejects with StoreFull when the device has no room. */

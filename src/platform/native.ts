@@ -8,7 +8,6 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { allowedAddress } from './external';
-import { openOutbox } from './outbox_db';
 import type { Platform, PlatformName } from './platform';
 import { onPageClosing, reopenShellPage, stopPage, whenPageReady } from './shell_page';
 import { openStore } from './store';
@@ -26,7 +25,6 @@ export async function createNativePlatform(): Promise<Platform> {
     delete: (key) => void Preferences.remove({ key }).catch(() => {}),
   });
 
-  const outbox = openOutbox();
   const network = await watchNetwork();
   return {
     store,
@@ -46,7 +44,8 @@ export async function createNativePlatform(): Promise<Platform> {
     online: () => network.connected,
     onOnline: (handler) => network.on(true, handler),
     onOffline: (handler) => network.on(false, handler),
-    outbox: async () => outbox,
+    // IndexedDB's code comes with the first screen that asks for the outbox.
+    outbox: () => import('./outbox_db').then((db) => db.deviceOutbox),
     // Android closes the app; iOS lets no app close itself, so the app stops as the browser's does.
     exit: () => void App.exitApp().catch(stopPage),
     reopenShell: reopenShellPage,

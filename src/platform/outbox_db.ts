@@ -69,3 +69,6 @@ export function openOutbox(name = 'outbox'): OutboxStore {
     },
   };
 }
+
+/** The device's one outbox, opened on first use. */
+export const deviceOutbox: OutboxStore = openOutbox();

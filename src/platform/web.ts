@@ -1,7 +1,6 @@
 // Browser implementation: `npm start`, phone browsers and the end-to-end tests.
 import { allowedAddress } from './external';
 import { keepOffline } from './offline';
-import { openOutbox } from './outbox_db';
 import type { PhotoSource, Platform } from './platform';
 import { onPageHidden, onPageShown, reopenShellPage, stopPage, whenPageReady } from './shell_page';
 import { openStore, quotaAsStoreFull } from './store';
@@ -40,7 +39,6 @@ export async function createWebPlatform(): Promise<Platform> {
     delete: (key) => localStorage.removeItem(key),
   });
 
-  const outbox = openOutbox();
   const kept = (key: string, make: () => string): string => {
     const existing = store.get(key);
     if (existing) return existing;
@@ -65,7 +63,8 @@ export async function createWebPlatform(): Promise<Platform> {
     online: () => navigator.onLine,
     onOnline: (handler) => windowEvent('online', handler),
     onOffline: (handler) => windowEvent('offline', handler),
-    outbox: async () => outbox,
+    // IndexedDB's code comes with the first screen that asks for the outbox.
+    outbox: () => import('./outbox_db').then((db) => db.deviceOutbox),
     exit: stopPage,
     reopenShell: reopenShellPage,
     // Browsers here have no push service: a stable generated token stands in for it.

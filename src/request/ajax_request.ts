@@ -1,7 +1,7 @@
 // Every call to the service server: a form POST whose reply is routed by its
 // response kind to one handler (the table is in boot/replies.ts), or else the failure path.
 import { main_url } from '../config';
-import { Keys, store } from '../lib/keys';
+import { Keys, store, type VariableKey } from '../lib/keys';
 import { Requests, type ResponseKind, TrustFields } from '../protocol';
 import { hideSpinner, ShowToast } from '../shell/feedback';
 import { returnToMain } from '../shell/navigation';
@@ -73,6 +73,11 @@ export interface RequestOptions {
    * returns false: what the device kept stands in for the reply.
    */
   whenUnanswered?: () => boolean;
+  /**
+   * Where the reply is kept once it comes; without an answer (status 0) the one kept last is
+   * handled in its place, and the failure path runs only when none is.
+   */
+  keptAs?: VariableKey;
 }
 
 /** How a request sent without its reply's routing ended: the reply, or the failure's status. */
@@ -93,14 +98,23 @@ export class AjaxRequest {
 
   /** Sends at once; the promise settles once the reply (or the failure) has been handled. */
   async GettingData(): Promise<void> {
+    const { keptAs, whenUnanswered } = this.options;
     const delivery = await this.deliver();
-    if (!delivery.answered) {
-      if (delivery.status === 0 && this.options.whenUnanswered?.()) return;
-      fail(delivery.status, this.options.stayOnFailure ?? false);
-      return;
+    let reply: unknown;
+    if (delivery.answered) {
+      reply = delivery.reply;
+      if (keptAs) store.set(keptAs, JSON.stringify(reply));
+    } else {
+      if (delivery.status === 0 && whenUnanswered?.()) return;
+      const kept = delivery.status === 0 && keptAs ? store.json(keptAs) : null;
+      if (kept === null) {
+        fail(delivery.status, this.options.stayOnFailure ?? false);
+        return;
+      }
+      reply = kept;
     }
     if (!router) throw new Error('reply routes not installed');
-    await router(this.data_type, delivery.reply, this.screen);
+    await router(this.data_type, reply, this.screen);
   }
 
   /** Sends and tells how it went, setting `connection`, with no toast and no routing. */

@@ -5,10 +5,11 @@ import { Camera } from 'lucide';
 import person from '../img/person.svg';
 import { icon } from '../lib/icon';
 import { MemberArea, profileView } from '../model/member_area';
+import { discardOutbox, outboxCount } from '../model/outbox';
 import { type PhotoSource, platform } from '../platform/platform';
 import { onAction, onTap } from '../shell/actions';
 import { openScreen } from '../shell/chrome';
-import { openDialog, wireDialog } from '../shell/dialogs';
+import { dialogHead, openDialog, wireDialog } from '../shell/dialogs';
 import { showSpinner } from '../shell/feedback';
 import type { Screen } from '../shell/screen';
 import '../styles/controls.css';
@@ -17,6 +18,13 @@ import '../styles/UserProfile.css';
 import { fieldText } from '../shell/fields';
 import { profileList } from './members/entries';
 import { photoSourceDialog, pictureSrc } from './parts/ui';
+
+export const LogoutTexts = {
+  title: 'تسجيل خروج',
+  confirm: (count: number) =>
+    `سيتم حذف الشكاوى التي لم ترسل بعد (${count}) مع تسجيل الخروج، ولا يمكن استعادتها بعد ذلك.`,
+  no: 'تراجع',
+} as const;
 
 const tabs = [
   { tab: 'tab_info', panel: 'info_panel', label: 'بياناتي' },
@@ -69,6 +77,15 @@ export function render() {
       </div>
 
       ${photoSourceDialog()}
+
+      <dialog id="logout_dialog" aria-labelledby="logout_title" aria-describedby="logout_text">
+        ${dialogHead('logout_title', LogoutTexts.title)}
+        <div class="dialog_body"><p id="logout_text" class="message"></p></div>
+        <div class="dialog_foot">
+          <button id="btn_logout_yes" type="button" class="btn danger">${LogoutTexts.title}</button>
+          <button type="button" class="btn secondary" data-close>${LogoutTexts.no}</button>
+        </div>
+      </dialog>
     </div>
     <div id="page_footer">
       <a id="btn_logout" class="foot_btn" href="?page=index">تسجيل خروج</a>
@@ -116,5 +133,29 @@ export function setup(screen: Screen): void {
   onAction(screen.el('btn_camera'), () => changePhoto('camera'));
   onAction(screen.el('btn_file'), () => changePhoto('library'));
 
-  onTap(screen.el('btn_logout'), () => profile.logout());
+  wireLogout(screen, () => profile.logout());
+}
+
+/** Logs out at once, or, with complaints still waiting to be sent, once the user agrees to lose them. */
+function wireLogout(screen: Screen, logout: () => void): void {
+  const dialog = screen.el<HTMLDialogElement>('logout_dialog');
+  if (dialog) wireDialog(dialog);
+  let asking = false;
+  onTap(screen.el('btn_logout'), () => {
+    if (asking) return;
+    asking = true;
+    void outboxCount()
+      .catch(() => 0)
+      .then((waiting) => {
+        asking = false;
+        if (waiting === 0 || !dialog) return logout();
+        const text = screen.el('logout_text');
+        if (text) text.textContent = LogoutTexts.confirm(waiting);
+        openDialog(dialog);
+      });
+  });
+  onTap(screen.el('btn_logout_yes'), () => {
+    dialog?.close();
+    void discardOutbox().then(logout, logout);
+  });
 }

@@ -97,7 +97,9 @@ export function openTestShell(
 ): FakePlatform {
   document.body.innerHTML = shellBody;
   resetOutbox();
-  const fake = createFakePlatform(values);
+  // The lists the form fetches ahead were fetched today: scripted answers go to the form's own
+  // requests (tests that judge the fetching ahead remove this).
+  const fake = createFakePlatform({ lookups_ahead: String(Date.now()), ...values });
   setPlatform(fake);
   mountShell(Object.fromEntries(pageNames.map((name) => [name, loaders[name] ?? standIn])) as ScreenLoaders);
   installReplyRoutes();
