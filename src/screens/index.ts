@@ -6,7 +6,7 @@ import emblem from '../img/emblem.svg';
 import { icon } from '../lib/icon';
 import { Keys, store } from '../lib/keys';
 import { asPageName, type PageName } from '../pages';
-import { platform } from '../platform/platform';
+import { onOutboxChange, outboxCount } from '../model/outbox';
 import { onTap } from '../shell/actions';
 import { openScreen } from '../shell/chrome';
 import { isOffline } from '../shell/connectivity';
@@ -97,17 +97,17 @@ function showOutboxLine(screen: Screen): void {
   const line = screen.el('menu_outbox');
   if (!line) return;
   onTap(line, () => loadPage('outbox'));
-  void platform()
-    .outbox()
-    .then((box) => box.count(store.get(Keys.sys_user_id) ?? ''))
-    .then(
+  const recount = () =>
+    void outboxCount().then(
       (count) => {
         const label = line.querySelector('.menu_label');
-        if (!label || count === 0) return;
+        if (!label || !screen.active) return;
         label.textContent = Texts.outboxLine(count);
-        line.hidden = false;
+        line.hidden = count === 0;
       },
       // No outbox on this device: nothing waits.
       () => {},
     );
+  screen.onLeave(onOutboxChange(recount));
+  recount();
 }
