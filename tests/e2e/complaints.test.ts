@@ -60,8 +60,8 @@ test.describe('complaints and suggestions', () => {
         'complaints_Category',
         'buildingNo',
         'compType',
-        // The session goes last, where the service gave one.
-        ...(protocol === 'checked' ? ['session'] : []),
+        // The outbox's key and the session go last, where the service gave one.
+        ...(protocol === 'checked' ? ['client_ref', 'session'] : []),
       ]);
       expect(fields.get('location')).toBe('24.47,39.61');
       expect(fields.get('compType')).toBe('1');
