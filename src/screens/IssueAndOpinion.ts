@@ -25,7 +25,7 @@ import { Texts } from '../texts';
 import '../styles/controls.css';
 import '../styles/IssueAndOpinion.css';
 import { type CascadeFields, cascadeField, wireCascade } from './parts/cascade';
-import { photoSourceDialog, pictureSrc } from './parts/ui';
+import { confirmDialog, photoSourceDialog, pictureSrc } from './parts/ui';
 
 const cascade: CascadeFields = {
   municipality: { id: 'select_mun', label: 'البلدية : ', className: 'field complaint_only' },
@@ -79,14 +79,12 @@ export function render() {
         </div>
       </dialog>
 
-      <dialog id="start_empty_dialog" aria-labelledby="start_empty_title" aria-describedby="start_empty_text">
-        ${dialogHead('start_empty_title', DraftTexts.startEmpty)}
-        <div class="dialog_body"><p id="start_empty_text" class="message"></p></div>
-        <div class="dialog_foot">
-          <button id="btn_start_empty_yes" type="button" class="btn danger">${DraftTexts.confirmYes}</button>
-          <button type="button" class="btn secondary" data-close>${DraftTexts.confirmNo}</button>
-        </div>
-      </dialog>
+      ${confirmDialog(
+        'start_empty',
+        DraftTexts.startEmpty,
+        { id: 'btn_start_empty_yes', label: DraftTexts.confirmYes },
+        DraftTexts.confirmNo,
+      )}
     </div>
     <div id="page_footer">
       <button id="btn_Save" type="button" class="foot_btn">حفظ</button>

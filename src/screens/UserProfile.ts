@@ -9,7 +9,7 @@ import { discardOutbox, outboxCount } from '../model/outbox';
 import { type PhotoSource, platform } from '../platform/platform';
 import { onAction, onTap } from '../shell/actions';
 import { openScreen } from '../shell/chrome';
-import { dialogHead, openDialog, wireDialog } from '../shell/dialogs';
+import { openDialog, wireDialog } from '../shell/dialogs';
 import { showSpinner } from '../shell/feedback';
 import type { Screen } from '../shell/screen';
 import '../styles/controls.css';
@@ -17,7 +17,7 @@ import '../styles/entries.css';
 import '../styles/UserProfile.css';
 import { fieldText } from '../shell/fields';
 import { profileList } from './members/entries';
-import { photoSourceDialog, pictureSrc } from './parts/ui';
+import { confirmDialog, photoSourceDialog, pictureSrc } from './parts/ui';
 
 export const LogoutTexts = {
   title: 'تسجيل خروج',
@@ -78,14 +78,7 @@ export function render() {
 
       ${photoSourceDialog()}
 
-      <dialog id="logout_dialog" aria-labelledby="logout_title" aria-describedby="logout_text">
-        ${dialogHead('logout_title', LogoutTexts.title)}
-        <div class="dialog_body"><p id="logout_text" class="message"></p></div>
-        <div class="dialog_foot">
-          <button id="btn_logout_yes" type="button" class="btn danger">${LogoutTexts.title}</button>
-          <button type="button" class="btn secondary" data-close>${LogoutTexts.no}</button>
-        </div>
-      </dialog>
+      ${confirmDialog('logout', LogoutTexts.title, { id: 'btn_logout_yes', label: LogoutTexts.title }, LogoutTexts.no)}
     </div>
     <div id="page_footer">
       <a id="btn_logout" class="foot_btn" href="?page=index">تسجيل خروج</a>

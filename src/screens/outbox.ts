@@ -17,7 +17,7 @@ import {
 import { platform } from '../platform/platform';
 import { onTap } from '../shell/actions';
 import { openScreen } from '../shell/chrome';
-import { dialogHead, openDialog, wireDialog } from '../shell/dialogs';
+import { openDialog, wireDialog } from '../shell/dialogs';
 import { hideSpinner, ShowToast } from '../shell/feedback';
 import { loadPage } from '../shell/navigation';
 import type { Screen } from '../shell/screen';
@@ -26,7 +26,7 @@ import '../styles/controls.css';
 import '../styles/tables.css';
 import '../styles/records.css';
 import '../styles/outbox.css';
-import { backFooter, footerSpace } from './parts/ui';
+import { backFooter, confirmDialog, footerSpace } from './parts/ui';
 
 export const OutboxScreenTexts = {
   empty: 'لا توجد شكاوى بانتظار الارسال',
@@ -50,14 +50,7 @@ export function render() {
   return html`
     <div id="cont" class="cont">
       <div id="outbox_list" class="record_list" aria-live="polite"></div>
-      <dialog id="outbox_delete_dialog" aria-labelledby="outbox_delete_title" aria-describedby="outbox_delete_text">
-        ${dialogHead('outbox_delete_title', T.delete)}
-        <div class="dialog_body"><p id="outbox_delete_text" class="message">${T.confirm}</p></div>
-        <div class="dialog_foot">
-          <button id="btn_outbox_delete_yes" type="button" class="btn danger">${T.confirmYes}</button>
-          <button type="button" class="btn secondary" data-close>${T.confirmNo}</button>
-        </div>
-      </dialog>
+      ${confirmDialog('outbox_delete', T.delete, { id: 'btn_outbox_delete_yes', label: T.confirmYes }, T.confirmNo, T.confirm)}
     </div>
     ${backFooter(footerSpace)}
   `;

@@ -1,5 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
-import { openShell } from '../../src/boot/startup';
+import { describe, expect, it } from 'vitest';
 import { OutboxTexts, startOutbox } from '../../src/model/outbox';
 import type { FakePlatform } from '../../src/platform/fake';
 import type { OutboxEntry } from '../../src/platform/platform';
@@ -10,11 +9,10 @@ import {
   choose,
   elapse,
   openOver,
-  openTestShell,
   page,
-  scriptedServer as script,
   type scriptedServer,
   spinnerShown,
+  startApp,
   tap,
   toastText,
   type,
@@ -193,13 +191,7 @@ describe('starting without a connection', () => {
   };
 
   async function start(values: Record<string, string>) {
-    vi.useFakeTimers();
-    fake = openTestShell(values);
-    server = script();
-    history.replaceState(null, '', '/?page=index');
-    openShell();
-    fake.ready();
-    await elapse(0);
+    ({ fake, server } = await startApp(values));
     await answer(IDENTITY, 'network-down');
     await elapse(300);
   }

@@ -4,7 +4,16 @@ import { MemberArea } from '../../src/model/member_area';
 import { projects } from '../../src/model/projects';
 import { users } from '../../src/model/users';
 import type { FakePlatform } from '../../src/platform/fake';
-import { elapse, openTestShell, page, scriptedServer, spinnerShown, stack, toastText } from './support';
+import {
+  elapse,
+  openTestShell,
+  page,
+  scriptedServer,
+  spinnerShown,
+  stack,
+  startApp,
+  toastText,
+} from './support';
 
 const IDENTITY = '/Users/MobileUserIdentity';
 const userInfo = (over: Record<string, unknown> = {}) => ({
@@ -22,13 +31,7 @@ let server: ReturnType<typeof scriptedServer>;
 
 /** Opens the shell page as the platform does and fires its ready event. */
 async function start(values: Record<string, string> = {}, first = 'index') {
-  vi.useFakeTimers();
-  fake = openTestShell(values);
-  server = scriptedServer();
-  history.replaceState(null, '', `/?page=${first}`);
-  openShell();
-  fake.ready();
-  await elapse(0);
+  ({ fake, server } = await startApp(values, first));
 }
 
 describe('identification at start', () => {

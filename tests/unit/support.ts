@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { html } from 'lit-html';
 import { vi } from 'vitest';
 import { installReplyRoutes } from '../../src/boot/replies';
+import { openShell } from '../../src/boot/startup';
 import { resetOutbox } from '../../src/model/outbox';
 import { type PageName, pageNames } from '../../src/pages';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
@@ -106,6 +107,18 @@ export function openTestShell(
   // Nothing leaves the test: requests stay in flight unless a scripted server answers them.
   setTransport(() => new Promise(() => {}));
   return fake;
+}
+
+/** Opens the shell page as the platform does, at `?page=<first>`, and fires its ready event. */
+export async function startApp(values: Record<string, string> = {}, first = 'index') {
+  vi.useFakeTimers();
+  const fake = openTestShell(values);
+  const server = scriptedServer();
+  history.replaceState(null, '', `/?page=${first}`);
+  openShell();
+  fake.ready();
+  await elapse(0);
+  return { fake, server };
 }
 
 /** A council member's session record, as the identity reply leaves it. */
