@@ -1,16 +1,14 @@
 // Complaints written where the connection is poor or gone: kept on the device, sent once it is
 // back, and never filed twice.
-import { randomInt } from 'node:crypto';
 import type { Page, Request } from '@playwright/test';
 import type { ComplaintQueryReply } from '../../src/protocol';
 import { Requests } from '../../src/protocol';
 import { type App, both, CITIZEN, type Device, expect, installed, MEMBER, test } from './fixtures';
-import { completed, fillComplaint, fromHome, menu, outboxWithOne } from './reach';
+import { completed, fillComplaint, freshIdentity, fromHome, menu, outboxWithOne } from './reach';
 
 test.use({ geolocation: { latitude: 24.47, longitude: 39.61 }, permissions: ['geolocation'] });
 
 const SAVE = Requests.save_complaints;
-const freshIdentity = () => `1${String(randomInt(0, 1e9)).padStart(9, '0')}`;
 const QUEUED = 'سيتم ارسال الشكوى عند عودة الاتصال';
 const OFFLINE = 'لا يوجد اتصال بالانترنت، يمكنك كتابة الشكوى وسترسل عند عودة الاتصال';
 

@@ -1,8 +1,12 @@
 // The ways to each screen, as a user gets there from a fresh page: the start, the home menu's
 // entries and the taps beyond them. Each resolves once its screen shows with its requests answered.
+import { randomInt } from 'node:crypto';
 import type { PageName } from '../../src/pages';
 import { type AgendaRecord, type AllAppointmentsReply, Requests } from '../../src/protocol';
 import { type App, CITIZEN, type Device, expect, MEMBER } from './fixtures';
+
+/** A citizen identity no other journey uses: each is a fresh device and a fresh person. */
+export const freshIdentity = () => `1${String(randomInt(0, 1e9)).padStart(9, '0')}`;
 
 /** A fresh device's first start: the completion screen. */
 export async function completion(app: App): Promise<void> {
