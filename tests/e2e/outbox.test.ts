@@ -48,6 +48,10 @@ test(
     await app.tap(menu.IssueAndOpinion, 'IssueAndOpinion');
     await fillComplaint(app, 'تجربة');
     await app.tap('#btn_back', 'index');
+    // Every district's categories, fetched in the background.
+    const keptCategories = () =>
+      page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('lookup_categories')).length);
+    await expect.poll(keptCategories).toBe(14);
 
     await context.setOffline(true);
     await page.reload();
@@ -60,6 +64,10 @@ test(
     await expect(app.screen('index')).toBeVisible();
 
     await app.tap(menu.IssueAndOpinion, 'IssueAndOpinion');
+    // A municipality never chosen online: its lists were fetched ahead.
+    await app.pick('#select_mun', 'بلدية الشرق');
+    await app.pick('#select_zone', 'حي المروج');
+    await expect(page.locator('#select_complaints_category option')).not.toHaveCount(1);
     await fillComplaint(app, 'الشكوى الأولى', 3);
     await save(app, QUEUED);
     await expect(outboxLine(page)).toHaveText('شكاوى بانتظار الارسال (1)');
