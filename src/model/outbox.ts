@@ -11,6 +11,7 @@ import { type FieldsOf, sameCode, TrustFields } from '../protocol';
 import { isOk } from '../request/ajax_request';
 import { JsonList } from '../request/json_list';
 import { Model } from '../request/model';
+import { isOffline } from '../shell/connectivity';
 import { Timing } from '../timings';
 
 export type { OutboxEntry };
@@ -121,7 +122,7 @@ export async function queueComplaint(fields: ComplaintFields, photos: readonly s
 
 /** Sends the outbox now, and tells how this complaint's send ended (queued when it was not reached). */
 export function sendQueued(ref: string): Promise<Outcome> {
-  if (!platform().online()) return Promise.resolve({ kind: 'queued' });
+  if (!reachable()) return Promise.resolve({ kind: 'queued' });
   const outcome = new Promise<Outcome>((resolve) => waiting.set(ref, resolve));
   void wakeOutbox();
   return outcome;
@@ -185,11 +186,20 @@ export function wakeOutbox(): Promise<void> {
   return draining;
 }
 
+/**
+ * Worth a send: the device has a network and the service has answered since the app started or
+ * the connection came back (a save that fails before that may still have gone out).
+ */
+const reachable = () => platform().online() && !isOffline();
+
 let started = false;
 
-/** Once per run of the app, when the user is known: sends now and on every occasion after. */
+/** When the user is known, at start-up and each time the service answers again: sends now, and on every occasion after. */
 export function startOutbox(): void {
-  if (started) return;
+  if (started) {
+    void wakeOutbox();
+    return;
+  }
   started = true;
   const wake = () => void wakeOutbox();
   platform().onOnline(() => {
@@ -217,7 +227,7 @@ async function drain(): Promise<void> {
   const box = await platform().outbox();
   await recover(await box.list(user));
   for (;;) {
-    if (!platform().online()) return;
+    if (!reachable()) return;
     const next = (await box.list(user)).find((entry) => entry.state === 'waiting');
     if (!next) return;
     const outcome = await sendOne(next);

@@ -238,6 +238,17 @@ describe('starting without a connection', () => {
     expect($('agenda').hidden).toBe(true);
   });
 
+  it('sends nothing while the service has not answered, even with a network: a send might go out unconfirmed', async () => {
+    await start({ ...member, last_identity: '1' });
+    fake.outboxEntries.set('a', entry({ ref: 'a', user: '7' }));
+    fake.bringBack();
+    await elapse(60000);
+    expect(saves()).toEqual([]);
+    await answer(IDENTITY, { json: { transaction: 1, userInfo: { UserID: 7, InfoIsCompleted: 1 } } });
+    await elapse(0);
+    expect(saves().map((s) => s.title)).toEqual(['قديمة']);
+  });
+
   it('the service back with "4" closes the app as at start-up', async () => {
     await start({ ...member, last_identity: '1' });
     fake.goOnline();
