@@ -1,14 +1,25 @@
 import { defineConfig } from 'vite';
-import { serviceAreas } from './src/protocol';
+import { Requests, ServiceRequests, serviceAreas, TrustFields } from './src/protocol';
+import { Texts } from './src/texts';
 import { offline } from './tools/offline';
 import { precompress } from './tools/precompress';
+
+/** The complaint save as the service worker sends it from the outbox. */
+const outbox = {
+  path: Requests.save_complaints,
+  fields: Object.keys(ServiceRequests.save_complaints.fields),
+  photos: 'attch_images',
+  clientRef: TrustFields.client_ref,
+  session: TrustFields.session,
+  refused: Texts.saveRefused,
+};
 
 // `--mode native` builds the Capacitor shells' web assets into their own folder.
 export default defineConfig(({ mode }) => ({
   base: './',
   // The browser build is an installable app that opens offline, served compressed; the phone
   // shells hold their files.
-  plugins: mode === 'native' ? [] : [offline({ serviceAreas }), precompress()],
+  plugins: mode === 'native' ? [] : [offline({ serviceAreas, outbox }), precompress()],
   build: {
     target: 'es2022',
     outDir: mode === 'native' ? 'dist-native' : 'dist',

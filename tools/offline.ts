@@ -18,7 +18,17 @@ const icons = [
   { file: 'icon-maskable-512.png', sizes: '512x512', purpose: 'maskable' },
 ];
 
-export function offline(options: { serviceAreas: readonly string[] }): Plugin {
+/** What the worker needs to send the outbox as the app does: the save's path and fields in order. */
+export interface OutboxContract {
+  path: string;
+  fields: readonly string[];
+  photos: string;
+  clientRef: string;
+  session: string;
+  refused: string;
+}
+
+export function offline(options: { serviceAreas: readonly string[]; outbox: OutboxContract }): Plugin {
   return {
     name: 'nakheelan-offline',
     apply: 'build',
@@ -81,6 +91,7 @@ export function offline(options: { serviceAreas: readonly string[] }): Plugin {
           `const VERSION = ${JSON.stringify(version)};`,
           `const PRECACHE = ${JSON.stringify(files)};`,
           `const SERVICE_AREAS = ${JSON.stringify(options.serviceAreas)};`,
+          `const OUTBOX = ${JSON.stringify(options.outbox)};`,
           code,
         ].join('\n'),
       });

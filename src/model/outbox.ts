@@ -5,13 +5,15 @@
 // `client_ref` (one that gives sessions) is sent the same key again until it answers, and files
 // it once; against one that does not, a send whose reply was lost is never repeated by itself.
 
+import { main_url } from '../config';
 import { Keys, store } from '../lib/keys';
-import { type OutboxEntry, platform, type Unsubscribe } from '../platform/platform';
+import { type OutboxEntry, type OutboxStore, platform, type Unsubscribe } from '../platform/platform';
 import { type FieldsOf, sameCode, TrustFields } from '../protocol';
 import { isOk } from '../request/ajax_request';
 import { JsonList } from '../request/json_list';
 import { Model } from '../request/model';
 import { isOffline } from '../shell/connectivity';
+import { Texts } from '../texts';
 import { Timing } from '../timings';
 
 export type { OutboxEntry };
@@ -22,7 +24,7 @@ export const OutboxTexts = {
   unconfirmed: 'لم يتأكد وصول الشكوى',
   mayHaveArrived: 'ربما وصلت الشكوى بالفعل: ارسالها مرة اخرى قد يسجلها مرتين',
   notKept: 'تعذر حفظ الشكوى لامتلاء ذاكرة الجهاز, الرجاء توفير مساحة والمحاولة مرة اخرى',
-  refused: 'حدث خطأ ما , سنقوم بمعاجلة المشكلة في اسرع وقت',
+  refused: Texts.saveRefused,
 } as const;
 
 /** What a complaint's save sends, as texts, without its photos and its key. */
@@ -115,14 +117,19 @@ export async function queueComplaint(fields: ComplaintFields, photos: readonly s
     fields: { ...fields },
     photos: [...photos],
   };
-  await (await platform().outbox()).put(entry);
+  const box = await platform().outbox();
+  await box.put(entry);
+  await keepSender(box);
   changed();
   return entry.ref;
 }
 
 /** Sends the outbox now, and tells how this complaint's send ended (queued when it was not reached). */
 export function sendQueued(ref: string): Promise<Outcome> {
-  if (!reachable()) return Promise.resolve({ kind: 'queued' });
+  if (!reachable()) {
+    platform().sendInBackground();
+    return Promise.resolve({ kind: 'queued' });
+  }
   const outcome = new Promise<Outcome>((resolve) => waiting.set(ref, resolve));
   void wakeOutbox();
   return outcome;
@@ -222,9 +229,14 @@ async function recover(entries: OutboxEntry[]): Promise<void> {
   }
 }
 
+/** Whoever sends while the app is closed sends for this user, with the session as it is now. */
+const keepSender = (box: OutboxStore) =>
+  box.keepSender({ user: outboxUser(), session: store.get(Keys.sys_session), url: main_url });
+
 async function drain(): Promise<void> {
   const user = outboxUser();
   const box = await platform().outbox();
+  await keepSender(box);
   await recover(await box.list(user));
   for (;;) {
     if (!reachable()) return;
@@ -235,6 +247,7 @@ async function drain(): Promise<void> {
     waiting.delete(next.ref);
     if (outcome.kind === 'queued' || outcome.kind === 'unconfirmed') {
       // No connection, or a poor one: the rest wait for the next occasion.
+      platform().sendInBackground();
       retryTimer = setTimeout(() => void wakeOutbox(), retryDelay);
       retryDelay = Math.min(retryDelay * 2, Timing.outboxRetryLast);
       return;

@@ -128,16 +128,21 @@ export class users extends Model {
   }
 
   /** Forgets the user (not the device) and runs the start-up again. */
-  logout(): void {
+  async logout(): Promise<void> {
     // The complaint draft leaves with its writer (written here, not imported: the draft's code
     // stays out of the shell); other users' drafts stay.
     store.remove(keyed('complaint_draft_', store.get(Keys.sys_user_id) ?? ''));
-    // Nobody to start offline as.
-    store.remove(Keys.last_identity);
     store.remove(Keys.sys_session);
     store.remove(Keys.sys_user_id);
     store.remove(Keys.sys_user_type);
     store.remove(Keys.sys_user_typeCode);
+    // Nobody to start offline as, nor to send for while the app is closed.
+    store.remove(Keys.last_identity);
+    try {
+      await (await platform().outbox()).keepSender(null);
+    } catch {
+      // No outbox on this device.
+    }
     platform().reopenShell('index');
   }
 }

@@ -1,6 +1,14 @@
 // Programmable platform for unit tests: every answer can be scripted, every effect is recorded.
 import { allowedAddress } from './external';
-import type { OutboxEntry, OutboxStore, PhotoSource, Platform, PlatformName, Position } from './platform';
+import type {
+  OutboxEntry,
+  OutboxSender,
+  OutboxStore,
+  PhotoSource,
+  Platform,
+  PlatformName,
+  Position,
+} from './platform';
 import { memoryStore, StoreFull } from './store';
 
 export interface FakePlatform extends Platform {
@@ -20,6 +28,9 @@ export interface FakePlatform extends Platform {
   /** The outbox's entries by key; `outboxFull` makes every write fail for want of room. */
   readonly outboxEntries: Map<string, OutboxEntry>;
   outboxFull: boolean;
+  outboxSender: OutboxSender | null;
+  /** How often the app asked for a send in the background. */
+  backgroundSends: number;
   connected: boolean;
   /** The connection goes, or comes back. */
   goOffline(): void;
@@ -57,6 +68,9 @@ export function createFakePlatform(values: Record<string, string> = {}): FakePla
   const mine = (user: string) =>
     [...entries.values()].filter((e) => e.user === user).sort((a, b) => a.written - b.written);
   const outbox: OutboxStore = {
+    async keepSender(sender) {
+      fake.outboxSender = sender;
+    },
     async put(entry) {
       if (fake.outboxFull) throw new StoreFull();
       entries.set(entry.ref, structuredClone(entry));
@@ -87,6 +101,9 @@ export function createFakePlatform(values: Record<string, string> = {}): FakePla
     onBroughtBack: back.add,
     outboxEntries: entries,
     outboxFull: false,
+    outboxSender: null,
+    backgroundSends: 0,
+    sendInBackground: () => void fake.backgroundSends++,
     connected: true,
     online: () => fake.connected,
     onOnline: whenOnline.add,

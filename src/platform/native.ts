@@ -46,6 +46,8 @@ export async function createNativePlatform(): Promise<Platform> {
     onOffline: (handler) => network.on(false, handler),
     // IndexedDB's code comes with the first screen that asks for the outbox.
     outbox: () => import('./outbox_db').then((db) => db.deviceOutbox),
+    // No service worker in the phone shells: the app sends when it is opened or brought back.
+    sendInBackground: () => {},
     // Android closes the app; iOS lets no app close itself, so the app stops as the browser's does.
     exit: () => void App.exitApp().catch(stopPage),
     reopenShell: reopenShellPage,

@@ -1,7 +1,7 @@
 // The outbox in IndexedDB (the browser and the phone shells' web view alike): one record per
 // complaint, its photos as Blobs rather than Base64 texts, found by writer and age.
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
-import type { OutboxEntry, OutboxStore } from './platform';
+import type { OutboxEntry, OutboxSender, OutboxStore } from './platform';
 import { quotaAsStoreFull } from './store';
 
 interface Kept extends Omit<OutboxEntry, 'photos'> {
@@ -10,7 +10,12 @@ interface Kept extends Omit<OutboxEntry, 'photos'> {
 
 interface OutboxSchema extends DBSchema {
   outbox: { key: string; value: Kept; indexes: { by_user: [string, number] } };
+  sender: { key: string; value: OutboxSender };
 }
+
+// The service worker opens the same database (src/sw/service-worker.ts): the same names and version.
+const VERSION = 2;
+const SENDER = 'current';
 
 const toBlob = (base64: string): Blob => {
   const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
@@ -30,10 +35,13 @@ async function toBase64(blob: Blob): Promise<string> {
 export function openOutbox(name = 'outbox'): OutboxStore {
   let db: Promise<IDBPDatabase<OutboxSchema>> | null = null;
   const open = () => {
-    db ??= openDB<OutboxSchema>(name, 1, {
-      upgrade(database) {
-        const store = database.createObjectStore('outbox', { keyPath: 'ref' });
-        store.createIndex('by_user', ['user', 'written']);
+    db ??= openDB<OutboxSchema>(name, VERSION, {
+      upgrade(database, from) {
+        if (from < 1) {
+          const store = database.createObjectStore('outbox', { keyPath: 'ref' });
+          store.createIndex('by_user', ['user', 'written']);
+        }
+        if (from < 2) database.createObjectStore('sender');
       },
     });
     return db;
@@ -45,6 +53,11 @@ export function openOutbox(name = 'outbox'): OutboxStore {
   });
 
   return {
+    async keepSender(sender) {
+      const database = await open();
+      if (sender) await database.put('sender', sender, SENDER);
+      else await database.delete('sender', SENDER);
+    },
     async put(entry) {
       const kept: Kept = { ...entry, photos: entry.photos.map(toBlob) };
       try {

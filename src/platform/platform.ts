@@ -39,8 +39,19 @@ export interface OutboxEntry {
   photos: string[];
 }
 
+/** Whom the outbox sends for, kept beside it for a sender that runs without the app (the service worker). */
+export interface OutboxSender {
+  user: string;
+  /** The service's session; null where it gives none. */
+  session: string | null;
+  /** `main_url`. */
+  url: string;
+}
+
 /** The outbox on the device: survives restarts, and keeps photos as binary data. */
 export interface OutboxStore {
+  /** Keeps whom the outbox sends for now; null: nobody (logged out). */
+  keepSender(sender: OutboxSender | null): Promise<void>;
   /** Keeps or replaces the entry; rejects with StoreFull when the device has no room. */
   put(entry: OutboxEntry): Promise<void>;
   get(ref: string): Promise<OutboxEntry | undefined>;
@@ -72,6 +83,8 @@ export interface Platform {
   onOffline(handler: () => void): Unsubscribe;
   /** The outbox, opened on first use. */
   outbox(): Promise<OutboxStore>;
+  /** Asks the browser to send the outbox once the connection is back, even with the app closed. */
+  sendInBackground(): void;
   /** Closes the app for good. */
   exit(): void;
   /** Reopens the shell page with `page` naming the first screen: a full restart. */

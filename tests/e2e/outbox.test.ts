@@ -97,6 +97,50 @@ test(
 );
 
 test(
+  'with the app closed, the service worker sends what waits once the connection is back',
+  both,
+  async ({ app, page, context }) => {
+    const identity = freshIdentity();
+    await completed(app, identity);
+    await installed(page);
+    await context.grantPermissions(['background-sync']);
+    await app.tap(menu.IssueAndOpinion, 'IssueAndOpinion');
+    await fillComplaint(app, 'ترسل والتطبيق مغلق', 2);
+    await context.setOffline(true);
+    await save(app, QUEUED);
+    const origin = new URL(page.url()).origin;
+
+    // The app closed: no page of its own is left.
+    await page.goto('about:blank');
+    await context.setOffline(false);
+    const sent = saves(page);
+    const cdp = await context.newCDPSession(page);
+    const registrations: { registrationId: string; scopeURL: string }[] = [];
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: updated }) =>
+      registrations.push(...updated),
+    );
+    await cdp.send('ServiceWorker.enable');
+    await expect.poll(() => registrations.some((r) => r.scopeURL.startsWith(origin))).toBe(true);
+    const registration = registrations.find((r) => r.scopeURL.startsWith(origin));
+    // The browser's sync, as it fires once the connection is back.
+    await cdp.send('ServiceWorker.dispatchSyncEvent', {
+      origin,
+      registrationId: registration?.registrationId ?? '',
+      tag: 'outbox',
+      lastChance: false,
+    });
+    await expect.poll(() => filed(page, identity), { timeout: 10_000 }).toEqual(['ترسل والتطبيق مغلق']);
+    expect(sent).toEqual([]);
+
+    // Opened again: the outbox is empty, nothing goes twice.
+    await page.goto('/?page=index');
+    await expect(app.screen('index')).toBeVisible();
+    await expect(outboxLine(page)).toBeHidden();
+    expect(await filed(page, identity)).toEqual(['ترسل والتطبيق مغلق']);
+  },
+);
+
+test(
   'leaving the form during a slow save files the complaint once, and keeps no draft of it',
   both,
   async ({ app, page }) => {

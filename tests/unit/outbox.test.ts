@@ -118,6 +118,9 @@ describe('the outbox', () => {
     await fillAndSave();
     expect(saves()).toEqual([]);
     expect(toastText()).toBe(OutboxTexts.queuedComplaint);
+    // The browser is asked to send it even with the app closed, for this user.
+    expect(fake.backgroundSends).toBe(1);
+    expect(fake.outboxSender).toEqual({ user: '42', session: null, url: expect.stringMatching(/\/$/) });
     await elapse(4300);
     expect(page()).toBe('index');
     startOutbox();

@@ -62,8 +62,11 @@ describe('identification at start', () => {
       sys_user_memberState: '2',
       InfoIsCompleted: '1',
     });
-    new users().logout();
+    fake.outboxSender = { user: '17', session: null, url: '/' };
+    await new users().logout();
     expect(fake.reopened).toEqual(['index']);
+    // Nobody is sent for while the app is closed.
+    expect(fake.outboxSender).toBeNull();
     const kept = fake.store.dump();
     expect(kept).toMatchObject({ sys_user_memberState: '2', InfoIsCompleted: '1' });
     expect(kept).not.toHaveProperty('sys_user_id');
@@ -254,7 +257,7 @@ describe('a session, where the service offers one', () => {
 
   it('is forgotten at logout, and the start-up runs without it', async () => {
     await start({ sys_session: SESSION, sys_user_id: '17' });
-    new users().logout();
+    await new users().logout();
     expect(fake.store.get('sys_session')).toBeNull();
     expect(fake.reopened).toEqual(['index']);
   });
