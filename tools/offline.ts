@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Plugin, transformWithOxc } from 'vite';
+import type { OutboxContract } from '../src/sw/outbox_contract';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -17,16 +18,6 @@ const icons = [
   { file: 'icon-512.png', sizes: '512x512', purpose: 'any' },
   { file: 'icon-maskable-512.png', sizes: '512x512', purpose: 'maskable' },
 ];
-
-/** What the worker needs to send the outbox as the app does: the save's path and fields in order. */
-export interface OutboxContract {
-  path: string;
-  fields: readonly string[];
-  photos: string;
-  clientRef: string;
-  session: string;
-  refused: string;
-}
 
 export function offline(options: { serviceAreas: readonly string[]; outbox: OutboxContract }): Plugin {
   return {

@@ -4,6 +4,7 @@
 // Where the browser offers Background Sync it also sends the outbox while the app is closed.
 // The build prepends the constants below (tools/offline.ts).
 /// <reference lib="webworker" />
+import type { OutboxContract } from './outbox_contract';
 
 declare const VERSION: string;
 /** Every file of the build, relative to this worker. */
@@ -11,14 +12,7 @@ declare const PRECACHE: readonly string[];
 /** The first path segment of every service request. */
 declare const SERVICE_AREAS: readonly string[];
 /** The complaint save as the contract declares it: its path and its fields in the order sent. */
-declare const OUTBOX: {
-  path: string;
-  fields: readonly string[];
-  photos: string;
-  clientRef: string;
-  session: string;
-  refused: string;
-};
+declare const OUTBOX: OutboxContract;
 
 const worker = self as unknown as ServiceWorkerGlobalScope;
 const PREFIX = 'nakheelan-';
