@@ -4,7 +4,6 @@
 // Where the browser offers Background Sync it also sends the outbox while the app is closed.
 // The build prepends the constants below (tools/offline.ts).
 /// <reference lib="webworker" />
-import type { OutboxContract } from './outbox_contract';
 
 declare const VERSION: string;
 /** Every file of the build, relative to this worker. */
@@ -12,7 +11,8 @@ declare const PRECACHE: readonly string[];
 /** The first path segment of every service request. */
 declare const SERVICE_AREAS: readonly string[];
 /** The complaint save as the contract declares it: its path and its fields in the order sent. */
-declare const OUTBOX: OutboxContract;
+// A type import would make this a module, which a worker script cannot be.
+declare const OUTBOX: import('./outbox_contract').OutboxContract;
 
 const worker = self as unknown as ServiceWorkerGlobalScope;
 const PREFIX = 'nakheelan-';
