@@ -198,4 +198,6 @@ export async function outboxWithOne(app: App, device?: Device): Promise<void> {
   await expect(app.screen('index')).toBeVisible({ timeout: 6000 });
   await app.tap('#menu_outbox', 'outbox');
   await expect(app.page.locator('.outbox_entry')).toHaveCount(1);
+  // The save's toast waits behind any before it (the position's, say): the screen is judged without it.
+  await expect(app.toast()).toHaveAttribute('data-phase', 'hidden', { timeout: 8000 });
 }
