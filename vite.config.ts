@@ -1,17 +1,32 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
-import { serviceAreas } from './src/protocol';
+import { Requests, ServiceRequests, SessionFirst, serviceAreas, TrustFields } from './src/protocol';
+import { Texts } from './src/texts';
 import { noAwaitCycles } from './tools/await_cycles';
 import { offline } from './tools/offline';
 import { precompress } from './tools/precompress';
+
+/** The complaint save as the service worker sends it from the outbox. */
+const outbox = {
+  path: Requests.save_complaints,
+  fields: Object.keys(ServiceRequests.save_complaints.fields),
+  photos: 'attch_images',
+  clientRef: TrustFields.client_ref,
+  session: TrustFields.session,
+  sessionFirst: SessionFirst.includes('save_complaints'),
+  refused: Texts.saveRefused,
+};
 
 // `--mode native` builds the Capacitor shells' web assets into their own folder.
 export default defineConfig(({ mode }) => ({
   base: './',
   // Both builds refuse a start-up that waits for itself. The browser build is an installable app
   // that opens offline, served compressed; the phone shells hold their files.
-  plugins: [noAwaitCycles(), ...(mode === 'native' ? [] : [offline({ serviceAreas }), precompress()])],
+  plugins: [
+    noAwaitCycles(),
+    ...(mode === 'native' ? [] : [offline({ serviceAreas, outbox }), precompress()]),
+  ],
   // The Android shell registers for push only when it was built with the council's Firebase file:
   // without it, the push client is not set up and registering would end the app. (The journeys in
   // the shell's stand-in build both ways through the variable.)

@@ -107,6 +107,15 @@ CREATE TABLE IF NOT EXISTS complaint_status (
 );
 CREATE INDEX IF NOT EXISTS complaint_status_complaint ON complaint_status(complaint_id);
 
+-- The key a device's outbox sent a complaint under: one complaint per key and user, however
+-- often the same save arrives.
+CREATE TABLE IF NOT EXISTS complaint_refs (
+  user_id      INTEGER NOT NULL REFERENCES users(id),
+  client_ref   TEXT NOT NULL,
+  complaint_id INTEGER NOT NULL REFERENCES complaints(id),
+  PRIMARY KEY (user_id, client_ref)
+);
+
 -- Verification codes sent, by number: a known identity is joined only by its own number.
 CREATE TABLE IF NOT EXISTS sms_sent (
   id      INTEGER PRIMARY KEY,

@@ -18,6 +18,7 @@ export const pageNames = [
   'ContactList',
   'communities',
   'communities_appointments_docs',
+  'outbox',
 ] as const;
 
 export type PageName = (typeof pageNames)[number];

@@ -50,7 +50,7 @@ export interface UserInfo {
  * with `verify` "server" means the service checks the code itself, sent as `sms_code` with the
  * completion.
  */
-export const TrustFields = { session: 'session', sms_code: 'sms_code' } as const;
+export const TrustFields = { session: 'session', sms_code: 'sms_code', client_ref: 'client_ref' } as const;
 
 /** The SMS reply's `verify` when the service, not the app, compares the code. */
 export const SERVER_VERIFIES = 'server';
@@ -419,6 +419,8 @@ export const ServiceRequests = {
       complaints_Category: choice,
       buildingNo: text,
       compType: text,
+      // The outbox's key, sent where the service keeps it: a repeated key files nothing twice.
+      [TrustFields.client_ref]: optional(text),
     },
     json<SaveReply>(),
   ),

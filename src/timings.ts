@@ -16,6 +16,12 @@ export const Timing = {
   savedReturn: 4000,
   /** How long the start-up waits for the push token before it goes on without it. */
   pushTokenWait: 5000,
+  /** The outbox tries again after a send that met no connection: first after this, */
+  outboxRetryFirst: 5000,
+  /** doubling each time up to this. */
+  outboxRetryLast: 300000,
+  /** Every municipality's lists are fetched ahead for offline use at most this often. */
+  lookupsAhead: 86400000,
   /** Before the app closes when the service orders it. */
   exitDelay: 40000,
 } as const;

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Plugin, transformWithOxc } from 'vite';
+import type { OutboxContract } from '../src/sw/outbox_contract';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -18,7 +19,7 @@ const icons = [
   { file: 'icon-maskable-512.png', sizes: '512x512', purpose: 'maskable' },
 ];
 
-export function offline(options: { serviceAreas: readonly string[] }): Plugin {
+export function offline(options: { serviceAreas: readonly string[]; outbox: OutboxContract }): Plugin {
   return {
     name: 'nakheelan-offline',
     apply: 'build',
@@ -81,6 +82,7 @@ export function offline(options: { serviceAreas: readonly string[] }): Plugin {
           `const VERSION = ${JSON.stringify(version)};`,
           `const PRECACHE = ${JSON.stringify(files)};`,
           `const SERVICE_AREAS = ${JSON.stringify(options.serviceAreas)};`,
+          `const OUTBOX = ${JSON.stringify(options.outbox)};`,
           code,
         ].join('\n'),
       });

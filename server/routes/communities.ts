@@ -61,6 +61,10 @@ const saveSchema = fieldsSchema('save_complaints', {
   compType: z.string().trim().min(1),
   street: z.string().trim().max(300).optional().default(''),
   buildingNo: z.string().trim().max(50).optional().default(''),
+  client_ref: z
+    .string()
+    .regex(/^[A-Za-z0-9-]{8,64}$/)
+    .optional(),
 });
 
 /** The photos, counted, sized and checked while they arrive (server/pictures.ts). */
@@ -137,6 +141,12 @@ function complaintBook(db: Db) {
      WHERE code GLOB ? || '[0-9]*' AND code NOT GLOB '*[^0-9]*'`,
   );
   const writeComplaint = complaintWriter(db);
+  const refFiled = db.prepare<[number, string], { complaint_id: number }>(
+    'SELECT complaint_id FROM complaint_refs WHERE user_id = ? AND client_ref = ?',
+  );
+  const keepRef = db.prepare<[number, string, number]>(
+    'INSERT INTO complaint_refs (user_id, client_ref, complaint_id) VALUES (?, ?, ?)',
+  );
   // Only the identifiers first: each record's long texts are read with the few made in its turn.
   const complaintsByCode = db.prepare<[string], { id: number }>(
     `SELECT c.id FROM complaints c WHERE c.code = ? ORDER BY c.filed_at DESC, c.id DESC LIMIT ${QUERY_MOST}`,
@@ -188,7 +198,12 @@ function complaintBook(db: Db) {
   };
 
   return {
-    save: db.transaction((form: SavedForm, photos: Buffer[], isComplaint: boolean): void => {
+    /** Whether the user filed a save under this key already. */
+    filed: (userId: number, ref: string): boolean => refFiled.get(userId, ref) !== undefined,
+    /** Files the save once: a key the user sent before files nothing more (false). */
+    save: db.transaction((form: SavedForm, photos: Buffer[], isComplaint: boolean): boolean => {
+      const ref = form.client_ref;
+      if (ref !== undefined && refFiled.get(form.userID, ref)) return false;
       saves++;
       replies.clear();
       const now = new Date();
@@ -212,7 +227,7 @@ function complaintBook(db: Db) {
             lat: null,
             lng: null,
           };
-      writeComplaint(
+      const id = writeComplaint(
         {
           code: nextCode(now),
           userId: form.userID,
@@ -232,6 +247,8 @@ function complaintBook(db: Db) {
         ],
         photos,
       );
+      if (ref !== undefined) keepRef.run(form.userID, ref, id);
+      return true;
     }),
 
     /**
@@ -305,6 +322,10 @@ function saveComplaint(
     const isComplaint = form.compType === ParticipationType.complaint;
     if (isComplaint && !lookups.placeExists.get(form.municipality, form.zone, form.complaints_Category)) {
       return answer(c, 'save_complaints', 0);
+    }
+    // A key filed before is answered as filed, whatever the limits: its sender never heard so.
+    if (form.client_ref !== undefined && complaints.filed(user.id, form.client_ref)) {
+      return answer(c, 'save_complaints', 1);
     }
     const gate = savesGate(read.fields, user.id);
     const wait = gate.wait();

@@ -1,8 +1,10 @@
 // The shell page's own script: start-up once the platform is ready.
 import { Keys, store } from '../lib/keys';
-import { FCM_getToken } from '../model/FCM';
+import { FCM_getToken, identifyAgain } from '../model/FCM';
+import { startedOffline } from '../model/users';
 import { platform } from '../platform/platform';
 import { screens } from '../screens/registry';
+import { setOffline } from '../shell/connectivity';
 import { hardwareBack, mountShell } from '../shell/navigation';
 
 /** Mounts the shell and waits for the platform; the spinner covers the empty content meanwhile. */
@@ -10,6 +12,20 @@ export function openShell(): void {
   mountShell(screens);
   platform().onBackButton(hardwareBack);
   platform().onReady(onDeviceReady);
+  watchConnection();
+}
+
+/** The notice follows the connection; a run that started offline identifies itself once it is back. */
+function watchConnection(): void {
+  platform().onOffline(() => setOffline(true));
+  const back = () => {
+    if (startedOffline()) identifyAgain();
+  };
+  platform().onOnline(() => {
+    if (startedOffline()) identifyAgain();
+    else setOffline(false);
+  });
+  platform().onBroughtBack(back);
 }
 
 export function onDeviceReady(): void {

@@ -19,8 +19,12 @@ export const Keys = {
   // Hand-over keys between screens
   curr_href: 'curr_href',
   complaints_list_by_query: 'complaints_list_by_query',
-  // The complaint form as it was left unsent, until a save succeeds
+  /** One draft for the whole device, as older versions kept it: moved to its writer's key when read. */
   complaint_draft: 'complaint_draft',
+  /** When every municipality's lists were last fetched ahead for offline use (ms). */
+  lookups_ahead: 'lookups_ahead',
+  /** The last identity reply's code: "1" lets the app start offline from the session record. */
+  last_identity: 'last_identity',
 
   // Appointments
   data_to_transfere: 'data_to_transfere',
@@ -40,6 +44,10 @@ export const Keys = {
 export const KeyPrefixes = {
   /** A project this device has rated; holds the rating reply. */
   eval_proj_id: 'eval_proj_id',
+  /** The complaint form of one user (by `sys_user_id`) as it was left unsent, until a save succeeds. */
+  complaint_draft_: 'complaint_draft_',
+  /** A lookup reply kept for the form's offline use: by request kind and the choice it was asked for. */
+  lookup_: 'lookup_',
 } as const;
 
 type Prefix = (typeof KeyPrefixes)[keyof typeof KeyPrefixes];

@@ -2,8 +2,9 @@
 
 import { Keys, store } from '../lib/keys';
 import { platform } from '../platform/platform';
+import { currentScreen } from '../shell/screen';
 import { Timing } from '../timings';
-import { users } from './users';
+import { IDENTIFY_AGAIN, users } from './users';
 
 /**
  * Asks the push client for the token, then identifies the device. Push is never required: without
@@ -66,4 +67,17 @@ export function loadNotification(): void {
   platform()
     .onNotification(() => {})
     .catch(() => {});
+}
+
+/**
+ * The connection is back in a run that started offline: the identity request goes out again, with
+ * what the start-up kept, and its reply is handled as at start-up.
+ */
+export function identifyAgain(): void {
+  const token = store.get(Keys.device_token);
+  const uuid = store.get(Keys.deviceUUID);
+  if (token === null || uuid === null) return;
+  const screen = currentScreen();
+  screen?.held.set(IDENTIFY_AGAIN, true);
+  void new users(screen).SendUserIdentityInfo(token, uuid, store.get(Keys.sys_user_id) ?? '');
 }

@@ -1,7 +1,7 @@
 // The complaint form kept in the store while it is unsent: left, closed or refused, it comes back
 // the next time the form opens, to the user who wrote it (a phone may be shared: logout forgets
-// it). Photos travel as Base64 and may not fit: then the texts stay. One draft per device.
-import { Keys, store } from '../lib/keys';
+// it). Photos travel as Base64 and may not fit: then the texts stay. One draft per user.
+import { type Key, Keys, keyed, store } from '../lib/keys';
 import { ShowToast } from '../shell/feedback';
 
 export interface ComplaintDraft {
@@ -33,6 +33,9 @@ export const DraftTexts = {
 /** Who writes and reads drafts now. */
 export const draftUser = (): string => store.get(Keys.sys_user_id) ?? '';
 
+/** Where a user's draft is kept. */
+export const draftKey = (user: string) => keyed('complaint_draft_', user);
+
 const textFields = [
   'user',
   'type',
@@ -47,14 +50,18 @@ const textFields = [
 
 /** The kept draft of the user now identified; one that does not read as a draft is dropped. */
 export function readDraft(): ComplaintDraft | null {
-  const draft = storedDraft();
-  // Another user's draft stays for its writer, unseen.
-  return draft && draft.user === draftUser() ? draft : null;
+  const user = draftUser();
+  // The device's one draft of before goes to its writer, and stays unseen by anyone else.
+  const older = storedDraft(Keys.complaint_draft);
+  if (older && !store.has(draftKey(older.user))) store.set(draftKey(older.user), JSON.stringify(older));
+  if (older && store.has(draftKey(older.user))) store.remove(Keys.complaint_draft);
+  const draft = storedDraft(draftKey(user));
+  return draft && draft.user === user ? draft : null;
 }
 
-function storedDraft(): ComplaintDraft | null {
-  if (!store.has(Keys.complaint_draft)) return null;
-  const saved = store.json(Keys.complaint_draft);
+function storedDraft(key: Key): ComplaintDraft | null {
+  if (!store.has(key)) return null;
+  const saved = store.json(key);
   const record = (saved ?? {}) as Record<string, unknown>;
   const photos = record.photos;
   const sound =
@@ -64,7 +71,7 @@ function storedDraft(): ComplaintDraft | null {
     Array.isArray(photos) &&
     photos.every((photo) => typeof photo === 'string');
   if (!sound) {
-    store.remove(Keys.complaint_draft);
+    store.remove(key);
     return null;
   }
   return saved as ComplaintDraft;
@@ -98,14 +105,14 @@ export async function keepDraft(draft: ComplaintDraft): Promise<void> {
     return;
   }
   try {
-    await store.save(Keys.complaint_draft, JSON.stringify(draft));
+    await store.save(draftKey(draft.user), JSON.stringify(draft));
     return;
   } catch {
     // No room: try without the photos.
   }
   if (draft.photos.length > 0) {
     try {
-      await store.save(Keys.complaint_draft, JSON.stringify({ ...draft, photos: [] }));
+      await store.save(draftKey(draft.user), JSON.stringify({ ...draft, photos: [] }));
       ShowToast(DraftTexts.photosLeftOut);
       return;
     } catch {
@@ -113,11 +120,11 @@ export async function keepDraft(draft: ComplaintDraft): Promise<void> {
     }
   }
   // An older draft would come back in place of this one.
-  forgetDraft();
+  store.remove(draftKey(draft.user));
   ShowToast(DraftTexts.notKept);
 }
 
 /** The user's draft is no more: sent, emptied, or its writer logs out. Another user's stays. */
 export function forgetDraft(): void {
-  if (readDraft()) store.remove(Keys.complaint_draft);
+  store.remove(draftKey(draftUser()));
 }

@@ -1,10 +1,9 @@
 // A complaint or suggestion draft, its lookups, its submission and the complaint query.
 
+import { Keys, keyed, store } from '../lib/keys';
 import { asList, asText, field, type Lenient, type Received } from '../lib/reply';
-import { waitOf, waitSpan } from '../lib/wait';
 import { platform } from '../platform/platform';
 import { type OptionRecord, ParticipationType, sameCode } from '../protocol';
-import { JsonList } from '../request/json_list';
 import { Model } from '../request/model';
 import { hideSpinner, ShowToast, showSpinner } from '../shell/feedback';
 import { handOver } from '../shell/hand_over';
@@ -13,20 +12,25 @@ import { heldKey } from '../shell/screen';
 import { Timing } from '../timings';
 import { cascadeView, showLookup } from './cascade';
 import { forgetDraft } from './complaint_draft';
+import { OutboxTexts, type Outcome, queueComplaint, refusalOf, sendQueued, withdraw } from './outbox';
 
 export const ComplaintTexts = {
   savedComplaint:
     'تم حفظ الشكوى بنجاح, تستيطع الاستعلام عن حالة الشكوى من خلال دخولك على الملف الشخصي الخاص بك',
   savedSuggestion: 'تم استقبال المقترح الخاص بك بنجاح, سيتم دراسة المقترح واشعارك بحالته',
-  saveRefused: 'حدث خطأ ما , سنقوم بمعاجلة المشكلة في اسرع وقت',
-  /** The service takes so many saves an hour and a day from one user. */
-  saveWait: (seconds: number) =>
-    `لقد بلغت الحد المسموح من الطلبات, الرجاء الانتظار ${waitSpan(seconds)} قبل ارسال طلب جديد`,
+  saveRefused: OutboxTexts.refused,
   blankQuery: 'الرجاء ادخال رقم الشكوى او رقم هوية صاحب الشكوى بصورة صحيحة',
   nothingFound: 'لا يوجد شكاوى مسجله بالرقم المدخل',
 } as const;
 
 export type Identifier = string | number;
+
+/** Where each lookup reply is kept for the form's offline use. */
+const keptLookup = {
+  municipalities: keyed('lookup_', 'municipalities'),
+  districts: (munID: Identifier) => keyed('lookup_', `districts${munID}`),
+  categories: (zoneID: Identifier) => keyed('lookup_', `categories${zoneID}`),
+};
 
 /** What the complaint form shows of the replies, besides its cascade. */
 export interface ComplaintFormView {
@@ -34,6 +38,10 @@ export interface ComplaintFormView {
   showTypes(records: Lenient<OptionRecord[]>): void;
   /** Empties the texts of a form just sent. */
   sent(): void;
+  /** The form's complaint is in the outbox: the form holds no draft of it any more. */
+  queued(): void;
+  /** The service refused it: the form holds it again, to be corrected. */
+  refused(): void;
 }
 
 export const complaintFormView = heldKey<ComplaintFormView>('complaint form');
@@ -60,19 +68,51 @@ export class Complaints extends Model {
 
   // ---- Lookups ----
 
+  // Each lookup reply is kept on the device: without a connection the form fills from them.
+
   getListOfmunicipality(): Promise<void> {
     showSpinner();
-    return this.request('get_municipalities');
+    return this.request('get_municipalities', {}, { keptAs: keptLookup.municipalities });
   }
 
   getListOfmunicipality_callBack(data: Received<'get_municipalities'>): void {
     this.view(complaintFormView)?.showTypes(field(data, 'comp_type'));
     showLookup(this.view(cascadeView), 'municipality', field(data, 'muns'));
+    if (store.get(Keys.connection) === '1') void this.fetchAhead(data);
+  }
+
+  /**
+   * Once a day, online, every municipality's districts and every district's categories, kept
+   * for a form opened offline later; quietly, one request at a time, stopping at a failure.
+   */
+  private async fetchAhead(data: Received<'get_municipalities'>): Promise<void> {
+    const last = Number(store.get(Keys.lookups_ahead) ?? 0);
+    if (Date.now() - last < Timing.lookupsAhead) return;
+    store.set(Keys.lookups_ahead, String(Date.now()));
+    const ids = (list: unknown) =>
+      asList(list as Lenient<OptionRecord[]>)
+        .map((record) => asText(field(record, 'ID')))
+        .filter((id): id is string => id !== null && /^\d{1,12}$/.test(id));
+    for (const munID of ids(field(data, 'muns'))) {
+      const zones = await this.deliver('get_complaints_lookups', { munID });
+      if (!zones.answered) return;
+      store.set(keptLookup.districts(munID), JSON.stringify(zones.reply));
+      const reply = zones.reply as Received<'get_complaints_lookups'>;
+      for (const zoneID of ids(field(reply, 'zones'))) {
+        const categories = await this.deliver('get_complaints_byZone', { zoneID });
+        if (!categories.answered) return;
+        store.set(keptLookup.categories(zoneID), JSON.stringify(categories.reply));
+      }
+    }
   }
 
   getComplaintsLookupsByMunicipalities(munID: Identifier): Promise<void> {
     // Asked from the form: a failure leaves the user on it with what they typed.
-    return this.request('get_complaints_lookups', { munID }, { stayOnFailure: true });
+    return this.request(
+      'get_complaints_lookups',
+      { munID },
+      { stayOnFailure: true, keptAs: keptLookup.districts(munID) },
+    );
   }
 
   getComplaintsLookupsByMunicipalities_callBack(data: Received<'get_complaints_lookups'>): void {
@@ -80,7 +120,11 @@ export class Complaints extends Model {
   }
 
   getComplaintsCategoryByZone(zoneID: Identifier): Promise<void> {
-    return this.request('get_complaints_byZone', { zoneID }, { stayOnFailure: true });
+    return this.request(
+      'get_complaints_byZone',
+      { zoneID },
+      { stayOnFailure: true, keptAs: keptLookup.categories(zoneID) },
+    );
   }
 
   getComplaintsCategoryByZone_callBack(data: Received<'get_complaints_byZone'>): void {
@@ -103,47 +147,86 @@ export class Complaints extends Model {
 
   // ---- Submission ----
 
-  saveComplaints(): Promise<void> {
+  /**
+   * Puts the complaint in the outbox, which sends it at once when it can: online the user sees
+   * the save as ever; otherwise the form says it will go when the connection returns.
+   */
+  async saveComplaints(): Promise<void> {
     showSpinner();
     this.attch_images = [...this.public_ListOFImages];
     const compType = this.type;
     // The reply's toast names what was sent, even once the user has left the form.
     this.screen?.held.set(SAVED_TYPE, compType);
-    return this.request(
-      'save_complaints',
-      {
-        title: this.title,
-        zone: this.zone,
-        attch_images: new JsonList(this.attch_images),
-        userID: this.userID,
-        location: this.location,
-        details: this.Details,
-        municipality: this.municipality,
-        street: this.street,
-        complaints_Category: this.complaints_Category,
-        buildingNo: this.buildingNo,
-        compType,
-      },
-      // A complaint with its photos is never thrown away by a failed send.
-      { stayOnFailure: true },
+    let ref: string;
+    try {
+      ref = await queueComplaint(
+        {
+          title: this.title,
+          zone: String(this.zone),
+          userID: String(this.userID),
+          location: this.location,
+          details: this.Details,
+          municipality: String(this.municipality),
+          street: this.street,
+          complaints_Category: String(this.complaints_Category),
+          buildingNo: this.buildingNo,
+          compType,
+        },
+        this.attch_images,
+      );
+    } catch {
+      // No room on the device: the form keeps everything.
+      hideSpinner();
+      ShowToast(OutboxTexts.notKept);
+      return;
+    }
+    // From here on the outbox holds it, whatever the user does.
+    forgetDraft();
+    this.view(complaintFormView)?.queued();
+    await this.told(ref, await sendQueued(ref));
+  }
+
+  private async told(ref: string, outcome: Outcome): Promise<void> {
+    if (outcome.kind === 'sent' || outcome.kind === 'refused') {
+      if (outcome.kind === 'refused' && this.view(complaintFormView)) {
+        // Back in the form, which the user corrects and saves again.
+        await withdraw(ref);
+        this.view(complaintFormView)?.refused();
+      }
+      this.saveComplaints_callBack(outcome.reply as Received<'save_complaints'>);
+      return;
+    }
+    const complaint = this.screen?.held.get(SAVED_TYPE) === ParticipationType.complaint;
+    this.afterSave();
+    ShowToast(
+      outcome.kind === 'unconfirmed'
+        ? OutboxTexts.unconfirmed
+        : complaint
+          ? OutboxTexts.queuedComplaint
+          : OutboxTexts.queuedSuggestion,
     );
+    this.view(complaintFormView)?.sent();
+    hideSpinner();
+  }
+
+  /** The form goes back after a while, as after any save; the user who left stays where they are. */
+  private afterSave(): void {
+    this.screen?.held.set(SAVED, true);
+    const screen = this.screen;
+    setTimeout(() => {
+      if (screen?.active) pagePrev();
+    }, Timing.savedReturn);
   }
 
   saveComplaints_callBack(data: Received<'save_complaints'>): void {
     if (!sameCode(data, 1)) {
-      const wait = waitOf(asText(field(data, 'wait')));
-      ShowToast(wait === null ? ComplaintTexts.saveRefused : ComplaintTexts.saveWait(wait));
+      ShowToast(refusalOf(data));
       hideSpinner();
       return;
     }
     // What was sent is no draft any more.
     forgetDraft();
-    this.screen?.held.set(SAVED, true);
-    const screen = this.screen;
-    setTimeout(() => {
-      // Only from the form itself: a user who has left is not sent a screen further back.
-      if (screen?.active) pagePrev();
-    }, Timing.savedReturn);
+    this.afterSave();
     const type = this.screen?.held.get(SAVED_TYPE);
     ShowToast(
       type === ParticipationType.complaint ? ComplaintTexts.savedComplaint : ComplaintTexts.savedSuggestion,

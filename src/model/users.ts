@@ -3,7 +3,7 @@
 // each in a module of its own, downloaded with the screens that use them: the start-up carries
 // only the identity.
 
-import { type Key, Keys, store } from '../lib/keys';
+import { type Key, Keys, keyed, store } from '../lib/keys';
 import { serverText } from '../lib/markup';
 import { asText, field, type Lenient, type Received } from '../lib/reply';
 import { asPageName } from '../pages';
@@ -11,8 +11,10 @@ import { platform } from '../platform/platform';
 import { sameCode, type UserInfo } from '../protocol';
 import { Model } from '../request/model';
 import { pageTitle } from '../shell/chrome';
+import { setOffline } from '../shell/connectivity';
 import { hideSpinner, ShowToast } from '../shell/feedback';
-import { getPageParameter, loadPage } from '../shell/navigation';
+import { getPageParameter, loadPage, returnToMain } from '../shell/navigation';
+import { heldKey } from '../shell/screen';
 import { Texts } from '../texts';
 import { Timing } from '../timings';
 
@@ -39,15 +41,44 @@ export function storeUserInfo(userInfo: Lenient<UserInfo>): void {
   }
 }
 
+/** Set on the screen showing when the identity request goes out again, the app already open. */
+export const IDENTIFY_AGAIN = heldKey<true>('identify_again');
+
+/** This run started without an answer, from the kept session record, and has had none since. */
+let unidentified = false;
+export const startedOffline = (): boolean => unidentified;
+
+/** The user is known: the outbox sends what waits, now and whenever it can (its code comes apart). */
+const startOutbox = () => void import('./outbox').then((outbox) => outbox.startOutbox());
+
 export class users extends Model {
   /** `bufferUserId`: the user identifier kept from an earlier run, empty when none. */
   SendUserIdentityInfo(deviceToken: string, deviceUUID: string, bufferUserId = ''): Promise<void> {
-    return this.request('checkUserIdentity', {
-      DeviceToken: deviceToken,
-      deviceUUID,
-      device_platform: platform().name,
-      buffer_user_id: bufferUserId,
-    });
+    return this.request(
+      'checkUserIdentity',
+      {
+        DeviceToken: deviceToken,
+        deviceUUID,
+        device_platform: platform().name,
+        buffer_user_id: bufferUserId,
+      },
+      { whenUnanswered: () => this.startOffline() },
+    );
+  }
+
+  /**
+   * No answer: a device whose last identity reply was "1" starts as that user, from the session
+   * record, with the offline notice; any other starts as ever. Asked again, it stays as it is.
+   */
+  private startOffline(): boolean {
+    if (store.get(Keys.last_identity) !== '1') return false;
+    setOffline(true);
+    if (this.screen?.held.get(IDENTIFY_AGAIN)) return true;
+    unidentified = true;
+    pageTitle('');
+    loadPage(asPageName(getPageParameter('page')));
+    startOutbox();
+    return true;
   }
 
   SendUserIdentityInfo_CallBack(data: Received<'checkUserIdentity'>): void {
@@ -56,8 +87,21 @@ export class users extends Model {
     if (session) store.set(Keys.sys_session, session);
     else store.remove(Keys.sys_session);
     const code = field(data, 'transaction');
-    if (sameCode(code, 1)) {
+    const again = this.screen?.held.get(IDENTIFY_AGAIN) === true;
+    this.screen?.held.delete(IDENTIFY_AGAIN);
+    unidentified = false;
+    setOffline(false);
+    const known = [1, -2, 4, 2].find((c) => sameCode(code, c));
+    if (known === undefined) store.remove(Keys.last_identity);
+    else store.set(Keys.last_identity, String(known));
+    if (sameCode(code, 1) && again) {
       storeUserInfo(field(data, 'userInfo'));
+      startOutbox();
+      // The home menu shows the user as the service has them now; any other screen stays.
+      if (this.screen?.active && this.screen.page === 'index') returnToMain();
+    } else if (sameCode(code, 1)) {
+      storeUserInfo(field(data, 'userInfo'));
+      startOutbox();
       if (store.get(Keys.InfoIsCompleted) === '1' || store.has(Keys.firstLoad)) {
         pageTitle('');
         loadPage(asPageName(getPageParameter('page')));
@@ -90,12 +134,19 @@ export class users extends Model {
   async logout(): Promise<void> {
     if (store.has(Keys.sys_session)) await this.request('logout', {}, { stayOnFailure: true });
     // The complaint draft leaves with its writer (written here, not imported: the draft's code
-    // stays out of the shell).
-    store.remove(Keys.complaint_draft);
+    // stays out of the shell); other users' drafts stay.
+    store.remove(keyed('complaint_draft_', store.get(Keys.sys_user_id) ?? ''));
     store.remove(Keys.sys_session);
     store.remove(Keys.sys_user_id);
     store.remove(Keys.sys_user_type);
     store.remove(Keys.sys_user_typeCode);
+    // Nobody to start offline as, nor to send for while the app is closed.
+    store.remove(Keys.last_identity);
+    try {
+      await (await platform().outbox()).keepSender(null);
+    } catch {
+      // No outbox on this device.
+    }
     platform().reopenShell('index');
   }
 

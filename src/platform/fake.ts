@@ -1,7 +1,15 @@
 // Programmable platform for unit tests: every answer can be scripted, every effect is recorded.
 import { allowedAddress } from './external';
-import type { PhotoSource, Platform, PlatformName, Position } from './platform';
-import { memoryStore } from './store';
+import type {
+  OutboxEntry,
+  OutboxSender,
+  OutboxStore,
+  PhotoSource,
+  Platform,
+  PlatformName,
+  Position,
+} from './platform';
+import { memoryStore, StoreFull } from './store';
 
 export interface FakePlatform extends Platform {
   readonly store: ReturnType<typeof memoryStore>;
@@ -17,6 +25,16 @@ export interface FakePlatform extends Platform {
   /** Addresses handed to the system; refused ones are not here. */
   readonly opened: string[];
   readonly notificationHandlers: ((n: unknown) => void)[];
+  /** The outbox's entries by key; `outboxFull` makes every write fail for want of room. */
+  readonly outboxEntries: Map<string, OutboxEntry>;
+  outboxFull: boolean;
+  outboxSender: OutboxSender | null;
+  /** How often the app asked for a send in the background. */
+  backgroundSends: number;
+  connected: boolean;
+  /** The connection goes, or comes back. */
+  goOffline(): void;
+  goOnline(): void;
   ready(): void;
   pressBack(): void;
   /** The app goes to the background, and comes back. */
@@ -44,6 +62,26 @@ export function createFakePlatform(values: Record<string, string> = {}): FakePla
   const backHandlers: (() => void)[] = [];
   const away = handlers();
   const back = handlers();
+  const whenOnline = handlers();
+  const whenOffline = handlers();
+  const entries = new Map<string, OutboxEntry>();
+  const mine = (user: string) =>
+    [...entries.values()].filter((e) => e.user === user).sort((a, b) => a.written - b.written);
+  const outbox: OutboxStore = {
+    async keepSender(sender) {
+      fake.outboxSender = sender;
+    },
+    async put(entry) {
+      if (fake.outboxFull) throw new StoreFull();
+      entries.set(entry.ref, structuredClone(entry));
+    },
+    get: async (ref) => structuredClone(entries.get(ref)),
+    list: async (user) => structuredClone(mine(user)),
+    count: async (user) => mine(user).length,
+    async remove(ref) {
+      entries.delete(ref);
+    },
+  };
   const fake: FakePlatform = {
     store: memoryStore(values),
     token: async () => 'push-token-1',
@@ -61,6 +99,24 @@ export function createFakePlatform(values: Record<string, string> = {}): FakePla
     onBackButton: (handler) => void backHandlers.push(handler),
     onPutAway: away.add,
     onBroughtBack: back.add,
+    outboxEntries: entries,
+    outboxFull: false,
+    outboxSender: null,
+    backgroundSends: 0,
+    sendInBackground: () => void fake.backgroundSends++,
+    connected: true,
+    online: () => fake.connected,
+    onOnline: whenOnline.add,
+    onOffline: whenOffline.add,
+    outbox: async () => outbox,
+    goOffline() {
+      fake.connected = false;
+      whenOffline.call();
+    },
+    goOnline() {
+      fake.connected = true;
+      whenOnline.call();
+    },
     exit: () => void fake.exits.push(Date.now()),
     reopenShell: (page) => void fake.reopened.push(page),
     pushToken: () => fake.token(),

@@ -4,6 +4,7 @@ import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Geolocation } from '@capacitor/geolocation';
+import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { allowedAddress } from './external';
@@ -24,6 +25,7 @@ export async function createNativePlatform(): Promise<Platform> {
     delete: (key) => void Preferences.remove({ key }).catch(() => {}),
   });
 
+  const network = await watchNetwork();
   return {
     store,
     onReady: whenPageReady,
@@ -39,6 +41,13 @@ export async function createNativePlatform(): Promise<Platform> {
       };
     },
     onBroughtBack: (handler) => appEvent('resume', handler),
+    online: () => network.connected,
+    onOnline: (handler) => network.on(true, handler),
+    onOffline: (handler) => network.on(false, handler),
+    // IndexedDB's code comes with the first screen that asks for the outbox.
+    outbox: () => import('./outbox_db').then((db) => db.deviceOutbox),
+    // No service worker in the phone shells: the app sends when it is opened or brought back.
+    sendInBackground: () => {},
     // Android closes the app; iOS lets no app close itself, so the app stops as the browser's does.
     exit: () => void App.exitApp().catch(stopPage),
     reopenShell: reopenShellPage,
@@ -123,4 +132,31 @@ async function registered(): Promise<string> {
   } finally {
     for (const handle of listening) void handle.then((h) => h.remove()).catch(() => {});
   }
+}
+
+/** The Network plugin's state, known at once, and its changes one way or the other. */
+async function watchNetwork() {
+  const state = { connected: true };
+  try {
+    state.connected = (await Network.getStatus()).connected;
+  } catch {
+    // Unknown: requests tell.
+  }
+  const handlers = new Set<{ connected: boolean; handler: () => void }>();
+  void Network.addListener('networkStatusChange', (status) => {
+    const changed = status.connected !== state.connected;
+    state.connected = status.connected;
+    if (!changed) return;
+    for (const h of [...handlers]) if (h.connected === status.connected) h.handler();
+  }).catch(() => {});
+  return {
+    get connected() {
+      return state.connected;
+    },
+    on(connected: boolean, handler: () => void) {
+      const entry = { connected, handler };
+      handlers.add(entry);
+      return () => void handlers.delete(entry);
+    },
+  };
 }

@@ -21,6 +21,47 @@ export interface Position {
 /** Where the app runs, as the device information service names it. */
 export type PlatformName = 'web' | 'android' | 'ios';
 
+/**
+ * A complaint waiting on the device to be sent: its request's texts and its photos (Base64 here;
+ * kept as binary data), whose it is, and how far its sending got.
+ */
+export interface OutboxEntry {
+  /** Made on the device; the key under which it is kept and sent. */
+  ref: string;
+  /** The `sys_user_id` of its writer. */
+  user: string;
+  /** When it was written (ms). */
+  written: number;
+  state: 'waiting' | 'sending' | 'refused' | 'unconfirmed';
+  /** With "refused": what the service said. */
+  reason?: string;
+  fields: Record<string, string>;
+  photos: string[];
+}
+
+/** Whom the outbox sends for, kept beside it for a sender that runs without the app (the service worker). */
+export interface OutboxSender {
+  user: string;
+  /** The service's session; null where it gives none. */
+  session: string | null;
+  /** `main_url`. */
+  url: string;
+}
+
+/** The outbox on the device: survives restarts, and keeps photos as binary data. */
+export interface OutboxStore {
+  /** Keeps whom the outbox sends for now; null: nobody (logged out). */
+  keepSender(sender: OutboxSender | null): Promise<void>;
+  /** Keeps or replaces the entry; rejects with StoreFull when the device has no room. */
+  put(entry: OutboxEntry): Promise<void>;
+  get(ref: string): Promise<OutboxEntry | undefined>;
+  /** A user's entries, oldest first. */
+  list(user: string): Promise<OutboxEntry[]>;
+  /** How many entries a user has, without reading their photos. */
+  count(user: string): Promise<number>;
+  remove(ref: string): Promise<void>;
+}
+
 /** Stops a handler registered with the platform. */
 export type Unsubscribe = () => void;
 
@@ -34,6 +75,16 @@ export interface Platform {
   onPutAway(handler: () => void): Unsubscribe;
   /** Calls `handler` each time the app is brought back after being put away. */
   onBroughtBack(handler: () => void): Unsubscribe;
+  /** False when the device knows it has no network; true may still meet a lost connection. */
+  online(): boolean;
+  /** Calls `handler` each time the connection returns. */
+  onOnline(handler: () => void): Unsubscribe;
+  /** Calls `handler` each time the connection is lost. */
+  onOffline(handler: () => void): Unsubscribe;
+  /** The outbox, opened on first use. */
+  outbox(): Promise<OutboxStore>;
+  /** Asks the browser to send the outbox once the connection is back, even with the app closed. */
+  sendInBackground(): void;
   /** Closes the app for good. */
   exit(): void;
   /** Reopens the shell page with `page` naming the first screen: a full restart. */

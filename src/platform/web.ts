@@ -6,6 +6,13 @@ import { onPageHidden, onPageShown, reopenShellPage, stopPage, whenPageReady } f
 import { openStore, quotaAsStoreFull } from './store';
 
 const DEVICE_KEY = 'web_device_uuid';
+/** The part of a registration that Background Sync adds, where the browser has it. */
+interface BackgroundSync {
+  sync?: { register(tag: string): Promise<void> };
+}
+
+/** The tag the service worker sends the outbox under. */
+const OUTBOX_SYNC = 'outbox';
 const PUSH_KEY = 'web_push_token';
 
 /** A random UUID, also where `crypto.randomUUID` is missing (plain http on a LAN address). */
@@ -60,6 +67,12 @@ export async function createWebPlatform(): Promise<Platform> {
     },
     onPutAway: onPageHidden,
     onBroughtBack: onPageShown,
+    online: () => navigator.onLine,
+    onOnline: (handler) => windowEvent('online', handler),
+    onOffline: (handler) => windowEvent('offline', handler),
+    // IndexedDB's code comes with the first screen that asks for the outbox.
+    outbox: () => import('./outbox_db').then((db) => db.deviceOutbox),
+    sendInBackground,
     exit: stopPage,
     reopenShell: reopenShellPage,
     // Browsers here have no push service: a stable generated token stands in for it.
@@ -97,4 +110,20 @@ function pickPhoto(source: PhotoSource): Promise<string | null> {
     );
     input.click();
   });
+}
+
+function windowEvent(name: 'online' | 'offline', handler: () => void): () => void {
+  const listener = () => handler();
+  window.addEventListener(name, listener);
+  return () => window.removeEventListener(name, listener);
+}
+
+/** Background Sync, where the browser offers it: the service worker sends once the connection is back. */
+function sendInBackground(): void {
+  if (!('serviceWorker' in navigator) || !('SyncManager' in window)) return;
+  navigator.serviceWorker.ready
+    .then((registration) => (registration as BackgroundSync).sync?.register(OUTBOX_SYNC))
+    .catch(() => {
+      // Refused (no permission): the app sends when it is next opened.
+    });
 }

@@ -1,7 +1,7 @@
 // Every call to the service server: a form POST whose reply is routed by its
 // response kind to one handler (the table is in boot/replies.ts), or else the failure path.
 import { main_url } from '../config';
-import { Keys, store } from '../lib/keys';
+import { Keys, store, type VariableKey } from '../lib/keys';
 import { Requests, type ResponseKind, SessionFirst, TrustFields } from '../protocol';
 import { hideSpinner, ShowToast } from '../shell/feedback';
 import { returnToMain } from '../shell/navigation';
@@ -68,7 +68,20 @@ export type FieldValues = Readonly<Record<string, FieldValue>>;
 export interface RequestOptions {
   /** Keep the user on the screen even when the server answered with an error status. */
   stayOnFailure?: boolean;
+  /**
+   * Called when no answer came (status 0) in place of the failure path, which runs only when it
+   * returns false: what the device kept stands in for the reply.
+   */
+  whenUnanswered?: () => boolean;
+  /**
+   * Where the reply is kept once it comes; without an answer (status 0) the one kept last is
+   * handled in its place, and the failure path runs only when none is.
+   */
+  keptAs?: VariableKey;
 }
+
+/** How a request sent without its reply's routing ended: the reply, or the failure's status. */
+export type Delivery = { answered: true; reply: unknown } | { answered: false; status: number };
 
 /**
  * One request of `kind`, to the path the protocol gives that kind and no other. Made only by
@@ -85,16 +98,36 @@ export class AjaxRequest {
 
   /** Sends at once; the promise settles once the reply (or the failure) has been handled. */
   async GettingData(): Promise<void> {
+    const { keptAs, whenUnanswered } = this.options;
+    const delivery = await this.deliver();
+    let reply: unknown;
+    if (delivery.answered) {
+      reply = delivery.reply;
+      if (keptAs) store.set(keptAs, JSON.stringify(reply));
+    } else {
+      if (delivery.status === 0 && whenUnanswered?.()) return;
+      const kept = delivery.status === 0 && keptAs ? store.json(keptAs) : null;
+      if (kept === null) {
+        fail(delivery.status, this.options.stayOnFailure ?? false);
+        return;
+      }
+      reply = kept;
+    }
+    if (!router) throw new Error('reply routes not installed');
+    await router(this.data_type, reply, this.screen);
+  }
+
+  /** Sends and tells how it went, setting `connection`, with no toast and no routing. */
+  async deliver(): Promise<Delivery> {
     let reply: unknown;
     try {
       reply = await fetchReply(Requests[this.data_type], withSession(this.data_type, this.data));
     } catch (error) {
-      fail(error instanceof Failure ? error.status : 0, this.options.stayOnFailure ?? false);
-      return;
+      store.set(Keys.connection, '0');
+      return { answered: false, status: error instanceof Failure ? error.status : 0 };
     }
     store.set(Keys.connection, '1');
-    if (!router) throw new Error('reply routes not installed');
-    await router(this.data_type, reply, this.screen);
+    return { answered: true, reply };
   }
 }
 
@@ -136,7 +169,6 @@ export async function getText(url: string): Promise<{ status: number; text: stri
 }
 
 function fail(status: number, stay: boolean): void {
-  store.set(Keys.connection, '0');
   ShowToast(Texts.connection);
   if (status !== 0 && !stay) returnToMain();
   hideSpinner();

@@ -1,6 +1,6 @@
 import type { FieldsOf, ResponseKind } from '../protocol';
 import type { HeldKey, Screen } from '../shell/screen';
-import { AjaxRequest, type FieldValues, type RequestOptions } from './ajax_request';
+import { AjaxRequest, type Delivery, type FieldValues, type RequestOptions } from './ajax_request';
 
 /** A kind's fields and options; a kind that declares no fields may be sent without any. */
 type RequestArgs<K extends ResponseKind> =
@@ -32,5 +32,14 @@ export abstract class Model {
     options: RequestOptions = {},
   ): Promise<void> {
     return new AjaxRequest(this.screen, kind, fields, options).GettingData();
+  }
+
+  /**
+   * Sends as `request` does, but hands back how it went instead of routing the reply or taking
+   * the failure path: for what the model sends on its own (the outbox, lists fetched ahead).
+   */
+  protected deliver<K extends ResponseKind>(kind: K, fields: FieldsOf<K>): Promise<Delivery>;
+  protected deliver(kind: ResponseKind, fields: FieldValues): Promise<Delivery> {
+    return new AjaxRequest(this.screen, kind, fields).deliver();
   }
 }

@@ -25,7 +25,7 @@ import { Texts } from '../texts';
 import '../styles/controls.css';
 import '../styles/IssueAndOpinion.css';
 import { type CascadeFields, cascadeField, wireCascade } from './parts/cascade';
-import { photoSourceDialog, pictureSrc } from './parts/ui';
+import { confirmDialog, photoSourceDialog, pictureSrc } from './parts/ui';
 
 const cascade: CascadeFields = {
   municipality: { id: 'select_mun', label: 'البلدية : ', className: 'field complaint_only' },
@@ -79,14 +79,12 @@ export function render() {
         </div>
       </dialog>
 
-      <dialog id="start_empty_dialog" aria-labelledby="start_empty_title" aria-describedby="start_empty_text">
-        ${dialogHead('start_empty_title', DraftTexts.startEmpty)}
-        <div class="dialog_body"><p id="start_empty_text" class="message"></p></div>
-        <div class="dialog_foot">
-          <button id="btn_start_empty_yes" type="button" class="btn danger">${DraftTexts.confirmYes}</button>
-          <button type="button" class="btn secondary" data-close>${DraftTexts.confirmNo}</button>
-        </div>
-      </dialog>
+      ${confirmDialog(
+        'start_empty',
+        DraftTexts.startEmpty,
+        { id: 'btn_start_empty_yes', label: DraftTexts.confirmYes },
+        DraftTexts.confirmNo,
+      )}
     </div>
     <div id="page_footer">
       <button id="btn_Save" type="button" class="foot_btn">حفظ</button>
@@ -246,16 +244,25 @@ function wireDraft(screen: Screen, complaints: Complaints, lookups: Promise<void
   }
 
   return {
-    /** After a save: a failure keeps the form; a success marks it sent. */
+    /** The complaint is in the outbox: as it stands now, the form is no draft. */
+    queued() {
+      sent = current();
+      // What was restored has been sent: nothing is left to empty.
+      const notice = screen.el('draft_notice');
+      if (notice) notice.hidden = true;
+    },
+    /** Refused and back in the form: a draft again. */
+    refused() {
+      sent = null;
+    },
+    /** After a save: a form it did not leave in the outbox is kept as a draft. */
     sending: (save: Promise<void>) =>
       save.then(() => {
         if (!screen.active) return;
         if (screen.held.get(SAVED)) {
           screen.held.delete(SAVED);
+          // As the save left it, its single-line texts emptied.
           sent = current();
-          // What was restored has been sent: nothing is left to empty.
-          const notice = screen.el('draft_notice');
-          if (notice) notice.hidden = true;
         } else keep();
       }),
   };
@@ -340,8 +347,15 @@ async function restoreChoices(
 export function setup(screen: Screen): void {
   openScreen(screen, { title: 'الشكاوى والمقترحات', header: true });
   const complaints = new Complaints(screen);
+  const lookups = complaints.getListOfmunicipality();
+  InvokeGobtton(screen);
+  complaints.GetLocation();
+
+  const draft = wireDraft(screen, complaints, lookups);
   screen.held.set(complaintFormView, {
     showTypes: (records) => fillSelect(screen.el('select_Complaints_type'), records, false),
+    queued: draft.queued,
+    refused: draft.refused,
     sent() {
       for (const id of ['txt_Title', 'txt_street', 'txt_BuildingNo']) {
         const input = screen.el<HTMLInputElement>(id);
@@ -349,11 +363,6 @@ export function setup(screen: Screen): void {
       }
     },
   });
-  const lookups = complaints.getListOfmunicipality();
-  InvokeGobtton(screen);
-  complaints.GetLocation();
-
-  const draft = wireDraft(screen, complaints, lookups);
 
   // Filling a selector fires no change: this acts only on the user's choice.
   screen.el('select_Complaints_type')?.addEventListener('change', (event) => {

@@ -5,6 +5,7 @@ import { Camera } from 'lucide';
 import person from '../img/person.svg';
 import { icon } from '../lib/icon';
 import { MemberArea, profileView } from '../model/member_area';
+import { discardOutbox, outboxCount } from '../model/outbox';
 import { type PhotoSource, platform } from '../platform/platform';
 import { onAction, onTap } from '../shell/actions';
 import { openScreen } from '../shell/chrome';
@@ -16,7 +17,14 @@ import '../styles/entries.css';
 import '../styles/UserProfile.css';
 import { fieldText } from '../shell/fields';
 import { profileList } from './members/entries';
-import { photoSourceDialog, pictureSrc } from './parts/ui';
+import { confirmDialog, photoSourceDialog, pictureSrc } from './parts/ui';
+
+export const LogoutTexts = {
+  title: 'تسجيل خروج',
+  confirm: (count: number) =>
+    `سيتم حذف الشكاوى التي لم ترسل بعد (${count}) مع تسجيل الخروج، ولا يمكن استعادتها بعد ذلك.`,
+  no: 'تراجع',
+} as const;
 
 const tabs = [
   { tab: 'tab_info', panel: 'info_panel', label: 'بياناتي' },
@@ -69,6 +77,8 @@ export function render() {
       </div>
 
       ${photoSourceDialog()}
+
+      ${confirmDialog('logout', LogoutTexts.title, { id: 'btn_logout_yes', label: LogoutTexts.title }, LogoutTexts.no)}
     </div>
     <div id="page_footer">
       <a id="btn_logout" class="foot_btn" href="?page=index">تسجيل خروج</a>
@@ -118,5 +128,26 @@ export function setup(screen: Screen): void {
   onTap(screen.el('btn_camera'), () => changePhoto('camera'));
   onTap(screen.el('btn_file'), () => changePhoto('library'));
 
-  onAction(screen.el('btn_logout'), () => profile.logout());
+  wireLogout(screen, () => profile.logout());
+}
+
+/**
+ * Logs out at once, or, with complaints still waiting to be sent, once the user agrees to lose
+ * them. Either control ignores taps while the logout it started is on its way.
+ */
+function wireLogout(screen: Screen, logout: () => Promise<void>): void {
+  const dialog = screen.el<HTMLDialogElement>('logout_dialog');
+  if (dialog) wireDialog(dialog);
+  onAction(screen.el('btn_logout'), async () => {
+    const waiting = await outboxCount().catch(() => 0);
+    if (waiting === 0 || !dialog) return logout();
+    const text = screen.el('logout_text');
+    if (text) text.textContent = LogoutTexts.confirm(waiting);
+    openDialog(dialog);
+  });
+  onAction(screen.el('btn_logout_yes'), async () => {
+    dialog?.close();
+    await discardOutbox().catch(() => undefined);
+    return logout();
+  });
 }

@@ -1,21 +1,24 @@
 // The home menu: every way home leads here.
 import { html } from 'lit-html';
-import { Calendar, ChartPie, List, Phone, Search, User, Users } from 'lucide';
+import { Calendar, ChartPie, List, Phone, Search, Send, User, Users } from 'lucide';
 import banner from '../img/banner.svg';
 import emblem from '../img/emblem.svg';
 import { icon } from '../lib/icon';
 import { Keys, store } from '../lib/keys';
+import { onOutboxChange, outboxCount } from '../model/outbox';
 import { asPageName, type PageName } from '../pages';
 import { onTap } from '../shell/actions';
 import { openScreen } from '../shell/chrome';
-import { hideSpinner } from '../shell/feedback';
+import { isOffline } from '../shell/connectivity';
+import { hideSpinner, ShowToast } from '../shell/feedback';
 import { handOver } from '../shell/hand_over';
 import { loadPage, wireHomeLink } from '../shell/navigation';
 import type { Screen } from '../shell/screen';
+import { Texts } from '../texts';
 
 const entry = (
   id: string,
-  kind: 'sys_button' | 'trans_depend_on_info',
+  kind: 'sys_button' | 'trans_depend_on_info' | 'outbox_line',
   target: PageName,
   label: string,
   glyph: SVGElement,
@@ -43,6 +46,7 @@ export function render() {
       </div>
       <img class="banner" src=${banner} alt="" />
       <nav class="menu">
+        ${entry('menu_outbox', 'outbox_line', 'outbox', '', icon(Send), true)}
         ${entry('menu_complaints', 'trans_depend_on_info', 'IssueAndOpinion', 'الشكاوي و المقترحات', icon(List))}
         ${entry('menu_search', 'sys_button', 'IssueSearch', 'الاستعلام عن الشكاوي', icon(Search))}
         ${entry('agenda', 'sys_button', 'AgendaList', 'اجندة المواعيد', icon(Calendar), true)}
@@ -63,9 +67,15 @@ export function setup(screen: Screen): void {
   if (store.get(Keys.sys_user_type) === 'member') {
     for (const id of ['agenda', 'communities']) screen.el(id)?.removeAttribute('hidden');
   }
+  // Without a connection, what needs the service says so at once rather than open empty.
+  const reached = (page: PageName) => {
+    if (isOffline()) ShowToast(Texts.connection);
+    else loadPage(page);
+  };
   for (const plain of screen.all<HTMLElement>('.sys_button')) {
-    onTap(plain, () => loadPage(asPageName(plain.dataset.target)));
+    onTap(plain, () => reached(asPageName(plain.dataset.target)));
   }
+  showOutboxLine(screen);
   hideSpinner();
   const emblemLink = screen.el('btn_home_link');
   if (emblemLink) wireHomeLink(emblemLink, false);
@@ -74,7 +84,30 @@ export function setup(screen: Screen): void {
       const target = asPageName(gated.dataset.target);
       if (!handOver.write('curr_href', target)) return;
       const completed = store.get(Keys.InfoIsCompleted);
-      loadPage(completed === null || completed === '0' ? 'complete_reg' : target);
+      if (completed === null || completed === '0') reached('complete_reg');
+      // The complaint form works offline; the profile does not.
+      else if (target === 'IssueAndOpinion') loadPage(target);
+      else reached(target);
     });
   }
+}
+
+/** While the user's outbox holds anything, a line that says how many wait, leading to them. */
+function showOutboxLine(screen: Screen): void {
+  const line = screen.el('menu_outbox');
+  if (!line) return;
+  onTap(line, () => loadPage('outbox'));
+  const recount = () =>
+    void outboxCount().then(
+      (count) => {
+        const label = line.querySelector('.menu_label');
+        if (!label || !screen.active) return;
+        label.textContent = Texts.outboxLine(count);
+        line.hidden = count === 0;
+      },
+      // No outbox on this device: nothing waits.
+      () => {},
+    );
+  screen.onLeave(onOutboxChange(recount));
+  recount();
 }

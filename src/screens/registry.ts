@@ -7,6 +7,7 @@ export const screens = {
   IssueAndOpinion: () => import('./IssueAndOpinion'),
   IssueSearch: () => import('./IssueSearch'),
   IssueList: () => import('./IssueList'),
+  outbox: () => import('./outbox'),
 
   // Appointments
   AgendaList: () => import('./AgendaList'),

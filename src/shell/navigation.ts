@@ -5,6 +5,7 @@ import type { PageName } from '../pages';
 import { platform } from '../platform/platform';
 import { Texts } from '../texts';
 import { Timing } from '../timings';
+import { isOffline } from './connectivity';
 import { hideSpinner, ShowToast } from './feedback';
 import { homeLink, shellRegions, takeRegions } from './page';
 import { clearScreen, focusHeading, Screen, type ScreenLoaders, type ScreenModule } from './screen';
@@ -149,7 +150,8 @@ export function returnToMain(): void {
 export function wireHomeLink(link: HTMLElement, checkConnection: boolean): void {
   link.addEventListener('click', (event) => {
     event.preventDefault();
-    if (checkConnection && store.get(Keys.connection) === '0') return;
+    // Offline, the home menu is where the app works from: it never waits for the connection.
+    if (checkConnection && store.get(Keys.connection) === '0' && !isOffline()) return;
     nav().pageQueue.length = 0;
     void show(fetchScreen('index'), 'home');
   });

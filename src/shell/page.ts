@@ -9,6 +9,7 @@ export interface Regions {
   spinner: HTMLElement;
   toast: ToastQueue;
   message: HTMLDialogElement;
+  offline: HTMLElement;
 }
 
 let regions: Regions | null = null;
@@ -29,6 +30,7 @@ export function takeRegions(): Regions {
     spinner: need('div_area_spinner'),
     toast: new ToastQueue(need('toast')),
     message: need<HTMLDialogElement>('message_dialog'),
+    offline: need('offline_notice'),
   };
   return regions;
 }

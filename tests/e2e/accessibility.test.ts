@@ -35,6 +35,7 @@ import {
   gregorian,
   home,
   memberList,
+  outboxWithOne,
   pickDay,
   profile,
   projectDetails,
@@ -339,6 +340,17 @@ const screens = {
       minutes: async (app) => {
         await committees(app);
         await app.tap('#btn_docs', 'communities_appointments_docs');
+      },
+    },
+  },
+  outbox: {
+    title: 'شكاوى بانتظار الارسال - نخيلان',
+    states: {
+      'outbox with a complaint waiting, offline': (app) => outboxWithOne(app),
+      'outbox, delete dialog': async (app, page) => {
+        await outboxWithOne(app);
+        await page.click('.outbox_delete');
+        await expect(page.locator('#outbox_delete_dialog')).toBeVisible();
       },
     },
   },

@@ -1,12 +1,8 @@
-import { randomInt } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { type App, both, expect, test } from './fixtures';
-import { completed, menu, query } from './reach';
+import { completed, freshIdentity, menu, query } from './reach';
 
 test.use({ geolocation: { latitude: 24.47, longitude: 39.61 }, permissions: ['geolocation'] });
-
-/** A citizen identity no other test uses: every test is a fresh device and a fresh person. */
-const freshIdentity = () => `1${String(randomInt(0, 1e9)).padStart(9, '0')}`;
 
 /** A fresh citizen's complaint form. */
 async function openForm(app: App, identity: string): Promise<void> {
@@ -62,6 +58,8 @@ test.describe('complaints and suggestions', () => {
         'complaints_Category',
         'buildingNo',
         'compType',
+        // The outbox's key goes last, where the service gave a session.
+        ...(protocol === 'checked' ? ['client_ref'] : []),
       ]);
       expect(fields.get('location')).toBe('24.47,39.61');
       expect(fields.get('compType')).toBe('1');

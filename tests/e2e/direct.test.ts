@@ -33,6 +33,7 @@ const screens = {
   communities: null,
   communities_appointments_docs: text('#docs_list', 'لا يوحد محاضر اجتماعات خاصة باللجنة'),
   communities_complaints: text('#community_complaints', 'لا يوجد شكاوى مقدمة للجنة'),
+  outbox: text('#outbox_list', 'لا توجد شكاوى بانتظار الارسال'),
 } satisfies Record<PageName, Empty | null>;
 
 for (const [name, empty] of Object.entries(screens) as [PageName, Empty | null][]) {

@@ -15,7 +15,9 @@ async function restart(app: App): Promise<void> {
   await app.tap(menu.IssueAndOpinion, 'IssueAndOpinion');
 }
 
-const draft = (page: Page) => page.evaluate(() => localStorage.getItem('complaint_draft'));
+/** The draft of whoever is identified now. */
+const draft = (page: Page) =>
+  page.evaluate(() => localStorage.getItem(`complaint_draft_${localStorage.getItem('sys_user_id') ?? ''}`));
 
 test('a complaint left unsent comes back after a restart with its choices and photo, and a save ends it', async ({
   app,

@@ -66,6 +66,8 @@ const transport: Fault[] = ['no network', 'status 500', 'broken JSON', 'an empty
 /** Faults the content server's requests count as failed: their bodies are read by their handlers. */
 const unanswered: Fault[] = ['no network', 'status 500'];
 const CONNECTION = 'الرجاء التأكد من الاتصال بالانترنت';
+const QUEUED_SUGGESTION = 'سيتم ارسال المقترح عند عودة الاتصال';
+const REFUSED = 'حدث خطأ ما , سنقوم بمعاجلة المشكلة في اسرع وقت';
 
 async function typeAll(page: Page, typed: Record<string, string>): Promise<void> {
   for (const [selector, value] of Object.entries(typed)) await page.fill(selector, value);
@@ -202,7 +204,17 @@ const service: Record<ResponseKind, Scenario> = {
     },
     trigger: (page) => page.click('#btn_Save'),
     stays: 'IssueAndOpinion',
-    keeps: Object.keys(complaintFields),
+    // A save that may have reached the service waits in the outbox, its key sent again later;
+    // a refusal leaves the form as it was.
+    toast: (fault) => (transport.includes(fault) ? QUEUED_SUGGESTION : REFUSED),
+    keeps: ['#txt_Details'],
+    after: async (page, fault) => {
+      if (!transport.includes(fault)) {
+        await expect(page.locator('#txt_Title')).toHaveValue(complaintFields['#txt_Title']);
+        return;
+      }
+      await expect(page.locator('#menu_outbox')).toHaveText('شكاوى بانتظار الارسال (1)', { timeout: 6000 });
+    },
   },
   get_ComplaintsQuery: {
     shape: 'record',
@@ -370,6 +382,10 @@ const cases = [
 const connectionFlag = (page: Page) => page.evaluate(() => localStorage.getItem('connection'));
 
 test.describe('faults', () => {
+  // The form's lists were fetched ahead today: every request to a path is the journey's own.
+  test.beforeEach(({ page }) =>
+    page.addInitScript(() => localStorage.setItem('lookups_ahead', String(Date.now()))),
+  );
   for (const { name, path, scenario, onService } of cases) {
     for (const fault of Object.keys(faults) as Fault[]) {
       test(`${name} under ${fault}`, async ({ app, page }) => {

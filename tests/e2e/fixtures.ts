@@ -33,6 +33,17 @@ export const test = base.extend<{ app: App }, Protocols>({
 
 export { expect };
 
+/** Waits until the service worker has kept the build and controls the page. */
+export async function installed(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((done) =>
+      navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
+    );
+  });
+}
+
 /** The codes sent so far, in order, as the stand-in gateway wrote them: "<phone> <code>". */
 function codesSent(file: string): [string, string][] {
   let text = '';

@@ -385,6 +385,7 @@ const screens = {
   communities: [memberCommittees],
   communities_appointments_docs: [memberCommittees],
   communities_complaints: [memberCommittees],
+  outbox: "the app's own texts, and what the user typed",
 } satisfies Record<PageName, readonly Case[] | string>;
 
 async function run(app: App, page: Page, entry: Case, text: (n: number) => string) {

@@ -1,19 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, MEMBER, test } from './fixtures';
+import { expect, installed, MEMBER, test } from './fixtures';
 import { home, menu } from './reach';
 
 test.use({ geolocation: { latitude: 24.47, longitude: 39.61 }, permissions: ['geolocation'] });
-
-/** Waits until the service worker has kept the build and controls the page. */
-async function installed(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((done) =>
-      navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
-    );
-  });
-}
 
 /** Every address the app's caches hold. */
 const cached = (page: Page) =>
@@ -48,13 +37,15 @@ test.describe('the installed web app', () => {
     }
   });
 
-  test('opens with no network, fails the start-up as it does, and works again once the network is back', async ({
+  test('opens with no network and nothing kept of an identity, fails the start-up as it does, and works again once the network is back', async ({
     app,
     page,
     context,
   }) => {
     await home(app);
     await installed(page);
+    // As a device the service has never answered "1": nothing to start offline from.
+    await page.evaluate(() => localStorage.removeItem('last_identity'));
 
     await context.setOffline(true);
     await page.reload();

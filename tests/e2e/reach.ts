@@ -1,8 +1,12 @@
 // The ways to each screen, as a user gets there from a fresh page: the start, the home menu's
 // entries and the taps beyond them. Each resolves once its screen shows with its requests answered.
+import { randomInt } from 'node:crypto';
 import type { PageName } from '../../src/pages';
 import { type AgendaRecord, type AllAppointmentsReply, Requests } from '../../src/protocol';
 import { type App, CITIZEN, type Device, expect, MEMBER } from './fixtures';
+
+/** A citizen identity no other journey uses: each is a fresh device and a fresh person. */
+export const freshIdentity = () => `1${String(randomInt(0, 1e9)).padStart(9, '0')}`;
 
 /** A fresh device's first start: the completion screen. */
 export async function completion(app: App): Promise<void> {
@@ -165,4 +169,35 @@ export async function openProject(app: App, name?: string): Promise<void> {
 export async function projectDetails(app: App, device?: Device): Promise<void> {
   await fromHome(app, 'projects_list', device);
   await openProject(app);
+}
+
+/** Fills the complaint form with a complaint in the north's palm district, and `photos` photos. */
+export async function fillComplaint(app: App, title: string, photos = 0): Promise<void> {
+  const page = app.page;
+  await app.pick('#select_mun', 'بلدية الشمال');
+  await app.pick('#select_zone', 'حي النخيل');
+  await app.pick('#select_complaints_category', 'إنارة الشوارع');
+  await page.fill('#txt_Title', title);
+  await page.fill('#txt_Details', `تفاصيل ${title}`);
+  for (let i = 1; i <= photos; i++) {
+    await page.click('#btn_image');
+    await app.choosePhoto();
+    await expect(page.locator('#complaints_list_of_images img')).toHaveCount(i);
+  }
+}
+
+/**
+ * The outbox with one complaint waiting: written with the connection lost, then the home menu's
+ * line to it. The connection stays lost.
+ */
+export async function outboxWithOne(app: App, device?: Device): Promise<void> {
+  await fromHome(app, 'IssueAndOpinion', device);
+  await fillComplaint(app, 'عمود إنارة مائل', 1);
+  await app.page.context().setOffline(true);
+  await app.page.click('#btn_Save');
+  await expect(app.screen('index')).toBeVisible({ timeout: 6000 });
+  await app.tap('#menu_outbox', 'outbox');
+  await expect(app.page.locator('.outbox_entry')).toHaveCount(1);
+  // The save's toast waits behind any before it (the position's, say): the screen is judged without it.
+  await expect(app.toast()).toHaveAttribute('data-phase', 'hidden', { timeout: 8000 });
 }

@@ -164,6 +164,30 @@ describe('saving complaints and suggestions', () => {
     expect(photos.map((p) => Buffer.compare(p.data, photo))).toEqual([0]);
   });
 
+  it('files a complaint sent again under the same client_ref once for its user, answering 1 each time', async () => {
+    const ref = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
+    const before = complaintCount();
+    expect(await save(complaintForm({ title: 'مرة واحدة', client_ref: ref }))).toBe('1');
+    expect(await save(complaintForm({ title: 'مرة واحدة', client_ref: ref }))).toBe('1');
+    expect(complaintCount()).toBe(before + 1);
+    // The key is the user's own: another's complaint under the same key is filed.
+    const other = await newCitizen();
+    expect(await save(complaintForm({ userID: other.userID, client_ref: ref }))).toBe('1');
+    expect(complaintCount()).toBe(before + 2);
+    // A new key is a new complaint.
+    expect(await save(complaintForm({ client_ref: `${ref.slice(0, -1)}1` }))).toBe('1');
+    expect(complaintCount()).toBe(before + 3);
+  });
+
+  it.each(['', 'short', 'x'.repeat(65), 'ab cd ef gh', '../../etc'])(
+    'refuses a client_ref that is no outbox key (%j) and stores nothing',
+    async (client_ref) => {
+      const before = complaintCount();
+      expect(await save(complaintForm({ client_ref }))).toBe('0');
+      expect(complaintCount()).toBe(before);
+    },
+  );
+
   it('numbers every complaint anew', async () => {
     await save(complaintForm({ title: 'أولى', attch_images: '[]', location: '' }));
     await save(complaintForm({ title: 'ثانية', attch_images: '[]', location: '' }));

@@ -57,7 +57,8 @@ const form = () =>
     'select_complaints_category',
     'txt_Details',
   ].map((id) => $<HTMLInputElement>(id).value);
-const kept = () => fake.store.get('complaint_draft');
+/** The draft of user 42, whom the form is opened for unless a test says otherwise. */
+const kept = () => fake.store.get('complaint_draft_42');
 
 /** A complaint with its whole cascade chosen and two photos. */
 async function fillComplaint(photos = ['UEhPVE8x', 'UEhPVE8y']) {
@@ -222,6 +223,7 @@ describe('a draft belongs to its writer', () => {
     await elapse(300);
     expect(kept()).not.toBeNull();
     tap($('btn_logout'));
+    await elapse(0);
     expect(kept()).toBeNull();
     expect(fake.reopened).toEqual(['index']);
     expect(fake.store.get('sys_user_id')).toBeNull();
@@ -316,16 +318,43 @@ describe('saving', () => {
     expect(JSON.parse(kept() ?? '{}')).toMatchObject({ title: 'شكوى أخرى', details: 'منذ أسبوع' });
   });
 
+  it('a save refused keeps the draft at once', async () => {
+    await openForm();
+    await fillComplaint();
+    tap($('btn_Save'));
+    await answer(SAVE, { json: 0 });
+    expect(JSON.parse(kept() ?? '{}')).toMatchObject({ title: 'عمود إنارة معطل', zone: '31' });
+    expect(fake.outboxEntries.size).toBe(0);
+  });
+
   it.each([
-    ['refused', { json: 0 } as Answer],
     ['unanswered', 'network-down' as Answer],
     ['answered with an error status', { status: 500, text: 'error' } as Answer],
-  ])('a save %s keeps the draft at once', async (_, reply) => {
+  ])('a save %s waits in the outbox and leaves no draft, even once the form is left', async (_, reply) => {
     await openForm();
     await fillComplaint();
     tap($('btn_Save'));
     await answer(SAVE, reply);
-    expect(JSON.parse(kept() ?? '{}')).toMatchObject({ title: 'عمود إنارة معطل', zone: '31' });
+    expect(kept()).toBeNull();
+    expect(fake.outboxEntries.size).toBe(1);
+    tap($('btn_back'));
+    await elapse(300);
+    expect(kept()).toBeNull();
+  });
+
+  it('leaving while the save is on its way keeps no draft, and the save still ends it', async () => {
+    await openForm();
+    await fillComplaint();
+    tap($('btn_Save'));
+    await elapse(0);
+    hardwareBack();
+    await elapse(300);
+    expect(kept()).toBeNull();
+    await answer(SAVE, { json: 1 });
+    expect(fake.outboxEntries.size).toBe(0);
+    await reopen();
+    expect($('draft_notice').hidden).toBe(true);
+    expect($<HTMLInputElement>('txt_Title').value).toBe('');
   });
 });
 

@@ -27,6 +27,7 @@ const SAVED_COMPLAINT =
   'تم حفظ الشكوى بنجاح, تستيطع الاستعلام عن حالة الشكوى من خلال دخولك على الملف الشخصي الخاص بك';
 const SAVED_SUGGESTION = 'تم استقبال المقترح الخاص بك بنجاح, سيتم دراسة المقترح واشعارك بحالته';
 const REFUSED = 'حدث خطأ ما , سنقوم بمعاجلة المشكلة في اسرع وقت';
+const UNCONFIRMED = 'لم يتأكد وصول الشكوى';
 
 /** A promise the test settles when it likes: a position that has not arrived yet. */
 function later<T>() {
@@ -438,7 +439,7 @@ describe('position', () => {
     expect(toastText()).toBe(GPS);
     await fillComplaint();
     tap($('btn_Save'));
-    await answer(SAVE, 'network-down');
+    await answer(SAVE, { json: 0 });
     tap($('btn_Save'));
     await elapse(0);
     expect(sentTo(SAVE).map((r) => Object.fromEntries(r.fields).location)).toEqual(['', '']);
@@ -643,20 +644,21 @@ describe('save reply', () => {
     ['status 503', { status: 503 }],
     ['status 0', 'network-down'],
     ['undecodable JSON', { status: 200, text: '{', contentType: 'application/json' }],
-  ] as const)('a transport failure (%s) keeps the user on the intact draft', async (_, reply) => {
-    tap($('btn_Save'));
-    await answer(SAVE, reply);
-    expect(toastText()).toBe(CONNECTION);
-    expect(spinnerShown()).toBe(false);
-    expect(fake.store.get('connection')).toBe('0');
-    await elapse(5000);
-    expect(page()).toBe('IssueAndOpinion');
-    expect(stack()).toBe('index,IssueAndOpinion');
-    expect(draft()).toEqual(filled);
-    tap($('btn_Save'));
-    await elapse(0);
-    expect(sentTo(SAVE)[1]?.body).toBe(sentTo(SAVE)[0]?.body);
-  });
+  ] as const)(
+    'a send that may have arrived (%s) is never repeated by itself against the council service',
+    async (_, reply) => {
+      tap($('btn_Save'));
+      await answer(SAVE, reply);
+      expect(toastText()).toBe(UNCONFIRMED);
+      expect(spinnerShown()).toBe(false);
+      expect(fake.store.get('connection')).toBe('0');
+      expect([...fake.outboxEntries.values()].map((e) => e.state)).toEqual(['unconfirmed']);
+      await elapse(4000 + 300);
+      expect(page()).toBe('index');
+      await elapse(600000);
+      expect(sentTo(SAVE)).toHaveLength(1);
+    },
+  );
 });
 
 describe('query', () => {

@@ -351,6 +351,7 @@ describe('profile', () => {
   it('logout forgets the user, not the device, and restarts', async () => {
     await open('UserProfile', { ...member, deviceUUID: 'd-1', firstLoad: '1' });
     tap($('btn_logout'));
+    await elapse(0);
     expect(fake.reopened).toEqual(['index']);
     expect(['sys_user_id', 'sys_user_type', 'sys_user_typeCode'].map((k) => fake.store.get(k))).toEqual([
       null,

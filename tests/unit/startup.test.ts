@@ -5,7 +5,16 @@ import { projects } from '../../src/model/projects';
 import { users } from '../../src/model/users';
 import type { FakePlatform } from '../../src/platform/fake';
 import { Requests } from '../../src/protocol';
-import { elapse, openTestShell, page, scriptedServer, spinnerShown, stack, toastText } from './support';
+import {
+  elapse,
+  openTestShell,
+  page,
+  type scriptedServer,
+  spinnerShown,
+  stack,
+  startApp,
+  toastText,
+} from './support';
 
 const IDENTITY = '/Users/MobileUserIdentity';
 const userInfo = (over: Record<string, unknown> = {}) => ({
@@ -27,14 +36,7 @@ async function start(
   first = 'index',
   platformIs: (fake: FakePlatform) => void = () => {},
 ) {
-  vi.useFakeTimers();
-  fake = openTestShell(values);
-  platformIs(fake);
-  server = scriptedServer();
-  history.replaceState(null, '', `/?page=${first}`);
-  openShell();
-  fake.ready();
-  await elapse(0);
+  ({ fake, server } = await startApp(values, first, platformIs));
 }
 
 describe('identification at start', () => {
@@ -65,8 +67,11 @@ describe('identification at start', () => {
       sys_user_memberState: '2',
       InfoIsCompleted: '1',
     });
-    new users().logout();
+    fake.outboxSender = { user: '17', session: null, url: '/' };
+    await new users().logout();
     expect(fake.reopened).toEqual(['index']);
+    // Nobody is sent for while the app is closed.
+    expect(fake.outboxSender).toBeNull();
     const kept = fake.store.dump();
     expect(kept).toMatchObject({ sys_user_memberState: '2', InfoIsCompleted: '1' });
     expect(kept).not.toHaveProperty('sys_user_id');

@@ -4,6 +4,8 @@ import { resolve } from 'node:path';
 import { html } from 'lit-html';
 import { vi } from 'vitest';
 import { installReplyRoutes } from '../../src/boot/replies';
+import { openShell } from '../../src/boot/startup';
+import { resetOutbox } from '../../src/model/outbox';
 import { type PageName, pageNames } from '../../src/pages';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
 import { setPlatform } from '../../src/platform/platform';
@@ -95,13 +97,33 @@ export function openTestShell(
   loaders: Partial<ScreenLoaders> = screens,
 ): FakePlatform {
   document.body.innerHTML = shellBody;
-  const fake = createFakePlatform(values);
+  resetOutbox();
+  // The lists the form fetches ahead were fetched today: scripted answers go to the form's own
+  // requests (tests that judge the fetching ahead remove this).
+  const fake = createFakePlatform({ lookups_ahead: String(Date.now()), ...values });
   setPlatform(fake);
   mountShell(Object.fromEntries(pageNames.map((name) => [name, loaders[name] ?? standIn])) as ScreenLoaders);
   installReplyRoutes();
   // Nothing leaves the test: requests stay in flight unless a scripted server answers them.
   setTransport(() => new Promise(() => {}));
   return fake;
+}
+
+/** Opens the shell page as the platform does, at `?page=<first>`, and fires its ready event. */
+export async function startApp(
+  values: Record<string, string> = {},
+  first = 'index',
+  platformIs: (fake: FakePlatform) => void = () => {},
+) {
+  vi.useFakeTimers();
+  const fake = openTestShell(values);
+  platformIs(fake);
+  const server = scriptedServer();
+  history.replaceState(null, '', `/?page=${first}`);
+  openShell();
+  fake.ready();
+  await elapse(0);
+  return { fake, server };
 }
 
 /** A council member's session record, as the identity reply leaves it. */

@@ -31,3 +31,24 @@ export const photoSourceDialog = () => html`
     <div class="dialog_foot"><button type="button" class="btn secondary" data-close>اغلاق</button></div>
   </dialog>
 `;
+
+/**
+ * A dialog that asks before what cannot be undone: `<name>_dialog`, its message in `<name>_text`,
+ * a danger button that goes ahead and one that keeps everything as it is.
+ */
+export const confirmDialog = (
+  name: string,
+  title: string,
+  yes: { id: string; label: string },
+  no: string,
+  text: string = '',
+) => html`
+  <dialog id=${`${name}_dialog`} aria-labelledby=${`${name}_title`} aria-describedby=${`${name}_text`}>
+    ${dialogHead(`${name}_title`, title)}
+    <div class="dialog_body"><p id=${`${name}_text`} class="message">${text}</p></div>
+    <div class="dialog_foot">
+      <button id=${yes.id} type="button" class="btn danger">${yes.label}</button>
+      <button type="button" class="btn secondary" data-close>${no}</button>
+    </div>
+  </dialog>
+`;

@@ -1,0 +1,272 @@
+import { describe, expect, it } from 'vitest';
+import { OutboxTexts, startOutbox } from '../../src/model/outbox';
+import type { FakePlatform } from '../../src/platform/fake';
+import type { OutboxEntry } from '../../src/platform/platform';
+import { BY_MUN, BY_ZONE, categoriesOf, lookups, MUNS, SAVE, zonesOf } from './complaint_fixtures';
+import {
+  $,
+  type Answer,
+  choose,
+  elapse,
+  openOver,
+  page,
+  type scriptedServer,
+  spinnerShown,
+  startApp,
+  tap,
+  toastText,
+  type,
+} from './support';
+
+let fake: FakePlatform;
+let server: ReturnType<typeof scriptedServer>;
+
+async function answer(path: string, ...list: Answer[]) {
+  server.answer(path, ...list);
+  await elapse(0);
+}
+
+const SESSION = 'S'.repeat(32);
+
+/** The form over the home menu for user 42; `session`: a service that keeps the outbox's key. */
+async function openForm(options: { session?: boolean; values?: Record<string, string> } = {}) {
+  ({ fake, server } = await openOver('IssueAndOpinion', {
+    sys_user_id: '42',
+    InfoIsCompleted: '1',
+    ...(options.session ? { sys_session: SESSION } : {}),
+    ...options.values,
+  }));
+  await answer(MUNS, { json: lookups });
+}
+
+async function fillAndSave(title = 'عمود إنارة معطل') {
+  choose($<HTMLSelectElement>('select_mun'), '3');
+  await answer(BY_MUN, { json: zonesOf(3) });
+  choose($<HTMLSelectElement>('select_zone'), '31');
+  await answer(BY_ZONE, { json: categoriesOf(31) });
+  choose($<HTMLSelectElement>('select_complaints_category'), '311');
+  type($('txt_Title'), title);
+  type($('txt_Details'), 'منذ أسبوع');
+  tap($('btn_Save'));
+  await elapse(0);
+}
+
+const saves = () => server.sent.filter((r) => r.path === SAVE).map((r) => Object.fromEntries(r.fields));
+const states = () => [...fake.outboxEntries.values()].map((e) => e.state);
+
+const entry = (over: Partial<OutboxEntry>): OutboxEntry => ({
+  ref: 'r'.repeat(32),
+  user: '42',
+  written: 1,
+  state: 'waiting',
+  fields: { title: 'قديمة', compType: '1' },
+  photos: ['UEhPVE8='],
+  ...over,
+});
+
+describe('the outbox, with a service that keeps its key', () => {
+  it('sends the key with the save, and again after a lost reply until it is answered, at growing intervals', async () => {
+    await openForm({ session: true });
+    await fillAndSave();
+    await answer(SAVE, 'network-down');
+    expect(toastText()).toBe(OutboxTexts.queuedComplaint);
+    expect(spinnerShown()).toBe(false);
+    expect(states()).toEqual(['waiting']);
+    const [first] = saves();
+    expect(first?.client_ref).toMatch(/^[0-9a-f]{32}$/);
+    // Last but the session: the key is a field of the save.
+    expect(Object.keys(first ?? {}).slice(-2)).toEqual(['client_ref', 'session']);
+
+    await elapse(4999);
+    expect(saves()).toHaveLength(1);
+    await elapse(1);
+    expect(saves()).toHaveLength(2);
+    await answer(SAVE, 'network-down');
+    await elapse(9999);
+    expect(saves()).toHaveLength(2);
+    await elapse(1);
+    expect(saves()).toHaveLength(3);
+    await answer(SAVE, { json: 1 });
+    expect(new Set(saves().map((s) => s.client_ref))).toEqual(new Set([first?.client_ref]));
+    expect(fake.outboxEntries.size).toBe(0);
+  });
+
+  it('a send this run did not see end (the app closed during it) is sent again under its key', async () => {
+    await openForm({ session: true });
+    fake.outboxEntries.set('r'.repeat(32), entry({ state: 'sending' }));
+    startOutbox();
+    await elapse(0);
+    expect(saves().map((s) => s.client_ref)).toEqual(['r'.repeat(32)]);
+  });
+});
+
+describe('the outbox, with the council service', () => {
+  it('a send the app closed during is not confirmed, and waits for the user', async () => {
+    await openForm();
+    fake.outboxEntries.set('r'.repeat(32), entry({ state: 'sending' }));
+    startOutbox();
+    await elapse(60000);
+    expect(saves()).toEqual([]);
+    expect(states()).toEqual(['unconfirmed']);
+  });
+});
+
+describe('the outbox', () => {
+  it('offline, the form sends nothing, says once that it will go, goes back; the connection back sends it', async () => {
+    await openForm();
+    fake.connected = false;
+    await fillAndSave();
+    expect(saves()).toEqual([]);
+    expect(toastText()).toBe(OutboxTexts.queuedComplaint);
+    // The browser is asked to send it even with the app closed, for this user.
+    expect(fake.backgroundSends).toBe(1);
+    expect(fake.outboxSender).toEqual({ user: '42', session: null, url: expect.stringMatching(/\/$/) });
+    await elapse(4300);
+    expect(page()).toBe('index');
+    startOutbox();
+    await elapse(60000);
+    expect(saves()).toEqual([]);
+    fake.goOnline();
+    await elapse(0);
+    expect(saves().map((s) => s.title)).toEqual(['عمود إنارة معطل']);
+    await answer(SAVE, { json: 1 });
+    expect(fake.outboxEntries.size).toBe(0);
+  });
+
+  it('ten complaints with photos wait together and go one at a time, oldest first; another user sees none of them', async () => {
+    await openForm();
+    fake.outboxEntries.set('other', entry({ ref: 'other', user: '43', written: 0 }));
+    for (let i = 10; i >= 1; i--) {
+      fake.outboxEntries.set(`r${i}`, entry({ ref: `r${i}`, written: i, fields: { title: `شكوى ${i}` } }));
+    }
+    startOutbox();
+    for (let i = 1; i <= 10; i++) {
+      await elapse(0);
+      // One in flight at a time.
+      expect(saves()).toHaveLength(i);
+      await answer(SAVE, { json: 1 });
+    }
+    expect(saves().map((s) => s.title)).toEqual(Array.from({ length: 10 }, (_, i) => `شكوى ${i + 1}`));
+    expect(saves().every((s) => s.attch_images === '["UEhPVE8="]')).toBe(true);
+    expect([...fake.outboxEntries.keys()]).toEqual(['other']);
+  });
+
+  it('a full device: the form says so, keeps everything and sends nothing', async () => {
+    await openForm();
+    fake.outboxFull = true;
+    await fillAndSave();
+    expect(toastText()).toBe(OutboxTexts.notKept);
+    expect(spinnerShown()).toBe(false);
+    expect(saves()).toEqual([]);
+    expect($<HTMLInputElement>('txt_Title').value).toBe('عمود إنارة معطل');
+    await elapse(5000);
+    expect(page()).toBe('IssueAndOpinion');
+  });
+
+  it('the home menu shows how many wait, and leads to them', async () => {
+    ({ fake, server } = await openOver('index', { sys_user_id: '42' }, (f) => {
+      f.outboxEntries.set('a', entry({ ref: 'a' }));
+      f.outboxEntries.set('b', entry({ ref: 'b', state: 'refused' }));
+      f.outboxEntries.set('c', entry({ ref: 'c', user: '43' }));
+    }));
+    await elapse(0);
+    expect($('menu_outbox').hidden).toBe(false);
+    expect($('menu_outbox').textContent?.trim()).toBe('شكاوى بانتظار الارسال (2)');
+    tap($('menu_outbox'));
+    await elapse(300);
+    expect(page()).toBe('outbox');
+    await elapse(0);
+    expect([...document.querySelectorAll('.outbox_entry')].map((e) => e.getAttribute('data-state'))).toEqual([
+      'waiting',
+      'refused',
+    ]);
+  });
+});
+
+describe('starting without a connection', () => {
+  const IDENTITY = '/Users/MobileUserIdentity';
+  const member = {
+    sys_user_id: '7',
+    sys_user_type: 'member',
+    InfoIsCompleted: '1',
+    device_token: 't',
+    deviceUUID: 'd',
+  };
+
+  async function start(values: Record<string, string>) {
+    ({ fake, server } = await startApp(values));
+    await answer(IDENTITY, 'network-down');
+    await elapse(300);
+  }
+
+  const notice = () => document.getElementById('offline_notice')?.textContent ?? '';
+
+  it('a device last answered "1" shows the menu as that user last saw it, with the notice, until the service answers again', async () => {
+    await start({ ...member, last_identity: '1' });
+    expect(page()).toBe('index');
+    expect(toastText()).toBe('');
+    expect(notice()).toBe('لا يوجد اتصال بالانترنت، يمكنك كتابة الشكوى وسترسل عند عودة الاتصال');
+    expect($('agenda').hidden).toBe(false);
+    // What needs the service says so; the form opens.
+    tap($('menu_events'));
+    await elapse(300);
+    expect(page()).toBe('index');
+    expect(toastText()).toBe('الرجاء التأكد من الاتصال بالانترنت');
+    tap($('menu_complaints'));
+    await elapse(300);
+    expect(page()).toBe('IssueAndOpinion');
+    tap($('btn_back'));
+    await elapse(300);
+
+    fake.goOnline();
+    await elapse(0);
+    expect(server.sent.filter((r) => r.path === IDENTITY)).toHaveLength(2);
+    await answer(IDENTITY, {
+      json: {
+        transaction: 1,
+        userInfo: {
+          InfoIsCompleted: 1,
+          UserID: 7,
+          UserType: 'citizen',
+          MemberState: 1,
+          UserTypeCode: 1,
+          NeedPhoneNumber: 0,
+        },
+      },
+    });
+    await elapse(300);
+    expect(notice()).toBe('');
+    expect(page()).toBe('index');
+    // The menu as the service has the user now.
+    expect($('agenda').hidden).toBe(true);
+  });
+
+  it('sends nothing while the service has not answered, even with a network: a send might go out unconfirmed', async () => {
+    await start({ ...member, last_identity: '1' });
+    fake.outboxEntries.set('a', entry({ ref: 'a', user: '7' }));
+    fake.bringBack();
+    await elapse(60000);
+    expect(saves()).toEqual([]);
+    await answer(IDENTITY, { json: { transaction: 1, userInfo: { UserID: 7, InfoIsCompleted: 1 } } });
+    await elapse(0);
+    expect(saves().map((s) => s.title)).toEqual(['قديمة']);
+  });
+
+  it('the service back with "4" closes the app as at start-up', async () => {
+    await start({ ...member, last_identity: '1' });
+    fake.goOnline();
+    await answer(IDENTITY, { json: { transaction: 4, message: 'أغلق' } });
+    await elapse(40000);
+    expect(fake.exits).toHaveLength(1);
+  });
+
+  it.each([
+    ['nothing stored', {}],
+    ['a last reply "4"', { ...member, last_identity: '4' }],
+  ])('%s: the empty shell and the connection toast, as ever', async (_, values) => {
+    await start(values);
+    expect(page()).toBeUndefined();
+    expect(toastText()).toBe('الرجاء التأكد من الاتصال بالانترنت');
+    expect(notice()).toBe('');
+  });
+});
