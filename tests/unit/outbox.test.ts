@@ -74,8 +74,9 @@ describe('the outbox, with a service that keeps its key', () => {
     expect(states()).toEqual(['waiting']);
     const [first] = saves();
     expect(first?.client_ref).toMatch(/^[0-9a-f]{32}$/);
-    // Last but the session: the key is a field of the save.
-    expect(Object.keys(first ?? {}).slice(-2)).toEqual(['client_ref', 'session']);
+    // The session first, as with every save that carries photos; the key last, a field of the save.
+    const names = Object.keys(first ?? {});
+    expect([names[0], names.at(-1)]).toEqual(['session', 'client_ref']);
 
     await elapse(4999);
     expect(saves()).toHaveLength(1);

@@ -1,20 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { openShell } from '../../src/boot/startup';
 import { MemberArea } from '../../src/model/member_area';
 import { projects } from '../../src/model/projects';
 import { users } from '../../src/model/users';
 import type { FakePlatform } from '../../src/platform/fake';
 import { Requests } from '../../src/protocol';
-import {
-  elapse,
-  openTestShell,
-  page,
-  type scriptedServer,
-  spinnerShown,
-  stack,
-  startApp,
-  toastText,
-} from './support';
+import { elapse, page, type scriptedServer, spinnerShown, stack, startApp, toastText } from './support';
 
 const IDENTITY = '/Users/MobileUserIdentity';
 const userInfo = (over: Record<string, unknown> = {}) => ({
