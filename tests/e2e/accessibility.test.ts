@@ -80,7 +80,11 @@ async function latinData(page: Page): Promise<void> {
     if (complaint) Object.assign(complaint, { Title: latin.note, ApplicantName: latin.otherName });
   });
   await amend<ComplaintQueryReply>(page, Requests.get_ComplaintsQuery, (reply) => {
-    const [status] = reply.ReturnData?.[0]?.complaintStatus ?? [];
+    // Other journeys file complaints for the same citizen on this server, newest first: the
+    // seeded complaint is the one every run shows.
+    const records = reply.ReturnData ?? [];
+    const seeded = records.find((record) => record.code === '202500112') ?? records[0];
+    const [status] = seeded?.complaintStatus ?? [];
     if (status) Object.assign(status, { Note: latin.note, ContactPerson: latin.otherName });
   });
   await amend<EventListReply>(page, Requests.getMobileGetEventList, ([event]) => {

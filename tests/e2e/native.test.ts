@@ -122,12 +122,15 @@ test('a complaint form put away keeps its draft in the phone, is there when brou
 }) => {
   await openForm(app, shell);
   await page.fill('#txt_Title', 'مسودة على الجوال');
-  expect(Object.keys(await shell.preferences())).not.toContain('complaint_draft');
+  // A draft is kept under its writer's user number.
+  const draft = async () => {
+    const kept = await shell.preferences();
+    return kept[`complaint_draft_${kept.sys_user_id ?? ''}`] ?? '';
+  };
+  expect(await draft()).toBe('');
 
   await shell.putAway();
-  await expect
-    .poll(async () => (await shell.preferences()).complaint_draft ?? '')
-    .toContain('مسودة على الجوال');
+  await expect.poll(draft).toContain('مسودة على الجوال');
   await shell.bringBack();
   await expect(app.screen('IssueAndOpinion')).toBeVisible();
   await expect(page.locator('#txt_Title')).toHaveValue('مسودة على الجوال');
