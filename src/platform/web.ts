@@ -78,9 +78,9 @@ export async function createWebPlatform(): Promise<Platform> {
   };
 }
 
-/** Opens the file chooser (the camera where `capture` is honoured) and re-encodes the pick as JPEG. */
+/** Opens the file chooser (the camera where `capture` is honoured) and re-encodes the pick as a JPEG that fits. */
 function pickPhoto(source: PhotoSource): Promise<string | null> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
@@ -91,7 +91,7 @@ function pickPhoto(source: PhotoSource): Promise<string | null> {
       () => {
         const file = input.files?.[0];
         if (!file) return resolve(null);
-        import('./web_media').then((media) => media.jpegBase64(file)).then(resolve, () => resolve(null));
+        import('./web_media').then((media) => media.jpegBase64(file)).then(resolve, reject);
       },
       { once: true },
     );

@@ -5,7 +5,7 @@ import { Camera } from 'lucide';
 import person from '../img/person.svg';
 import { icon } from '../lib/icon';
 import { MemberArea, profileView } from '../model/member_area';
-import { type PhotoSource, platform } from '../platform/platform';
+import type { PhotoSource } from '../platform/platform';
 import { onAction, onTap } from '../shell/actions';
 import { openScreen } from '../shell/chrome';
 import { openDialog, wireDialog } from '../shell/dialogs';
@@ -16,7 +16,7 @@ import '../styles/entries.css';
 import '../styles/UserProfile.css';
 import { fieldText } from '../shell/fields';
 import { profileList } from './members/entries';
-import { photoSourceDialog, pictureSrc } from './parts/ui';
+import { photoSourceDialog, pickPhoto, pictureSrc } from './parts/ui';
 
 const tabs = [
   { tab: 'tab_info', panel: 'info_panel', label: 'بياناتي' },
@@ -100,18 +100,13 @@ export function setup(screen: Screen): void {
   // The photo is sent as soon as it is picked, and shown at once whatever the reply.
   const changePhoto = (source: PhotoSource) => {
     dialog?.close();
-    return platform()
-      .pickPhoto(source)
-      .then(
-        (photo) => {
-          if (!photo) return undefined;
-          profile.profileImage = photo;
-          const image = screen.el<HTMLImageElement>('profile_image');
-          if (image) image.src = pictureSrc(photo) ?? person;
-          return profile.updateInformation(fieldText(screen, 'txt_phone'));
-        },
-        () => undefined,
-      );
+    return pickPhoto(source).then((photo) => {
+      if (!photo) return undefined;
+      profile.profileImage = photo;
+      const image = screen.el<HTMLImageElement>('profile_image');
+      if (image) image.src = pictureSrc(photo) ?? person;
+      return profile.updateInformation(fieldText(screen, 'txt_phone'));
+    });
   };
   onAction(screen.el('btn_camera'), () => changePhoto('camera'));
   onAction(screen.el('btn_file'), () => changePhoto('library'));

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { displayNumber } from '../../src/model/complaint_number';
 import type { FakePlatform } from '../../src/platform/fake';
-import type { Position } from '../../src/platform/platform';
+import { type Position, UnreadablePhoto } from '../../src/platform/platform';
 import { loadPage } from '../../src/shell/navigation';
+import { Texts } from '../../src/texts';
 import { BY_MUN, BY_ZONE, categoriesOf, lookups, MUNS, QUERY, SAVE, zonesOf } from './complaint_fixtures';
 import {
   $,
@@ -495,6 +496,22 @@ describe('photos', () => {
     expect(toastShown()).toBe(false);
     expect(fake.alerts).toEqual([]);
     expect(document.querySelector('dialog[open]')).toBeNull();
+  });
+
+  it('an unreadable photo is told and not added; the next pick is', async () => {
+    await answer(MUNS, { json: lookups });
+    const picks: (() => Promise<string | null>)[] = [
+      async () => {
+        throw new UnreadablePhoto();
+      },
+      async () => 'UEhPVE8=',
+    ];
+    fake.photos = () => picks.shift()?.() ?? Promise.resolve(null);
+    await pickPhoto();
+    expect(thumbs()).toHaveLength(0);
+    expect(toastText()).toBe(Texts.photoUnreadable);
+    await pickPhoto();
+    expect(thumbs()).toHaveLength(1);
   });
 });
 

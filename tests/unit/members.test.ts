@@ -2,10 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { main_url } from '../../src/config';
 import type { Lenient } from '../../src/lib/reply';
 import type { FakePlatform } from '../../src/platform/fake';
+import { UnreadablePhoto } from '../../src/platform/platform';
 import type { MemberRecord } from '../../src/protocol';
 import { createLiveFilter, drawMembers } from '../../src/screens/ContactList';
 import { minutesAddress } from '../../src/screens/members/entries';
 import { type loadPage, pagePrev } from '../../src/shell/navigation';
+import { Texts } from '../../src/texts';
 import {
   $,
   type Answer,
@@ -317,6 +319,19 @@ describe('profile', () => {
       expect(sentTo(UPDATE)).toHaveLength(0);
       expect($('profile_image').getAttribute('src')).toBe(before);
       expect(toastShown()).toBe(false);
+    });
+
+    it('an unreadable photo is told and sends nothing', async () => {
+      await open('UserProfile');
+      await answer(USER_INFO, { json: { UserInfo: info, Orders: [] } });
+      const before = $('profile_image').getAttribute('src');
+      fake.photos = async () => {
+        throw new UnreadablePhoto();
+      };
+      await pick('btn_file');
+      expect(sentTo(UPDATE)).toHaveLength(0);
+      expect($('profile_image').getAttribute('src')).toBe(before);
+      expect(toastText()).toBe(Texts.photoUnreadable);
     });
   });
 

@@ -1,6 +1,9 @@
 // Small pieces that every screen uses the same way.
 import { html, type TemplateResult } from 'lit-html';
+import { type PhotoSource, platform, UnreadablePhoto } from '../../platform/platform';
 import { dialogHead } from '../../shell/dialogs';
+import { ShowToast } from '../../shell/feedback';
+import { Texts } from '../../texts';
 import '../../styles/controls.css';
 
 /** A picture that travels as Base64 text, as an image source; null when there is none. */
@@ -31,3 +34,16 @@ export const photoSourceDialog = () => html`
     <div class="dialog_foot"><button type="button" class="btn secondary" data-close>اغلاق</button></div>
   </dialog>
 `;
+
+/**
+ * The photo the user picks from `source`, fitted to the link; null when there is none to add:
+ * cancelled, refused, or unreadable (which the user is told).
+ */
+export function pickPhoto(source: PhotoSource): Promise<string | null> {
+  return platform()
+    .pickPhoto(source)
+    .catch((error: unknown) => {
+      if (error instanceof UnreadablePhoto) ShowToast(Texts.photoUnreadable);
+      return null;
+    });
+}
