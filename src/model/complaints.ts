@@ -8,6 +8,7 @@ import { Model } from '../request/model';
 import { hideSpinner, ShowToast, showSpinner } from '../shell/feedback';
 import { handOver } from '../shell/hand_over';
 import { loadPage, pagePrev } from '../shell/navigation';
+import { showUpload } from '../shell/progress';
 import { heldKey } from '../shell/screen';
 import { Timing } from '../timings';
 import { cascadeView, showLookup } from './cascade';
@@ -20,6 +21,7 @@ export const ComplaintTexts = {
   saveRefused: 'حدث خطأ ما , سنقوم بمعاجلة المشكلة في اسرع وقت',
   blankQuery: 'الرجاء ادخال رقم الشكوى او رقم هوية صاحب الشكوى بصورة صحيحة',
   nothingFound: 'لا يوجد شكاوى مسجله بالرقم المدخل',
+  stopped: 'تم الغاء الارسال, بقيت الشكوى في المسودة',
 } as const;
 
 export type Identifier = string | number;
@@ -105,7 +107,9 @@ export class Complaints extends Model {
     const compType = this.type;
     // The reply's toast names what was sent, even once the user has left the form.
     this.screen?.held.set(SAVED_TYPE, compType);
-    return this.request(
+    // Photos take long on a slow link: the user sees how much has gone, and may stop it.
+    const upload = this.attch_images.length > 0 ? showUpload() : undefined;
+    const saving = this.request(
       'save_complaints',
       {
         title: this.title,
@@ -121,8 +125,13 @@ export class Complaints extends Model {
         compType,
       },
       // A complaint with its photos is never thrown away by a failed send.
-      { stayOnFailure: true },
+      { stayOnFailure: true, upload },
     );
+    if (!upload) return saving;
+    return saving.finally(() => {
+      upload.end();
+      if (upload.signal.aborted) ShowToast(ComplaintTexts.stopped);
+    });
   }
 
   saveComplaints_callBack(data: Received<'save_complaints'>): void {

@@ -5,6 +5,7 @@ import { Keys, store } from '../lib/keys';
 import { Requests, type ResponseKind, TrustFields } from '../protocol';
 import { hideSpinner, ShowToast } from '../shell/feedback';
 import { returnToMain } from '../shell/navigation';
+import type { UploadWatch } from '../shell/progress';
 import type { Screen } from '../shell/screen';
 import { Texts } from '../texts';
 
@@ -35,9 +36,40 @@ export interface TransportReply {
 export type Transport = (
   url: string,
   init: { method: 'POST'; headers: Record<string, string>; body: string } | { method: 'GET' },
+  upload?: UploadWatch,
 ) => Promise<TransportReply>;
 
-let transport: Transport = (url, init) => fetch(url, init);
+let transport: Transport = (url, init, upload) =>
+  upload ? sendWatched(url, init, upload) : fetch(url, init);
+
+/** As fetch, through XMLHttpRequest: the one way a page hears how much of a body has been sent. */
+function sendWatched(
+  url: string,
+  init: Parameters<Transport>[1],
+  upload: UploadWatch,
+): Promise<TransportReply> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(init.method, url);
+    if (init.method === 'POST')
+      for (const [name, value] of Object.entries(init.headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = (event) =>
+      upload.progress(event.loaded, event.lengthComputable ? event.total : 0);
+    xhr.onload = () => {
+      const text = xhr.responseText;
+      resolve({
+        status: xhr.status,
+        headers: { get: (name) => xhr.getResponseHeader(name) },
+        text: async () => text,
+      });
+    };
+    xhr.onerror = () => reject(new TypeError('no answer'));
+    xhr.onabort = () => reject(new DOMException('stopped', 'AbortError'));
+    upload.signal.addEventListener('abort', () => xhr.abort(), { once: true });
+    if (upload.signal.aborted) return reject(new DOMException('stopped', 'AbortError'));
+    xhr.send(init.method === 'POST' ? init.body : null);
+  });
+}
 
 /** Tests and the integration layer swap the network for their own. */
 export function setTransport(next: Transport): void {
@@ -68,6 +100,8 @@ export type FieldValues = Readonly<Record<string, FieldValue>>;
 export interface RequestOptions {
   /** Keep the user on the screen even when the server answered with an error status. */
   stayOnFailure?: boolean;
+  /** Hears the body's progress, and may stop it (a stopped request calls no handler and tells nothing). */
+  upload?: UploadWatch;
 }
 
 /**
@@ -86,9 +120,12 @@ export class AjaxRequest {
   /** Sends at once; the promise settles once the reply (or the failure) has been handled. */
   async GettingData(): Promise<void> {
     let reply: unknown;
+    const { upload } = this.options;
     try {
-      reply = await fetchReply(Requests[this.data_type], this.data);
+      reply = await fetchReply(Requests[this.data_type], this.data, upload);
     } catch (error) {
+      // Stopped by the user: nothing failed, and nothing is to be told.
+      if (upload?.signal.aborted) return hideSpinner();
       fail(error instanceof Failure ? error.status : 0, this.options.stayOnFailure ?? false);
       return;
     }
@@ -110,12 +147,16 @@ function withSession(data: FieldValues): FieldValues {
   return session ? { ...data, [TrustFields.session]: session } : data;
 }
 
-async function fetchReply(path: string, data: FieldValues): Promise<unknown> {
-  const response = await transport(main_url + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: encodeBody(withSession(data)),
-  });
+async function fetchReply(path: string, data: FieldValues, upload?: UploadWatch): Promise<unknown> {
+  const response = await transport(
+    main_url + path,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: encodeBody(withSession(data)),
+    },
+    upload,
+  );
   if (!isOk(response.status)) throw new Failure(response.status);
   const text = await response.text();
   if (!/json/i.test(response.headers.get('content-type') ?? '')) return text;

@@ -99,3 +99,64 @@ test('a photo that cannot be read is told and not added', async ({ app, page }) 
   await addPhoto(app);
   await expect(page.locator('#complaints_list_of_images img')).toHaveCount(1);
 });
+
+test('a save with photos on a slow link shows how much has gone, and "الغاء" stops it, keeping the complaint', async ({
+  app,
+  page,
+}) => {
+  await fromHome(app, 'IssueAndOpinion');
+  await app.pick('#select_mun', 'بلدية الشمال');
+  await app.pick('#select_zone', 'حي النخيل');
+  await app.pick('#select_complaints_category', 'إنارة الشوارع');
+  const title = `رفع بطيء ${Date.now()}`;
+  await page.fill('#txt_Title', title);
+  await page.fill('#txt_Details', 'صور على اتصال بطيء');
+  await addPhoto(app, await cameraPhoto(page, 1200, 900, true));
+  await expect(page.locator('#complaints_list_of_images img')).toHaveCount(1);
+
+  // About 60 KB a second up: the save takes many seconds.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 200_000,
+    uploadThroughput: 60_000,
+  });
+  let saves = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/communities/MobileSaveComplaints')) saves++;
+  });
+  await page.click('#btn_Save');
+  const bar = page.locator('#div_area_spinner [role="progressbar"][aria-valuemin="0"]');
+  await expect(bar).toBeVisible();
+  const figure = page.locator('#upload_figure');
+  await expect(figure).toHaveText(/^تم ارسال [٠-٩]+٪$/);
+  // The figure moves while the photos go.
+  const first = Number(await bar.getAttribute('aria-valuenow'));
+  await expect
+    .poll(async () => Number(await bar.getAttribute('aria-valuenow')), { timeout: 10_000 })
+    .toBeGreaterThan(first);
+  const now = Number(await bar.getAttribute('aria-valuenow'));
+  expect(now).toBeLessThan(100);
+  await expect(bar).toHaveAttribute('aria-valuetext', (await figure.textContent()) ?? '');
+
+  await page.getByRole('button', { name: 'الغاء' }).click();
+  await expect(app.toast()).toHaveText('تم الغاء الارسال, بقيت الشكوى في المسودة');
+  await expect(page.locator('#div_area_spinner')).toBeHidden();
+  await expect(page.locator('#txt_Title')).toHaveValue(title);
+  await expect(page.locator('#complaints_list_of_images img')).toHaveCount(1);
+  const draft = await page.evaluate(() => JSON.parse(localStorage.getItem('complaint_draft') ?? '{}'));
+  expect(draft).toMatchObject({ title, details: 'صور على اتصال بطيء' });
+  expect(draft.photos).toHaveLength(1);
+  expect(saves).toBe(1);
+
+  // Back on a good link, the same complaint goes at once.
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await page.click('#btn_Save');
+  await expect(app.toast()).toHaveText(/تم حفظ الشكوى بنجاح/);
+});

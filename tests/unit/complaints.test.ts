@@ -662,6 +662,59 @@ describe('save reply', () => {
     await elapse(0);
     expect(sentTo(SAVE)[1]?.body).toBe(sentTo(SAVE)[0]?.body);
   });
+
+  describe('on its way', () => {
+    const bar = () =>
+      document.querySelector<HTMLElement>('#div_area_spinner [role="progressbar"][aria-valuemin]');
+    const shown = () => [bar()?.getAttribute('aria-valuenow'), $('upload_figure').textContent];
+
+    it('shows how much has been sent, in Arabic figures, and goes with the reply', async () => {
+      tap($('btn_Save'));
+      await elapse(0);
+      expect(spinnerShown()).toBe(true);
+      expect(shown()).toEqual(['0', 'تم ارسال ٠٪']);
+      const { upload } = server.last(SAVE) ?? {};
+      upload?.progress(250, 1000);
+      expect(shown()).toEqual(['25', 'تم ارسال ٢٥٪']);
+      upload?.progress(999, 1000);
+      expect(shown()).toEqual(['99', 'تم ارسال ٩٩٪']);
+      // Once all has gone, the service may have it: it can no longer be stopped.
+      upload?.progress(1000, 1000);
+      expect($('btn_cancel_upload').hidden).toBe(true);
+      await answer(SAVE, { json: 1 });
+      expect(toastText()).toBe(SAVED_COMPLAINT);
+      expect([spinnerShown(), bar()]).toEqual([false, null]);
+    });
+
+    it('"الغاء" stops it: nothing failed, the complaint stays on the form and as a draft, and saves again', async () => {
+      tap($('btn_Save'));
+      await elapse(0);
+      server.last(SAVE)?.upload?.progress(400, 1000);
+      tap($('btn_cancel_upload'));
+      await elapse(0);
+      expect(server.last(SAVE)?.upload?.signal.aborted).toBe(true);
+      expect(toastText()).toBe('تم الغاء الارسال, بقيت الشكوى في المسودة');
+      expect([spinnerShown(), bar(), fake.store.get('connection')]).toEqual([false, null, '1']);
+      expect(page()).toBe('IssueAndOpinion');
+      expect(draft()).toEqual(filled);
+      expect(JSON.parse(fake.store.get('complaint_draft') ?? '{}')).toMatchObject({
+        title: 'عمود إنارة معطل',
+      });
+      // The save button is free again, and sends the same complaint.
+      tap($('btn_Save'));
+      await elapse(0);
+      expect(sentTo(SAVE)).toHaveLength(2);
+      expect(sentTo(SAVE)[1]?.body).toBe(sentTo(SAVE)[0]?.body);
+    });
+
+    it('a save without photos shows the spinner alone', async () => {
+      tap(thumbs()[0]!);
+      tap($('btn_remove_img'));
+      tap($('btn_Save'));
+      await elapse(0);
+      expect([spinnerShown(), bar(), server.last(SAVE)?.upload]).toEqual([true, null, undefined]);
+    });
+  });
 });
 
 describe('query', () => {
