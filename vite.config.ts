@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { serviceAreas } from './src/protocol';
 import { offline } from './tools/offline';
+import { pageScript } from './tools/page_script';
 import { precompress } from './tools/precompress';
 
 // `--mode native` builds the Capacitor shells' web assets into their own folder.
@@ -8,7 +9,14 @@ export default defineConfig(({ mode }) => ({
   base: './',
   // The browser build is an installable app that opens offline, served compressed; the phone
   // shells hold their files.
-  plugins: mode === 'native' ? [] : [offline({ serviceAreas }), precompress()],
+  plugins:
+    mode === 'native'
+      ? []
+      : [
+          pageScript('src/boot/page_identity.ts', 'src/screens/index.ts'),
+          offline({ serviceAreas }),
+          precompress(),
+        ],
   build: {
     target: 'es2022',
     outDir: mode === 'native' ? 'dist-native' : 'dist',

@@ -1,11 +1,11 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { Hono, type MiddlewareHandler } from 'hono';
 import { getPath } from 'hono/utils/url';
 import { serviceAreas } from '../src/protocol.ts';
 import type { Db } from './db.ts';
 import { compressReplies } from './encoding.ts';
-import { areaCors, ownHostsOnly, pagePolicy, plainHeaders } from './guard.ts';
+import { areaCors, inlineScriptHashes, ownHostsOnly, pagePolicy, plainHeaders } from './guard.ts';
 import { rateWindows } from './limits.ts';
 import { appointmentRoutes } from './routes/appointments.ts';
 import { cmsRoutes } from './routes/cms.ts';
@@ -30,8 +30,21 @@ export interface AppOptions {
 
 const buildHint = 'The app is not built yet: run `npm run build`, then reload this page.\n';
 
-function staticFiles(distDir: string | undefined, policy: string): MiddlewareHandler {
+/** The policy of the built page, which allows its own inline scripts: made again when the page changes. */
+function builtPolicy(distDir: string, policy: (scripts: string[]) => string): () => string {
+  let made = { stamp: Number.NaN, policy: policy([]) };
+  return () => {
+    const page = join(distDir, 'index.html');
+    const stamp = statSync(page).mtimeMs;
+    if (stamp !== made.stamp)
+      made = { stamp, policy: policy(inlineScriptHashes(readFileSync(page, 'utf8'))) };
+    return made.policy;
+  };
+}
+
+function staticFiles(distDir: string | undefined, policy: (scripts: string[]) => string): MiddlewareHandler {
   let serve: MiddlewareHandler | undefined;
+  const pagePolicyNow = distDir ? builtPolicy(distDir, policy) : () => policy([]);
   return async (c, next) => {
     // Checked on every request, so a build made while the server runs is picked up.
     if (!distDir || !existsSync(join(distDir, 'index.html'))) {
@@ -41,7 +54,7 @@ function staticFiles(distDir: string | undefined, policy: string): MiddlewareHan
     // Built assets carry their content hash in the name; the shell page must always be fresh.
     const hashed = c.req.path.startsWith('/assets/');
     c.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-    c.header('Content-Security-Policy', policy);
+    c.header('Content-Security-Policy', pagePolicyNow());
     return serve(c, next);
   };
 }
@@ -80,7 +93,10 @@ export function createApp(options: AppOptions): Hono {
   app.route('/', appointmentRoutes(context));
   app.route('/', memberRoutes(context));
 
-  app.get('*', staticFiles(options.distDir, pagePolicy(settings)));
+  app.get(
+    '*',
+    staticFiles(options.distDir, (scripts) => pagePolicy(settings, scripts)),
+  );
 
   return app;
 }

@@ -4,35 +4,30 @@ import { Keys, store } from '../lib/keys';
 import { platform } from '../platform/platform';
 import { users } from './users';
 
-/** Asks the push client for the token, then identifies the device. */
+/**
+ * Asks the push client for the token and the device information service for the identifiers,
+ * all at once, so that the identity request leaves as soon as the last is known; a token that
+ * fails is told, an identifier that fails stops the start-up silently.
+ */
 export async function FCM_getToken(bufferUserId: string): Promise<void> {
-  let DeviceToken: string;
-  try {
-    DeviceToken = await platform().pushToken();
-  } catch (error) {
+  const settled = <T>(promise: Promise<T>) =>
+    promise.then(
+      (value) => ({ ok: true as const, value }),
+      (error: unknown) => ({ ok: false as const, error }),
+    );
+  const asked = [platform().pushToken(), platform().uniqueDeviceId(), platform().deviceId()] as const;
+  const [token, unique, device] = await Promise.all(asked.map(settled));
+  if (!token?.ok) {
+    const error = token?.error;
     await platform().alert(
       `error retrieving token: ${error instanceof Error ? error.message : String(error)}`,
     );
     return;
   }
+  const DeviceToken = String(token.value);
   store.set(Keys.device_token, DeviceToken);
-  try {
-    await platform().uniqueDeviceId();
-  } catch {
-    GetUUIIDFail();
-    return;
-  }
-  await GetUUIIDSuccess(DeviceToken, bufferUserId);
-}
-
-/** The unique identifier itself is not used: the device information service's one is. */
-async function GetUUIIDSuccess(DeviceToken: string, bufferUserId: string): Promise<void> {
-  let deviceUUID: string;
-  try {
-    deviceUUID = await platform().deviceId();
-  } catch {
-    return GetUUIIDFail();
-  }
+  if (!unique?.ok || !device?.ok) return GetUUIIDFail();
+  const deviceUUID = String(device.value);
   store.set(Keys.deviceUUID, deviceUUID);
   new users().SendUserIdentityInfo(DeviceToken, deviceUUID, bufferUserId);
   loadNotification();

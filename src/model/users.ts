@@ -42,12 +42,17 @@ export function storeUserInfo(userInfo: Lenient<UserInfo>): void {
 export class users extends Model {
   /** `bufferUserId`: the user identifier kept from an earlier run, empty when none. */
   SendUserIdentityInfo(deviceToken: string, deviceUUID: string, bufferUserId = ''): Promise<void> {
-    return this.request('checkUserIdentity', {
-      DeviceToken: deviceToken,
-      deviceUUID,
-      device_platform: platform().name,
-      buffer_user_id: bufferUserId,
-    });
+    return this.request(
+      'checkUserIdentity',
+      {
+        DeviceToken: deviceToken,
+        deviceUUID,
+        device_platform: platform().name,
+        buffer_user_id: bufferUserId,
+      },
+      // A returning device's page has sent it already, as it was read.
+      { sentByPage: true },
+    );
   }
 
   SendUserIdentityInfo_CallBack(data: Received<'checkUserIdentity'>): void {

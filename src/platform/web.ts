@@ -4,9 +4,8 @@ import { keepOffline } from './offline';
 import type { PhotoSource, Platform } from './platform';
 import { onPageHidden, onPageShown, reopenShellPage, stopPage, whenPageReady } from './shell_page';
 import { openStore, quotaAsStoreFull } from './store';
+import { WebKeys } from './web_keys';
 
-const DEVICE_KEY = 'web_device_uuid';
-const PUSH_KEY = 'web_push_token';
 
 /** A random UUID, also where `crypto.randomUUID` is missing (plain http on a LAN address). */
 function randomUuid(): string {
@@ -63,11 +62,11 @@ export async function createWebPlatform(): Promise<Platform> {
     exit: stopPage,
     reopenShell: reopenShellPage,
     // Browsers here have no push service: a stable generated token stands in for it.
-    pushToken: async () => kept(PUSH_KEY, () => `web-${randomUuid()}`),
+    pushToken: async () => kept(WebKeys.push, () => `web-${randomUuid()}`),
     onNotification: async () => {},
-    uniqueDeviceId: async () => kept(DEVICE_KEY, randomUuid),
+    uniqueDeviceId: async () => kept(WebKeys.device, randomUuid),
     name: 'web',
-    deviceId: async () => kept(DEVICE_KEY, randomUuid),
+    deviceId: async () => kept(WebKeys.device, randomUuid),
     pickPhoto,
     currentPosition: () => import('./web_media').then((media) => media.currentPosition()),
     alert: async (message) => window.alert(message),

@@ -8,6 +8,10 @@ import { returnToMain } from '../shell/navigation';
 import type { UploadWatch } from '../shell/progress';
 import type { Screen } from '../shell/screen';
 import { Texts } from '../texts';
+import { encodeBody, type FieldValue } from './form';
+import { takeSentByPage } from './sent_by_page';
+
+export { encode, encodeBody, type FieldValue, type FormEncoded } from './form';
 
 export type Router = (kind: ResponseKind, reply: unknown, screen: Screen | null) => void | Promise<void>;
 
@@ -17,13 +21,6 @@ let router: Router | null = null;
 export function setRouter(next: Router): void {
   router = next;
 }
-
-/** A field value that writes its own form encoding: a list of photos (`JsonList`). */
-export interface FormEncoded {
-  formEncoded(): string;
-}
-
-export type FieldValue = string | number | null | undefined | FormEncoded;
 
 /** What the transport answers: the part of `Response` the request layer reads. */
 export interface TransportReply {
@@ -76,24 +73,6 @@ export function setTransport(next: Transport): void {
   transport = next;
 }
 
-/** A text as a form value: UTF-8, percent-encoded as a browser encodes a form. */
-export const encode = (text: string): string => new URLSearchParams({ v: text }).toString().slice(2);
-
-function encodeValue(value: FieldValue): string {
-  if (typeof value === 'object' && value !== null) return value.formEncoded();
-  return value === null || value === undefined ? '' : encode(String(value));
-}
-
-/** application/x-www-form-urlencoded, UTF-8, fields in the order they were added. */
-export function encodeBody(data: Readonly<Record<string, FieldValue>>): string {
-  let body = '';
-  for (const [name, value] of Object.entries(data)) {
-    if (body) body += '&';
-    body += `${encode(name)}=${encodeValue(value)}`;
-  }
-  return body;
-}
-
 /** A request's fields by name, in the order they are sent. */
 export type FieldValues = Readonly<Record<string, FieldValue>>;
 
@@ -102,6 +81,8 @@ export interface RequestOptions {
   stayOnFailure?: boolean;
   /** Hears the body's progress, and may stop it (a stopped request calls no handler and tells nothing). */
   upload?: UploadWatch;
+  /** The page itself may have sent this very request as it was read: its reply is taken then. */
+  sentByPage?: boolean;
 }
 
 /**
@@ -122,7 +103,7 @@ export class AjaxRequest {
     let reply: unknown;
     const { upload } = this.options;
     try {
-      reply = await fetchReply(Requests[this.data_type], this.data, upload);
+      reply = await fetchReply(Requests[this.data_type], this.data, this.options);
     } catch (error) {
       // Stopped by the user: nothing failed, and nothing is to be told.
       if (upload?.signal.aborted) return hideSpinner();
@@ -147,16 +128,19 @@ function withSession(data: FieldValues): FieldValues {
   return session ? { ...data, [TrustFields.session]: session } : data;
 }
 
-async function fetchReply(path: string, data: FieldValues, upload?: UploadWatch): Promise<unknown> {
-  const response = await transport(
-    main_url + path,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: encodeBody(withSession(data)),
-    },
-    upload,
-  );
+async function fetchReply(path: string, data: FieldValues, options: RequestOptions): Promise<unknown> {
+  const body = encodeBody(withSession(data));
+  const response =
+    (options.sentByPage ? await takeSentByPage(body) : null) ??
+    (await transport(
+      main_url + path,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body,
+      },
+      options.upload,
+    ));
   if (!isOk(response.status)) throw new Failure(response.status);
   const text = await response.text();
   if (!/json/i.test(response.headers.get('content-type') ?? '')) return text;
