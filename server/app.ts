@@ -30,21 +30,29 @@ export interface AppOptions {
 
 const buildHint = 'The app is not built yet: run `npm run build`, then reload this page.\n';
 
-/** The policy of the built page, which allows its own inline scripts: made again when the page changes. */
-function builtPolicy(distDir: string, policy: (scripts: string[]) => string): () => string {
-  let made = { stamp: Number.NaN, policy: policy([]) };
-  return () => {
-    const page = join(distDir, 'index.html');
-    const stamp = statSync(page).mtimeMs;
-    if (stamp !== made.stamp)
-      made = { stamp, policy: policy(inlineScriptHashes(readFileSync(page, 'utf8'))) };
-    return made.policy;
+/**
+ * The policy of a built page, which allows that page's own inline scripts (of the shell page for
+ * any other file): made again when the page changes.
+ */
+function builtPolicy(distDir: string, policy: (scripts: string[]) => string): (path: string) => string {
+  const made = new Map<string, { stamp: number; policy: string }>();
+  return (path) => {
+    const name = path.endsWith('.html') && !path.includes('/', 1) ? path.slice(1) : 'index.html';
+    const page = join(distDir, name);
+    const stamp = existsSync(page) ? statSync(page).mtimeMs : Number.NaN;
+    let known = made.get(name);
+    if (known?.stamp !== stamp) {
+      const scripts = Number.isNaN(stamp) ? [] : inlineScriptHashes(readFileSync(page, 'utf8'));
+      known = { stamp, policy: policy(scripts) };
+      made.set(name, known);
+    }
+    return known.policy;
   };
 }
 
 function staticFiles(distDir: string | undefined, policy: (scripts: string[]) => string): MiddlewareHandler {
   let serve: MiddlewareHandler | undefined;
-  const pagePolicyNow = distDir ? builtPolicy(distDir, policy) : () => policy([]);
+  const policyOf = distDir ? builtPolicy(distDir, policy) : () => policy([]);
   return async (c, next) => {
     // Checked on every request, so a build made while the server runs is picked up.
     if (!distDir || !existsSync(join(distDir, 'index.html'))) {
@@ -54,7 +62,7 @@ function staticFiles(distDir: string | undefined, policy: (scripts: string[]) =>
     // Built assets carry their content hash in the name; the shell page must always be fresh.
     const hashed = c.req.path.startsWith('/assets/');
     c.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-    c.header('Content-Security-Policy', pagePolicyNow());
+    c.header('Content-Security-Policy', policyOf(c.req.path));
     return serve(c, next);
   };
 }

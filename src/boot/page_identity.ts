@@ -55,24 +55,24 @@ function send(): void {
     buffer_user_id: read(userKey) ?? '',
     ...(session ? { [sessionField]: session } : {}),
   });
+  const ask = () =>
+    fetch(main_url + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body,
+      // Before the pictures and the home menu's code: the start-up waits on this one.
+      priority: 'high',
+    }).then(async (response) => ({
+      status: response.status,
+      contentType: response.headers.get('content-type'),
+      text: await response.text(),
+    }));
   const workers = navigator.serviceWorker;
-  // A newer build may be waiting: then this page hands over and sends nothing (offline.ts).
-  const waiting = workers?.controller
-    ? workers.getRegistration().then((registration) => Boolean(registration?.waiting))
-    : Promise.resolve(false);
-  const reply = waiting.then((wait) =>
-    wait
-      ? null
-      : fetch(main_url + path, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-          body,
-        }).then(async (response) => ({
-          status: response.status,
-          contentType: response.headers.get('content-type'),
-          text: await response.text(),
-        })),
-  );
+  // A newer build may be waiting: then this page hands over and sends nothing (offline.ts). A
+  // page that no worker serves has none, and sends at once.
+  const reply = workers?.controller
+    ? workers.getRegistration().then((registration) => (registration?.waiting ? null : ask()))
+    : ask();
   keepSentByPage({ body, reply: reply.catch(() => null) });
   // A device whose data are complete opens on the home menu.
   if (read(completeKey) === '1') fetchHome();
