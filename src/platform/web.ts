@@ -6,7 +6,6 @@ import { onPageHidden, onPageShown, reopenShellPage, stopPage, whenPageReady } f
 import { openStore, quotaAsStoreFull } from './store';
 import { WebKeys } from './web_keys';
 
-
 /** A random UUID, also where `crypto.randomUUID` is missing (plain http on a LAN address). */
 function randomUuid(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
