@@ -45,6 +45,16 @@ async function cameraPhoto(page: Page, width: number, height: number, noise: boo
   return { name: 'camera.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
 }
 
+/** The complaint form, opened and filled with `title` and `details`, ready for its photos. */
+async function filledForm(app: App, title: string, details: string) {
+  await fromHome(app, 'IssueAndOpinion');
+  await app.pick('#select_mun', 'بلدية الشمال');
+  await app.pick('#select_zone', 'حي النخيل');
+  await app.pick('#select_complaints_category', 'إنارة الشوارع');
+  await app.page.fill('#txt_Title', title);
+  await app.page.fill('#txt_Details', details);
+}
+
 async function addPhoto(app: App, photo?: Parameters<App['choosePhoto']>[0], source?: '#btn_camera') {
   await app.page.click('#btn_image');
   await app.choosePhoto(photo, source);
@@ -54,12 +64,7 @@ test('photos of a 48-megapixel camera and of pure noise go at most 2048 px long 
   app,
   page,
 }) => {
-  await fromHome(app, 'IssueAndOpinion');
-  await app.pick('#select_mun', 'بلدية الشمال');
-  await app.pick('#select_zone', 'حي النخيل');
-  await app.pick('#select_complaints_category', 'إنارة الشوارع');
-  await page.fill('#txt_Title', 'صور كبيرة');
-  await page.fill('#txt_Details', 'صور من كاميرا الجوال');
+  await filledForm(app, 'صور كبيرة', 'صور من كاميرا الجوال');
 
   const wide = await cameraPhoto(page, 8000, 6000, false);
   const noisy = await cameraPhoto(page, 3000, 4000, true);
@@ -104,13 +109,8 @@ test('a save with photos on a slow link shows how much has gone, and "الغاء
   app,
   page,
 }) => {
-  await fromHome(app, 'IssueAndOpinion');
-  await app.pick('#select_mun', 'بلدية الشمال');
-  await app.pick('#select_zone', 'حي النخيل');
-  await app.pick('#select_complaints_category', 'إنارة الشوارع');
   const title = `رفع بطيء ${Date.now()}`;
-  await page.fill('#txt_Title', title);
-  await page.fill('#txt_Details', 'صور على اتصال بطيء');
+  await filledForm(app, title, 'صور على اتصال بطيء');
   await addPhoto(app, await cameraPhoto(page, 1200, 900, true));
   await expect(page.locator('#complaints_list_of_images img')).toHaveCount(1);
 
