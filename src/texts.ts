@@ -5,6 +5,4 @@ export const Texts = {
   prompt: '--اختيار--',
   /** A screen could not be handed what it shows: the device's storage has no room. */
   storeFull: 'تعذر المتابعة لامتلاء ذاكرة الجهاز, الرجاء توفير مساحة والمحاولة مرة اخرى',
-  /** A picked photo the device cannot decode: it is not added. */
-  photoUnreadable: 'تعذر قراءة الصورة, الرجاء اختيار صورة اخرى',
 } as const;

@@ -36,37 +36,9 @@ export type Transport = (
   upload?: UploadWatch,
 ) => Promise<TransportReply>;
 
+// A watched body goes through XMLHttpRequest, loaded with the first such send.
 let transport: Transport = (url, init, upload) =>
-  upload ? sendWatched(url, init, upload) : fetch(url, init);
-
-/** As fetch, through XMLHttpRequest: the one way a page hears how much of a body has been sent. */
-function sendWatched(
-  url: string,
-  init: Parameters<Transport>[1],
-  upload: UploadWatch,
-): Promise<TransportReply> {
-  return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
-    xhr.open(init.method, url);
-    if (init.method === 'POST')
-      for (const [name, value] of Object.entries(init.headers)) xhr.setRequestHeader(name, value);
-    xhr.upload.onprogress = (event) =>
-      upload.progress(event.loaded, event.lengthComputable ? event.total : 0);
-    xhr.onload = () => {
-      const text = xhr.responseText;
-      resolve({
-        status: xhr.status,
-        headers: { get: (name) => xhr.getResponseHeader(name) },
-        text: async () => text,
-      });
-    };
-    xhr.onerror = () => reject(new TypeError('no answer'));
-    xhr.onabort = () => reject(new DOMException('stopped', 'AbortError'));
-    upload.signal.addEventListener('abort', () => xhr.abort(), { once: true });
-    if (upload.signal.aborted) return reject(new DOMException('stopped', 'AbortError'));
-    xhr.send(init.method === 'POST' ? init.body : null);
-  });
-}
+  upload ? import('./upload').then(({ sendWatched }) => sendWatched(url, init, upload)) : fetch(url, init);
 
 /** Tests and the integration layer swap the network for their own. */
 export function setTransport(next: Transport): void {

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { displayNumber } from '../../src/model/complaint_number';
 import type { FakePlatform } from '../../src/platform/fake';
 import { type Position, UnreadablePhoto } from '../../src/platform/platform';
+import { photoUnreadable } from '../../src/screens/parts/ui';
 import { loadPage } from '../../src/shell/navigation';
-import { Texts } from '../../src/texts';
 import { BY_MUN, BY_ZONE, categoriesOf, lookups, MUNS, QUERY, SAVE, zonesOf } from './complaint_fixtures';
 import {
   $,
@@ -509,7 +509,7 @@ describe('photos', () => {
     fake.photos = () => picks.shift()?.() ?? Promise.resolve(null);
     await pickPhoto();
     expect(thumbs()).toHaveLength(0);
-    expect(toastText()).toBe(Texts.photoUnreadable);
+    expect(toastText()).toBe(photoUnreadable);
     await pickPhoto();
     expect(thumbs()).toHaveLength(1);
   });

@@ -6,8 +6,8 @@ import { UnreadablePhoto } from '../../src/platform/platform';
 import type { MemberRecord } from '../../src/protocol';
 import { createLiveFilter, drawMembers } from '../../src/screens/ContactList';
 import { minutesAddress } from '../../src/screens/members/entries';
+import { photoUnreadable } from '../../src/screens/parts/ui';
 import { type loadPage, pagePrev } from '../../src/shell/navigation';
-import { Texts } from '../../src/texts';
 import {
   $,
   type Answer,
@@ -331,7 +331,7 @@ describe('profile', () => {
       await pick('btn_file');
       expect(sentTo(UPDATE)).toHaveLength(0);
       expect($('profile_image').getAttribute('src')).toBe(before);
-      expect(toastText()).toBe(Texts.photoUnreadable);
+      expect(toastText()).toBe(photoUnreadable);
     });
   });
 
