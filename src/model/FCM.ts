@@ -10,24 +10,22 @@ import { users } from './users';
  * fails is told, an identifier that fails stops the start-up silently.
  */
 export async function FCM_getToken(bufferUserId: string): Promise<void> {
-  const settled = <T>(promise: Promise<T>) =>
-    promise.then(
-      (value) => ({ ok: true as const, value }),
-      (error: unknown) => ({ ok: false as const, error }),
-    );
-  const asked = [platform().pushToken(), platform().uniqueDeviceId(), platform().deviceId()] as const;
-  const [token, unique, device] = await Promise.all(asked.map(settled));
-  if (!token?.ok) {
-    const error = token?.error;
+  const [token, unique, device] = await Promise.allSettled([
+    platform().pushToken(),
+    platform().uniqueDeviceId(),
+    platform().deviceId(),
+  ]);
+  if (token.status === 'rejected') {
+    const error: unknown = token.reason;
     await platform().alert(
       `error retrieving token: ${error instanceof Error ? error.message : String(error)}`,
     );
     return;
   }
-  const DeviceToken = String(token.value);
+  const DeviceToken = token.value;
   store.set(Keys.device_token, DeviceToken);
-  if (!unique?.ok || !device?.ok) return GetUUIIDFail();
-  const deviceUUID = String(device.value);
+  if (unique.status === 'rejected' || device.status === 'rejected') return GetUUIIDFail();
+  const deviceUUID = device.value;
   store.set(Keys.deviceUUID, deviceUUID);
   new users().SendUserIdentityInfo(DeviceToken, deviceUUID, bufferUserId);
   loadNotification();
