@@ -5,6 +5,7 @@ import { Requests, ServiceRequests, SessionFirst, serviceAreas, TrustFields } fr
 import { Texts } from './src/texts';
 import { noAwaitCycles } from './tools/await_cycles';
 import { offline } from './tools/offline';
+import { pageScript } from './tools/page_script';
 import { precompress } from './tools/precompress';
 
 /** The complaint save as the service worker sends it from the outbox. */
@@ -22,10 +23,17 @@ const outbox = {
 export default defineConfig(({ mode }) => ({
   base: './',
   // Both builds refuse a start-up that waits for itself. The browser build is an installable app
-  // that opens offline, served compressed; the phone shells hold their files.
+  // that opens offline, served compressed, whose page sends the identity request itself; the
+  // phone shells hold their files.
   plugins: [
     noAwaitCycles(),
-    ...(mode === 'native' ? [] : [offline({ serviceAreas, outbox }), precompress()]),
+    ...(mode === 'native'
+      ? []
+      : [
+          pageScript('src/boot/page_identity.ts', 'src/screens/index.ts'),
+          offline({ serviceAreas, outbox }),
+          precompress(),
+        ]),
   ],
   // The Android shell registers for push only when it was built with the council's Firebase file:
   // without it, the push client is not set up and registering would end the app. (The journeys in

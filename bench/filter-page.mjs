@@ -113,7 +113,7 @@ window.runFilterBench = async ({ members: count, queries, warmup, runs, patholog
   const records = makeMembers(count);
   const area = document.getElementById('contact_list');
   const listed = drawMembers(area, records);
-  const texts = listed.map((m) => m.text);
+  const { texts } = listed;
   const { typeKey } = liveFilter(listed);
   void area.offsetHeight;
   await document.fonts.ready;
@@ -156,8 +156,31 @@ window.runFilterBench = async ({ members: count, queries, warmup, runs, patholog
   await typeKey(pathological);
   void area.offsetHeight;
   const pathologicalMs = performance.now() - start;
-  const shown = listed.filter((m) => !m.entry.classList.contains('filtered_out')).length;
+  const shown = listed.shownCount();
   return { times, agree, keystrokes: keystrokes.length, pathologicalMs, shown };
+};
+
+/**
+ * Every keystroke of the query set (each query typed, then the box cleared) over `count` members,
+ * one stretch between the marks trace:start and trace:end each: from the key until its results
+ * are on the list and a frame has been drawn. Resolves to the keystrokes' texts.
+ */
+window.runKeystrokeTrace = async ({ members: count, queries }) => {
+  const area = document.getElementById('contact_list');
+  const listed = drawMembers(area, makeMembers(count));
+  const { typeKey } = liveFilter(listed);
+  void area.offsetHeight;
+  await document.fonts.ready;
+  await frame();
+  const keystrokes = queries.flatMap((q) => [...Array.from(q, (_, i) => q.slice(0, i + 1)), '']);
+  for (const typed of keystrokes) {
+    await frame();
+    performance.mark('trace:start');
+    await typeKey(typed);
+    await frame();
+    performance.mark('trace:end');
+  }
+  return keystrokes;
 };
 
 /** Long names of the letters a to d; every third ends in an "e", which the patterns look for. */
@@ -205,10 +228,10 @@ window.runLongBench = async ({ patterns, members: count, letters, keyMs }) => {
     await frame();
     const end = performance.mark('trace:end').startTime;
     await frame();
-    const shown = listed.filter((m) => !m.entry.classList.contains('filtered_out')).length;
+    const shown = listed.shownCount();
     // RegExp.test would backtrack for minutes here: the check is against the matcher unsliced.
     const matcher = compilePattern(pattern);
-    const expected = listed.filter((m) => matcher.test(m.text)).length;
+    const expected = listed.texts.filter((text) => matcher.test(text)).length;
     const long = longTasks.filter((t) => t.startTime + t.duration >= mark && t.startTime <= end);
     runs.push({
       pattern,

@@ -57,6 +57,30 @@ console.log(
   `  ${PATHOLOGICAL} (a backtracking engine does not finish): results after ${ms(result.pathologicalMs)}, ${result.shown} shown`,
 );
 
+/** A phone's CPU, as DevTools slows it. */
+const CPU_SLOWDOWN = 4;
+const throttled = await runInBrowserPage({
+  ...page,
+  fn: 'runKeystrokeTrace',
+  trace: true,
+  cpu: CPU_SLOWDOWN,
+  options: { members: MEMBERS, queries: QUERIES },
+});
+const perKey = throttled.tasks.map((tasks) => Math.max(0, ...tasks.map((t) => t.duration)));
+const slowest = Math.max(...perKey);
+const slowKey = throttled.result[perKey.indexOf(slowest)];
+const clearing = Math.max(...perKey.filter((_, i) => throttled.result[i] === ''));
+const overLong = perKey.filter((d) => d > TASK_TARGET).length;
+console.log(
+  `  CPU ${CPU_SLOWDOWN}× slower, ${MEMBERS.toLocaleString('en')} members, ${perKey.length} keystrokes: longest task ${ms(slowest)} (at "${slowKey || 'cleared'}"), clearing the box ${ms(clearing)}, keystrokes with a task over ${TASK_TARGET} ms: ${overLong}`,
+);
+row(
+  `Member filter, CPU ${CPU_SLOWDOWN}× slower, longest task of any keystroke over 10,000 members (clearing included)`,
+  `${ms(slowest)}; clearing ${ms(clearing)}; ${overLong} of ${perKey.length} over ${TASK_TARGET} ms`,
+  `≤ ${TASK_TARGET} ms`,
+  slowest <= TASK_TARGET,
+);
+
 const long = await runInBrowserPage({
   ...page,
   fn: 'runLongBench',

@@ -89,9 +89,9 @@ export const spread = (values, format) => `${format(Math.min(...values))}–${fo
  * browser's version; everything it made is removed afterwards. With `trace`, the run is traced and
  * `tasks` holds, for each stretch the page marks with `performance.mark('trace:start')` and
  * `'trace:end'`, its main-thread tasks (`start` from the mark and `duration`, in ms), exact
- * whatever their length.
+ * whatever their length. With `cpu`, the page runs that many times slower (a phone's CPU).
  */
-export async function runInBrowserPage({ entry, page, body = '', fn, options, trace = false }) {
+export async function runInBrowserPage({ entry, page, body = '', fn, options, trace = false, cpu = 1 }) {
   // Loaded here: the benchmarks without a browser need neither.
   const { build } = await import('vite');
   const { chromium } = await import('@playwright/test');
@@ -133,6 +133,7 @@ export async function runInBrowserPage({ entry, page, body = '', fn, options, tr
       tab.on('pageerror', (error) => errors.push(error.message));
       await tab.goto(`${server.url}/index.html`);
       await tab.waitForFunction((name) => typeof window[name] === 'function', fn);
+      if (cpu !== 1) await slowCpu(tab, cpu);
       if (trace)
         await browser.startTracing(tab, {
           categories: ['disabled-by-default-devtools.timeline', 'blink.user_timing'],
@@ -148,6 +149,12 @@ export async function runInBrowserPage({ entry, page, body = '', fn, options, tr
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
+}
+
+/** Slows the page's CPU `rate` times, as DevTools' CPU throttling does. */
+export async function slowCpu(page, rate) {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 /**

@@ -1,12 +1,14 @@
-// Gzipped bytes: what the first screens download in Chromium, and the whole built app, with the
-// emblem's fetches as the server counts them; then the start-up time of the home menu beyond its
-// mandated delay, two ways, beside a static copy of the same screen served from the same place in
-// the same run. Runs under tsx: the demo server is TypeScript.
+// Gzipped bytes: what the first screens download in Chromium (the page's own script counted as
+// JS), and the whole built app, with the emblem's fetches as the server counts them; then the
+// start-up of the home menu on a phone on a slow link, cold and warm, beyond its mandated delay,
+// beside the floor: a static copy of the same screen shown once one identity request has its
+// reply, served from the same place in the same run. Runs under tsx: the demo server is TypeScript.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { chromium } from '@playwright/test';
 import { builtDemo } from './demo.mjs';
 import { gzipped, kb, launchOptions, median, ms, report, row, spread, times } from './lib.mjs';
+import { floorPage, mandatedDelay, phone, runs, timeToHome } from './startup.mjs';
 
 const kinds = ['JS', 'CSS', 'font', 'HTML', 'image', 'service reply', 'other'];
 
@@ -117,103 +119,6 @@ async function firstScreen(server, browser, screenName, storage, start = 'index'
   return files;
 }
 
-/** The one delay of start-up that the app must wait: before the first screen replaces the empty shell. */
-const mandatedDelay = 300;
-const runs = 11;
-
-/**
- * Milliseconds from the start of the navigation to the home menu, in a fresh context each time
- * (nothing cached), two ways:
- * - `present`: until the home menu is in the page and both of its fonts have arrived. Both
- *   moments are exact (a mutation observer, the fonts' resource timings), not rounded to frames.
- * - `frame`: until the first frame in which the menu is laid out with its fonts loaded: the first
- *   animation frame, from the one after the menu is in the page, at whose layout (done there)
- *   both faces are loaded.
- * The page tells its figures on the console once it has them: a script of the browser tool's
- * own, evaluated in the page while the app still starts, would take the page's thread from it.
- */
-async function timeToHome(browser, url, storage) {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    locale: 'ar',
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript((values) => {
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    const menu = () => document.querySelector('#page-wrap .screen[data-page="index"] .menu');
-    const faces = () =>
-      document.fonts.check('16px Tajawal', 'ن') && document.fonts.check('bold 16px Tajawal', 'ن');
-    const fonts = () => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.woff2'));
-    let home;
-    let frameAt;
-    const tell = () => {
-      if (fonts().length < 2 || document.fonts.status !== 'loaded') {
-        setTimeout(tell, 20);
-        return;
-      }
-      const banner = performance
-        .getEntriesByType('resource')
-        .find((e) => /\/banner-[\w-]+\.svg$/.test(e.name));
-      const figures = {
-        present: Math.max(home, ...fonts().map((e) => e.responseEnd)),
-        frame: frameAt,
-        bannerLead: banner ? home - banner.responseEnd : Number.NaN,
-      };
-      console.log(`bench:${JSON.stringify(figures)}`);
-    };
-    const frame = () =>
-      requestAnimationFrame(() => {
-        menu()?.getBoundingClientRect();
-        if (!faces()) {
-          frame();
-          return;
-        }
-        frameAt = performance.now();
-        tell();
-      });
-    const seen = new MutationObserver(() => {
-      if (!document.querySelector('#page-wrap .screen[data-page="index"]')) return;
-      home = performance.now();
-      seen.disconnect();
-      frame();
-    });
-    seen.observe(document, { childList: true, subtree: true });
-  }, storage);
-  const page = await context.newPage();
-  const told = page.waitForEvent('console', {
-    predicate: (m) => m.text().startsWith('bench:'),
-    timeout: 30_000,
-  });
-  await page.goto(url, { waitUntil: 'commit' });
-  const times = JSON.parse((await told).text().slice('bench:'.length));
-  await context.close();
-  // JSON has no NaN.
-  return { ...times, bannerLead: times.bannerLead ?? Number.NaN };
-}
-
-/** The home menu as the app drew it, without its code: the page a server would send for it. */
-async function staticCopy(browser, base, storage) {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript((values) => {
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, storage);
-  const page = await context.newPage();
-  await page.goto(`${base}/?page=index`);
-  await page.locator('#page-wrap .screen[data-page="index"]').waitFor({ state: 'visible' });
-  const markup = await page.evaluate(() => {
-    const copy = document.documentElement.cloneNode(true);
-    for (const script of copy.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]'))
-      script.remove();
-    copy.querySelector('#page-wrap')?.classList.remove('NextshowPage');
-    return `<!doctype html>\n${copy.outerHTML}`;
-  });
-  await context.close();
-  return markup;
-}
-
 const server = await builtDemo();
 const out = server.dist;
 try {
@@ -252,11 +157,29 @@ try {
     report(`home menu: ${line(home)}`);
     report(`whole built app: ${line(whole)}`);
 
-    const budget = 16 * 1024;
-    const code = (t) => t.JS.bytes + t.CSS.bytes;
-    const parts = (t) => `${kb(code(t))} (JS ${kb(t.JS.bytes)} + CSS ${kb(t.CSS.bytes)})`;
-    row('Home menu, JS + CSS gzipped', parts(home), '≤ 16 KB', code(home) <= budget);
-    row('Completion screen, JS + CSS gzipped', parts(first), '≤ 16 KB', code(first) <= budget);
+    const budget = 16.5 * 1024;
+    // The page's own script travels inside the page, but it is code that every first screen runs.
+    const inline = [
+      ...readFileSync(join(out, 'index.html'), 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g),
+    ];
+    const pageScript = inline.reduce((n, [, code]) => n + gzipped(Buffer.from(code)), 0);
+    console.log(`  the page's own script: ${kb(pageScript)} gzipped (≤ 1 KB), counted as JS below`);
+    const code = (t) => t.JS.bytes + pageScript + t.CSS.bytes;
+    const parts = (t) =>
+      `${kb(code(t))} (JS ${kb(t.JS.bytes)} + page script ${kb(pageScript)} + CSS ${kb(t.CSS.bytes)})`;
+    row(
+      'Home menu, JS + CSS gzipped, the page script included',
+      parts(home),
+      '≤ 16.5 KB',
+      code(home) <= budget,
+    );
+    row(
+      'Completion screen, JS + CSS gzipped, the page script included',
+      parts(first),
+      '≤ 16.5 KB',
+      code(first) <= budget,
+    );
+    row("The page's own script, gzipped", kb(pageScript), '≤ 1 KB', pageScript <= 1024);
     // The Latin face is in the build; it comes only with a screen that shows a Latin letter.
     const latinFaces = (t) => t.files.filter((f) => f.kind === 'font' && /latin/.test(f.name)).length;
     const fontBudget = 20 * 1024;
@@ -274,42 +197,44 @@ try {
       home.emblem === 1 && first.emblem === 1,
     );
 
-    // The member's device: identified as complete, it goes straight to the home menu.
-    const member = { web_device_uuid: 'demo-member-device' };
-    writeFileSync(join(out, 'static-home.html'), await staticCopy(browser, server.url, member));
-    const app = { present: [], frame: [] };
-    const still = { present: [], frame: [] };
-    const bannerLead = [];
+    // The member's device, returning: identified as complete, it goes straight to the home menu.
+    const member = {
+      web_device_uuid: 'demo-member-device',
+      web_push_token: 'web-bench-token',
+      InfoIsCompleted: '1',
+      sys_user_id: '1',
+    };
+    writeFileSync(join(out, 'floor-home.html'), await floorPage(browser, server.url, member));
+    const figures = { cold: { app: [], floor: [] }, warm: { app: [], floor: [] } };
     for (let i = 0; i < runs; i++) {
-      const a = await timeToHome(browser, `${server.url}/?page=index`, member);
-      const b = await timeToHome(browser, `${server.url}/static-home.html`, {});
-      bannerLead.push(a.bannerLead);
-      for (const method of ['present', 'frame']) {
-        app[method].push(a[method] - mandatedDelay);
-        still[method].push(b[method]);
+      for (const visit of ['cold', 'warm']) {
+        const warm = visit === 'warm';
+        figures[visit].app.push(
+          (await timeToHome(browser, `${server.url}/?page=index`, member, warm)) - mandatedDelay,
+        );
+        figures[visit].floor.push(
+          (await timeToHome(browser, `${server.url}/floor-home.html`, member, warm)) - mandatedDelay,
+        );
       }
     }
     console.log(
-      `  start-up to the home menu, median (lowest–highest) of ${runs} interleaved runs, fresh context each:`,
+      `  start-up to the first frame of the home menu laid out with its fonts, beyond the ${mandatedDelay} ms wait;`,
     );
     console.log(
-      `    the banner had arrived ${ms(median(bannerLead))} (${spread(bannerLead, ms)}) before the menu showed`,
+      `  slow 4G (${phone.latency} ms, ${(phone.down * 8) / 1e6} Mbit/s down, ${(phone.up * 8) / 1e3} kbit/s up), CPU ${phone.cpu}× slower; median (lowest–highest) of ${runs} interleaved runs`,
     );
-    for (const [method, title] of [
-      ['present', 'in the page, with its fonts arrived'],
-      ['frame', 'first frame laid out with its fonts loaded'],
+    for (const [visit, goal, title] of [
+      ['cold', 1.15, 'first visit (nothing cached)'],
+      ['warm', 1.1, 'return visit (HTTP cache)'],
     ]) {
-      const [a, b] = [median(app[method]), median(still[method])];
-      console.log(`    ${title}:`);
-      console.log(
-        `      app, beyond its ${mandatedDelay} ms delay  ${ms(a).padStart(9)}  (${spread(app[method], ms)})`,
-      );
-      console.log(`      static copy of the screen  ${ms(b).padStart(9)}  (${spread(still[method], ms)})`);
+      const { app, floor } = figures[visit];
+      const [a, b] = [median(app), median(floor)];
+      console.log(`    ${title}: app ${ms(a)} (${spread(app, ms)}), floor ${ms(b)} (${spread(floor, ms)})`);
       row(
-        `Start-up beyond the mandated wait, ${method === 'present' ? 'menu and fonts in' : 'first frame'}`,
-        `${ms(a)} against ${ms(b)} for a static copy: ${times(a / b)}`,
-        '≤ 1.5×',
-        a / b <= 1.5,
+        `Start-up, ${title}, slow 4G and CPU 4×, beyond the wait`,
+        `${ms(a)} against ${ms(b)} for the floor: ${times(a / b)}`,
+        `≤ ${goal.toFixed(2)}×`,
+        a / b <= goal,
       );
     }
   } finally {

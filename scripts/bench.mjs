@@ -12,7 +12,12 @@ const benchmarks = [
     args: ['--import', 'tsx', 'bench/transfer.mjs'],
   },
   { title: 'Download sizes (gzipped) and start-up', args: ['--import', 'tsx', 'bench/sizes.mjs'] },
+  {
+    title: 'Lighthouse, mobile, DevTools throttling: home menu and completion screen',
+    args: ['--import', 'tsx', 'bench/lighthouse.mjs'],
+  },
   { title: 'Live filter of the member list in Chromium', args: ['bench/filter.mjs'] },
+  { title: 'Photos from phone cameras, fitted to the link', args: ['--import', 'tsx', 'bench/photos.mjs'] },
   { title: 'Complaint save body: 10 photos of 1.5 MB Base64', args: ['--expose-gc', 'bench/encode.mjs'] },
   { title: 'Drawing the query results in Chromium', args: ['bench/draw.mjs'] },
   { title: 'Agenda month with 999 marks, switching months, in Chromium', args: ['bench/calendar.mjs'] },

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { HttpBindings } from '@hono/node-server';
 import { type Context, Hono, type MiddlewareHandler } from 'hono';
@@ -7,7 +7,7 @@ import { serviceAreas } from '../src/protocol.ts';
 import type { Db } from './db.ts';
 import { compressReplies } from './encoding.ts';
 import { HELD_BEFORE_SESSION } from './form.ts';
-import { areaCors, ownHostsOnly, pagePolicy, plainHeaders } from './guard.ts';
+import { areaCors, inlineScriptHashes, ownHostsOnly, pagePolicy, plainHeaders } from './guard.ts';
 import { rateWindows } from './limits.ts';
 import { Newcomers } from './newcomers.ts';
 import { appointmentRoutes } from './routes/appointments.ts';
@@ -33,8 +33,29 @@ export interface AppOptions {
 
 const buildHint = 'The app is not built yet: run `npm run build`, then reload this page.\n';
 
-function staticFiles(distDir: string | undefined, policy: string): MiddlewareHandler {
+/**
+ * The policy of a built page, which allows that page's own inline scripts (of the shell page for
+ * any other file): made again when the page changes.
+ */
+function builtPolicy(distDir: string, policy: (scripts: string[]) => string): (path: string) => string {
+  const made = new Map<string, { stamp: number; policy: string }>();
+  return (path) => {
+    const name = path.endsWith('.html') && !path.includes('/', 1) ? path.slice(1) : 'index.html';
+    const page = join(distDir, name);
+    const stamp = existsSync(page) ? statSync(page).mtimeMs : Number.NaN;
+    let known = made.get(name);
+    if (known?.stamp !== stamp) {
+      const scripts = Number.isNaN(stamp) ? [] : inlineScriptHashes(readFileSync(page, 'utf8'));
+      known = { stamp, policy: policy(scripts) };
+      made.set(name, known);
+    }
+    return known.policy;
+  };
+}
+
+function staticFiles(distDir: string | undefined, policy: (scripts: string[]) => string): MiddlewareHandler {
   let serve: MiddlewareHandler | undefined;
+  const policyOf = distDir ? builtPolicy(distDir, policy) : () => policy([]);
   return async (c, next) => {
     // Checked on every request, so a build made while the server runs is picked up.
     if (!distDir || !existsSync(join(distDir, 'index.html'))) {
@@ -44,7 +65,7 @@ function staticFiles(distDir: string | undefined, policy: string): MiddlewareHan
     // Built assets carry their content hash in the name; the shell page must always be fresh.
     const hashed = c.req.path.startsWith('/assets/');
     c.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-    c.header('Content-Security-Policy', policy);
+    c.header('Content-Security-Policy', policyOf(c.req.path));
     return serve(c, next);
   };
 }
@@ -130,7 +151,10 @@ export function createApp(options: AppOptions): Hono {
   app.route('/', appointmentRoutes(context));
   app.route('/', memberRoutes(context));
 
-  app.get('*', staticFiles(options.distDir, pagePolicy(settings)));
+  app.get(
+    '*',
+    staticFiles(options.distDir, (scripts) => pagePolicy(settings, scripts)),
+  );
 
   return app;
 }

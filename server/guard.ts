@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 // What every answer of this server carries, and what it refuses before any route: requests for
 // a host that is not its own, and cross-origin calls from pages that are not the app.
 import { isIP } from 'node:net';
@@ -35,20 +36,30 @@ export const plainHeaders: MiddlewareHandler = async (c, next) => {
   c.header('Referrer-Policy', 'no-referrer');
 };
 
+/** The hashes of a page's inline scripts (`<script>` without attributes), as a policy names them. */
+export function inlineScriptHashes(page: string): string[] {
+  return [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, code]) =>
+      `'sha256-${createHash('sha256')
+        .update(code ?? '')
+        .digest('base64')}'`,
+  );
+}
+
 /**
- * The app's pages: everything from its own origin, pictures also inline (`data:`, the profile
- * and member pictures) and from the content server, requests to the service and the content
- * server, and no framing by anyone.
+ * The app's pages: everything from its own origin, and the page's own inline scripts by their
+ * hashes (`scripts`); pictures also inline (`data:`, the profile and member pictures) and from
+ * the content server, requests to the service and the content server, and no framing by anyone.
  */
-export function pagePolicy({
-  serviceOrigin,
-  contentOrigin,
-}: Pick<Settings, 'serviceOrigin' | 'contentOrigin'>) {
+export function pagePolicy(
+  { serviceOrigin, contentOrigin }: Pick<Settings, 'serviceOrigin' | 'contentOrigin'>,
+  scripts: readonly string[] = [],
+) {
   const content = contentOrigin ? ` ${contentOrigin}` : '';
   const connect = [...new Set([serviceOrigin, contentOrigin].filter((o): o is string => o !== null))];
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scripts].join(' '),
     "style-src 'self'",
     "font-src 'self'",
     `img-src 'self' data:${content}`,

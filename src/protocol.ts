@@ -370,154 +370,157 @@ export const Requests = {
  * The one request path sends `session` after every request's own fields where the service gave
  * one (`TrustFields`); the completion's `sms_code` goes only to a service that checks the code.
  */
-export const ServiceRequests = {
-  // Identity and account
-  checkUserIdentity: request(
-    Requests.checkUserIdentity,
-    { DeviceToken: text, deviceUUID: text, device_platform: text, buffer_user_id: text },
-    json<IdentityReply>(),
-  ),
-  mobilesmsverify: request(Requests.mobilesmsverify, { PhoneNo: text }, json<SmsReply>()),
-  completeUserInfo: request(
-    Requests.completeUserInfo,
-    {
-      name: text,
-      code_id: text,
-      phone: text,
-      DeviceToken: text,
-      deviceUUID: text,
-      device_platform: text,
-      [TrustFields.sms_code]: optional(text),
-    },
-    json<CompletionReply>(),
-  ),
-  logout: request(Requests.logout, {}, json<Code>()),
+// Built by a call marked pure: the app reads these declarations as types only, so its bundles
+// leave the table out; the server builds it.
+export const ServiceRequests = /* @__PURE__ */ (() =>
+  ({
+    // Identity and account
+    checkUserIdentity: request(
+      Requests.checkUserIdentity,
+      { DeviceToken: text, deviceUUID: text, device_platform: text, buffer_user_id: text },
+      json<IdentityReply>(),
+    ),
+    mobilesmsverify: request(Requests.mobilesmsverify, { PhoneNo: text }, json<SmsReply>()),
+    completeUserInfo: request(
+      Requests.completeUserInfo,
+      {
+        name: text,
+        code_id: text,
+        phone: text,
+        DeviceToken: text,
+        deviceUUID: text,
+        device_platform: text,
+        [TrustFields.sms_code]: optional(text),
+      },
+      json<CompletionReply>(),
+    ),
+    logout: request(Requests.logout, {}, json<Code>()),
 
-  // Complaints and suggestions
-  get_municipalities: request(Requests.get_municipalities, {}, json<MunicipalitiesReply>()),
-  get_complaints_lookups: request(
-    Requests.get_complaints_lookups,
-    { munID: choice },
-    json<LookupsByMunicipalityReply>(),
-  ),
-  get_complaints_byZone: request(
-    Requests.get_complaints_byZone,
-    { zoneID: choice },
-    json<LookupsByZoneReply>(),
-  ),
-  save_complaints: request(
-    Requests.save_complaints,
-    {
-      title: text,
-      zone: choice,
-      attch_images: pictures,
-      userID: id,
-      location: text,
-      details: text,
-      municipality: choice,
-      street: text,
-      complaints_Category: choice,
-      buildingNo: text,
-      compType: text,
-      // The outbox's key, sent where the service keeps it: a repeated key files nothing twice.
-      [TrustFields.client_ref]: optional(text),
-    },
-    json<SaveReply>(),
-  ),
-  get_ComplaintsQuery: request(Requests.get_ComplaintsQuery, { code: text }, json<ComplaintQueryReply>()),
+    // Complaints and suggestions
+    get_municipalities: request(Requests.get_municipalities, {}, json<MunicipalitiesReply>()),
+    get_complaints_lookups: request(
+      Requests.get_complaints_lookups,
+      { munID: choice },
+      json<LookupsByMunicipalityReply>(),
+    ),
+    get_complaints_byZone: request(
+      Requests.get_complaints_byZone,
+      { zoneID: choice },
+      json<LookupsByZoneReply>(),
+    ),
+    save_complaints: request(
+      Requests.save_complaints,
+      {
+        title: text,
+        zone: choice,
+        attch_images: pictures,
+        userID: id,
+        location: text,
+        details: text,
+        municipality: choice,
+        street: text,
+        complaints_Category: choice,
+        buildingNo: text,
+        compType: text,
+        // The outbox's key, sent where the service keeps it: a repeated key files nothing twice.
+        [TrustFields.client_ref]: optional(text),
+      },
+      json<SaveReply>(),
+    ),
+    get_ComplaintsQuery: request(Requests.get_ComplaintsQuery, { code: text }, json<ComplaintQueryReply>()),
 
-  // Appointments: every request says who asks, the decision only by identifier.
-  getallappointments: request(
-    Requests.getallappointments,
-    { userID: id, userType: claim },
-    json<AllAppointmentsReply>(),
-  ),
-  getAppointmentsListByDate: request(
-    Requests.getAppointmentsListByDate,
-    { Date: text, DateType: oneOf([DateType.hijri, DateType.gregorian]), userID: id, userType: claim },
-    json<AppointmentsByDateReply>(),
-  ),
-  save_appointment: request(
-    Requests.save_appointment,
-    {
-      userID: id,
-      userType: claim,
-      title: text,
-      date: text,
-      from_time: text,
-      to_time: text,
-      /** The committees' identifiers, joined by commas. */
-      list_of_communities: text,
-      details: text,
-    },
-    json<SaveAppointmentReply>(),
-  ),
-  get_list_of_communities: request(
-    Requests.get_list_of_communities,
-    { userID: id, userType: claim },
-    json<CommunitiesOfUserReply>(),
-  ),
-  // Approval and denial go to one path and differ only in "approvment_status".
-  appointmentUserApproval: request(Requests.appointmentUserApproval, decisionFields(), plain<Code>()),
-  appointmentUserDenied: request(Requests.appointmentUserDenied, decisionFields(), plain<Code>()),
+    // Appointments: every request says who asks, the decision only by identifier.
+    getallappointments: request(
+      Requests.getallappointments,
+      { userID: id, userType: claim },
+      json<AllAppointmentsReply>(),
+    ),
+    getAppointmentsListByDate: request(
+      Requests.getAppointmentsListByDate,
+      { Date: text, DateType: oneOf([DateType.hijri, DateType.gregorian]), userID: id, userType: claim },
+      json<AppointmentsByDateReply>(),
+    ),
+    save_appointment: request(
+      Requests.save_appointment,
+      {
+        userID: id,
+        userType: claim,
+        title: text,
+        date: text,
+        from_time: text,
+        to_time: text,
+        /** The committees' identifiers, joined by commas. */
+        list_of_communities: text,
+        details: text,
+      },
+      json<SaveAppointmentReply>(),
+    ),
+    get_list_of_communities: request(
+      Requests.get_list_of_communities,
+      { userID: id, userType: claim },
+      json<CommunitiesOfUserReply>(),
+    ),
+    // Approval and denial go to one path and differ only in "approvment_status".
+    appointmentUserApproval: request(Requests.appointmentUserApproval, decisionFields(), plain<Code>()),
+    appointmentUserDenied: request(Requests.appointmentUserDenied, decisionFields(), plain<Code>()),
 
-  // Events
-  getMobileGetEventList: request(
-    Requests.getMobileGetEventList,
-    { user_type: claim },
-    json<EventListReply>(),
-  ),
+    // Events
+    getMobileGetEventList: request(
+      Requests.getMobileGetEventList,
+      { user_type: claim },
+      json<EventListReply>(),
+    ),
 
-  // Member area: the directory asks the complaint lookups' paths, saying so.
-  get_municipalities_for_users: request(
-    Requests.get_municipalities_for_users,
-    {},
-    json<MunicipalitiesReply>(),
-  ),
-  get_complaints_lookups_for_users: request(
-    Requests.get_complaints_lookups_for_users,
-    { munID: choice, request_for: text },
-    json<LookupsByMunicipalityReply>(),
-  ),
-  get_complaints_lookups_for_users_byZone: request(
-    Requests.get_complaints_lookups_for_users_byZone,
-    { zoneID: choice, request_for: text },
-    json<LookupsByZoneReply>(),
-  ),
-  MobileGetListOfMembers: request(
-    Requests.MobileGetListOfMembers,
-    { munID: choice, communityID: choice, siteID: choice },
-    json<MemberListReply>(),
-  ),
-  get_user_info: request(
-    Requests.get_user_info,
-    { userID: id, userType: claim, userState: claim },
-    json<UserInfoReply>(),
-  ),
-  update_user_info: request(
-    Requests.update_user_info,
-    {
-      userID: id,
-      password: text,
-      password_confirmation: text,
-      phone: text,
-      email: text,
-      image: picture,
-    },
-    json<Code>(),
-  ),
-  get_communities: request(Requests.get_communities, {}, json<CommunitiesReply>()),
-  get_community_complaints: request(
-    Requests.get_community_complaints,
-    { community_id: choice },
-    json<CommunityComplaintsReply>(),
-  ),
-  get_community_appointments_docs: request(
-    Requests.get_community_appointments_docs,
-    { community_id: choice },
-    json<MinutesReply>(),
-  ),
-} satisfies { readonly [K in ResponseKind]: Declared<(typeof Requests)[K]> };
+    // Member area: the directory asks the complaint lookups' paths, saying so.
+    get_municipalities_for_users: request(
+      Requests.get_municipalities_for_users,
+      {},
+      json<MunicipalitiesReply>(),
+    ),
+    get_complaints_lookups_for_users: request(
+      Requests.get_complaints_lookups_for_users,
+      { munID: choice, request_for: text },
+      json<LookupsByMunicipalityReply>(),
+    ),
+    get_complaints_lookups_for_users_byZone: request(
+      Requests.get_complaints_lookups_for_users_byZone,
+      { zoneID: choice, request_for: text },
+      json<LookupsByZoneReply>(),
+    ),
+    MobileGetListOfMembers: request(
+      Requests.MobileGetListOfMembers,
+      { munID: choice, communityID: choice, siteID: choice },
+      json<MemberListReply>(),
+    ),
+    get_user_info: request(
+      Requests.get_user_info,
+      { userID: id, userType: claim, userState: claim },
+      json<UserInfoReply>(),
+    ),
+    update_user_info: request(
+      Requests.update_user_info,
+      {
+        userID: id,
+        password: text,
+        password_confirmation: text,
+        phone: text,
+        email: text,
+        image: picture,
+      },
+      json<Code>(),
+    ),
+    get_communities: request(Requests.get_communities, {}, json<CommunitiesReply>()),
+    get_community_complaints: request(
+      Requests.get_community_complaints,
+      { community_id: choice },
+      json<CommunityComplaintsReply>(),
+    ),
+    get_community_appointments_docs: request(
+      Requests.get_community_appointments_docs,
+      { community_id: choice },
+      json<MinutesReply>(),
+    ),
+  }) satisfies { readonly [K in ResponseKind]: Declared<(typeof Requests)[K]> })();
 
 function decisionFields() {
   return { AppID: id, approvment_status: oneOf([ApprovalStatus.approve, ApprovalStatus.deny]), userID: id };

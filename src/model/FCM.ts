@@ -7,19 +7,24 @@ import { Timing } from '../timings';
 import { IDENTIFY_AGAIN, users } from './users';
 
 /**
- * Asks the push client for the token, then identifies the device. Push is never required: without
- * a token the device is identified with an empty one.
+ * Asks the push client for the token and the device information service for the identifiers,
+ * all at once, so that the identity request leaves as soon as the last is known. Push is never
+ * required: without a token the device is identified with an empty one. An identifier that fails
+ * stops the start-up silently.
  */
 export async function FCM_getToken(bufferUserId: string): Promise<void> {
-  const DeviceToken = await tokenInTime();
+  const [DeviceToken, unique, device] = await Promise.all([
+    tokenInTime(),
+    Promise.allSettled([platform().uniqueDeviceId()]),
+    Promise.allSettled([platform().deviceId()]),
+  ]);
   store.set(Keys.device_token, DeviceToken);
-  try {
-    await platform().uniqueDeviceId();
-  } catch {
-    GetUUIIDFail();
-    return;
-  }
-  await GetUUIIDSuccess(DeviceToken, bufferUserId);
+  // The unique identifier itself is not used: the device information service's one is.
+  if (unique[0].status === 'rejected' || device[0].status === 'rejected') return GetUUIIDFail();
+  const deviceUUID = device[0].value;
+  store.set(Keys.deviceUUID, deviceUUID);
+  new users().SendUserIdentityInfo(DeviceToken, deviceUUID, bufferUserId);
+  loadNotification();
 }
 
 /**
@@ -44,19 +49,6 @@ function tokenInTime(): Promise<string> {
       resolve(token);
     });
   });
-}
-
-/** The unique identifier itself is not used: the device information service's one is. */
-async function GetUUIIDSuccess(DeviceToken: string, bufferUserId: string): Promise<void> {
-  let deviceUUID: string;
-  try {
-    deviceUUID = await platform().deviceId();
-  } catch {
-    return GetUUIIDFail();
-  }
-  store.set(Keys.deviceUUID, deviceUUID);
-  new users().SendUserIdentityInfo(DeviceToken, deviceUUID, bufferUserId);
-  loadNotification();
 }
 
 /** Nothing is shown: the spinner stays until back restarts the start-up. */

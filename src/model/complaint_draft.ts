@@ -2,6 +2,7 @@
 // the next time the form opens, to the user who wrote it (a phone may be shared: logout forgets
 // it). Photos travel as Base64 and may not fit: then the texts stay. One draft per user.
 import { type Key, Keys, keyed, store } from '../lib/keys';
+import { StoreFull } from '../platform/store';
 import { ShowToast } from '../shell/feedback';
 
 export interface ComplaintDraft {
@@ -21,6 +22,7 @@ export interface ComplaintDraft {
 export const DraftTexts = {
   photosLeftOut: 'تعذر حفظ صور المسودة لامتلاء ذاكرة الجهاز, حفظت النصوص والاختيارات فقط',
   notKept: 'تعذر حفظ المسودة لامتلاء ذاكرة الجهاز',
+  notKeptFault: 'تعذر حفظ المسودة',
   restored: 'تمت استعادة مسودة لم ترسل بعد',
   startEmpty: 'البدء بنموذج فارغ',
   confirm: 'سيتم حذف المسودة، ولا يمكن استعادتها بعد ذلك.',
@@ -107,21 +109,23 @@ export async function keepDraft(draft: ComplaintDraft): Promise<void> {
   try {
     await store.save(draftKey(draft.user), JSON.stringify(draft));
     return;
-  } catch {
-    // No room: try without the photos.
+  } catch (error) {
+    // Only a store with no room is worth trying again without the photos.
+    if (!(error instanceof StoreFull) || draft.photos.length === 0) return notKept(draft, error);
   }
-  if (draft.photos.length > 0) {
-    try {
-      await store.save(draftKey(draft.user), JSON.stringify({ ...draft, photos: [] }));
-      ShowToast(DraftTexts.photosLeftOut);
-      return;
-    } catch {
-      // Not even the texts fit.
-    }
+  try {
+    await store.save(draftKey(draft.user), JSON.stringify({ ...draft, photos: [] }));
+    ShowToast(DraftTexts.photosLeftOut);
+  } catch (error) {
+    notKept(draft, error);
   }
+}
+
+/** Says why the draft is lost: the memory text only when the store had no room. */
+function notKept(draft: ComplaintDraft, error: unknown): void {
   // An older draft would come back in place of this one.
   store.remove(draftKey(draft.user));
-  ShowToast(DraftTexts.notKept);
+  ShowToast(error instanceof StoreFull ? DraftTexts.notKept : DraftTexts.notKeptFault);
 }
 
 /** The user's draft is no more: sent, emptied, or its writer logs out. Another user's stays. */

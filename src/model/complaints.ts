@@ -8,11 +8,20 @@ import { Model } from '../request/model';
 import { hideSpinner, ShowToast, showSpinner } from '../shell/feedback';
 import { handOver } from '../shell/hand_over';
 import { loadPage, pagePrev } from '../shell/navigation';
+import { showUpload } from '../shell/progress';
 import { heldKey } from '../shell/screen';
 import { Timing } from '../timings';
 import { cascadeView, showLookup } from './cascade';
 import { forgetDraft } from './complaint_draft';
-import { OutboxTexts, type Outcome, queueComplaint, refusalOf, sendQueued, withdraw } from './outbox';
+import {
+  OutboxTexts,
+  type Outcome,
+  queueComplaint,
+  reachable,
+  refusalOf,
+  sendQueued,
+  withdraw,
+} from './outbox';
 
 export const ComplaintTexts = {
   savedComplaint:
@@ -21,6 +30,7 @@ export const ComplaintTexts = {
   saveRefused: OutboxTexts.refused,
   blankQuery: 'الرجاء ادخال رقم الشكوى او رقم هوية صاحب الشكوى بصورة صحيحة',
   nothingFound: 'لا يوجد شكاوى مسجله بالرقم المدخل',
+  stopped: 'تم الغاء الارسال, بقيت الشكوى في المسودة',
 } as const;
 
 export type Identifier = string | number;
@@ -183,10 +193,26 @@ export class Complaints extends Model {
     // From here on the outbox holds it, whatever the user does.
     forgetDraft();
     this.view(complaintFormView)?.queued();
-    await this.told(ref, await sendQueued(ref));
+    // Photos take long on a slow link: the user sees how much has gone, and may stop it.
+    const upload = this.attch_images.length > 0 && reachable() ? showUpload() : undefined;
+    try {
+      await this.told(ref, await sendQueued(ref, upload));
+    } finally {
+      upload?.end();
+    }
   }
 
   private async told(ref: string, outcome: Outcome): Promise<void> {
+    if (outcome.kind === 'stopped') {
+      // Back in the form, as a draft; a user who has left finds it waiting in the outbox.
+      if (this.view(complaintFormView)) {
+        await withdraw(ref);
+        this.view(complaintFormView)?.refused();
+        ShowToast(ComplaintTexts.stopped);
+      }
+      hideSpinner();
+      return;
+    }
     if (outcome.kind === 'sent' || outcome.kind === 'refused') {
       if (outcome.kind === 'refused' && this.view(complaintFormView)) {
         // Back in the form, which the user corrects and saves again.

@@ -15,6 +15,7 @@ import { isOk } from '../request/ajax_request';
 import { JsonList } from '../request/json_list';
 import { Model } from '../request/model';
 import { isOffline } from '../shell/connectivity';
+import type { UploadWatch } from '../shell/progress';
 import { Texts } from '../texts';
 import { Timing } from '../timings';
 
@@ -44,12 +45,13 @@ export type ComplaintFields = Omit<
   'attch_images' | typeof TrustFields.client_ref
 >;
 
-/** How one complaint's send ended: taken, refused, left waiting, or arrived perhaps. */
+/** How one complaint's send ended: taken, refused, left waiting, arrived perhaps, or stopped by the user. */
 export type Outcome =
   | { kind: 'sent'; reply: unknown }
   | { kind: 'refused'; reply: unknown }
   | { kind: 'queued' }
-  | { kind: 'unconfirmed' };
+  | { kind: 'unconfirmed' }
+  | { kind: 'stopped' };
 
 /** Whose outbox is in use: the user identified now. */
 export const outboxUser = (): string => store.get(Keys.sys_user_id) ?? '';
@@ -64,7 +66,7 @@ function newRef(): string {
 }
 
 class Sender extends Model {
-  send(entry: OutboxEntry): ReturnType<Model['deliver']> {
+  send(entry: OutboxEntry, upload: UploadWatch | undefined): ReturnType<Model['deliver']> {
     const f = (name: keyof ComplaintFields) => entry.fields[name] ?? '';
     const fields: FieldsOf<'save_complaints'> = {
       title: f('title'),
@@ -81,12 +83,14 @@ class Sender extends Model {
     };
     // The council's own service gets exactly its fields.
     if (keepsRefs()) fields[TrustFields.client_ref] = entry.ref;
-    return this.deliver('save_complaints', fields);
+    return this.deliver('save_complaints', fields, { upload });
   }
 }
 
 const changes = new Set<() => void>();
 const waiting = new Map<string, (outcome: Outcome) => void>();
+/** The form that waits for a send may watch its body on the way, and stop it. */
+const watches = new Map<string, UploadWatch>();
 let sending: string | null = null;
 let draining: Promise<void> | null = null;
 let wakeAgain = false;
@@ -136,11 +140,12 @@ export async function queueComplaint(fields: ComplaintFields, photos: readonly s
 }
 
 /** Sends the outbox now, and tells how this complaint's send ended (queued when it was not reached). */
-export function sendQueued(ref: string): Promise<Outcome> {
+export function sendQueued(ref: string, upload?: UploadWatch): Promise<Outcome> {
   if (!reachable()) {
     platform().sendInBackground();
     return Promise.resolve({ kind: 'queued' });
   }
+  if (upload) watches.set(ref, upload);
   const outcome = new Promise<Outcome>((resolve) => waiting.set(ref, resolve));
   void wakeOutbox();
   return outcome;
@@ -208,7 +213,8 @@ export function wakeOutbox(): Promise<void> {
  * Worth a send: the device has a network and the service has answered since the app started or
  * the connection came back (a save that fails before that may still have gone out).
  */
-const reachable = () => platform().online() && !isOffline();
+/** Whether a send may go now: the device is online and the service has answered in this run. */
+export const reachable = () => platform().online() && !isOffline();
 
 let started = false;
 
@@ -256,7 +262,7 @@ async function drain(): Promise<void> {
     const outcome = await sendOne(next);
     waiting.get(next.ref)?.(outcome);
     waiting.delete(next.ref);
-    if (outcome.kind === 'queued' || outcome.kind === 'unconfirmed') {
+    if (outcome.kind === 'queued' || outcome.kind === 'unconfirmed' || outcome.kind === 'stopped') {
       // No connection, or a poor one: the rest wait for the next occasion.
       platform().sendInBackground();
       retryTimer = setTimeout(() => void wakeOutbox(), retryDelay);
@@ -274,7 +280,12 @@ async function sendOne(entry: OutboxEntry): Promise<Outcome> {
   await box.put({ ...entry, state: 'sending' });
   changed();
   try {
-    const delivery = await new Sender().send(entry);
+    const delivery = await new Sender().send(entry, watches.get(entry.ref));
+    if (!delivery.answered && delivery.stopped) {
+      // Stopped by the user: it waits again, unless the form takes it back.
+      await box.put({ ...entry, state: 'waiting' });
+      return { kind: 'stopped' };
+    }
     if (delivery.answered) {
       if (sameCode(delivery.reply, 1)) {
         await box.remove(entry.ref);
@@ -297,6 +308,7 @@ async function sendOne(entry: OutboxEntry): Promise<Outcome> {
     await box.put({ ...entry, state: 'waiting' });
     return { kind: 'queued' };
   } finally {
+    watches.delete(entry.ref);
     sending = null;
     changed();
   }
@@ -307,6 +319,7 @@ export function resetOutbox(): void {
   clearTimeout(retryTimer);
   changes.clear();
   waiting.clear();
+  watches.clear();
   sending = null;
   draining = null;
   wakeAgain = false;

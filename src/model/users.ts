@@ -62,7 +62,8 @@ export class users extends Model {
         device_platform: platform().name,
         buffer_user_id: bufferUserId,
       },
-      { whenUnanswered: () => this.startOffline() },
+      // A returning device's page has sent it already, as it was read.
+      { whenUnanswered: () => this.startOffline(), sentByPage: true },
     );
   }
 

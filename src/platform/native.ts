@@ -8,7 +8,7 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { allowedAddress } from './external';
-import type { Platform, PlatformName } from './platform';
+import { base64Bytes, PhotoLimits, type Platform, type PlatformName, UnreadablePhoto } from './platform';
 import { onPageClosing, reopenShellPage, stopPage, whenPageReady } from './shell_page';
 import { openStore } from './store';
 
@@ -60,16 +60,29 @@ export async function createNativePlatform(): Promise<Platform> {
     name: platformName(),
     deviceId: async () => (await Device.getId()).identifier,
     async pickPhoto(source) {
+      let photo: string | undefined;
       try {
-        const photo = await Camera.getPhoto({
-          quality: 50,
-          resultType: CameraResultType.Base64,
-          source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-        });
-        return photo.base64String ?? null;
+        const { longSide } = PhotoLimits;
+        // The camera scales to the long side itself; what it made larger than the link takes is
+        // encoded again, as the browser's picks are.
+        photo = (
+          await Camera.getPhoto({
+            quality: 50,
+            width: longSide,
+            height: longSide,
+            resultType: CameraResultType.Base64,
+            source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+          })
+        ).base64String;
       } catch {
         return null; // cancelled or refused
       }
+      if (!photo) throw new UnreadablePhoto();
+      if (base64Bytes(photo) <= PhotoLimits.bytes) return photo;
+      const { jpegBase64 } = await import('./web_media');
+      return jpegBase64(
+        new Blob([Uint8Array.from(atob(photo), (c) => c.charCodeAt(0))], { type: 'image/jpeg' }),
+      );
     },
     async currentPosition() {
       const { coords } = await Geolocation.getCurrentPosition();

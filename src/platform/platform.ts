@@ -13,6 +13,21 @@ export interface KeyValueStore {
 
 export type PhotoSource = 'camera' | 'library';
 
+/** A picked photo is sent at most this long on its long side (px), and at most this large (bytes). */
+export const PhotoLimits = { longSide: 2048, bytes: 1024 * 1024 } as const;
+
+/** The bytes that a Base64 text (without prefix) stands for. */
+export const base64Bytes = (text: string): number =>
+  Math.floor((text.length * 3) / 4) - (text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0);
+
+/** A picked photo that cannot be decoded: the user is told, and nothing is added. */
+export class UnreadablePhoto extends Error {
+  constructor() {
+    super('the photo cannot be read');
+    this.name = 'UnreadablePhoto';
+  }
+}
+
 export interface Position {
   latitude: number;
   longitude: number;
@@ -102,7 +117,10 @@ export interface Platform {
   readonly name: PlatformName;
   /** The device identifier the device information service reports. */
   deviceId(): Promise<string>;
-  /** A JPEG at quality 50 as Base64 without prefix; null when cancelled or failed. */
+  /**
+   * A JPEG as Base64 without prefix, at most 2048 px on its long side and 1 MB; null when the
+   * picker was cancelled or refused. Rejects with UnreadablePhoto when the photo cannot be read.
+   */
   pickPhoto(source: PhotoSource): Promise<string | null>;
   /** The current position, once, with the service's default settings. */
   currentPosition(): Promise<Position>;

@@ -4,8 +4,8 @@ import { keepOffline } from './offline';
 import type { PhotoSource, Platform } from './platform';
 import { onPageHidden, onPageShown, reopenShellPage, stopPage, whenPageReady } from './shell_page';
 import { openStore, quotaAsStoreFull } from './store';
+import { WebKeys } from './web_keys';
 
-const DEVICE_KEY = 'web_device_uuid';
 /** The part of a registration that Background Sync adds, where the browser has it. */
 interface BackgroundSync {
   sync?: { register(tag: string): Promise<void> };
@@ -13,7 +13,6 @@ interface BackgroundSync {
 
 /** The tag the service worker sends the outbox under. */
 const OUTBOX_SYNC = 'outbox';
-const PUSH_KEY = 'web_push_token';
 
 /** A random UUID, also where `crypto.randomUUID` is missing (plain http on a LAN address). */
 function randomUuid(): string {
@@ -76,11 +75,11 @@ export async function createWebPlatform(): Promise<Platform> {
     exit: stopPage,
     reopenShell: reopenShellPage,
     // Browsers here have no push service: a stable generated token stands in for it.
-    pushToken: async () => kept(PUSH_KEY, () => `web-${randomUuid()}`),
+    pushToken: async () => kept(WebKeys.push, () => `web-${randomUuid()}`),
     onNotification: async () => {},
-    uniqueDeviceId: async () => kept(DEVICE_KEY, randomUuid),
+    uniqueDeviceId: async () => kept(WebKeys.device, randomUuid),
     name: 'web',
-    deviceId: async () => kept(DEVICE_KEY, randomUuid),
+    deviceId: async () => kept(WebKeys.device, randomUuid),
     pickPhoto,
     currentPosition: () => import('./web_media').then((media) => media.currentPosition()),
     alert: async (message) => window.alert(message),
@@ -91,9 +90,9 @@ export async function createWebPlatform(): Promise<Platform> {
   };
 }
 
-/** Opens the file chooser (the camera where `capture` is honoured) and re-encodes the pick as JPEG. */
+/** Opens the file chooser (the camera where `capture` is honoured) and re-encodes the pick as a JPEG that fits. */
 function pickPhoto(source: PhotoSource): Promise<string | null> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
@@ -104,7 +103,7 @@ function pickPhoto(source: PhotoSource): Promise<string | null> {
       () => {
         const file = input.files?.[0];
         if (!file) return resolve(null);
-        import('./web_media').then((media) => media.jpegBase64(file)).then(resolve, () => resolve(null));
+        import('./web_media').then((media) => media.jpegBase64(file)).then(resolve, reject);
       },
       { once: true },
     );

@@ -5,8 +5,13 @@ import { Keys, store, type VariableKey } from '../lib/keys';
 import { Requests, type ResponseKind, SessionFirst, TrustFields } from '../protocol';
 import { hideSpinner, ShowToast } from '../shell/feedback';
 import { returnToMain } from '../shell/navigation';
+import type { UploadWatch } from '../shell/progress';
 import type { Screen } from '../shell/screen';
 import { Texts } from '../texts';
+import { encodeBody, type FieldValue } from './form';
+import { takeSentByPage } from './sent_by_page';
+
+export { encode, encodeBody, type FieldValue, type FormEncoded } from './form';
 
 export type Router = (kind: ResponseKind, reply: unknown, screen: Screen | null) => void | Promise<void>;
 
@@ -16,13 +21,6 @@ let router: Router | null = null;
 export function setRouter(next: Router): void {
   router = next;
 }
-
-/** A field value that writes its own form encoding: a list of photos (`JsonList`). */
-export interface FormEncoded {
-  formEncoded(): string;
-}
-
-export type FieldValue = string | number | null | undefined | FormEncoded;
 
 /** What the transport answers: the part of `Response` the request layer reads. */
 export interface TransportReply {
@@ -35,31 +33,16 @@ export interface TransportReply {
 export type Transport = (
   url: string,
   init: { method: 'POST'; headers: Record<string, string>; body: string } | { method: 'GET' },
+  upload?: UploadWatch,
 ) => Promise<TransportReply>;
 
-let transport: Transport = (url, init) => fetch(url, init);
+// A watched body goes through XMLHttpRequest, loaded with the first such send.
+let transport: Transport = (url, init, upload) =>
+  upload ? import('./upload').then(({ sendWatched }) => sendWatched(url, init, upload)) : fetch(url, init);
 
 /** Tests and the integration layer swap the network for their own. */
 export function setTransport(next: Transport): void {
   transport = next;
-}
-
-/** A text as a form value: UTF-8, percent-encoded as a browser encodes a form. */
-export const encode = (text: string): string => new URLSearchParams({ v: text }).toString().slice(2);
-
-function encodeValue(value: FieldValue): string {
-  if (typeof value === 'object' && value !== null) return value.formEncoded();
-  return value === null || value === undefined ? '' : encode(String(value));
-}
-
-/** application/x-www-form-urlencoded, UTF-8, fields in the order they were added. */
-export function encodeBody(data: Readonly<Record<string, FieldValue>>): string {
-  let body = '';
-  for (const [name, value] of Object.entries(data)) {
-    if (body) body += '&';
-    body += `${encode(name)}=${encodeValue(value)}`;
-  }
-  return body;
 }
 
 /** A request's fields by name, in the order they are sent. */
@@ -78,10 +61,15 @@ export interface RequestOptions {
    * handled in its place, and the failure path runs only when none is.
    */
   keptAs?: VariableKey;
+  /** Hears the body's progress, and may stop it (a stopped request calls no handler and tells nothing). */
+  upload?: UploadWatch;
+  /** The page itself may have sent this very request as it was read: its reply is taken then. */
+  sentByPage?: boolean;
 }
 
 /** How a request sent without its reply's routing ended: the reply, or the failure's status. */
-export type Delivery = { answered: true; reply: unknown } | { answered: false; status: number };
+export type Delivery =
+  { answered: true; reply: unknown } | { answered: false; status: number; stopped: boolean };
 
 /**
  * One request of `kind`, to the path the protocol gives that kind and no other. Made only by
@@ -105,6 +93,8 @@ export class AjaxRequest {
       reply = delivery.reply;
       if (keptAs) store.set(keptAs, JSON.stringify(reply));
     } else {
+      // Stopped by the user: nothing failed, and nothing is to be told.
+      if (delivery.stopped) return hideSpinner();
       if (delivery.status === 0 && whenUnanswered?.()) return;
       const kept = delivery.status === 0 && keptAs ? store.json(keptAs) : null;
       if (kept === null) {
@@ -117,14 +107,20 @@ export class AjaxRequest {
     await router(this.data_type, reply, this.screen);
   }
 
-  /** Sends and tells how it went, setting `connection`, with no toast and no routing. */
+  /** Sends and tells how it went (or that the user stopped it), setting `connection`, with no toast and no routing. */
   async deliver(): Promise<Delivery> {
     let reply: unknown;
     try {
-      reply = await fetchReply(Requests[this.data_type], withSession(this.data_type, this.data));
+      reply = await fetchReply(
+        Requests[this.data_type],
+        withSession(this.data_type, this.data),
+        this.options,
+      );
     } catch (error) {
-      store.set(Keys.connection, '0');
-      return { answered: false, status: error instanceof Failure ? error.status : 0 };
+      // A body the user stopped says nothing of the connection.
+      const stopped = this.options.upload?.signal.aborted ?? false;
+      if (!stopped) store.set(Keys.connection, '0');
+      return { answered: false, status: error instanceof Failure ? error.status : 0, stopped };
     }
     store.set(Keys.connection, '1');
     return { answered: true, reply };
@@ -146,12 +142,19 @@ function withSession(kind: ResponseKind, data: FieldValues): FieldValues {
     : { ...data, [TrustFields.session]: session };
 }
 
-async function fetchReply(path: string, data: FieldValues): Promise<unknown> {
-  const response = await transport(main_url + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: encodeBody(data),
-  });
+async function fetchReply(path: string, data: FieldValues, options: RequestOptions): Promise<unknown> {
+  const body = encodeBody(data);
+  const response =
+    (options.sentByPage ? await takeSentByPage(body) : null) ??
+    (await transport(
+      main_url + path,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body,
+      },
+      options.upload,
+    ));
   if (!isOk(response.status)) throw new Failure(response.status);
   const text = await response.text();
   if (!/json/i.test(response.headers.get('content-type') ?? '')) return text;

@@ -38,8 +38,16 @@ export abstract class Model {
    * Sends as `request` does, but hands back how it went instead of routing the reply or taking
    * the failure path: for what the model sends on its own (the outbox, lists fetched ahead).
    */
-  protected deliver<K extends ResponseKind>(kind: K, fields: FieldsOf<K>): Promise<Delivery>;
-  protected deliver(kind: ResponseKind, fields: FieldValues): Promise<Delivery> {
-    return new AjaxRequest(this.screen, kind, fields).deliver();
+  protected deliver<K extends ResponseKind>(
+    kind: K,
+    fields: FieldsOf<K>,
+    options?: Pick<RequestOptions, 'upload'>,
+  ): Promise<Delivery>;
+  protected deliver(
+    kind: ResponseKind,
+    fields: FieldValues,
+    options: Pick<RequestOptions, 'upload'> = {},
+  ): Promise<Delivery> {
+    return new AjaxRequest(this.screen, kind, fields, options).deliver();
   }
 }

@@ -1,5 +1,5 @@
 // The members a search found, with call and mail links, filtered live by what the user types.
-import { render as draw, html } from 'lit-html';
+import { html } from 'lit-html';
 import { Mail, Phone, User } from 'lucide';
 import { icon } from '../lib/icon';
 import { serverText } from '../lib/markup';
@@ -8,7 +8,6 @@ import { field, type Lenient, textOf } from '../lib/reply';
 import { inSlices } from '../lib/slices';
 import { platform } from '../platform/platform';
 import type { MemberRecord } from '../protocol';
-import { onTap } from '../shell/actions';
 import { openScreen } from '../shell/chrome';
 import { hideSpinner } from '../shell/feedback';
 import { handOver } from '../shell/hand_over';
@@ -16,6 +15,7 @@ import type { Screen } from '../shell/screen';
 import '../styles/controls.css';
 import '../styles/members.css';
 import { backFooter, pictureSrc } from './parts/ui';
+import { windowList } from './parts/window_list';
 
 export function render() {
   return html`
@@ -53,54 +53,66 @@ function member(record: Lenient<MemberRecord>): Member {
 }
 
 const entry = ({ name, phone, email, picture }: Member) => html`
-  <article class="member">
-    ${
-      picture
-        ? html`<img class="member_photo" src=${picture} alt="" />`
-        : html`<span class="member_photo person_mark">${icon(User)}</span>`
-    }
-    <div class="member_info">
-      <strong class="member_name">${serverText(name)}</strong>
-      ${phone ? html`<a class="member_link tel_link" href=${telAddress(phone)}>${icon(Phone)}<span dir="ltr">${serverText(phone)}</span></a>` : ''}
-      ${email ? html`<a class="member_link mail_link" href=${mailAddress(email)}>${icon(Mail)}<span dir="ltr">${serverText(email)}</span></a>` : ''}
-    </div>
-  </article>
+  ${
+    picture
+      ? html`<img class="member_photo" src=${picture} alt="" />`
+      : html`<span class="member_photo person_mark">${icon(User)}</span>`
+  }
+  <div class="member_info">
+    <strong class="member_name">${serverText(name)}</strong>
+    ${phone ? html`<a class="member_link tel_link" href=${telAddress(phone)}>${icon(Phone)}<span dir="ltr">${serverText(phone)}</span></a>` : ''}
+    ${email ? html`<a class="member_link mail_link" href=${mailAddress(email)}>${icon(Mail)}<span dir="ltr">${serverText(email)}</span></a>` : ''}
+  </div>
 `;
 
 /** What the filter matches for one member: name, number and address, separated by blanks. */
 const filterText = ({ name, phone, email }: Member) => `${name} ${phone} ${email}`;
 
-export interface ListedMember {
-  entry: HTMLElement;
-  text: string;
+/** The members drawn in a list, of which only the rows near the view are in the page. */
+export interface MemberList {
+  /** Each member's filter text, in reply order. */
+  readonly texts: readonly string[];
+  /** Shows, in reply order, the members whose result is 1. */
+  apply(results: Uint8Array): void;
+  /** How many members are shown. */
+  shownCount(): number;
+  /** Stops following the scroll. */
+  stop(): void;
 }
 
-/** Draws member records into `area` in place of what it held; returns each entry with its filter text. */
-export function drawMembers(area: HTMLElement, records: Lenient<MemberRecord>[]): ListedMember[] {
+/** Draws member records into `area` in place of what it held, every one shown. */
+export function drawMembers(area: HTMLElement, records: Lenient<MemberRecord>[]): MemberList {
   const members = records.map(member);
   const holder = document.createElement('div');
   holder.className = 'entries';
-  draw(members.map(entry), holder);
   area.replaceChildren(holder);
-  for (const link of holder.querySelectorAll<HTMLAnchorElement>('.tel_link, .mail_link')) {
+  const rows = windowList(holder, members.length, (i) => entry(members[i] as Member), 'member');
+  // One listener for the links of every row the list draws, now or later.
+  holder.addEventListener('click', (event) => {
+    const link = event.target instanceof Element ? event.target.closest('.tel_link, .mail_link') : null;
+    if (!link) return;
+    event.preventDefault();
     const scheme = link.classList.contains('tel_link') ? 'tel:' : 'mailto:';
-    onTap(link, () => void platform().openExternal(link.getAttribute('href') ?? '', [scheme]));
-  }
-  return [...holder.querySelectorAll<HTMLElement>('.member')].map((el, i) => ({
-    entry: el,
-    text: filterText(members[i]!),
-  }));
+    void platform().openExternal(link.getAttribute('href') ?? '', [scheme]);
+  });
+  return {
+    texts: members.map(filterText),
+    apply(results) {
+      const order: number[] = [];
+      for (let i = 0; i < members.length; i++) if (results[i] === 1) order.push(i);
+      rows.show(order);
+    },
+    shownCount: () => rows.shown().length,
+    stop: rows.stop,
+  };
 }
 
 /** Draws the members the search handed over, in reply order; the hand-over is used once. */
-export function renderMemberListToView(screen: Screen): ListedMember[] {
+export function renderMemberListToView(screen: Screen): MemberList | null {
   const records = handOver.take('members_list') ?? [];
   const area = screen.el('contact_list');
-  return area ? drawMembers(area, records) : [];
+  return area ? drawMembers(area, records) : null;
 }
-
-/** The mark of an entry the filter leaves out. */
-export const FILTERED_OUT = 'filtered_out';
 
 /** The units of matching between two looks at the clock: well under a millisecond. */
 const WORK_PER_STEP = 20_000;
@@ -112,7 +124,7 @@ export interface LiveFilter {
 }
 
 /**
- * The live filter: shows the entries whose text matches the typed pattern, hides the others.
+ * The live filter: shows the members whose text matches the typed pattern, hides the others.
  * A text that is no pattern it can run leaves every entry as it was, and lets the matching of
  * the last pattern that was one go on. Matching runs in slices, so a long list or a costly
  * pattern never holds the page; a newer text abandons it, and the results are applied all at
@@ -120,24 +132,13 @@ export interface LiveFilter {
  * results are on the list.
  */
 export function createLiveFilter(
-  members: ListedMember[],
+  list: MemberList,
   onApplied: (typed: string) => void = () => {},
 ): LiveFilter {
-  const texts = members.map((m) => m.text);
-  const shown = members.map(() => true);
+  const { texts } = list;
   let applied = '';
   let running: { typed: string; stop: () => void } | null = null;
 
-  const apply = (results: Uint8Array) => {
-    members.forEach(({ entry }, i) => {
-      const match = results[i] === 1;
-      // Only entries that change are touched: a keystroke over a long list restyles little.
-      if (match !== shown[i]) {
-        shown[i] = match;
-        entry.classList.toggle(FILTERED_OUT, !match);
-      }
-    });
-  };
   const stop = () => {
     running?.stop();
     running = null;
@@ -154,7 +155,7 @@ export function createLiveFilter(
       () => {
         running = null;
         applied = typed;
-        apply(matching.results);
+        list.apply(matching.results);
         onApplied(typed);
       },
     );
@@ -168,9 +169,14 @@ export function setup(screen: Screen): void {
   openScreen(screen, { title: 'قائمة اعضاء المجلس البلدي', header: true });
   // The members come handed over, not asked for: nothing to wait for, even when nothing came.
   hideSpinner();
-  const filter = createLiveFilter(renderMemberListToView(screen));
+  const list = renderMemberListToView(screen);
+  if (!list) return;
+  const filter = createLiveFilter(list);
   const box = screen.el<HTMLInputElement>('txt_search');
   // Key release as asked; input too, for pastes and keyboards that send no key events.
   for (const kind of ['keyup', 'input']) box?.addEventListener(kind, () => filter(box.value));
-  screen.onLeave(filter.stop);
+  screen.onLeave(() => {
+    filter.stop();
+    list.stop();
+  });
 }

@@ -25,7 +25,7 @@ import { Texts } from '../texts';
 import '../styles/controls.css';
 import '../styles/IssueAndOpinion.css';
 import { type CascadeFields, cascadeField, wireCascade } from './parts/cascade';
-import { confirmDialog, photoSourceDialog, pictureSrc } from './parts/ui';
+import { confirmDialog, photoSourceDialog, pickPhoto, pictureSrc } from './parts/ui';
 
 const cascade: CascadeFields = {
   municipality: { id: 'select_mun', label: 'البلدية : ', className: 'field complaint_only' },
@@ -379,13 +379,11 @@ export function setup(screen: Screen): void {
 
   const getPhoto = (source: PhotoSource) => {
     fileDialog?.close();
-    void platform()
-      .pickPhoto(source)
-      .then((photo) => {
-        if (!photo) return;
-        complaints.public_ListOFImages.push(photo);
-        Render_complaint_images(screen, complaints);
-      });
+    void pickPhoto(source).then((photo) => {
+      if (!photo) return;
+      complaints.public_ListOFImages.push(photo);
+      Render_complaint_images(screen, complaints);
+    });
   };
   onTap(screen.el('btn_image'), () => fileDialog && openDialog(fileDialog));
   onTap(screen.el('btn_camera'), () => getPhoto('camera'));

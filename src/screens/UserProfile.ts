@@ -6,7 +6,7 @@ import person from '../img/person.svg';
 import { icon } from '../lib/icon';
 import { MemberArea, profileView } from '../model/member_area';
 import { discardOutbox, outboxCount } from '../model/outbox';
-import { type PhotoSource, platform } from '../platform/platform';
+import type { PhotoSource } from '../platform/platform';
 import { onAction, onTap } from '../shell/actions';
 import { openScreen } from '../shell/chrome';
 import { openDialog, wireDialog } from '../shell/dialogs';
@@ -17,7 +17,7 @@ import '../styles/entries.css';
 import '../styles/UserProfile.css';
 import { fieldText } from '../shell/fields';
 import { profileList } from './members/entries';
-import { confirmDialog, photoSourceDialog, pictureSrc } from './parts/ui';
+import { confirmDialog, photoSourceDialog, pickPhoto, pictureSrc } from './parts/ui';
 
 export const LogoutTexts = {
   title: 'تسجيل خروج',
@@ -112,18 +112,13 @@ export function setup(screen: Screen): void {
   // without a word (no cancel event) holds nothing up.
   const changePhoto = (source: PhotoSource) => {
     dialog?.close();
-    return platform()
-      .pickPhoto(source)
-      .then(
-        (photo) => {
-          if (!photo) return undefined;
-          profile.profileImage = photo;
-          const image = screen.el<HTMLImageElement>('profile_image');
-          if (image) image.src = pictureSrc(photo) ?? person;
-          return profile.updateInformation(fieldText(screen, 'txt_phone'));
-        },
-        () => undefined,
-      );
+    return pickPhoto(source).then((photo) => {
+      if (!photo) return undefined;
+      profile.profileImage = photo;
+      const image = screen.el<HTMLImageElement>('profile_image');
+      if (image) image.src = pictureSrc(photo) ?? person;
+      return profile.updateInformation(fieldText(screen, 'txt_phone'));
+    });
   };
   onTap(screen.el('btn_camera'), () => changePhoto('camera'));
   onTap(screen.el('btn_file'), () => changePhoto('library'));

@@ -119,13 +119,13 @@ export class App {
     await this.page.selectOption(selector, { label });
   }
 
-  /** Gives the open photo dialog's "file" choice the test photo. */
-  async choosePhoto(): Promise<void> {
-    const [chooser] = await Promise.all([
-      this.page.waitForEvent('filechooser'),
-      this.page.click('#btn_file'),
-    ]);
-    await chooser.setFiles('tests/fixtures/photo.jpg');
+  /** Gives the open photo dialog's choice (the file manager unless told) a photo, the test photo unless told. */
+  async choosePhoto(
+    photo: string | { name: string; mimeType: string; buffer: Buffer } = 'tests/fixtures/photo.jpg',
+    source: '#btn_file' | '#btn_camera' = '#btn_file',
+  ): Promise<void> {
+    const [chooser] = await Promise.all([this.page.waitForEvent('filechooser'), this.page.click(source)]);
+    await chooser.setFiles(photo);
   }
 
   /** Taps `control` and resolves to the form fields it sent to the path ending so. */

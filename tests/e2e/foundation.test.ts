@@ -19,9 +19,26 @@ test.describe('a device that opens the app', () => {
       await expect(app.menuEntries()).toHaveCount(5);
       await expect(page.locator('#div_area_spinner')).toBeHidden();
 
-      await page.reload();
+      // The next start: the page sends the identity request itself as it is read, allowed by its
+      // hash, and the start-up takes its reply rather than sending another.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.enable');
+      const senders: string[] = [];
+      cdp.on('Network.requestWillBeSent', ({ request, initiator }) => {
+        if (request.url.endsWith('/Users/MobileUserIdentity'))
+          senders.push(initiator.stack?.callFrames[0]?.url ?? initiator.url ?? '');
+      });
+      const [shell] = await Promise.all([
+        page.waitForResponse((r) => r.url().endsWith('/?page=index')),
+        page.reload(),
+      ]);
+      expect(shell.headers()['content-security-policy']).toMatch(
+        /script-src 'self' 'sha256-[A-Za-z0-9+/]+=*'/,
+      );
       await expect(app.screen('index')).toBeVisible();
       await expect(app.menuEntries()).toHaveCount(5);
+      // One request, from the page itself (its own script), none from the shell's code.
+      expect(senders).toEqual([shell.url()]);
     },
   );
 

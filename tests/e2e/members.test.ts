@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { both, expect, MEMBER, test } from './fixtures';
-import { committees, directory, fromHome, menu, profile } from './reach';
+import { committees, directory, fromHome, memberList, menu, profile } from './reach';
 
 const PROVISIONAL = 'سيتم ارسال رقم الشكوى برسالة نصية';
 
@@ -120,6 +120,43 @@ test.describe('member area', () => {
     await page.click('#btn_back');
     await expect(app.screen('ContactSearch')).toBeVisible();
     await expect(page.locator('#select_zone')).toHaveValue('0');
+  });
+
+  test('a directory of thousands draws only the rows near the view, and tells its size and places', async ({
+    app,
+    page,
+  }) => {
+    const count = 3000;
+    const many = Array.from({ length: count }, (_, i) => ({
+      name: i % 2 ? `نورة عضو ${i + 1}` : `خالد عضو ${i + 1}`,
+      phone: `05${String(10_000_000 + i)}`,
+      email: '',
+    }));
+    await app.answer('/communities/MobileGetListOfMembers', many);
+    await memberList(app);
+
+    const list = page.locator('#contact_list [role="list"]');
+    const rows = list.locator('[role="listitem"]');
+    await expect(rows.first()).toHaveAttribute('aria-setsize', String(count));
+    await expect(rows.first()).toHaveAttribute('aria-posinset', '1');
+    expect(await rows.count()).toBeLessThan(100);
+    await expect(rows.first().locator('.member_name')).toHaveText('خالد عضو 1');
+
+    // Down to the end: the last member is drawn in view, in its place.
+    await page.locator('#cont').evaluate((cont) => cont.scrollTo(0, cont.scrollHeight));
+    const last = rows.filter({ hasText: `نورة عضو ${count}` });
+    await expect(last).toBeInViewport();
+    await expect(last).toHaveAttribute('aria-posinset', String(count));
+    expect(await rows.count()).toBeLessThan(100);
+
+    // Filtered, the list tells the size of what it shows.
+    await page.locator('#cont').evaluate((cont) => cont.scrollTo(0, 0));
+    await page.locator('#txt_search').pressSequentially('نورة');
+    await expect(rows.first()).toHaveAttribute('aria-setsize', String(count / 2));
+    await expect(rows.first().locator('.member_name')).toHaveText('نورة عضو 2');
+    await page.locator('#txt_search').fill('عضو 2999 ');
+    await expect(rows.locator('.member_name')).toHaveText(['خالد عضو 2999']);
+    await expect(rows.first()).toHaveAttribute('aria-setsize', '1');
   });
 
   test("a committee's minutes open in the browser, and its complaints open with their status", async ({

@@ -389,4 +389,15 @@ describe('a full store', () => {
     expect(toastText()).toBe(DraftTexts.notKept);
     expect(kept()).toBeNull();
   });
+
+  it('a store that fails for another reason is not said to be full', async () => {
+    await openForm();
+    await fillComplaint(['A'.repeat(4000)]);
+    fake.store.save = async () => {
+      throw new Error('write failed');
+    };
+    tap($('btn_back'));
+    await elapse(300);
+    expect(toastText()).toBe(DraftTexts.notKeptFault);
+  });
 });

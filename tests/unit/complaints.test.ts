@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { displayNumber } from '../../src/model/complaint_number';
 import type { FakePlatform } from '../../src/platform/fake';
-import type { Position } from '../../src/platform/platform';
+import { type Position, UnreadablePhoto } from '../../src/platform/platform';
+import { photoUnreadable } from '../../src/screens/parts/ui';
 import { loadPage } from '../../src/shell/navigation';
 import { BY_MUN, BY_ZONE, categoriesOf, lookups, MUNS, QUERY, SAVE, zonesOf } from './complaint_fixtures';
 import {
@@ -497,6 +498,22 @@ describe('photos', () => {
     expect(fake.alerts).toEqual([]);
     expect(document.querySelector('dialog[open]')).toBeNull();
   });
+
+  it('an unreadable photo is told and not added; the next pick is', async () => {
+    await answer(MUNS, { json: lookups });
+    const picks: (() => Promise<string | null>)[] = [
+      async () => {
+        throw new UnreadablePhoto();
+      },
+      async () => 'UEhPVE8=',
+    ];
+    fake.photos = () => picks.shift()?.() ?? Promise.resolve(null);
+    await pickPhoto();
+    expect(thumbs()).toHaveLength(0);
+    expect(toastText()).toBe(photoUnreadable);
+    await pickPhoto();
+    expect(thumbs()).toHaveLength(1);
+  });
 });
 
 describe('save reply', () => {
@@ -659,6 +676,60 @@ describe('save reply', () => {
       expect(sentTo(SAVE)).toHaveLength(1);
     },
   );
+
+  describe('on its way', () => {
+    const bar = () =>
+      document.querySelector<HTMLElement>('#div_area_spinner [role="progressbar"][aria-valuemin]');
+    const shown = () => [bar()?.getAttribute('aria-valuenow'), $('upload_figure').textContent];
+
+    it('shows how much has been sent, in Arabic figures, and goes with the reply', async () => {
+      tap($('btn_Save'));
+      await elapse(0);
+      expect(spinnerShown()).toBe(true);
+      expect(shown()).toEqual(['0', 'تم ارسال ٠٪']);
+      const { upload } = server.last(SAVE) ?? {};
+      upload?.progress(250, 1000);
+      expect(shown()).toEqual(['25', 'تم ارسال ٢٥٪']);
+      upload?.progress(999, 1000);
+      expect(shown()).toEqual(['99', 'تم ارسال ٩٩٪']);
+      // Once all has gone, the service may have it: it can no longer be stopped.
+      upload?.progress(1000, 1000);
+      expect($('btn_cancel_upload').hidden).toBe(true);
+      await answer(SAVE, { json: 1 });
+      expect(toastText()).toBe(SAVED_COMPLAINT);
+      expect([spinnerShown(), bar()]).toEqual([false, null]);
+    });
+
+    it('"الغاء" stops it: nothing failed, the complaint stays on the form and as a draft, and saves again', async () => {
+      tap($('btn_Save'));
+      await elapse(0);
+      server.last(SAVE)?.upload?.progress(400, 1000);
+      tap($('btn_cancel_upload'));
+      await elapse(0);
+      expect(server.last(SAVE)?.upload?.signal.aborted).toBe(true);
+      expect(toastText()).toBe('تم الغاء الارسال, بقيت الشكوى في المسودة');
+      expect([spinnerShown(), bar(), fake.store.get('connection')]).toEqual([false, null, '1']);
+      expect(page()).toBe('IssueAndOpinion');
+      expect(draft()).toEqual(filled);
+      const kept = Object.keys(fake.store.dump()).find((key) => key.startsWith('complaint_draft_')) ?? '';
+      expect(JSON.parse(fake.store.get(kept) ?? '{}')).toMatchObject({
+        title: 'عمود إنارة معطل',
+      });
+      // The save button is free again, and sends the same complaint.
+      tap($('btn_Save'));
+      await elapse(0);
+      expect(sentTo(SAVE)).toHaveLength(2);
+      expect(sentTo(SAVE)[1]?.body).toBe(sentTo(SAVE)[0]?.body);
+    });
+
+    it('a save without photos shows the spinner alone', async () => {
+      tap(thumbs()[0]!);
+      tap($('btn_remove_img'));
+      tap($('btn_Save'));
+      await elapse(0);
+      expect([spinnerShown(), bar(), server.last(SAVE)?.upload]).toEqual([true, null, undefined]);
+    });
+  });
 });
 
 describe('query', () => {

@@ -28,7 +28,9 @@ function levelOf(path: string): number {
 /** The relative paths a module imports, statically or by `import()`, code only. */
 function importsOf(text: string): string[] {
   const found = text.matchAll(/(?:\bfrom\s*|\bimport\s*\(\s*|^\s*import\s+)['"](\.[^'"]+)['"]/gm);
-  return [...found].map((match) => match[1] ?? '').filter((path) => !/\.(css|svg|png|json)$/.test(path));
+  return [...found]
+    .map((match) => match[1] ?? '')
+    .filter((path) => !/\.(css|svg|png|json|woff2)(\?url)?$/.test(path));
 }
 
 /** Every import of a file into a layer above its own, as "from -> to". */

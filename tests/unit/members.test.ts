@@ -1,10 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { main_url } from '../../src/config';
 import type { Lenient } from '../../src/lib/reply';
 import type { FakePlatform } from '../../src/platform/fake';
+import { UnreadablePhoto } from '../../src/platform/platform';
 import type { MemberRecord } from '../../src/protocol';
 import { createLiveFilter, drawMembers } from '../../src/screens/ContactList';
 import { minutesAddress } from '../../src/screens/members/entries';
+import { photoUnreadable } from '../../src/screens/parts/ui';
 import { type loadPage, pagePrev } from '../../src/shell/navigation';
 import {
   $,
@@ -346,6 +348,19 @@ describe('profile', () => {
       expect($('profile_image').getAttribute('src')).toBe(before);
       expect(toastShown()).toBe(false);
     });
+
+    it('an unreadable photo is told and sends nothing', async () => {
+      await open('UserProfile');
+      await answer(USER_INFO, { json: { UserInfo: info, Orders: [] } });
+      const before = $('profile_image').getAttribute('src');
+      fake.photos = async () => {
+        throw new UnreadablePhoto();
+      };
+      await pick('btn_file');
+      expect(sentTo(UPDATE)).toHaveLength(0);
+      expect($('profile_image').getAttribute('src')).toBe(before);
+      expect(toastText()).toBe(photoUnreadable);
+    });
   });
 
   it('logout forgets the user, not the device, and restarts', async () => {
@@ -509,9 +524,9 @@ describe('member list', () => {
   }
 
   const shownNames = () =>
-    [...document.querySelectorAll<HTMLElement>('.member')]
-      .filter((m) => !m.classList.contains('filtered_out'))
-      .map((m) => m.querySelector('.member_name')?.textContent);
+    [...document.querySelectorAll<HTMLElement>('.member')].map(
+      (m) => m.querySelector('.member_name')?.textContent,
+    );
 
   function typeInBox(text: string) {
     const box = $<HTMLInputElement>('txt_search');
@@ -563,6 +578,32 @@ describe('member list', () => {
     await list([{ name: '<img src=x onerror=alert(1)>', phone: '1', email: '<b>e</b>' }]);
     expect(shownNames()).toEqual(['<img src=x onerror=alert(1)>']);
     expect(document.querySelector('.member b, .member_info img')).toBeNull();
+  });
+
+  it('a long list draws the rows near the view, telling each its place and the size of what is shown', async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => ({
+      name: i % 2 ? `نورة ${i + 1}` : `خالد ${i + 1}`,
+      phone: String(i),
+      email: '',
+    }));
+    await list(many);
+    const rows = () => [...document.querySelectorAll<HTMLElement>('[role="list"] > [role="listitem"]')];
+    const places = () =>
+      rows().map((row) => [row.getAttribute('aria-posinset'), row.getAttribute('aria-setsize')]);
+    expect(rows().length).toBeGreaterThan(0);
+    expect(rows().length).toBeLessThan(50);
+    expect(places().slice(0, 2)).toEqual([
+      ['1', '10000'],
+      ['2', '10000'],
+    ]);
+    expect(shownNames().slice(0, 2)).toEqual(['خالد 1', 'نورة 2']);
+    typeInBox('نورة');
+    expect(rows().length).toBeLessThan(50);
+    expect(places().slice(0, 2)).toEqual([
+      ['1', '5000'],
+      ['2', '5000'],
+    ]);
+    expect(shownNames().slice(0, 2)).toEqual(['نورة 2', 'نورة 4']);
   });
 
   it('an absent hand-over shows an empty list', async () => {
@@ -633,6 +674,14 @@ describe('member list', () => {
     const costlyKeeps = longMembers.filter((m) => /a[ab]{200}c/.test(m.name)).map((m) => m.name);
     const keeping = (pattern: RegExp) => longMembers.filter((m) => pattern.test(m.name)).map((m) => m.name);
 
+    // A window tall enough for every row: the list draws only the rows near the view.
+    const viewport = (height: number) =>
+      (
+        window as unknown as { happyDOM: { setViewport(size: { width: number; height: number }): void } }
+      ).happyDOM.setViewport({ width: 1024, height });
+    beforeEach(() => viewport(4000));
+    afterEach(() => viewport(768));
+
     async function longList() {
       await list(longMembers);
       // Each look at the clock finds a millisecond gone: the work takes the time it would on a phone.
@@ -689,7 +738,7 @@ describe('member list', () => {
       filter(COSTLY);
       filter.stop();
       await elapse(60_000);
-      expect(area.querySelectorAll('.filtered_out')).toHaveLength(0);
+      expect(area.querySelectorAll('.member')).toHaveLength(longMembers.length);
     });
   });
 });

@@ -1,6 +1,6 @@
 // The phone shells' platform (src/platform/native.ts) over a fake Capacitor bridge.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Platform } from '../../src/platform/platform';
+import { type Platform, UnreadablePhoto } from '../../src/platform/platform';
 import { type FakeBridge, installFakeBridge } from './fake_bridge';
 
 const plugins = {
@@ -123,11 +123,23 @@ describe('photos', () => {
   it.each([
     ['camera', 'CAMERA'],
     ['library', 'PHOTOS'],
-  ] as const)('the %s at quality 50 as Base64', async (source, native) => {
+  ] as const)('the %s at quality 50 as Base64, at most 2048 px on its long side', async (source, native) => {
     const app = await boot();
     bridge.answer('Camera.getPhoto', () => ({ base64String: '/9j/4AAQ', format: 'jpeg' }));
     await expect(app.pickPhoto(source)).resolves.toBe('/9j/4AAQ');
-    expect(callsTo('Camera.getPhoto')).toEqual([{ quality: 50, resultType: 'base64', source: native }]);
+    expect(callsTo('Camera.getPhoto')).toEqual([
+      { quality: 50, width: 2048, height: 2048, resultType: 'base64', source: native },
+    ]);
+  });
+
+  it.each([
+    ['no photo at all', ''],
+    // Larger than 1 MB: encoded again, which needs it decoded.
+    ['a photo over 1 MB that cannot be decoded', 'A'.repeat(1_400_000)],
+  ])('%s is unreadable', async (_, base64String) => {
+    const app = await boot();
+    bridge.answer('Camera.getPhoto', () => ({ base64String, format: 'jpeg' }));
+    await expect(app.pickPhoto('camera')).rejects.toBeInstanceOf(UnreadablePhoto);
   });
 
   it.each(['User cancelled photos app', 'User denied access to camera'])(

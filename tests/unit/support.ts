@@ -12,6 +12,7 @@ import { setPlatform } from '../../src/platform/platform';
 import { setTransport, type TransportReply } from '../../src/request/ajax_request';
 import { screens } from '../../src/screens/registry';
 import { loadPage, mountShell, pageQueue } from '../../src/shell/navigation';
+import type { UploadWatch } from '../../src/shell/progress';
 import { currentScreen, type Loader, type ScreenLoaders } from '../../src/shell/screen';
 
 const shellPage = readFileSync(resolve(process.cwd(), 'index.html'), 'utf8');
@@ -23,6 +24,8 @@ export interface SentRequest {
   url: string;
   body: string;
   fields: [string, string][];
+  /** What watches the request's body, when its sender asked for that. */
+  upload?: UploadWatch;
 }
 
 export type Answer =
@@ -40,14 +43,16 @@ export function scriptedServer() {
     answer === 'network-down'
       ? Promise.reject(new TypeError('Failed to fetch'))
       : Promise.resolve(reply(answer));
-  setTransport((url, init) => {
+  setTransport((url, init, upload) => {
     const path = new URL(url).pathname.replace(/^\/+/, '/');
     const body = init.method === 'POST' ? init.body : '';
     const fields = [...new URLSearchParams(init.method === 'POST' ? init.body : new URL(url).search)];
-    sent.push({ method: init.method, path, url, body, fields });
+    sent.push({ method: init.method, path, url, body, fields, upload });
     const answer = answers.get(path)?.shift();
     if (answer) return respond(answer);
     return new Promise((resolve, reject) => {
+      // Stopped while in flight, as the browser's request is.
+      upload?.signal.addEventListener('abort', () => reject(new DOMException('stopped', 'AbortError')));
       const waiting = inFlight.get(path) ?? [];
       waiting.push((late) => respond(late).then(resolve, reject));
       inFlight.set(path, waiting);

@@ -1,6 +1,8 @@
 // Small pieces that every screen uses the same way.
 import { html, type TemplateResult } from 'lit-html';
+import { type PhotoSource, platform, UnreadablePhoto } from '../../platform/platform';
 import { dialogHead } from '../../shell/dialogs';
+import { ShowToast } from '../../shell/feedback';
 import '../../styles/controls.css';
 
 /** A picture that travels as Base64 text, as an image source; null when there is none. */
@@ -52,3 +54,19 @@ export const confirmDialog = (
     </div>
   </dialog>
 `;
+
+/** A picked photo the device cannot decode: it is not added. */
+export const photoUnreadable = 'تعذر قراءة الصورة, الرجاء اختيار صورة اخرى';
+
+/**
+ * The photo the user picks from `source`, fitted to the link; null when there is none to add:
+ * cancelled, refused, or unreadable (which the user is told).
+ */
+export function pickPhoto(source: PhotoSource): Promise<string | null> {
+  return platform()
+    .pickPhoto(source)
+    .catch((error: unknown) => {
+      if (error instanceof UnreadablePhoto) ShowToast(photoUnreadable);
+      return null;
+    });
+}
