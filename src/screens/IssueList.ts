@@ -61,7 +61,7 @@ function complaintRecord(record: Lenient<ComplaintRecord>) {
       </table>
       ${
         entries.length
-          ? html`<table class="status_history stacks">
+          ? html`<div class="status_box"><table class="status_history stacks">
             <thead><tr>${statusColumns.map((name) => html`<th>${name}</th>`)}</tr></thead>
             <tbody>
               ${entries.map(
@@ -69,7 +69,7 @@ function complaintRecord(record: Lenient<ComplaintRecord>) {
                   html`<tr><td data-label=${statusColumns[0]}>${serverText(field(entry, 'Status'))}</td><td data-label=${statusColumns[1]}>${serverText(parseJsonDate(textOf(field(entry, 'Date'))))}</td><td data-label=${statusColumns[2]}>${serverText(field(entry, 'Note'))}</td></tr>`,
               )}
             </tbody>
-          </table>`
+          </table></div>`
           : ''
       }
     </article>

@@ -1,6 +1,5 @@
-import type { Page } from '@playwright/test';
 import { type App, CITIZEN, type Device, expect, MEMBER, test } from './fixtures';
-import { fromHome, menu } from './reach';
+import { fromHome, keptDraft, menu } from './reach';
 
 test.use({ geolocation: { latitude: 24.47, longitude: 39.61 }, permissions: ['geolocation'] });
 
@@ -15,9 +14,7 @@ async function restart(app: App): Promise<void> {
   await app.tap(menu.IssueAndOpinion, 'IssueAndOpinion');
 }
 
-/** The draft of whoever is identified now. */
-const draft = (page: Page) =>
-  page.evaluate(() => localStorage.getItem(`complaint_draft_${localStorage.getItem('sys_user_id') ?? ''}`));
+const draft = keptDraft;
 
 test('a complaint left unsent comes back after a restart with its choices and photo, and a save ends it', async ({
   app,

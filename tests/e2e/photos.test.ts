@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { imageSize } from 'image-size';
 import { type App, expect, MEMBER, test } from './fixtures';
-import { fromHome } from './reach';
+import { fromHome, keptDraft } from './reach';
 
 test.use({ geolocation: { latitude: 24.47, longitude: 39.61 }, permissions: ['geolocation'] });
 
@@ -145,7 +145,7 @@ test('a save with photos on a slow link shows how much has gone, and "الغاء
   await expect(page.locator('#div_area_spinner')).toBeHidden();
   await expect(page.locator('#txt_Title')).toHaveValue(title);
   await expect(page.locator('#complaints_list_of_images img')).toHaveCount(1);
-  const draft = await page.evaluate(() => JSON.parse(localStorage.getItem('complaint_draft') ?? '{}'));
+  const draft = JSON.parse((await keptDraft(page)) ?? '{}');
   expect(draft).toMatchObject({ title, details: 'صور على اتصال بطيء' });
   expect(draft.photos).toHaveLength(1);
   expect(saves).toBe(1);

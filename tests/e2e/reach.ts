@@ -1,6 +1,7 @@
 // The ways to each screen, as a user gets there from a fresh page: the start, the home menu's
 // entries and the taps beyond them. Each resolves once its screen shows with its requests answered.
 import { randomInt } from 'node:crypto';
+import type { Page } from '@playwright/test';
 import type { PageName } from '../../src/pages';
 import { type AgendaRecord, type AllAppointmentsReply, Requests } from '../../src/protocol';
 import { type App, CITIZEN, type Device, expect, MEMBER } from './fixtures';
@@ -201,3 +202,7 @@ export async function outboxWithOne(app: App, device?: Device): Promise<void> {
   // The save's toast waits behind any before it (the position's, say): the screen is judged without it.
   await expect(app.toast()).toHaveAttribute('data-phase', 'hidden', { timeout: 8000 });
 }
+
+/** The complaint draft of whoever is identified now, as the store keeps it. */
+export const keptDraft = (page: Page) =>
+  page.evaluate(() => localStorage.getItem(`complaint_draft_${localStorage.getItem('sys_user_id') ?? ''}`));
