@@ -17,7 +17,7 @@ export interface Limits {
   smsToNumberPerHour: number;
   smsPerAddressPerHour: number;
   ratingsPerAddressPerMinute: number;
-  /** Completions that add a user (a device never kept before) from one address. */
+  /** Completions that add a user or a device (a new identity number, a device never kept) from one address. */
   newUsersPerAddressPerHour: number;
   /** Complaints and suggestions saved, by one device and by one user each. */
   savesPerHour: number;

@@ -168,8 +168,15 @@ function people(db: Db, now: () => number, newcomers: Newcomers) {
       if (kept) return kept;
       return newcomers.get(uuid) ? { uuid, user_id: NO_USER, blocked_message: null } : undefined;
     },
-    /** Whether the device is one the service has kept (a completion of any other adds a user). */
-    kept: (device: DeviceRow): boolean => device.user_id !== NO_USER,
+    /**
+     * Whether completing `device` with the identity number `codeId` adds a row: a device not kept
+     * yet, or a person the service does not know whom the device's user cannot become.
+     */
+    addsRecords(device: DeviceRow, codeId: string): boolean {
+      if (device.user_id === NO_USER) return true;
+      if (findUserByIdentity.get(codeId)) return false;
+      return findUser.get(device.user_id)?.identity_no !== null;
+    },
     /** The number on record for the device's user, empty when none. */
     phoneOf: (uuid: string): string => phoneOfDevice.get(uuid)?.phone ?? '',
 
@@ -354,9 +361,11 @@ function completion({ trust, limits }: RouteContext, known: People, codes: SmsCo
     const device = fields && known.device(fields.deviceUUID);
     const refused = { transaction: CompletionCode.refused };
     if (!fields || !device || device.blocked_message !== null) return answer(c, 'completeUserInfo', refused);
-    // Only a completion adds a user and a device to the tables: so many an hour from one address.
+    // Only a completion adds a user or a device to the tables: so many an hour from one address.
     const newUsers =
-      limits && !known.kept(device) ? new Gate([[limits.newUsersPerAddressHour, clientAddress(c)]]) : noLimit;
+      limits && known.addsRecords(device, fields.code_id)
+        ? new Gate([[limits.newUsersPerAddressHour, clientAddress(c)]])
+        : noLimit;
     if (newUsers.wait() > 0) return answer(c, 'completeUserInfo', refused);
     if (!trust.checked) {
       const user = known.complete(fields, device);

@@ -152,6 +152,35 @@ describe('other limits', () => {
     },
   );
 
+  it.each<Protocol>(['open', 'checked'])(
+    '%s: a device already kept that completes again under new identity numbers adds users within the same limit',
+    async (protocol) => {
+      const api = await serve(protocol, { ...small, smsPerAddressPerHour: 100 });
+      const { uuid, session } = await newDeviceAt('127.0.0.2');
+      const users = () => running!.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get()!.n;
+      const completeAs = async () => {
+        const phone = `059${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+        await postFrom('127.0.0.2', running!.base, Requests.mobilesmsverify, { PhoneNo: phone, ...session });
+        const reply = await postFrom('127.0.0.2', running!.base, Requests.completeUserInfo, {
+          name: 'جديد',
+          code_id: newIdentity(),
+          phone,
+          deviceUUID: uuid,
+          sms_code: api.lastCode(phone),
+          ...session,
+        });
+        const done = JSON.parse(reply.text) as IdentityReply;
+        // The checked protocol hands a new session with each completion.
+        if (done.session) session.session = done.session;
+        return done.transaction;
+      };
+      const before = users();
+      for (let i = 0; i < small.newUsersPerAddressPerHour; i++) expect(await completeAs()).toBe('1');
+      expect(await completeAs()).toBe('0');
+      expect(users()).toBe(before + small.newUsersPerAddressPerHour);
+    },
+  );
+
   it('so many ratings a minute from one address: an error status with Retry-After', async () => {
     const api = await serve('checked');
     const rate = () => fetch(`${running!.base}cms${ContentPaths.setRating}?Rating=4&ProjectID=1&guid=0`);
