@@ -188,10 +188,15 @@ function people(db: Db, now: () => number, newcomers: Newcomers) {
 
     /** The device and its user; a device the service has never seen is held as a newcomer. */
     identify: db.transaction(
-      (uuid: string, token: string, platform: string): { device: DeviceRow; user: UserRow } => {
+      (
+        uuid: string,
+        token: string,
+        platform: string,
+        address: string,
+      ): { device: DeviceRow; user: UserRow } => {
         const device = findDevice.get(uuid);
         if (!device) {
-          newcomers.see(uuid, token, platform);
+          newcomers.see(uuid, address);
           return { device: { uuid, user_id: NO_USER, blocked_message: null }, user: newcomerUser };
         }
         updateDevice.run(device.user_id, token, platform, now(), uuid);
@@ -294,7 +299,12 @@ function identity({ trust }: RouteContext, known: People): Handler {
     const form = await readForm(c);
     const fields = parseFields(identitySchema, form);
     if (!fields) return answer(c, 'checkUserIdentity', { transaction: '-2' });
-    const { device, user } = known.identify(fields.deviceUUID, fields.DeviceToken, fields.device_platform);
+    const { device, user } = known.identify(
+      fields.deviceUUID,
+      fields.DeviceToken,
+      fields.device_platform,
+      clientAddress(c),
+    );
     if (device.blocked_message !== null) {
       return answer(c, 'checkUserIdentity', { transaction: '4', message: device.blocked_message });
     }

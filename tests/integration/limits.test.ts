@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addressKey } from '../../server/http.ts';
 import { RateWindow } from '../../server/limits.ts';
+import { Newcomers } from '../../server/newcomers.ts';
 import { mobileNumber } from '../../server/routes/users.ts';
 import { CITIZEN_DEVICE_UUID } from '../../server/seed.ts';
 import { SessionLife } from '../../server/sessions.ts';
@@ -283,6 +284,24 @@ describe('addresses as limits count them', () => {
     ['fe80::1%eth0', 'fe80:0:0:0::/64'],
   ])('%s counts as %s', (address, key) => {
     expect(addressKey(address)).toBe(key);
+  });
+
+  it('new devices: a flood from one address forgets its own first, not a new user at another', () => {
+    const now = { ms: 0 };
+    const newcomers = new Newcomers(() => now.ms, 10, 60_000, 4);
+    newcomers.see('elsewhere', '10.0.0.9');
+    for (let i = 0; i < 50; i++) {
+      now.ms += 1;
+      newcomers.see(`flood ${i}`, '10.0.0.1');
+    }
+    expect(newcomers.get('elsewhere')).toBeDefined();
+    expect(newcomers.get('flood 49')).toBeDefined();
+    expect(newcomers.get('flood 45')).toBeUndefined();
+    expect(newcomers.size).toBe(5);
+    // Past the most in all, the one seen longest ago goes whatever its address.
+    for (let i = 0; i < 10; i++) newcomers.see(`device ${i}`, `10.0.1.${i}`);
+    expect(newcomers.get('elsewhere')).toBeUndefined();
+    expect(newcomers.size).toBe(10);
   });
 
   it('a window keeps so many keys, forgetting the one that acted longest ago first', () => {
