@@ -6,7 +6,7 @@ import person from '../img/person.svg';
 import { icon } from '../lib/icon';
 import { MemberArea, profileView } from '../model/member_area';
 import { type PhotoSource, platform } from '../platform/platform';
-import { onTap } from '../shell/actions';
+import { onAction, onTap } from '../shell/actions';
 import { openScreen } from '../shell/chrome';
 import { openDialog, wireDialog } from '../shell/dialogs';
 import { showSpinner } from '../shell/feedback';
