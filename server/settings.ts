@@ -24,8 +24,9 @@ export interface Limits {
   savesPerDay: number;
   /** Connections open at once from one address. */
   connectionsPerAddress: number;
-  /** Bodies of more than a megabyte read at once, by everyone. */
+  /** Bodies of more than a megabyte read at once, by everyone, and from one address. */
   largeBodies: number;
+  largeBodiesPerAddress: number;
 }
 
 export const defaultLimits: Limits = {
@@ -39,6 +40,7 @@ export const defaultLimits: Limits = {
   savesPerDay: 50,
   connectionsPerAddress: 64,
   largeBodies: 8,
+  largeBodiesPerAddress: 2,
 };
 
 export interface Settings {

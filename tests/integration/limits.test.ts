@@ -2,6 +2,8 @@
 // How often a number, an address or a device may ask: small limits and a clock the test moves.
 // Other clients are other loopback addresses (127.0.0.x).
 import { randomUUID } from 'node:crypto';
+import { connect, type Socket } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addressKey } from '../../server/http.ts';
 import { RateWindow } from '../../server/limits.ts';
@@ -192,6 +194,43 @@ describe('other limits', () => {
     minutes(1);
     expect((await rate()).status).toBe(200);
     expect(api).toBeDefined();
+  });
+
+  it('large bodies: one address holds at most a few of the slots, so others still send photos', async () => {
+    await serve('open', { ...small, largeBodies: 8, largeBodiesPerAddress: 2 });
+    const url = new URL(running!.base);
+    const sockets: Socket[] = [];
+    /** A save declaring 24 MB from `address`, of which only a little comes: its first reply, if any. */
+    const stalled = (address: string) => {
+      let reply = '';
+      const socket = connect({ host: url.hostname, port: Number(url.port), localAddress: address }, () =>
+        socket.write(
+          `POST ${Requests.save_complaints} HTTP/1.1\r\nHost: ${url.host}\r\n` +
+            `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${24 * 2 ** 20}\r\n\r\nuserID=1&`,
+        ),
+      );
+      socket.on('data', (data) => {
+        reply += data.toString('latin1');
+      });
+      socket.on('error', () => undefined);
+      sockets.push(socket);
+      return () => reply;
+    };
+    try {
+      const held = [stalled('127.0.0.2'), stalled('127.0.0.2')];
+      const third = stalled('127.0.0.2');
+      for (let tries = 0; tries < 50 && third() === ''; tries++) await sleep(20);
+      expect(third()).toMatch(/^HTTP\/1\.1 503/);
+      // A whole large body from elsewhere is read and answered meanwhile.
+      const whole = await postFrom('127.0.0.3', running!.base, Requests.save_complaints, {
+        userID: '1',
+        details: 'x'.repeat(1.5 * 2 ** 20),
+      });
+      expect(whole.status).toBe(200);
+      expect(held.map((reply) => reply())).toEqual(['', '']);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
   });
 
   it('off: none of them', async () => {
