@@ -53,6 +53,29 @@ async function newDeviceAt(address: string) {
   return { uuid, session: session ? { session } : ({} as Record<string, string>) };
 }
 
+/**
+ * From `address`: a code asked for a new number, and the device completed with it under a new
+ * identity number.
+ */
+async function completeAt(
+  api: Awaited<ReturnType<typeof serve>>,
+  address: string,
+  uuid: string,
+  session: Record<string, string>,
+): Promise<IdentityReply> {
+  const phone = `059${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+  await postFrom(address, running!.base, Requests.mobilesmsverify, { PhoneNo: phone, ...session });
+  const reply = await postFrom(address, running!.base, Requests.completeUserInfo, {
+    name: 'جديد',
+    code_id: newIdentity(),
+    phone,
+    deviceUUID: uuid,
+    sms_code: api.lastCode(phone),
+    ...session,
+  });
+  return JSON.parse(reply.text) as IdentityReply;
+}
+
 describe.each<Protocol>(['checked', 'open'])('SMS, %s', (protocol) => {
   /** Asks for a code for `phone` from the one device of the test. */
   async function ask(api: Awaited<ReturnType<typeof serve>>, phone: string) {
@@ -134,17 +157,7 @@ describe('other limits', () => {
       const api = await serve(protocol, { ...small, smsPerAddressPerHour: 100 });
       const completeFrom = async (address: string) => {
         const { uuid, session } = await newDeviceAt(address);
-        const phone = `059${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
-        await postFrom(address, running!.base, Requests.mobilesmsverify, { PhoneNo: phone, ...session });
-        const reply = await postFrom(address, running!.base, Requests.completeUserInfo, {
-          name: 'جديد',
-          code_id: newIdentity(),
-          phone,
-          deviceUUID: uuid,
-          sms_code: api.lastCode(phone),
-          ...session,
-        });
-        return (JSON.parse(reply.text) as IdentityReply).transaction;
+        return (await completeAt(api, address, uuid, session)).transaction;
       };
       for (let i = 0; i < small.newUsersPerAddressPerHour; i++)
         expect(await completeFrom('127.0.0.2')).toBe('1');
@@ -162,17 +175,7 @@ describe('other limits', () => {
       const { uuid, session } = await newDeviceAt('127.0.0.2');
       const users = () => running!.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get()!.n;
       const completeAs = async () => {
-        const phone = `059${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
-        await postFrom('127.0.0.2', running!.base, Requests.mobilesmsverify, { PhoneNo: phone, ...session });
-        const reply = await postFrom('127.0.0.2', running!.base, Requests.completeUserInfo, {
-          name: 'جديد',
-          code_id: newIdentity(),
-          phone,
-          deviceUUID: uuid,
-          sms_code: api.lastCode(phone),
-          ...session,
-        });
-        const done = JSON.parse(reply.text) as IdentityReply;
+        const done = await completeAt(api, '127.0.0.2', uuid, session);
         // The checked protocol hands a new session with each completion.
         if (done.session) session.session = done.session;
         return done.transaction;
