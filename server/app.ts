@@ -8,6 +8,7 @@ import type { Db } from './db.ts';
 import { compressReplies } from './encoding.ts';
 import { HELD_BEFORE_SESSION } from './form.ts';
 import { areaCors, inlineScriptHashes, ownHostsOnly, pagePolicy, plainHeaders } from './guard.ts';
+import { clientAddress } from './http.ts';
 import { rateWindows } from './limits.ts';
 import { Newcomers } from './newcomers.ts';
 import { appointmentRoutes } from './routes/appointments.ts';
@@ -82,11 +83,14 @@ export const LARGE_BODY = HELD_BEFORE_SESSION;
 export const LARGE_BODY_RETRY_S = 10;
 
 /**
- * At most `max` large bodies are read at once, by everyone: the next gets 503 with Retry-After
- * before a byte of it is read, so the memory they may hold stays bounded.
+ * At most `max` large bodies are read at once, by everyone, and `perAddress` from one address: the
+ * next gets 503 with Retry-After before a byte of it is read, so the memory they may hold stays
+ * bounded, and one client stalling its uploads does not hold every slot.
  */
-function fewLargeBodies(max: number): MiddlewareHandler {
+function fewLargeBodies(max: number, perAddress: number): MiddlewareHandler {
   let reading = 0;
+  /** Only addresses reading now: at most `max` of them. */
+  const byAddress = new Map<string, number>();
   return async (c, next) => {
     const declared = c.req.header('content-length');
     const large =
@@ -94,17 +98,23 @@ function fewLargeBodies(max: number): MiddlewareHandler {
         ? c.req.header('transfer-encoding') !== undefined
         : Number(declared) > LARGE_BODY;
     if (!large) return next();
-    if (reading >= max) {
+    const address = clientAddress(c);
+    const mine = byAddress.get(address) ?? 0;
+    if (reading >= max || mine >= perAddress) {
       return c.text('Service Unavailable', 503, {
         'Retry-After': String(LARGE_BODY_RETRY_S),
         Connection: 'close',
       });
     }
     reading++;
+    byAddress.set(address, mine + 1);
     try {
       await next();
     } finally {
       reading--;
+      const left = (byAddress.get(address) ?? 1) - 1;
+      if (left > 0) byAddress.set(address, left);
+      else byAddress.delete(address);
     }
   };
 }
@@ -137,7 +147,8 @@ export function createApp(options: AppOptions): Hono {
   };
 
   app.use('*', ownHostsOnly(settings.hosts), plainHeaders);
-  if (settings.limits) app.use('*', fewLargeBodies(settings.limits.largeBodies));
+  if (settings.limits)
+    app.use('*', fewLargeBodies(settings.limits.largeBodies, settings.limits.largeBodiesPerAddress));
   // The native shells load the app from origins of their own. Each route limits its own body
   // (server/http.ts).
   for (const area of serviceAreas) app.use(`/${area}/*`, areaCors(area, settings.corsOrigins));

@@ -1,17 +1,22 @@
 // Devices the service has not kept yet. A device it has never seen is held here, in memory, until
 // it completes its data: a flood of made-up identifiers then fills no table and turns no other
-// new user away. Bounded and expiring: past the most, or a day unseen, the one seen longest ago
-// goes first, and comes back as a new device if it asks again.
+// new user away. Bounded and expiring: past the most from one address, past the most in all, or a
+// day unseen, the one seen longest ago goes first, and comes back as a new device if it asks
+// again. Nothing the device said is held (its completion says it again): a flood holds little.
 const DAY = 24 * 60 * 60 * 1000;
 
 /** Devices held at most. */
 export const MAX_NEWCOMERS = 100_000;
+/**
+ * Devices held at most from one address (as limits count it): a flood from one address forgets
+ * its own, not the new users elsewhere; a carrier's shared address still holds many.
+ */
+export const NEWCOMERS_PER_ADDRESS = 1_000;
 /** Sessions one of them holds at most (a few browsers with the same identifier); the oldest goes. */
 const SESSIONS_EACH = 4;
 
 interface Newcomer {
-  token: string;
-  platform: string;
+  address: string;
   seen: number;
   /** Digests of its sessions, as hex. */
   sessions: string[];
@@ -20,20 +25,32 @@ interface Newcomer {
 export class Newcomers {
   private readonly devices = new Map<string, Newcomer>();
   private readonly bySession = new Map<string, string>();
+  /** The devices of each address, in the order they were last seen. */
+  private readonly byAddress = new Map<string, Set<string>>();
 
   constructor(
     private readonly now: () => number,
     private readonly max: number = MAX_NEWCOMERS,
     private readonly ttlMs: number = DAY,
+    private readonly perAddress: number = NEWCOMERS_PER_ADDRESS,
   ) {}
 
-  /** The device asked again (or for the first time): it is held, as the newest. */
-  see(uuid: string, token: string, platform: string): void {
+  /** The device asked again (or for the first time), from `address`: it is held, as the newest. */
+  see(uuid: string, address: string): void {
     const held = this.get(uuid);
-    const entry = held ?? { token, platform, seen: 0, sessions: [] };
-    Object.assign(entry, { token, platform, seen: this.now() });
+    const entry = held ?? { address, seen: 0, sessions: [] };
+    if (held) this.byAddress.get(held.address)?.delete(uuid);
+    Object.assign(entry, { address, seen: this.now() });
     this.devices.delete(uuid);
     this.devices.set(uuid, entry);
+    const mine = this.byAddress.get(address) ?? new Set<string>();
+    mine.delete(uuid);
+    mine.add(uuid);
+    this.byAddress.set(address, mine);
+    for (const oldest of mine) {
+      if (mine.size <= this.perAddress) break;
+      this.forget(oldest);
+    }
     this.prune();
   }
 
@@ -76,6 +93,9 @@ export class Newcomers {
     if (!entry) return;
     for (const hex of entry.sessions) this.bySession.delete(hex);
     this.devices.delete(uuid);
+    const mine = this.byAddress.get(entry.address);
+    mine?.delete(uuid);
+    if (mine?.size === 0) this.byAddress.delete(entry.address);
   }
 
   get size(): number {

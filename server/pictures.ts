@@ -17,6 +17,8 @@ export const PictureLimits = {
   pixels: 25_000_000,
   /** A profile picture is kept at most this many pixels a side: the directory lists many. */
   profileSide: 512,
+  /** A smaller one is kept as it came only up to this many bytes: the rest would not be its pixels. */
+  profileBytes: 128 * 1024,
 } as const;
 
 /** Base64 characters needed for `bytes` decoded. */
@@ -151,7 +153,8 @@ let scaling: Promise<unknown> = Promise.resolve();
 
 /**
  * A checked picture as the profile keeps it: at most `profileSide` pixels a side, in its own
- * format (a smaller one as it is). Undefined when it does not decode.
+ * format, drawn anew (a small one of few bytes as it is), so that nothing but its pixels is kept.
+ * Undefined when it does not decode.
  */
 export function profilePicture(bytes: Buffer): Promise<Buffer | undefined> {
   const side = PictureLimits.profileSide;
@@ -159,8 +162,11 @@ export function profilePicture(bytes: Buffer): Promise<Buffer | undefined> {
     try {
       const picture = sharp(bytes, { limitInputPixels: PictureLimits.pixels, failOn: 'error' });
       const { width = 0, height = 0 } = await picture.metadata();
-      if (width <= side && height <= side) return bytes;
-      return await picture.rotate().resize(side, side, { fit: 'inside' }).toBuffer();
+      if (width <= side && height <= side && bytes.length <= PictureLimits.profileBytes) return bytes;
+      return await picture
+        .rotate()
+        .resize(side, side, { fit: 'inside', withoutEnlargement: true })
+        .toBuffer();
     } catch {
       return undefined;
     }

@@ -17,15 +17,16 @@ export interface Limits {
   smsToNumberPerHour: number;
   smsPerAddressPerHour: number;
   ratingsPerAddressPerMinute: number;
-  /** Completions that add a user (a device never kept before) from one address. */
+  /** Completions that add a user or a device (a new identity number, a device never kept) from one address. */
   newUsersPerAddressPerHour: number;
   /** Complaints and suggestions saved, by one device and by one user each. */
   savesPerHour: number;
   savesPerDay: number;
   /** Connections open at once from one address. */
   connectionsPerAddress: number;
-  /** Bodies of more than a megabyte read at once, by everyone. */
+  /** Bodies of more than a megabyte read at once, by everyone, and from one address. */
   largeBodies: number;
+  largeBodiesPerAddress: number;
 }
 
 export const defaultLimits: Limits = {
@@ -39,6 +40,7 @@ export const defaultLimits: Limits = {
   savesPerDay: 50,
   connectionsPerAddress: 64,
   largeBodies: 8,
+  largeBodiesPerAddress: 2,
 };
 
 export interface Settings {

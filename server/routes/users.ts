@@ -168,8 +168,15 @@ function people(db: Db, now: () => number, newcomers: Newcomers) {
       if (kept) return kept;
       return newcomers.get(uuid) ? { uuid, user_id: NO_USER, blocked_message: null } : undefined;
     },
-    /** Whether the device is one the service has kept (a completion of any other adds a user). */
-    kept: (device: DeviceRow): boolean => device.user_id !== NO_USER,
+    /**
+     * Whether completing `device` with the identity number `codeId` adds a row: a device not kept
+     * yet, or a person the service does not know whom the device's user cannot become.
+     */
+    addsRecords(device: DeviceRow, codeId: string): boolean {
+      if (device.user_id === NO_USER) return true;
+      if (findUserByIdentity.get(codeId)) return false;
+      return findUser.get(device.user_id)?.identity_no !== null;
+    },
     /** The number on record for the device's user, empty when none. */
     phoneOf: (uuid: string): string => phoneOfDevice.get(uuid)?.phone ?? '',
 
@@ -181,10 +188,15 @@ function people(db: Db, now: () => number, newcomers: Newcomers) {
 
     /** The device and its user; a device the service has never seen is held as a newcomer. */
     identify: db.transaction(
-      (uuid: string, token: string, platform: string): { device: DeviceRow; user: UserRow } => {
+      (
+        uuid: string,
+        token: string,
+        platform: string,
+        address: string,
+      ): { device: DeviceRow; user: UserRow } => {
         const device = findDevice.get(uuid);
         if (!device) {
-          newcomers.see(uuid, token, platform);
+          newcomers.see(uuid, address);
           return { device: { uuid, user_id: NO_USER, blocked_message: null }, user: newcomerUser };
         }
         updateDevice.run(device.user_id, token, platform, now(), uuid);
@@ -287,7 +299,12 @@ function identity({ trust }: RouteContext, known: People): Handler {
     const form = await readForm(c);
     const fields = parseFields(identitySchema, form);
     if (!fields) return answer(c, 'checkUserIdentity', { transaction: '-2' });
-    const { device, user } = known.identify(fields.deviceUUID, fields.DeviceToken, fields.device_platform);
+    const { device, user } = known.identify(
+      fields.deviceUUID,
+      fields.DeviceToken,
+      fields.device_platform,
+      clientAddress(c),
+    );
     if (device.blocked_message !== null) {
       return answer(c, 'checkUserIdentity', { transaction: '4', message: device.blocked_message });
     }
@@ -354,9 +371,11 @@ function completion({ trust, limits }: RouteContext, known: People, codes: SmsCo
     const device = fields && known.device(fields.deviceUUID);
     const refused = { transaction: CompletionCode.refused };
     if (!fields || !device || device.blocked_message !== null) return answer(c, 'completeUserInfo', refused);
-    // Only a completion adds a user and a device to the tables: so many an hour from one address.
+    // Only a completion adds a user or a device to the tables: so many an hour from one address.
     const newUsers =
-      limits && !known.kept(device) ? new Gate([[limits.newUsersPerAddressHour, clientAddress(c)]]) : noLimit;
+      limits && known.addsRecords(device, fields.code_id)
+        ? new Gate([[limits.newUsersPerAddressHour, clientAddress(c)]])
+        : noLimit;
     if (newUsers.wait() > 0) return answer(c, 'completeUserInfo', refused);
     if (!trust.checked) {
       const user = known.complete(fields, device);

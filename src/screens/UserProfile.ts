@@ -108,16 +108,23 @@ export function setup(screen: Screen): void {
   onTap(screen.el('btn_photo'), () => dialog && openDialog(dialog));
 
   // The photo is sent as soon as it is picked, and shown at once whatever the reply. Each pick
-  // sends its own update, also while an earlier one is on its way; and a picker dismissed
-  // without a word (no cancel event) holds nothing up.
+  // sends its own update, also while an earlier one is on its way: after it, so that the service
+  // keeps the photo picked last, the one shown. A picker dismissed without a word (no cancel
+  // event) holds nothing up.
+  let updates: Promise<unknown> = Promise.resolve();
   const changePhoto = (source: PhotoSource) => {
     dialog?.close();
     return pickPhoto(source).then((photo) => {
       if (!photo) return undefined;
-      profile.profileImage = photo;
       const image = screen.el<HTMLImageElement>('profile_image');
       if (image) image.src = pictureSrc(photo) ?? person;
-      return profile.updateInformation(fieldText(screen, 'txt_phone'));
+      const phone = fieldText(screen, 'txt_phone');
+      const send = () => {
+        profile.profileImage = photo;
+        return profile.updateInformation(phone);
+      };
+      updates = updates.then(send, send);
+      return updates;
     });
   };
   onTap(screen.el('btn_camera'), () => changePhoto('camera'));

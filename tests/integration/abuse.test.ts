@@ -373,7 +373,7 @@ describe('figures under attack', () => {
     }
   }, 60_000);
 
-  it('60 stalled uploads of 24 MB: 8 read, the rest 503 with Retry-After, under 400 MB resident, a probe answered', async () => {
+  it('60 stalled uploads of 24 MB from 30 addresses: 8 read, the rest 503 with Retry-After, under 400 MB resident, a probe answered', async () => {
     const server = await soloServer({ SOLO_LIMITS: 'on', SOLO_PROTOCOL: 'checked' });
     const sockets: Socket[] = [];
     try {
@@ -390,7 +390,9 @@ describe('figures under attack', () => {
         replies.map(
           (_, n) =>
             new Promise<void>((resolve) => {
-              const socket = connect({ host: '127.0.0.1', port }, () => {
+              // Two an address, as many as one address may have read at once.
+              const localAddress = `127.0.0.${10 + (n % 30)}`;
+              const socket = connect({ host: '127.0.0.1', port, localAddress }, () => {
                 socket.write(
                   `POST ${Requests.save_complaints} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
                     `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${declared}\r\n\r\n${head}`,

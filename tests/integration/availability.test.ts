@@ -179,7 +179,39 @@ describe('pictures', () => {
       .get(CITIZEN_IDENTITY)!.data;
     expect(await sharp(kept).metadata()).toMatchObject({ format: 'jpeg', width: 512, height: 341 });
   });
+
+  it('a small profile picture carrying megabytes besides its pixels is kept without them', async () => {
+    const png = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#6a8' } })
+      .png()
+      .toBuffer();
+    // A text chunk of 3 MB after the header: the pixels say nothing of it.
+    const data = Buffer.concat([Buffer.from('Comment\0'), Buffer.alloc(3 * 2 ** 20, 'A')]);
+    const type = Buffer.from('tEXt');
+    const size = Buffer.alloc(4);
+    size.writeUInt32BE(data.length);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc32(Buffer.concat([type, data])));
+    const padded = Buffer.concat([png.subarray(0, 33), size, type, data, sum, png.subarray(33)]);
+    expect(await profilePhoto(padded.toString('base64'))).toBe(1);
+    const kept = demo.db
+      .prepare<[string], { data: Buffer }>(
+        'SELECT p.data FROM user_pictures p JOIN users u ON u.id = p.user_id WHERE u.identity_no = ?',
+      )
+      .get(CITIZEN_IDENTITY)!.data;
+    expect(await sharp(kept).metadata()).toMatchObject({ format: 'png', width: 300, height: 200 });
+    expect(kept.length).toBeLessThan(64 * 1024);
+  });
 });
+
+/** PNG's chunk checksum. */
+function crc32(bytes: Buffer): number {
+  let crc = ~0;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let bit = 0; bit < 8; bit++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return ~crc >>> 0;
+}
 
 describe('the session before the photos', () => {
   let demo: Demo;

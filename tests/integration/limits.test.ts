@@ -2,9 +2,12 @@
 // How often a number, an address or a device may ask: small limits and a clock the test moves.
 // Other clients are other loopback addresses (127.0.0.x).
 import { randomUUID } from 'node:crypto';
+import { connect, type Socket } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addressKey } from '../../server/http.ts';
 import { RateWindow } from '../../server/limits.ts';
+import { Newcomers } from '../../server/newcomers.ts';
 import { mobileNumber } from '../../server/routes/users.ts';
 import { CITIZEN_DEVICE_UUID } from '../../server/seed.ts';
 import { SessionLife } from '../../server/sessions.ts';
@@ -48,6 +51,29 @@ async function newDeviceAt(address: string) {
   const { text } = await postFrom(address, running!.base, Requests.checkUserIdentity, { deviceUUID: uuid });
   const { session } = JSON.parse(text) as IdentityReply;
   return { uuid, session: session ? { session } : ({} as Record<string, string>) };
+}
+
+/**
+ * From `address`: a code asked for a new number, and the device completed with it under a new
+ * identity number.
+ */
+async function completeAt(
+  api: Awaited<ReturnType<typeof serve>>,
+  address: string,
+  uuid: string,
+  session: Record<string, string>,
+): Promise<IdentityReply> {
+  const phone = `059${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+  await postFrom(address, running!.base, Requests.mobilesmsverify, { PhoneNo: phone, ...session });
+  const reply = await postFrom(address, running!.base, Requests.completeUserInfo, {
+    name: 'جديد',
+    code_id: newIdentity(),
+    phone,
+    deviceUUID: uuid,
+    sms_code: api.lastCode(phone),
+    ...session,
+  });
+  return JSON.parse(reply.text) as IdentityReply;
 }
 
 describe.each<Protocol>(['checked', 'open'])('SMS, %s', (protocol) => {
@@ -131,17 +157,7 @@ describe('other limits', () => {
       const api = await serve(protocol, { ...small, smsPerAddressPerHour: 100 });
       const completeFrom = async (address: string) => {
         const { uuid, session } = await newDeviceAt(address);
-        const phone = `059${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
-        await postFrom(address, running!.base, Requests.mobilesmsverify, { PhoneNo: phone, ...session });
-        const reply = await postFrom(address, running!.base, Requests.completeUserInfo, {
-          name: 'جديد',
-          code_id: newIdentity(),
-          phone,
-          deviceUUID: uuid,
-          sms_code: api.lastCode(phone),
-          ...session,
-        });
-        return (JSON.parse(reply.text) as IdentityReply).transaction;
+        return (await completeAt(api, address, uuid, session)).transaction;
       };
       for (let i = 0; i < small.newUsersPerAddressPerHour; i++)
         expect(await completeFrom('127.0.0.2')).toBe('1');
@@ -149,6 +165,25 @@ describe('other limits', () => {
       expect(await completeFrom('127.0.0.3')).toBe('1');
       minutes(61);
       expect(await completeFrom('127.0.0.2')).toBe('1');
+    },
+  );
+
+  it.each<Protocol>(['open', 'checked'])(
+    '%s: a device already kept that completes again under new identity numbers adds users within the same limit',
+    async (protocol) => {
+      const api = await serve(protocol, { ...small, smsPerAddressPerHour: 100 });
+      const { uuid, session } = await newDeviceAt('127.0.0.2');
+      const users = () => running!.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get()!.n;
+      const completeAs = async () => {
+        const done = await completeAt(api, '127.0.0.2', uuid, session);
+        // The checked protocol hands a new session with each completion.
+        if (done.session) session.session = done.session;
+        return done.transaction;
+      };
+      const before = users();
+      for (let i = 0; i < small.newUsersPerAddressPerHour; i++) expect(await completeAs()).toBe('1');
+      expect(await completeAs()).toBe('0');
+      expect(users()).toBe(before + small.newUsersPerAddressPerHour);
     },
   );
 
@@ -162,6 +197,43 @@ describe('other limits', () => {
     minutes(1);
     expect((await rate()).status).toBe(200);
     expect(api).toBeDefined();
+  });
+
+  it('large bodies: one address holds at most a few of the slots, so others still send photos', async () => {
+    await serve('open', { ...small, largeBodies: 8, largeBodiesPerAddress: 2 });
+    const url = new URL(running!.base);
+    const sockets: Socket[] = [];
+    /** A save declaring 24 MB from `address`, of which only a little comes: its first reply, if any. */
+    const stalled = (address: string) => {
+      let reply = '';
+      const socket = connect({ host: url.hostname, port: Number(url.port), localAddress: address }, () =>
+        socket.write(
+          `POST ${Requests.save_complaints} HTTP/1.1\r\nHost: ${url.host}\r\n` +
+            `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${24 * 2 ** 20}\r\n\r\nuserID=1&`,
+        ),
+      );
+      socket.on('data', (data) => {
+        reply += data.toString('latin1');
+      });
+      socket.on('error', () => undefined);
+      sockets.push(socket);
+      return () => reply;
+    };
+    try {
+      const held = [stalled('127.0.0.2'), stalled('127.0.0.2')];
+      const third = stalled('127.0.0.2');
+      for (let tries = 0; tries < 50 && third() === ''; tries++) await sleep(20);
+      expect(third()).toMatch(/^HTTP\/1\.1 503/);
+      // A whole large body from elsewhere is read and answered meanwhile.
+      const whole = await postFrom('127.0.0.3', running!.base, Requests.save_complaints, {
+        userID: '1',
+        details: 'x'.repeat(1.5 * 2 ** 20),
+      });
+      expect(whole.status).toBe(200);
+      expect(held.map((reply) => reply())).toEqual(['', '']);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
   });
 
   it('off: none of them', async () => {
@@ -254,6 +326,24 @@ describe('addresses as limits count them', () => {
     ['fe80::1%eth0', 'fe80:0:0:0::/64'],
   ])('%s counts as %s', (address, key) => {
     expect(addressKey(address)).toBe(key);
+  });
+
+  it('new devices: a flood from one address forgets its own first, not a new user at another', () => {
+    const now = { ms: 0 };
+    const newcomers = new Newcomers(() => now.ms, 10, 60_000, 4);
+    newcomers.see('elsewhere', '10.0.0.9');
+    for (let i = 0; i < 50; i++) {
+      now.ms += 1;
+      newcomers.see(`flood ${i}`, '10.0.0.1');
+    }
+    expect(newcomers.get('elsewhere')).toBeDefined();
+    expect(newcomers.get('flood 49')).toBeDefined();
+    expect(newcomers.get('flood 45')).toBeUndefined();
+    expect(newcomers.size).toBe(5);
+    // Past the most in all, the one seen longest ago goes whatever its address.
+    for (let i = 0; i < 10; i++) newcomers.see(`device ${i}`, `10.0.1.${i}`);
+    expect(newcomers.get('elsewhere')).toBeUndefined();
+    expect(newcomers.size).toBe(10);
   });
 
   it('a window keeps so many keys, forgetting the one that acted longest ago first', () => {

@@ -310,15 +310,18 @@ describe('profile', () => {
       },
     );
 
-    it('a second photo picked while the first is still on its way is sent too', async () => {
+    it('a second photo picked while the first is still on its way is sent too, after it', async () => {
       await open('UserProfile');
       await answer(USER_INFO, { json: { UserInfo: info, Orders: [] } });
       const sources = photosToPick('UEhPVE8x', 'UEhPVE8y');
       await pick('btn_file');
       await pick('btn_file');
       expect(sources).toEqual(['library', 'library']);
-      expect(sentTo(UPDATE).map((r) => Object.fromEntries(r.fields).image)).toEqual(['UEhPVE8x', 'UEhPVE8y']);
+      expect($('profile_image').getAttribute('src')).toBe('data:image/png;base64,UEhPVE8y');
+      // Sent side by side, the first could reach the service last and be the photo it keeps.
+      expect(sentTo(UPDATE).map((r) => Object.fromEntries(r.fields).image)).toEqual(['UEhPVE8x']);
       await answer(UPDATE, { json: 1 }, { json: 1 });
+      expect(sentTo(UPDATE).map((r) => Object.fromEntries(r.fields).image)).toEqual(['UEhPVE8x', 'UEhPVE8y']);
       expect(toastText()).toBe('تم عملية تحديث الصورة الشخصية بنجاح');
       expect($('profile_image').getAttribute('src')).toBe('data:image/png;base64,UEhPVE8y');
     });
