@@ -279,8 +279,12 @@ describe('the count kept beside the outbox', () => {
   const known = { json: { transaction: 1, userInfo: { UserID: 42, InfoIsCompleted: 1 } } };
   const line = () => ($('menu_outbox').hidden ? null : $('menu_outbox').textContent?.trim());
 
-  /** The app started and identified as user 42, its home menu shown. */
-  async function started(values: Record<string, string>, entries: OutboxEntry[] = []) {
+  /** The app started as user 42 (identified, unless the identity request meets no network), its home menu shown. */
+  async function started(
+    values: Record<string, string>,
+    entries: OutboxEntry[] = [],
+    identity: Answer = known,
+  ) {
     ({ fake, server } = await startApp(
       { sys_user_id: '42', InfoIsCompleted: '1', device_token: 't', deviceUUID: 'd', ...values },
       'index',
@@ -288,9 +292,18 @@ describe('the count kept beside the outbox', () => {
         for (const e of entries) f.outboxEntries.set(e.ref, e);
       },
     ));
-    await answer(IDENTITY, known);
+    await answer(IDENTITY, identity);
     await elapse(300);
     expect(page()).toBe('index');
+  }
+
+  /** From the home menu, a complaint saved in the form, after `before`. */
+  async function saveFromHome(before: () => void) {
+    tap($('menu_complaints'));
+    await elapse(300);
+    await answer(MUNS, { json: lookups });
+    before();
+    await fillAndSave();
   }
 
   it.each([
@@ -300,23 +313,16 @@ describe('the count kept beside the outbox', () => {
     ['nothing kept, an outbox from before the count', {}, [entry({})], true, '(1)', '1'],
     ['a count that does not read', { [COUNT]: '2x' }, [entry({})], true, '(1)', '1'],
     ['a count too high: sent while the app was closed', { [COUNT]: '2' }, [], true, null, '0'],
-  ] as const)(
-    '%s: outbox opened %s, line %s, count then %s',
-    async (_, values, entries, opened, shown, kept) => {
-      await started(values, [...entries]);
-      expect(fake.outboxOpened).toBe(opened);
-      expect(line() ?? null).toBe(shown && `شكاوى بانتظار الارسال ${shown}`);
-      expect(fake.store.get(COUNT)).toBe(kept);
-    },
-  );
+  ] as const)('%s', async (_, values, entries, opened, shown, kept) => {
+    await started(values, [...entries]);
+    expect(fake.outboxOpened).toBe(opened);
+    expect(line() ?? null).toBe(shown && `شكاوى بانتظار الارسال ${shown}`);
+    expect(fake.store.get(COUNT)).toBe(kept);
+  });
 
   it('a complaint queued offline in a run that found nothing waiting: kept counted, sent when the connection returns, counted off', async () => {
     await started({ [COUNT]: '0' });
-    tap($('menu_complaints'));
-    await elapse(300);
-    await answer(MUNS, { json: lookups });
-    fake.goOffline();
-    await fillAndSave();
+    await saveFromHome(() => fake.goOffline());
     expect(fake.store.get(COUNT)).toBe('1');
     expect(saves()).toEqual([]);
     fake.goOnline();
@@ -327,20 +333,7 @@ describe('the count kept beside the outbox', () => {
   });
 
   it('the app started offline with a complaint waiting shows the line, and sends once the service answers', async () => {
-    ({ fake, server } = await startApp(
-      {
-        sys_user_id: '42',
-        InfoIsCompleted: '1',
-        device_token: 't',
-        deviceUUID: 'd',
-        last_identity: '1',
-        [COUNT]: '1',
-      },
-      'index',
-      (f) => f.outboxEntries.set('r'.repeat(32), entry({})),
-    ));
-    await answer(IDENTITY, 'network-down');
-    await elapse(300);
+    await started({ last_identity: '1', [COUNT]: '1' }, [entry({})], 'network-down');
     expect(line()).toBe('شكاوى بانتظار الارسال (1)');
     fake.goOnline();
     await elapse(0);
@@ -355,22 +348,16 @@ describe('the count kept beside the outbox', () => {
 
   it('a complaint the device has no room for leaves the count true', async () => {
     await started({ [COUNT]: '0' });
-    tap($('menu_complaints'));
-    await elapse(300);
-    await answer(MUNS, { json: lookups });
-    fake.outboxFull = true;
-    await fillAndSave();
+    await saveFromHome(() => {
+      fake.outboxFull = true;
+    });
     expect(toastText()).toBe(OutboxTexts.notKept);
     expect(fake.store.get(COUNT)).toBe('0');
   });
 
   it('each user has a count of their own', async () => {
     await started({ [COUNT]: '0', outbox_count_43: '2' });
-    tap($('menu_complaints'));
-    await elapse(300);
-    await answer(MUNS, { json: lookups });
-    fake.goOffline();
-    await fillAndSave();
+    await saveFromHome(() => fake.goOffline());
     expect(fake.store.get(COUNT)).toBe('1');
     expect(fake.store.get('outbox_count_43')).toBe('2');
   });
