@@ -7,6 +7,7 @@ import { noAwaitCycles } from './tools/await_cycles';
 import { offline } from './tools/offline';
 import { pageScript } from './tools/page_script';
 import { precompress } from './tools/precompress';
+import { screenStyles } from './tools/screen_styles';
 
 /** The complaint save as the service worker sends it from the outbox. */
 const outbox = {
@@ -27,6 +28,7 @@ export default defineConfig(({ mode }) => ({
   // phone shells hold their files.
   plugins: [
     noAwaitCycles(),
+    screenStyles(),
     ...(mode === 'native'
       ? []
       : [

@@ -48,6 +48,8 @@ export const KeyPrefixes = {
   complaint_draft_: 'complaint_draft_',
   /** A lookup reply kept for the form's offline use: by request kind and the choice it was asked for. */
   lookup_: 'lookup_',
+  /** How many of one user's (by `sys_user_id`) complaints wait in the outbox, as it last counted them. */
+  outbox_count_: 'outbox_count_',
 } as const;
 
 type Prefix = (typeof KeyPrefixes)[keyof typeof KeyPrefixes];

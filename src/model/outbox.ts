@@ -18,6 +18,7 @@ import { isOffline } from '../shell/connectivity';
 import type { UploadWatch } from '../shell/progress';
 import { Texts } from '../texts';
 import { Timing } from '../timings';
+import { keepCount, keptCount, outboxUser, resetOutboxCount } from './outbox_count';
 
 export type { OutboxEntry };
 
@@ -52,9 +53,6 @@ export type Outcome =
   | { kind: 'queued' }
   | { kind: 'unconfirmed' }
   | { kind: 'stopped' };
-
-/** Whose outbox is in use: the user identified now. */
-export const outboxUser = (): string => store.get(Keys.sys_user_id) ?? '';
 
 /** A service that gives sessions keeps the outbox's key and answers a repeated one without a copy. */
 const keepsRefs = (): boolean => store.has(Keys.sys_session);
@@ -106,7 +104,22 @@ export function onOutboxChange(handler: () => void): Unsubscribe {
 }
 
 function changed(): void {
+  void recountOutbox();
   for (const handler of [...changes]) handler();
+}
+
+let counting = 0;
+
+/** Counts the user's complaints and keeps the count; of counts that overlap, the last one asked. */
+export async function recountOutbox(): Promise<void> {
+  const user = outboxUser();
+  const asked = ++counting;
+  try {
+    const count = await (await platform().outbox()).count(user);
+    if (asked === counting) keepCount(user, count);
+  } catch {
+    // The device's storage failed: the count stays as it was, and the next change counts again.
+  }
 }
 
 /** The key of the complaint being sent now, if any. */
@@ -133,7 +146,14 @@ export async function queueComplaint(fields: ComplaintFields, photos: readonly s
     photos: [...photos],
   };
   const box = await platform().outbox();
-  await box.put(entry);
+  // Raised first: an app closed before the count is right still finds something waiting.
+  keepCount(entry.user, (keptCount(entry.user) ?? 0) + 1);
+  try {
+    await box.put(entry);
+  } catch (error) {
+    void recountOutbox();
+    throw error;
+  }
   await keepSender(box);
   changed();
   return entry.ref;
@@ -231,6 +251,8 @@ export function startOutbox(): void {
     wake();
   });
   platform().onBroughtBack(wake);
+  // The kept count may be too high: sent while the app was closed.
+  void recountOutbox();
   wake();
 }
 
@@ -316,6 +338,7 @@ async function sendOne(entry: OutboxEntry): Promise<Outcome> {
 
 /** For tests: the outbox as a fresh run of the app finds it. */
 export function resetOutbox(): void {
+  resetOutboxCount();
   clearTimeout(retryTimer);
   changes.clear();
   waiting.clear();
@@ -325,5 +348,6 @@ export function resetOutbox(): void {
   wakeAgain = false;
   recovered = false;
   started = false;
+  counting = 0;
   retryDelay = Timing.outboxRetryFirst;
 }

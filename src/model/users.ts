@@ -17,6 +17,7 @@ import { getPageParameter, loadPage, returnToMain } from '../shell/navigation';
 import { heldKey } from '../shell/screen';
 import { Texts } from '../texts';
 import { Timing } from '../timings';
+import { startOutboxIfWaiting } from './outbox_count';
 
 /** A reply's session: opaque text of a sensible length, else none. */
 export function sessionOf(session: unknown): string | null {
@@ -48,9 +49,6 @@ export const IDENTIFY_AGAIN = heldKey<true>('identify_again');
 let unidentified = false;
 export const startedOffline = (): boolean => unidentified;
 
-/** The user is known: the outbox sends what waits, now and whenever it can (its code comes apart). */
-const startOutbox = () => void import('./outbox').then((outbox) => outbox.startOutbox());
-
 export class users extends Model {
   /** `bufferUserId`: the user identifier kept from an earlier run, empty when none. */
   SendUserIdentityInfo(deviceToken: string, deviceUUID: string, bufferUserId = ''): Promise<void> {
@@ -78,7 +76,7 @@ export class users extends Model {
     unidentified = true;
     pageTitle('');
     loadPage(asPageName(getPageParameter('page')));
-    startOutbox();
+    startOutboxIfWaiting();
     return true;
   }
 
@@ -97,12 +95,12 @@ export class users extends Model {
     else store.set(Keys.last_identity, String(known));
     if (sameCode(code, 1) && again) {
       storeUserInfo(field(data, 'userInfo'));
-      startOutbox();
+      startOutboxIfWaiting();
       // The home menu shows the user as the service has them now; any other screen stays.
       if (this.screen?.active && this.screen.page === 'index') returnToMain();
     } else if (sameCode(code, 1)) {
       storeUserInfo(field(data, 'userInfo'));
-      startOutbox();
+      startOutboxIfWaiting();
       if (store.get(Keys.InfoIsCompleted) === '1' || store.has(Keys.firstLoad)) {
         pageTitle('');
         loadPage(asPageName(getPageParameter('page')));

@@ -29,6 +29,8 @@ export interface FakePlatform extends Platform {
   readonly outboxEntries: Map<string, OutboxEntry>;
   outboxFull: boolean;
   outboxSender: OutboxSender | null;
+  /** The outbox was opened in this test: its code was loaded. */
+  outboxOpened: boolean;
   /** How often the app asked for a send in the background. */
   backgroundSends: number;
   connected: boolean;
@@ -108,7 +110,12 @@ export function createFakePlatform(values: Record<string, string> = {}): FakePla
     online: () => fake.connected,
     onOnline: whenOnline.add,
     onOffline: whenOffline.add,
-    outbox: async () => outbox,
+    outbox: async () => {
+      fake.outboxOpened = true;
+      return outbox;
+    },
+    outboxOpened: false,
+    outboxExists: async () => fake.outboxOpened || entries.size > 0,
     goOffline() {
       fake.connected = false;
       whenOffline.call();

@@ -9,7 +9,7 @@ import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { allowedAddress } from './external';
 import { base64Bytes, PhotoLimits, type Platform, type PlatformName, UnreadablePhoto } from './platform';
-import { onPageClosing, reopenShellPage, stopPage, whenPageReady } from './shell_page';
+import { onPageClosing, outboxExists, reopenShellPage, stopPage, whenPageReady } from './shell_page';
 import { openStore } from './store';
 
 export async function createNativePlatform(): Promise<Platform> {
@@ -46,6 +46,7 @@ export async function createNativePlatform(): Promise<Platform> {
     onOffline: (handler) => network.on(false, handler),
     // IndexedDB's code comes with the first screen that asks for the outbox.
     outbox: () => import('./outbox_db').then((db) => db.deviceOutbox),
+    outboxExists,
     // No service worker in the phone shells: the app sends when it is opened or brought back.
     sendInBackground: () => {},
     // Android closes the app; iOS lets no app close itself, so the app stops as the browser's does.

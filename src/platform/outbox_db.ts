@@ -2,6 +2,7 @@
 // complaint, its photos as Blobs rather than Base64 texts, found by writer and age.
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
 import type { OutboxEntry, OutboxSender, OutboxStore } from './platform';
+import { OUTBOX_DB } from './shell_page';
 import { quotaAsStoreFull } from './store';
 
 interface Kept extends Omit<OutboxEntry, 'photos'> {
@@ -32,7 +33,7 @@ async function toBase64(blob: Blob): Promise<string> {
   return btoa(text);
 }
 
-export function openOutbox(name = 'outbox'): OutboxStore {
+export function openOutbox(name = OUTBOX_DB): OutboxStore {
   let db: Promise<IDBPDatabase<OutboxSchema>> | null = null;
   const open = () => {
     db ??= openDB<OutboxSchema>(name, VERSION, {

@@ -98,6 +98,8 @@ export interface Platform {
   onOffline(handler: () => void): Unsubscribe;
   /** The outbox, opened on first use. */
   outbox(): Promise<OutboxStore>;
+  /** False when the device has never kept an outbox, without opening it (or loading its code). */
+  outboxExists(): Promise<boolean>;
   /** Asks the browser to send the outbox once the connection is back, even with the app closed. */
   sendInBackground(): void;
   /** Closes the app for good. */

@@ -51,3 +51,12 @@ export function onPageShown(handler: () => void): () => void {
   document.addEventListener('visibilitychange', shown);
   return () => document.removeEventListener('visibilitychange', shown);
 }
+
+/** The outbox's database (src/platform/outbox_db.ts; the service worker opens it too). */
+export const OUTBOX_DB = 'outbox';
+
+/** False only when the page's origin has no outbox database: nothing can wait in it. */
+export async function outboxExists(): Promise<boolean> {
+  if (typeof indexedDB === 'undefined' || typeof indexedDB.databases !== 'function') return true;
+  return (await indexedDB.databases()).some((db) => db.name === OUTBOX_DB);
+}

@@ -2,7 +2,14 @@
 import { allowedAddress } from './external';
 import { keepOffline } from './offline';
 import type { PhotoSource, Platform } from './platform';
-import { onPageHidden, onPageShown, reopenShellPage, stopPage, whenPageReady } from './shell_page';
+import {
+  onPageHidden,
+  onPageShown,
+  outboxExists,
+  reopenShellPage,
+  stopPage,
+  whenPageReady,
+} from './shell_page';
 import { openStore, quotaAsStoreFull } from './store';
 import { WebKeys } from './web_keys';
 
@@ -71,6 +78,7 @@ export async function createWebPlatform(): Promise<Platform> {
     onOffline: (handler) => windowEvent('offline', handler),
     // IndexedDB's code comes with the first screen that asks for the outbox.
     outbox: () => import('./outbox_db').then((db) => db.deviceOutbox),
+    outboxExists,
     sendInBackground,
     exit: stopPage,
     reopenShell: reopenShellPage,

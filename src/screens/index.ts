@@ -5,7 +5,7 @@ import banner from '../img/banner.svg';
 import emblem from '../img/emblem.svg';
 import { icon } from '../lib/icon';
 import { Keys, store } from '../lib/keys';
-import { onOutboxChange, outboxCount } from '../model/outbox';
+import { keptCount, onCountChange, recountIfWaiting } from '../model/outbox_count';
 import { asPageName, type PageName } from '../pages';
 import { onTap } from '../shell/actions';
 import { openScreen } from '../shell/chrome';
@@ -92,22 +92,22 @@ export function setup(screen: Screen): void {
   }
 }
 
-/** While the user's outbox holds anything, a line that says how many wait, leading to them. */
+/**
+ * While the user's outbox holds anything, a line that says how many wait, leading to them: drawn
+ * from the kept count, so the outbox's code stays away while nothing waits.
+ */
 function showOutboxLine(screen: Screen): void {
   const line = screen.el('menu_outbox');
-  if (!line) return;
+  const label = line?.querySelector('.menu_label');
+  if (!line || !label) return;
   onTap(line, () => loadPage('outbox'));
-  const recount = () =>
-    void outboxCount().then(
-      (count) => {
-        const label = line.querySelector('.menu_label');
-        if (!label || !screen.active) return;
-        label.textContent = Texts.outboxLine(count);
-        line.hidden = count === 0;
-      },
-      // No outbox on this device: nothing waits.
-      () => {},
-    );
-  screen.onLeave(onOutboxChange(recount));
-  recount();
+  const draw = () => {
+    const count = keptCount() ?? 0;
+    label.textContent = Texts.outboxLine(count);
+    line.hidden = count === 0;
+  };
+  screen.onLeave(onCountChange(draw));
+  draw();
+  // The outbox counts again where the kept count may be wrong.
+  recountIfWaiting();
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { OutboxTexts, startOutbox } from '../../src/model/outbox';
-import type { FakePlatform } from '../../src/platform/fake';
-import type { OutboxEntry } from '../../src/platform/platform';
+import { keepCount, keptCount, outboxMayWait } from '../../src/model/outbox_count';
+import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
+import { type OutboxEntry, setPlatform } from '../../src/platform/platform';
 import { BY_MUN, BY_ZONE, categoriesOf, lookups, MUNS, SAVE, zonesOf } from './complaint_fixtures';
 import {
   $,
@@ -269,5 +270,121 @@ describe('starting without a connection', () => {
     expect(page()).toBeUndefined();
     expect(toastText()).toBe('الرجاء التأكد من الاتصال بالانترنت');
     expect(notice()).toBe('');
+  });
+});
+
+describe('the count kept beside the outbox', () => {
+  const IDENTITY = '/Users/MobileUserIdentity';
+  const COUNT = 'outbox_count_42';
+  const known = { json: { transaction: 1, userInfo: { UserID: 42, InfoIsCompleted: 1 } } };
+  const line = () => ($('menu_outbox').hidden ? null : $('menu_outbox').textContent?.trim());
+
+  /** The app started as user 42 (identified, unless the identity request meets no network), its home menu shown. */
+  async function started(
+    values: Record<string, string>,
+    entries: OutboxEntry[] = [],
+    identity: Answer = known,
+  ) {
+    ({ fake, server } = await startApp(
+      { sys_user_id: '42', InfoIsCompleted: '1', device_token: 't', deviceUUID: 'd', ...values },
+      'index',
+      (f) => {
+        for (const e of entries) f.outboxEntries.set(e.ref, e);
+      },
+    ));
+    await answer(IDENTITY, identity);
+    await elapse(300);
+    expect(page()).toBe('index');
+  }
+
+  /** From the home menu, a complaint saved in the form, after `before`. */
+  async function saveFromHome(before: () => void) {
+    tap($('menu_complaints'));
+    await elapse(300);
+    await answer(MUNS, { json: lookups });
+    before();
+    await fillAndSave();
+  }
+
+  it.each([
+    ['nothing kept, no outbox on the device', {}, [], false, null, null],
+    ['"0" kept', { [COUNT]: '0' }, [], false, null, '0'],
+    ["another user's count", { outbox_count_43: '3' }, [], false, null, null],
+    ['nothing kept, an outbox from before the count', {}, [entry({})], true, '(1)', '1'],
+    ['a count that does not read', { [COUNT]: '2x' }, [entry({})], true, '(1)', '1'],
+    ['a count too high: sent while the app was closed', { [COUNT]: '2' }, [], true, null, '0'],
+  ] as const)('%s', async (_, values, entries, opened, shown, kept) => {
+    await started(values, [...entries]);
+    expect(fake.outboxOpened).toBe(opened);
+    expect(line() ?? null).toBe(shown && `شكاوى بانتظار الارسال ${shown}`);
+    expect(fake.store.get(COUNT)).toBe(kept);
+  });
+
+  it('a complaint queued offline in a run that found nothing waiting: kept counted, sent when the connection returns, counted off', async () => {
+    await started({ [COUNT]: '0' });
+    await saveFromHome(() => fake.goOffline());
+    expect(fake.store.get(COUNT)).toBe('1');
+    expect(saves()).toEqual([]);
+    fake.goOnline();
+    await elapse(0);
+    expect(saves().map((s) => s.title)).toEqual(['عمود إنارة معطل']);
+    await answer(SAVE, { json: 1 });
+    expect(fake.store.get(COUNT)).toBe('0');
+  });
+
+  it('the app started offline with a complaint waiting shows the line, and sends once the service answers', async () => {
+    await started({ last_identity: '1', [COUNT]: '1' }, [entry({})], 'network-down');
+    expect(line()).toBe('شكاوى بانتظار الارسال (1)');
+    fake.goOnline();
+    await elapse(0);
+    expect(saves()).toEqual([]);
+    await answer(IDENTITY, known);
+    await elapse(0);
+    expect(saves().map((s) => s.title)).toEqual(['قديمة']);
+    await answer(SAVE, { json: 1 });
+    expect(line()).toBeNull();
+    expect(fake.store.get(COUNT)).toBe('0');
+  });
+
+  it('a complaint the device has no room for leaves the count true', async () => {
+    await started({ [COUNT]: '0' });
+    await saveFromHome(() => {
+      fake.outboxFull = true;
+    });
+    expect(toastText()).toBe(OutboxTexts.notKept);
+    expect(fake.store.get(COUNT)).toBe('0');
+  });
+
+  it('each user has a count of their own', async () => {
+    await started({ [COUNT]: '0', outbox_count_43: '2' });
+    await saveFromHome(() => fake.goOffline());
+    expect(fake.store.get(COUNT)).toBe('1');
+    expect(fake.store.get('outbox_count_43')).toBe('2');
+  });
+
+  it.each([
+    ['0', 0],
+    ['12', 12],
+    ['', null],
+    ['-1', null],
+    ['1.5', null],
+    ['1e3', null],
+    [' 3', null],
+    ['9999999999', null],
+  ])('the kept text %j reads as %s', (text, count) => {
+    setPlatform(createFakePlatform({ sys_user_id: '42', [COUNT]: text }));
+    expect(keptCount()).toBe(count);
+  });
+
+  it('a count the store refuses is not kept: it is not read as true', async () => {
+    const device = createFakePlatform({ sys_user_id: '42', [COUNT]: '0' });
+    setPlatform(device);
+    device.store.limit = 0;
+    keepCount('42', 1);
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(keptCount()).toBeNull();
+    // Unknown, on a device that has an outbox: it may wait.
+    device.outboxEntries.set('r', entry({}));
+    expect(await outboxMayWait()).toBe(true);
   });
 });
