@@ -18,14 +18,13 @@ export function openShell(): void {
 /** The notice follows the connection; a run that started offline identifies itself once it is back. */
 function watchConnection(): void {
   platform().onOffline(() => setOffline(true));
-  const back = () => {
-    if (startedOffline()) identifyAgain();
-  };
   platform().onOnline(() => {
     if (startedOffline()) identifyAgain();
     else setOffline(false);
   });
-  platform().onBroughtBack(back);
+  platform().onBroughtBack(() => {
+    if (startedOffline()) identifyAgain();
+  });
 }
 
 export function onDeviceReady(): void {

@@ -13,15 +13,21 @@ import { IDENTIFY_AGAIN, users } from './users';
  * stops the start-up silently.
  */
 export async function FCM_getToken(bufferUserId: string): Promise<void> {
-  const [DeviceToken, unique, device] = await Promise.all([
+  const [DeviceToken, unique, deviceUUID] = await Promise.all([
     tokenInTime(),
-    Promise.allSettled([platform().uniqueDeviceId()]),
-    Promise.allSettled([platform().deviceId()]),
+    // The unique identifier itself is not used: the device information service's one is.
+    platform()
+      .uniqueDeviceId()
+      .then(
+        () => true,
+        () => false,
+      ),
+    platform()
+      .deviceId()
+      .catch(() => null),
   ]);
   store.set(Keys.device_token, DeviceToken);
-  // The unique identifier itself is not used: the device information service's one is.
-  if (unique[0].status === 'rejected' || device[0].status === 'rejected') return GetUUIIDFail();
-  const deviceUUID = device[0].value;
+  if (!unique || deviceUUID === null) return GetUUIIDFail();
   store.set(Keys.deviceUUID, deviceUUID);
   new users().SendUserIdentityInfo(DeviceToken, deviceUUID, bufferUserId);
   loadNotification();

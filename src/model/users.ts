@@ -93,15 +93,13 @@ export class users extends Model {
     const known = [1, -2, 4, 2].find((c) => sameCode(code, c));
     if (known === undefined) store.remove(Keys.last_identity);
     else store.set(Keys.last_identity, String(known));
-    if (sameCode(code, 1) && again) {
+    if (sameCode(code, 1)) {
       storeUserInfo(field(data, 'userInfo'));
       startOutboxIfWaiting();
-      // The home menu shows the user as the service has them now; any other screen stays.
-      if (this.screen?.active && this.screen.page === 'index') returnToMain();
-    } else if (sameCode(code, 1)) {
-      storeUserInfo(field(data, 'userInfo'));
-      startOutboxIfWaiting();
-      if (store.get(Keys.InfoIsCompleted) === '1' || store.has(Keys.firstLoad)) {
+      if (again) {
+        // The home menu shows the user as the service has them now; any other screen stays.
+        if (this.screen?.active && this.screen.page === 'index') returnToMain();
+      } else if (store.get(Keys.InfoIsCompleted) === '1' || store.has(Keys.firstLoad)) {
         pageTitle('');
         loadPage(asPageName(getPageParameter('page')));
         // The first screen's set-up hides the spinner.
