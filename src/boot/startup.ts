@@ -1,5 +1,5 @@
 // The shell page's own script: start-up once the platform is ready.
-import { Keys, store } from '../lib/keys';
+import { userNow } from '../lib/keys';
 import { FCM_getToken, identifyAgain } from '../model/FCM';
 import { startedOffline } from '../model/users';
 import { platform } from '../platform/platform';
@@ -28,7 +28,7 @@ function watchConnection(): void {
 }
 
 export function onDeviceReady(): void {
-  InitInfo(store.get(Keys.sys_user_id) ?? '');
+  InitInfo(userNow());
 }
 
 export function InitInfo(bufferUserId: string): void {

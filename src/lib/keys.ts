@@ -81,3 +81,6 @@ export const store = {
     }
   },
 };
+
+/** The user identified now (`sys_user_id`); empty when none: whose drafts and outbox are in use. */
+export const userNow = (): string => store.get(Keys.sys_user_id) ?? '';

@@ -1,6 +1,6 @@
 // The start-up's device steps: push token, device identifier, notifications.
 
-import { Keys, store } from '../lib/keys';
+import { Keys, store, userNow } from '../lib/keys';
 import { platform } from '../platform/platform';
 import { currentScreen } from '../shell/screen';
 import { Timing } from '../timings';
@@ -77,5 +77,5 @@ export function identifyAgain(): void {
   if (token === null || uuid === null) return;
   const screen = currentScreen();
   screen?.held.set(IDENTIFY_AGAIN, true);
-  void new users(screen).SendUserIdentityInfo(token, uuid, store.get(Keys.sys_user_id) ?? '');
+  void new users(screen).SendUserIdentityInfo(token, uuid, userNow());
 }

@@ -1,7 +1,7 @@
 // The complaint form kept in the store while it is unsent: left, closed or refused, it comes back
 // the next time the form opens, to the user who wrote it (a phone may be shared: logout forgets
 // it). Photos travel as Base64 and may not fit: then the texts stay. One draft per user.
-import { type Key, Keys, keyed, store } from '../lib/keys';
+import { type Key, Keys, keyed, store, userNow } from '../lib/keys';
 import { StoreFull } from '../platform/store';
 import { ShowToast } from '../shell/feedback';
 
@@ -32,9 +32,6 @@ export const DraftTexts = {
   confirmNo: 'تراجع',
 } as const;
 
-/** Who writes and reads drafts now. */
-export const draftUser = (): string => store.get(Keys.sys_user_id) ?? '';
-
 /** Where a user's draft is kept. */
 export const draftKey = (user: string) => keyed('complaint_draft_', user);
 
@@ -52,7 +49,7 @@ const textFields = [
 
 /** The kept draft of the user now identified; one that does not read as a draft is dropped. */
 export function readDraft(): ComplaintDraft | null {
-  const user = draftUser();
+  const user = userNow();
   // The device's one draft of before goes to its writer, and stays unseen by anyone else.
   const older = storedDraft(Keys.complaint_draft);
   if (older && !store.has(draftKey(older.user))) store.set(draftKey(older.user), JSON.stringify(older));
@@ -130,5 +127,5 @@ function notKept(draft: ComplaintDraft, error: unknown): void {
 
 /** The user's draft is no more: sent, emptied, or its writer logs out. Another user's stays. */
 export function forgetDraft(): void {
-  store.remove(draftKey(draftUser()));
+  store.remove(draftKey(userNow()));
 }

@@ -27,7 +27,6 @@ export const ComplaintTexts = {
   savedComplaint:
     'تم حفظ الشكوى بنجاح, تستيطع الاستعلام عن حالة الشكوى من خلال دخولك على الملف الشخصي الخاص بك',
   savedSuggestion: 'تم استقبال المقترح الخاص بك بنجاح, سيتم دراسة المقترح واشعارك بحالته',
-  saveRefused: OutboxTexts.refused,
   blankQuery: 'الرجاء ادخال رقم الشكوى او رقم هوية صاحب الشكوى بصورة صحيحة',
   nothingFound: 'لا يوجد شكاوى مسجله بالرقم المدخل',
   stopped: 'تم الغاء الارسال, بقيت الشكوى في المسودة',
@@ -223,25 +222,28 @@ export class Complaints extends Model {
       return;
     }
     const complaint = this.screen?.held.get(SAVED_TYPE) === ParticipationType.complaint;
-    this.afterSave();
-    ShowToast(
+    this.saved(
       outcome.kind === 'unconfirmed'
         ? OutboxTexts.unconfirmed
         : complaint
           ? OutboxTexts.queuedComplaint
           : OutboxTexts.queuedSuggestion,
     );
-    this.view(complaintFormView)?.sent();
-    hideSpinner();
   }
 
-  /** The form goes back after a while, as after any save; the user who left stays where they are. */
-  private afterSave(): void {
+  /**
+   * The outbox holds the complaint or the service took it: told, and the form goes back after a
+   * while, as after any save; the user who left stays where they are.
+   */
+  private saved(text: string): void {
     this.screen?.held.set(SAVED, true);
     const screen = this.screen;
     setTimeout(() => {
       if (screen?.active) pagePrev();
     }, Timing.savedReturn);
+    ShowToast(text);
+    this.view(complaintFormView)?.sent();
+    hideSpinner();
   }
 
   saveComplaints_callBack(data: Received<'save_complaints'>): void {
@@ -250,15 +252,11 @@ export class Complaints extends Model {
       hideSpinner();
       return;
     }
-    // What was sent is no draft any more.
-    forgetDraft();
-    this.afterSave();
+    // The draft went when the outbox took the complaint: one written since stays.
     const type = this.screen?.held.get(SAVED_TYPE);
-    ShowToast(
+    this.saved(
       type === ParticipationType.complaint ? ComplaintTexts.savedComplaint : ComplaintTexts.savedSuggestion,
     );
-    this.view(complaintFormView)?.sent();
-    hideSpinner();
   }
 
   // ---- Query ----

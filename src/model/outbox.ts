@@ -6,7 +6,7 @@
 // it once; against one that does not, a send whose reply was lost is never repeated by itself.
 
 import { main_url } from '../config';
-import { Keys, store } from '../lib/keys';
+import { Keys, store, userNow } from '../lib/keys';
 import { asText, field, type Received } from '../lib/reply';
 import { waitOf, waitSpan } from '../lib/wait';
 import { type OutboxEntry, type OutboxStore, platform, type Unsubscribe } from '../platform/platform';
@@ -18,7 +18,7 @@ import { isOffline } from '../shell/connectivity';
 import type { UploadWatch } from '../shell/progress';
 import { Texts } from '../texts';
 import { Timing } from '../timings';
-import { keepCount, keptCount, outboxUser, resetOutboxCount } from './outbox_count';
+import { keepCount, keptCount, resetOutboxCount } from './outbox_count';
 
 export type { OutboxEntry };
 
@@ -112,7 +112,7 @@ let counting = 0;
 
 /** Counts the user's complaints and keeps the count; of counts that overlap, the last one asked. */
 export async function recountOutbox(): Promise<void> {
-  const user = outboxUser();
+  const user = userNow();
   const asked = ++counting;
   try {
     const count = await (await platform().outbox()).count(user);
@@ -127,19 +127,19 @@ export const sendingNow = (): string | null => sending;
 
 /** The user's complaints waiting, oldest first. */
 export async function outboxEntries(): Promise<OutboxEntry[]> {
-  return (await platform().outbox()).list(outboxUser());
+  return (await platform().outbox()).list(userNow());
 }
 
 /** How many of the user's complaints wait. */
 export async function outboxCount(): Promise<number> {
-  return (await platform().outbox()).count(outboxUser());
+  return (await platform().outbox()).count(userNow());
 }
 
 /** Keeps a complaint in the outbox; rejects with StoreFull when the device has no room. */
 export async function queueComplaint(fields: ComplaintFields, photos: readonly string[]): Promise<string> {
   const entry: OutboxEntry = {
     ref: newRef(),
-    user: outboxUser(),
+    user: userNow(),
     written: Date.now(),
     state: 'waiting',
     fields: { ...fields },
@@ -233,7 +233,6 @@ export function wakeOutbox(): Promise<void> {
  * Worth a send: the device has a network and the service has answered since the app started or
  * the connection came back (a save that fails before that may still have gone out).
  */
-/** Whether a send may go now: the device is online and the service has answered in this run. */
 export const reachable = () => platform().online() && !isOffline();
 
 let started = false;
@@ -270,10 +269,10 @@ async function recover(entries: OutboxEntry[]): Promise<void> {
 
 /** Whoever sends while the app is closed sends for this user, with the session as it is now. */
 const keepSender = (box: OutboxStore) =>
-  box.keepSender({ user: outboxUser(), session: store.get(Keys.sys_session), url: main_url });
+  box.keepSender({ user: userNow(), session: store.get(Keys.sys_session), url: main_url });
 
 async function drain(): Promise<void> {
-  const user = outboxUser();
+  const user = userNow();
   const box = await platform().outbox();
   await keepSender(box);
   await recover(await box.list(user));

@@ -4,16 +4,13 @@
 // every change, raising it before a complaint is kept, so it is never too low; it may be too high
 // (the service worker sent while the app was closed) until the outbox's code runs and counts again.
 
-import { Keys, keyed, store } from '../lib/keys';
+import { keyed, store, userNow } from '../lib/keys';
 import { platform, type Unsubscribe } from '../platform/platform';
-
-/** Whose outbox is in use: the user identified now. */
-export const outboxUser = (): string => store.get(Keys.sys_user_id) ?? '';
 
 const changes = new Set<() => void>();
 
 /** The kept count of `user`; null when there is none or it does not read as a count. */
-export function keptCount(user = outboxUser()): number | null {
+export function keptCount(user = userNow()): number | null {
   const text = store.get(keyed('outbox_count_', user));
   return text !== null && /^\d{1,9}$/.test(text) ? Number(text) : null;
 }

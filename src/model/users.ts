@@ -3,7 +3,7 @@
 // each in a module of its own, downloaded with the screens that use them: the start-up carries
 // only the identity.
 
-import { type Key, Keys, keyed, store } from '../lib/keys';
+import { type Key, Keys, keyed, store, userNow } from '../lib/keys';
 import { serverText } from '../lib/markup';
 import { asText, field, type Lenient, type Received } from '../lib/reply';
 import { asPageName } from '../pages';
@@ -132,7 +132,7 @@ export class users extends Model {
     if (store.has(Keys.sys_session)) await this.request('logout', {}, { stayOnFailure: true });
     // The complaint draft leaves with its writer (written here, not imported: the draft's code
     // stays out of the shell); other users' drafts stay.
-    store.remove(keyed('complaint_draft_', store.get(Keys.sys_user_id) ?? ''));
+    store.remove(keyed('complaint_draft_', userNow()));
     store.remove(Keys.sys_session);
     store.remove(Keys.sys_user_id);
     store.remove(Keys.sys_user_type);

@@ -1,10 +1,9 @@
 // A complaint (with place, position and photos) or a suggestion to the council.
 import { render as draw, html } from 'lit-html';
-import { Keys, store } from '../lib/keys';
+import { userNow } from '../lib/keys';
 import {
   type ComplaintDraft,
   DraftTexts,
-  draftUser,
   forgetDraft,
   keepDraft,
   readDraft,
@@ -193,7 +192,7 @@ function wireDraft(screen: Screen, complaints: Complaints, lookups: Promise<void
     const value = (id: string) => fieldText(screen, id);
     const choice = (name: Choice, id: string) => pending.get(name) ?? value(id);
     return {
-      user: draftUser(),
+      user: userNow(),
       type: choice('type', 'select_Complaints_type'),
       title: value('txt_Title'),
       municipality: choice('municipality', 'select_mun'),
@@ -405,7 +404,7 @@ export function setup(screen: Screen): void {
     complaints.street = fieldText(screen, 'txt_street');
     complaints.buildingNo = fieldText(screen, 'txt_BuildingNo');
     complaints.Details = fieldText(screen, 'txt_Details');
-    complaints.userID = store.get(Keys.sys_user_id) ?? '';
+    complaints.userID = userNow();
     return draft.sending(complaints.saveComplaints());
   });
   InvokeInputFocus(screen);

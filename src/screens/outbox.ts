@@ -10,11 +10,11 @@ import {
   OutboxTexts,
   onOutboxChange,
   outboxEntries,
+  reachable,
   sendAgain,
   sendingNow,
   withdraw,
 } from '../model/outbox';
-import { platform } from '../platform/platform';
 import { onTap } from '../shell/actions';
 import { openScreen } from '../shell/chrome';
 import { openDialog, wireDialog } from '../shell/dialogs';
@@ -150,7 +150,7 @@ export function setup(screen: Screen): void {
 
   const act: Actions = {
     send(entry) {
-      if (!platform().online()) {
+      if (!reachable()) {
         ShowToast(Texts.connection);
         return;
       }
