@@ -26,7 +26,6 @@ export async function FCM_getToken(bufferUserId: string): Promise<void> {
       .deviceId()
       .catch(() => null),
   ]);
-  store.set(Keys.device_token, DeviceToken);
   if (!unique || deviceUUID === null) return GetUUIIDFail();
   store.set(Keys.deviceUUID, deviceUUID);
   new users().SendUserIdentityInfo(DeviceToken, deviceUUID, bufferUserId);
@@ -44,14 +43,17 @@ function tokenInTime(): Promise<string> {
     .pushToken()
     .catch(() => '');
   return new Promise((resolve) => {
+    let waited = false;
     const late = setTimeout(() => {
-      void asked.then((token) => {
-        if (token) store.set(Keys.device_token, token);
-      });
-      resolve(store.get(Keys.device_token) ?? '');
+      waited = true;
+      const kept = store.get(Keys.device_token) ?? '';
+      store.set(Keys.device_token, kept);
+      resolve(kept);
     }, Timing.pushTokenWait);
+    // The one place the token is kept: in time whatever it is, late only when there is one.
     void asked.then((token) => {
       clearTimeout(late);
+      if (!waited || token) store.set(Keys.device_token, token);
       resolve(token);
     });
   });

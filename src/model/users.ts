@@ -49,6 +49,12 @@ export const IDENTIFY_AGAIN = heldKey<true>('identify_again');
 let unidentified = false;
 export const startedOffline = (): boolean => unidentified;
 
+/** The screen the app was opened on (`page`), the start-up done. */
+function openFirstScreen(): void {
+  pageTitle('');
+  loadPage(asPageName(getPageParameter('page')));
+}
+
 export class users extends Model {
   /** `bufferUserId`: the user identifier kept from an earlier run, empty when none. */
   SendUserIdentityInfo(deviceToken: string, deviceUUID: string, bufferUserId = ''): Promise<void> {
@@ -74,8 +80,7 @@ export class users extends Model {
     setOffline(true);
     if (this.screen?.held.get(IDENTIFY_AGAIN)) return true;
     unidentified = true;
-    pageTitle('');
-    loadPage(asPageName(getPageParameter('page')));
+    openFirstScreen();
     startOutboxIfWaiting();
     return true;
   }
@@ -90,9 +95,8 @@ export class users extends Model {
     this.screen?.held.delete(IDENTIFY_AGAIN);
     unidentified = false;
     setOffline(false);
-    const known = [1, -2, 4, 2].find((c) => sameCode(code, c));
-    if (known === undefined) store.remove(Keys.last_identity);
-    else store.set(Keys.last_identity, String(known));
+    if (sameCode(code, 1)) store.set(Keys.last_identity, '1');
+    else store.remove(Keys.last_identity);
     if (sameCode(code, 1)) {
       storeUserInfo(field(data, 'userInfo'));
       startOutboxIfWaiting();
@@ -100,8 +104,7 @@ export class users extends Model {
         // The home menu shows the user as the service has them now; any other screen stays.
         if (this.screen?.active && this.screen.page === 'index') returnToMain();
       } else if (store.get(Keys.InfoIsCompleted) === '1' || store.has(Keys.firstLoad)) {
-        pageTitle('');
-        loadPage(asPageName(getPageParameter('page')));
+        openFirstScreen();
         // The first screen's set-up hides the spinner.
       } else {
         store.set(Keys.firstLoad, '1');
@@ -139,8 +142,9 @@ export class users extends Model {
     store.remove(Keys.sys_user_typeCode);
     // Nobody to start offline as, nor to send for while the app is closed.
     store.remove(Keys.last_identity);
+    // Asked only of an outbox there is: opening one would make it.
     try {
-      await (await platform().outbox()).keepSender(null);
+      if (await platform().outboxExists()) await (await platform().outbox()).keepSender(null);
     } catch {
       // No outbox on this device.
     }

@@ -115,7 +115,8 @@ export function createFakePlatform(values: Record<string, string> = {}): FakePla
       return outbox;
     },
     outboxOpened: false,
-    outboxExists: async () => fake.outboxOpened || entries.size > 0,
+    // A kept sender, as any entry, lives in the outbox's database.
+    outboxExists: async () => fake.outboxOpened || entries.size > 0 || fake.outboxSender !== null,
     goOffline() {
       fake.connected = false;
       whenOffline.call();

@@ -74,8 +74,6 @@ export interface MemberList {
   readonly texts: readonly string[];
   /** Shows, in reply order, the members whose result is 1. */
   apply(results: Uint8Array): void;
-  /** How many members are shown. */
-  shownCount(): number;
   /** Stops following the scroll. */
   stop(): void;
 }
@@ -102,7 +100,6 @@ export function drawMembers(area: HTMLElement, records: Lenient<MemberRecord>[])
       for (let i = 0; i < members.length; i++) if (results[i] === 1) order.push(i);
       rows.show(order);
     },
-    shownCount: () => rows.shown().length,
     stop: rows.stop,
   };
 }

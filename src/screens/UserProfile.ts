@@ -6,6 +6,7 @@ import person from '../img/person.svg';
 import { icon } from '../lib/icon';
 import { MemberArea, profileView } from '../model/member_area';
 import { discardOutbox, outboxCount } from '../model/outbox';
+import { outboxMayWait } from '../model/outbox_count';
 import type { PhotoSource } from '../platform/platform';
 import { onAction, onTap } from '../shell/actions';
 import { openScreen } from '../shell/chrome';
@@ -141,7 +142,7 @@ function wireLogout(screen: Screen, logout: () => Promise<void>): void {
   const dialog = screen.el<HTMLDialogElement>('logout_dialog');
   if (dialog) wireDialog(dialog);
   onAction(screen.el('btn_logout'), async () => {
-    const waiting = await outboxCount().catch(() => 0);
+    const waiting = (await outboxMayWait()) ? await outboxCount().catch(() => 0) : 0;
     if (waiting === 0 || !dialog) return logout();
     const text = screen.el('logout_text');
     if (text) text.textContent = LogoutTexts.confirm(waiting);

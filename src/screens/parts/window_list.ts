@@ -16,8 +16,6 @@ const MIN_ROWS = 12;
 export interface WindowList {
   /** Shows these items, by index, in this order, from the top; the scroll position stays. */
   show(order: readonly number[]): void;
-  /** The items shown now, by index. */
-  shown(): readonly number[];
   /** Stops following the scroll. */
   stop(): void;
 }
@@ -140,7 +138,6 @@ export function windowList(
       order = next;
       update();
     },
-    shown: () => order,
     stop() {
       cancelAnimationFrame(frame);
       cancelAnimationFrame(measuring);
