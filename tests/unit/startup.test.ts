@@ -112,6 +112,16 @@ describe('push is never required', () => {
     await elapse(5000);
     expect(server.fieldsOf(IDENTITY).DeviceToken).toBe('late-token');
   });
+
+  it('a late token that comes before the device identifier is not written over by the old one', async () => {
+    await start({ device_token: 'old-token' }, 'index', (f) => {
+      f.token = () => new Promise((resolve) => setTimeout(() => resolve('new-token'), 6000));
+      f.deviceUuid = () => new Promise((resolve) => setTimeout(() => resolve('device-1'), 7000));
+    });
+    await elapse(7000);
+    expect(server.fieldsOf(IDENTITY).DeviceToken).toBe('old-token');
+    expect(fake.store.get('device_token')).toBe('new-token');
+  });
 });
 
 describe('identity reply', () => {
