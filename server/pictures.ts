@@ -161,8 +161,11 @@ export function profilePicture(bytes: Buffer): Promise<Buffer | undefined> {
   const next = scaling.then(async () => {
     try {
       const picture = sharp(bytes, { limitInputPixels: PictureLimits.pixels, failOn: 'error' });
-      const { width = 0, height = 0 } = await picture.metadata();
-      if (width <= side && height <= side && bytes.length <= PictureLimits.profileBytes) return bytes;
+      const { width = 0, height = 0, exif, xmp, iptc } = await picture.metadata();
+      // Kept as sent only when small and saying nothing besides its pixels (a camera's EXIF
+      // carries where the photo was taken).
+      const bare = exif === undefined && xmp === undefined && iptc === undefined;
+      if (width <= side && height <= side && bytes.length <= PictureLimits.profileBytes && bare) return bytes;
       return await picture
         .rotate()
         .resize(side, side, { fit: 'inside', withoutEnlargement: true })

@@ -159,6 +159,14 @@ describe('pictures', () => {
     });
   };
 
+  /** The citizen's profile picture as the demo keeps it. */
+  const keptPicture = () =>
+    demo.db
+      .prepare<[string], { data: Buffer }>(
+        'SELECT p.data FROM user_pictures p JOIN users u ON u.id = p.user_id WHERE u.identity_no = ?',
+      )
+      .get(CITIZEN_IDENTITY)!.data;
+
   it.each([
     ['12,000 × 8,333 pixels in 12 KB', declaring(12_000, 8_333)],
     ['8,001 pixels a side', declaring(8_001, 10)],
@@ -172,11 +180,7 @@ describe('pictures', () => {
       .jpeg({ quality: 95 })
       .toBuffer();
     expect(await profilePhoto(large.toString('base64'))).toBe(1);
-    const kept = demo.db
-      .prepare<[string], { data: Buffer }>(
-        'SELECT p.data FROM user_pictures p JOIN users u ON u.id = p.user_id WHERE u.identity_no = ?',
-      )
-      .get(CITIZEN_IDENTITY)!.data;
+    const kept = keptPicture();
     expect(await sharp(kept).metadata()).toMatchObject({ format: 'jpeg', width: 512, height: 341 });
   });
 
@@ -193,13 +197,21 @@ describe('pictures', () => {
     sum.writeUInt32BE(crc32(Buffer.concat([type, data])));
     const padded = Buffer.concat([png.subarray(0, 33), size, type, data, sum, png.subarray(33)]);
     expect(await profilePhoto(padded.toString('base64'))).toBe(1);
-    const kept = demo.db
-      .prepare<[string], { data: Buffer }>(
-        'SELECT p.data FROM user_pictures p JOIN users u ON u.id = p.user_id WHERE u.identity_no = ?',
-      )
-      .get(CITIZEN_IDENTITY)!.data;
+    const kept = keptPicture();
     expect(await sharp(kept).metadata()).toMatchObject({ format: 'png', width: 300, height: 200 });
     expect(kept.length).toBeLessThan(64 * 1024);
+  });
+
+  it("a small profile picture with a camera's EXIF (where it was taken) is kept without it", async () => {
+    const photo = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#6a8' } })
+      .jpeg()
+      .withExif({ IFD0: { Copyright: 'Zumurdan street, 24.7N 46.7E' } })
+      .toBuffer();
+    expect((await sharp(photo).metadata()).exif).toBeDefined();
+    expect(await profilePhoto(photo.toString('base64'))).toBe(1);
+    const kept = keptPicture();
+    expect(await sharp(kept).metadata()).toMatchObject({ format: 'jpeg', width: 300, height: 200 });
+    expect((await sharp(kept).metadata()).exif).toBeUndefined();
   });
 });
 
