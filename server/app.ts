@@ -43,11 +43,12 @@ function builtPolicy(distDir: string, policy: (scripts: string[]) => string): (p
   return (path) => {
     const name = path.endsWith('.html') && !path.includes('/', 1) ? path.slice(1) : 'index.html';
     const page = join(distDir, name);
-    const stamp = existsSync(page) ? statSync(page).mtimeMs : Number.NaN;
+    const stamp = statSync(page, { throwIfNoEntry: false })?.mtimeMs;
+    // No such page: nothing of it is kept, so that asking for made-up names fills no memory.
+    if (stamp === undefined) return policy([]);
     let known = made.get(name);
     if (known?.stamp !== stamp) {
-      const scripts = Number.isNaN(stamp) ? [] : inlineScriptHashes(readFileSync(page, 'utf8'));
-      known = { stamp, policy: policy(scripts) };
+      known = { stamp, policy: policy(inlineScriptHashes(readFileSync(page, 'utf8'))) };
       made.set(name, known);
     }
     return known.policy;

@@ -39,12 +39,11 @@ export class Newcomers {
   see(uuid: string, address: string): void {
     const held = this.get(uuid);
     const entry = held ?? { address, seen: 0, sessions: [] };
-    if (held) this.byAddress.get(held.address)?.delete(uuid);
+    if (held) this.unlist(uuid, held.address);
     Object.assign(entry, { address, seen: this.now() });
     this.devices.delete(uuid);
     this.devices.set(uuid, entry);
     const mine = this.byAddress.get(address) ?? new Set<string>();
-    mine.delete(uuid);
     mine.add(uuid);
     this.byAddress.set(address, mine);
     for (const oldest of mine) {
@@ -93,9 +92,14 @@ export class Newcomers {
     if (!entry) return;
     for (const hex of entry.sessions) this.bySession.delete(hex);
     this.devices.delete(uuid);
-    const mine = this.byAddress.get(entry.address);
+    this.unlist(uuid, entry.address);
+  }
+
+  /** Takes the device off its address's list, and the list off when it is empty. */
+  private unlist(uuid: string, address: string): void {
+    const mine = this.byAddress.get(address);
     mine?.delete(uuid);
-    if (mine?.size === 0) this.byAddress.delete(entry.address);
+    if (mine?.size === 0) this.byAddress.delete(address);
   }
 
   get size(): number {

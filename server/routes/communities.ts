@@ -200,10 +200,9 @@ function complaintBook(db: Db) {
   return {
     /** Whether the user filed a save under this key already. */
     filed: (userId: number, ref: string): boolean => refFiled.get(userId, ref) !== undefined,
-    /** Files the save once: a key the user sent before files nothing more (false). */
-    save: db.transaction((form: SavedForm, photos: Buffer[], isComplaint: boolean): boolean => {
+    /** Files the save, with its key where it has one (the handler has answered a key filed before). */
+    save: db.transaction((form: SavedForm, photos: Buffer[], isComplaint: boolean): void => {
       const ref = form.client_ref;
-      if (ref !== undefined && refFiled.get(form.userID, ref)) return false;
       saves++;
       replies.clear();
       const now = new Date();
@@ -248,7 +247,6 @@ function complaintBook(db: Db) {
         photos,
       );
       if (ref !== undefined) keepRef.run(form.userID, ref, id);
-      return true;
     }),
 
     /**
