@@ -43,3 +43,6 @@ for await (const line of createInterface({ input: run.stdout })) {
   console.log(`  ${what}: ${figure} (goal ${goal})`);
   row(what, figure, goal, met);
 }
+// A run that failed or crashed prints fewer figures: the table says so rather than looking whole.
+const code = run.exitCode ?? (await new Promise((resolve) => run.once('close', resolve)));
+if (code !== 0) row("the abuse tests' figures", `the run ended with ${code}`, 'exit 0', false);
