@@ -9,7 +9,13 @@ import { main_url } from '../config';
 import { Keys, store, userNow } from '../lib/keys';
 import { asText, field, type Received } from '../lib/reply';
 import { waitOf, waitSpan } from '../lib/wait';
-import { type OutboxEntry, type OutboxStore, platform, type Unsubscribe } from '../platform/platform';
+import {
+  type OutboxEntry,
+  type OutboxState,
+  type OutboxStore,
+  platform,
+  type Unsubscribe,
+} from '../platform/platform';
 import { type FieldsOf, sameCode, TrustFields } from '../protocol';
 import { isOk } from '../request/ajax_request';
 import { JsonList } from '../request/json_list';
@@ -199,7 +205,7 @@ export async function sendAgain(ref: string): Promise<void> {
 /** Every complaint of the user, gone: they log out and asked for it. */
 export async function discardOutbox(): Promise<void> {
   const box = await platform().outbox();
-  for (const entry of await outboxEntries()) if (entry.ref !== sending) await box.remove(entry.ref);
+  for (const { ref } of await box.states(userNow())) if (ref !== sending) await box.remove(ref);
   changed();
 }
 
@@ -256,14 +262,14 @@ export function startOutbox(): void {
 }
 
 /** A send this app's run did not see end (it was closed during it): waiting, or perhaps arrived. */
-async function recover(entries: OutboxEntry[]): Promise<void> {
+async function recover(states: OutboxState[]): Promise<void> {
   if (recovered) return;
   recovered = true;
   const box = await platform().outbox();
-  for (const entry of entries) {
-    if (entry.state !== 'sending') continue;
-    entry.state = keepsRefs() ? 'waiting' : 'unconfirmed';
-    await box.put(entry);
+  for (const { ref, state } of states) {
+    if (state !== 'sending') continue;
+    const entry = await box.get(ref);
+    if (entry) await box.put({ ...entry, state: keepsRefs() ? 'waiting' : 'unconfirmed' });
   }
 }
 
@@ -275,10 +281,12 @@ async function drain(): Promise<void> {
   const user = userNow();
   const box = await platform().outbox();
   await keepSender(box);
-  await recover(await box.list(user));
+  await recover(await box.states(user));
   for (;;) {
     if (!reachable()) return;
-    const next = (await box.list(user)).find((entry) => entry.state === 'waiting');
+    // Only the one sent has its photos read.
+    const waitingRef = (await box.states(user)).find((entry) => entry.state === 'waiting')?.ref;
+    const next = waitingRef === undefined ? undefined : await box.get(waitingRef);
     if (!next) return;
     const outcome = await sendOne(next);
     waiting.get(next.ref)?.(outcome);

@@ -79,6 +79,7 @@ export function createFakePlatform(values: Record<string, string> = {}): FakePla
     },
     get: async (ref) => structuredClone(entries.get(ref)),
     list: async (user) => structuredClone(mine(user)),
+    states: async (user) => structuredClone(mine(user)).map(({ photos: _, ...state }) => state),
     count: async (user) => mine(user).length,
     async remove(ref) {
       entries.delete(ref);

@@ -75,6 +75,10 @@ export function openOutbox(name = OUTBOX_DB): OutboxStore {
       const kept = await (await open()).getAllFromIndex('outbox', 'by_user', range(user));
       return Promise.all(kept.map(unkept));
     },
+    async states(user) {
+      const kept = await (await open()).getAllFromIndex('outbox', 'by_user', range(user));
+      return kept.map(({ photos: _, ...state }) => state);
+    },
     async count(user) {
       return (await open()).countFromIndex('outbox', 'by_user', range(user));
     },

@@ -64,6 +64,9 @@ export interface OutboxSender {
 }
 
 /** The outbox on the device: survives restarts, and keeps photos as binary data. */
+/** An entry of the outbox without its photos. */
+export type OutboxState = Omit<OutboxEntry, 'photos'>;
+
 export interface OutboxStore {
   /** Keeps whom the outbox sends for now; null: nobody (logged out). */
   keepSender(sender: OutboxSender | null): Promise<void>;
@@ -72,6 +75,8 @@ export interface OutboxStore {
   get(ref: string): Promise<OutboxEntry | undefined>;
   /** A user's entries, oldest first. */
   list(user: string): Promise<OutboxEntry[]>;
+  /** A user's entries, oldest first, without their photos: nothing is decoded. */
+  states(user: string): Promise<OutboxState[]>;
   /** How many entries a user has, without reading their photos. */
   count(user: string): Promise<number>;
   remove(ref: string): Promise<void>;
