@@ -4,23 +4,25 @@ import type { Lenient } from '../lib/reply';
 import { users } from '../model/users';
 import type { ReplyOf, ResponseKind } from '../protocol';
 import { setRouter } from '../request/ajax_request';
+import type { OutcomeOf } from '../request/model';
 import { hideSpinner, ShowToast } from '../shell/feedback';
 import type { Screen } from '../shell/screen';
 import { Texts } from '../texts';
 
-/** Only ever a type: the reply type a row's handler takes. */
+/** Only ever a type: the reply type a row's handler takes, and what it hands back. */
 declare const takes: unique symbol;
 
 /**
- * A row calls its handler with the reply as it came; `R` is what the handler takes, which the
- * table checks against its kind's reply.
+ * A row calls its handler with the reply as it came, and gives back what the handler returns;
+ * `R` is what the handler takes and `O` its outcome, which the table checks against its kind's
+ * reply and declared outcome.
  */
-interface Row<R> {
-  handle(reply: unknown, screen: Screen | null): void | Promise<void>;
-  readonly [takes]?: (reply: R) => R;
+interface Row<R, O> {
+  handle(reply: unknown, screen: Screen | null): unknown;
+  readonly [takes]?: (reply: R) => O;
 }
 
-type Handler = (reply: never) => void | Promise<void>;
+type Handler = (reply: never) => unknown;
 
 type HandlerName<M> = {
   [K in keyof M]: K extends `${string}_${'callBack' | 'callback' | 'CallBack'}`
@@ -32,26 +34,28 @@ type HandlerName<M> = {
 
 /** What the handler takes. */
 type Takes<F> = F extends (reply: infer R) => unknown ? R : never;
+/** What the handler hands back, once it has finished. */
+type Gives<F> = F extends (reply: never) => infer O ? Awaited<O> : never;
 
 type ModelClass<M> = new (screen: Screen | null) => M;
 
 /**
- * Calls the handler on a fresh model object; a handler that finishes later returns its promise.
- * The reply goes as it came: the handler reads it as its kind's reply, leniently.
+ * Calls the handler on a fresh model object and gives back what it returns (a handler that
+ * finishes later returns its promise). The reply goes as it came: the handler reads it as its
+ * kind's reply, leniently.
  */
 function call<M>(
   model: ModelClass<M>,
   handler: HandlerName<M>,
   reply: unknown,
   screen: Screen | null,
-): void | Promise<void> {
+): unknown {
   const instance = new model(screen);
-  const done = (instance[handler] as (reply: unknown) => unknown).call(instance, reply);
-  return done instanceof Promise ? done.then(() => undefined) : undefined;
+  return (instance[handler] as (reply: unknown) => unknown).call(instance, reply);
 }
 
 /** A row: the model object made for the reply and the name of its handler. */
-function row<M, H extends HandlerName<M>>(model: ModelClass<M>, handler: H): Row<Takes<M[H]>> {
+function row<M, H extends HandlerName<M>>(model: ModelClass<M>, handler: H): Row<Takes<M[H]>, Gives<M[H]>> {
   return { handle: (reply, screen) => call(model, handler, reply, screen) };
 }
 
@@ -65,7 +69,7 @@ class Unloaded {}
 function lazyRow<M, H extends HandlerName<M>>(
   load: () => Promise<ModelClass<M>>,
   handler: H,
-): Row<Takes<M[H]>> {
+): Row<Takes<M[H]>, Gives<M[H]>> {
   return {
     handle: (reply, screen) =>
       load().then(
@@ -118,7 +122,7 @@ const dispatch = {
   get_communities: lazyRow(memberArea, 'getCommunities_callBack'),
   get_community_complaints: lazyRow(memberArea, 'getCommunitiesComplaints_callBack'),
   get_community_appointments_docs: lazyRow(memberArea, 'getAppointmentDocumentByCommunity_callBack'),
-} satisfies { [K in ResponseKind]: Row<Lenient<ReplyOf<K>>> };
+} satisfies { [K in ResponseKind]: Row<Lenient<ReplyOf<K>>, OutcomeOf<K> | undefined> };
 
 function isKind(kind: string): kind is ResponseKind {
   return Object.hasOwn(dispatch, kind);
@@ -138,23 +142,21 @@ export function onHandlerFault(hook: FaultHook): void {
 
 /**
  * A kind without a row is dropped; a handler that trips over a malformed reply ends in a toast.
- * Settles once the handler has run.
+ * Resolves, once the handler has run, with what it returned (undefined after a fault).
  */
-export function route(kind: string, reply: unknown, screen: Screen | null): void | Promise<void> {
-  if (!isKind(kind)) return;
-  const fail = (error: unknown) => {
+export async function route(kind: string, reply: unknown, screen: Screen | null): Promise<unknown> {
+  if (!isKind(kind)) return undefined;
+  try {
+    return await dispatch[kind].handle(reply, screen);
+  } catch (error) {
     hideSpinner();
     if (error instanceof Unloaded) {
       ShowToast(Texts.connection);
-      return;
+      return undefined;
     }
     ShowToast(Texts.somethingWrong);
     faultHook(error, kind);
-  };
-  try {
-    return dispatch[kind].handle(reply, screen)?.catch(fail);
-  } catch (error) {
-    fail(error);
+    return undefined;
   }
 }
 

@@ -4,16 +4,15 @@ import { asList, type Lenient, type Received, textOf } from '../lib/reply';
 import { hasScheme } from '../platform/external';
 import { platform } from '../platform/platform';
 import type { EventRecord } from '../protocol';
-import { Model } from '../request/model';
+import { Model, type Sent } from '../request/model';
 import { hideSpinner, showSpinner } from '../shell/feedback';
-import { heldKey } from '../shell/screen';
 
-/** The events screen: the list, in reply order. */
-export interface EventsView {
-  showEvents(list: Lenient<EventRecord>[]): void;
+declare module '../request/model' {
+  interface Outcomes {
+    /** The list, in reply order. */
+    getMobileGetEventList: Lenient<EventRecord>[];
+  }
 }
-
-export const eventsView = heldKey<EventsView>('events');
 
 /** The event's web page, only when it is an http or https address: other schemes never open. */
 export function eventPage(value: unknown): string | null {
@@ -40,14 +39,14 @@ export function mapLocation(value: unknown): string | null {
 }
 
 export class events extends Model {
-  getMobileGetEventList(): Promise<void> {
+  getMobileGetEventList(): Sent<'getMobileGetEventList'> {
     showSpinner();
     return this.request('getMobileGetEventList', { user_type: store.get(Keys.sys_user_type) });
   }
 
-  getMobileGetEventList_callBack(data: Received<'getMobileGetEventList'>): void {
-    this.view(eventsView)?.showEvents(asList(data));
+  getMobileGetEventList_callBack(data: Received<'getMobileGetEventList'>): Lenient<EventRecord>[] {
     hideSpinner();
+    return asList(data);
   }
 
   /** Hands the place to the map application: Apple's on iOS, a geo address elsewhere. */

@@ -13,7 +13,8 @@ import { takeSentByPage } from './sent_by_page';
 
 export { encode, encodeBody, type FieldValue, type FormEncoded } from './form';
 
-export type Router = (kind: ResponseKind, reply: unknown, screen: Screen | null) => void | Promise<void>;
+/** Hands the reply to its kind's handler; resolves with what the handler returns. */
+export type Router = (kind: ResponseKind, reply: unknown, screen: Screen | null) => unknown;
 
 let router: Router | null = null;
 
@@ -84,8 +85,11 @@ export class AjaxRequest {
     private readonly options: RequestOptions = {},
   ) {}
 
-  /** Sends at once; the promise settles once the reply (or the failure) has been handled. */
-  async GettingData(): Promise<void> {
+  /**
+   * Sends at once; resolves, once the reply has been handled, with what its handler returns, or
+   * with undefined once the failure path has run (or the user stopped the body).
+   */
+  async GettingData(): Promise<unknown> {
     const { keptAs, whenUnanswered } = this.options;
     const delivery = await this.deliver();
     let reply: unknown;
@@ -94,17 +98,20 @@ export class AjaxRequest {
       if (keptAs) store.set(keptAs, JSON.stringify(reply));
     } else {
       // Stopped by the user: nothing failed, and nothing is to be told.
-      if (delivery.stopped) return hideSpinner();
-      if (delivery.status === 0 && whenUnanswered?.()) return;
+      if (delivery.stopped) {
+        hideSpinner();
+        return undefined;
+      }
+      if (delivery.status === 0 && whenUnanswered?.()) return undefined;
       const kept = delivery.status === 0 && keptAs ? store.json(keptAs) : null;
       if (kept === null) {
         fail(delivery.status, this.options.stayOnFailure ?? false);
-        return;
+        return undefined;
       }
       reply = kept;
     }
     if (!router) throw new Error('reply routes not installed');
-    await router(this.data_type, reply, this.screen);
+    return router(this.data_type, reply, this.screen);
   }
 
   /** Sends and tells how it went (or that the user stopped it), setting `connection`, with no toast and no routing. */

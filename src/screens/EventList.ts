@@ -4,7 +4,7 @@ import { MapPin } from 'lucide';
 import { icon } from '../lib/icon';
 import { serverText } from '../lib/markup';
 import { field, type Lenient, textOf } from '../lib/reply';
-import { eventPage, events, eventsView, mapLocation } from '../model/events';
+import { eventPage, events, mapLocation } from '../model/events';
 import { platform } from '../platform/platform';
 import type { EventRecord } from '../protocol';
 import { onTap } from '../shell/actions';
@@ -126,16 +126,6 @@ export function setup(screen: Screen): void {
   openScreen(screen, { title: 'قائمة الفعاليات', header: true });
   const dialog = screen.el<HTMLDialogElement>('event_dialog');
   if (dialog) wireDialog(dialog);
-  screen.held.set(eventsView, {
-    showEvents(list) {
-      const area = screen.el('events_list');
-      if (area)
-        draw(
-          eventTable(list, (record) => showEventDetails(screen, record)),
-          area,
-        );
-    },
-  });
   const map = screen.el('btn_map');
   onTap(map, () => {
     const place = map?.dataset.location;
@@ -146,5 +136,12 @@ export function setup(screen: Screen): void {
     const page = link?.getAttribute('href');
     if (page) void platform().openExternal(page);
   });
-  void new events(screen).getMobileGetEventList();
+  void screen.after(new events(screen).getMobileGetEventList(), (list) => {
+    const area = screen.el('events_list');
+    if (area)
+      draw(
+        eventTable(list, (record) => showEventDetails(screen, record)),
+        area,
+      );
+  });
 }

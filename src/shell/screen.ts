@@ -74,6 +74,16 @@ export class Screen {
     return current === this;
   }
 
+  /**
+   * Draws what an operation of this screen brought, once it comes and only while this screen
+   * still shows (nothing when the request failed); settles once drawn, so that the control that
+   * sent stays busy until then.
+   */
+  async after<T>(outcome: Promise<T | undefined>, draw: (value: T) => void): Promise<void> {
+    const value = await outcome;
+    if (value !== undefined && this.active) draw(value);
+  }
+
   /** Runs `action` when another screen replaces this one, while its elements can still be read. */
   onLeave(action: () => void): void {
     this.leaving.push(action);

@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../../src/platform/fake';
-import { $, elapse, openOver, page, type scriptedServer, spinnerShown, tap } from './support';
-
-const LIST = '/events/MobileGetEventList';
+import { $, elapse, openOver, page, pathOf, type scriptedServer, spinnerShown, tap } from './support';
 
 let fake: FakePlatform;
 let server: ReturnType<typeof scriptedServer>;
@@ -24,8 +22,9 @@ const event = (n: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+/** Any list the service may send, well formed or not. */
 async function answerList(list: unknown) {
-  server.answer(LIST, { json: list });
+  server.answer('getMobileGetEventList', { bad: list });
   await elapse(0);
 }
 
@@ -63,7 +62,7 @@ describe('event list', () => {
     expect($('main_title').textContent).toBe('قائمة الفعاليات');
     expect(spinnerShown()).toBe(true);
     expect(server.sent.map((r) => [r.method, r.path, r.fields])).toEqual([
-      ['POST', LIST, [['user_type', expected]]],
+      ['POST', pathOf('getMobileGetEventList'), [['user_type', expected]]],
     ]);
   });
 

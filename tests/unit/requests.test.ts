@@ -210,7 +210,7 @@ describe('sending and the failure path', () => {
   });
 
   it('a kind without a row does nothing', async () => {
-    expect(route('no_such_kind', { transaction: 1 }, null)).toBeUndefined();
+    await expect(route('no_such_kind', { transaction: 1 }, null)).resolves.toBeUndefined();
     await elapse(0);
     expect(toastText()).toBe('');
     expect(spinnerShown()).toBe(false);

@@ -5,10 +5,18 @@ import { html } from 'lit-html';
 import { vi } from 'vitest';
 import { installReplyRoutes } from '../../src/boot/replies';
 import { openShell } from '../../src/boot/startup';
+import { serverUrl } from '../../src/config';
 import { resetOutbox } from '../../src/model/outbox';
 import { type PageName, pageNames } from '../../src/pages';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
 import { setPlatform } from '../../src/platform/platform';
+import {
+  ContentRequests,
+  type FieldsOf,
+  type ReplyOf,
+  type RequestKind,
+  ServiceRequests,
+} from '../../src/protocol';
 import { setTransport, type TransportReply } from '../../src/request/ajax_request';
 import { screens } from '../../src/screens/registry';
 import { loadPage, mountShell, pageQueue } from '../../src/shell/navigation';
@@ -28,12 +36,26 @@ export interface SentRequest {
   upload?: UploadWatch;
 }
 
-export type Answer =
-  { status?: number; json?: unknown; text?: string; contentType?: string } | 'network-down';
+/**
+ * One scripted answer: `json` is a reply of the declared shape; `bad` is JSON of any shape, for
+ * the replies a service should not send; `text` a body as it stands.
+ */
+export type Answer<R = unknown> =
+  { status?: number; json?: R; bad?: unknown; text?: string; contentType?: string } | 'network-down';
+
+const declared = { ...ServiceRequests, ...ContentRequests };
+const contentBase = new URL(serverUrl).pathname.replace(/\/+$/, '');
+
+/** The path a kind's request comes to, as the scripted transport sees it. */
+export const pathOf = (kind: RequestKind): string =>
+  Object.hasOwn(ContentRequests, kind) ? contentBase + declared[kind].path : declared[kind].path;
+
+/** A request's fields as sent, by their declared names (and the session where the service gave one). */
+export type SentFields<K extends RequestKind> = Partial<Record<keyof FieldsOf<K> | 'session', string>>;
 
 /**
- * A server whose answers the test scripts, path by path, first in first out. A request
- * with no answer yet stays in flight until `answer` names its path.
+ * A server whose answers the test scripts, kind by kind, first in first out. A request with no
+ * answer yet stays in flight until `answer` names its kind.
  */
 export function scriptedServer() {
   const sent: SentRequest[] = [];
@@ -58,28 +80,35 @@ export function scriptedServer() {
       inFlight.set(path, waiting);
     });
   });
-  return {
-    sent,
-    answer(path: string, ...list: Answer[]) {
-      for (const answer of list) {
-        const waiting = inFlight.get(path)?.shift();
-        if (waiting) waiting(answer);
-        else answers.set(path, [...(answers.get(path) ?? []), answer]);
-      }
-    },
-    last(path: string): SentRequest | undefined {
-      return sent.filter((r) => r.path === path).at(-1);
-    },
-    fieldsOf(path: string): Record<string, string> {
-      return Object.fromEntries(this.last(path)?.fields ?? []);
-    },
+  // A path may still be named where a kind is not yet: the path form goes once every test names kinds.
+  const at = (kind: string): string => (kind.startsWith('/') ? kind : pathOf(kind as RequestKind));
+  function answer<K extends RequestKind>(kind: K, ...list: Answer<ReplyOf<K>>[]): void;
+  function answer(path: string, ...list: Answer[]): void;
+  function answer(kind: string, ...list: Answer[]): void {
+    const path = at(kind);
+    for (const one of list) {
+      const waiting = inFlight.get(path)?.shift();
+      if (waiting) waiting(one);
+      else answers.set(path, [...(answers.get(path) ?? []), one]);
+    }
+  }
+  const last = (kind: string): SentRequest | undefined => {
+    const path = at(kind);
+    return sent.filter((r) => r.path === path).at(-1);
   };
+  function fieldsOf<K extends RequestKind>(kind: K): SentFields<K>;
+  function fieldsOf(path: string): Record<string, string>;
+  function fieldsOf(kind: string): Record<string, string> {
+    return Object.fromEntries(last(kind)?.fields ?? []);
+  }
+  return { sent, answer, last, fieldsOf };
 }
 
 function reply(answer: Exclude<Answer, 'network-down'>): TransportReply {
-  const isJson = answer.json !== undefined;
+  const json = answer.json !== undefined ? answer.json : answer.bad;
+  const isJson = json !== undefined;
   const contentType = answer.contentType ?? (isJson ? 'application/json; charset=utf-8' : 'text/plain');
-  const body = answer.text ?? (isJson ? JSON.stringify(answer.json) : '');
+  const body = answer.text ?? (isJson ? JSON.stringify(json) : '');
   return {
     status: answer.status ?? 200,
     headers: { get: (name) => (name.toLowerCase() === 'content-type' ? contentType : null) },
