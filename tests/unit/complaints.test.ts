@@ -13,6 +13,7 @@ import {
   openOver,
   openTestShell,
   page,
+  photosToPick,
   scriptedServer,
   spinnerShown,
   stack,
@@ -71,16 +72,6 @@ async function chooseCascade(mun = 3, zone = 31, category = 311) {
   choose(select('select_zone'), String(zone));
   await answer(BY_ZONE, { json: categoriesOf(zone) });
   choose(select('select_complaints_category'), String(category));
-}
-
-/** The photo picker hands out these photos, one per pick. */
-function photosToPick(...photos: (string | null)[]) {
-  const sources: string[] = [];
-  fake.photos = async (source) => {
-    sources.push(source);
-    return photos.shift() ?? null;
-  };
-  return sources;
 }
 
 async function pickPhoto(button: 'btn_camera' | 'btn_file' = 'btn_file') {
@@ -261,7 +252,7 @@ describe('participation type layout', () => {
 
   it('keeps every value and choice across the switches', async () => {
     await fillComplaint();
-    photosToPick('UEhPVE8x');
+    photosToPick(fake, 'UEhPVE8x');
     await pickPhoto();
     const before = formValues();
     choose(select('select_Complaints_type'), '2');
@@ -368,7 +359,7 @@ describe('save request', () => {
     await openForm({ position: async () => ({ latitude: 24.47, longitude: 39.61 }) });
     await fillComplaint();
     // Base64 holds "+" and "/": they must survive the form encoding inside the JSON array.
-    photosToPick('AAAA+/8=', 'QkJC');
+    photosToPick(fake, 'AAAA+/8=', 'QkJC');
     await pickPhoto();
     await pickPhoto('btn_camera');
     tap($('btn_Save'));
@@ -393,7 +384,7 @@ describe('save request', () => {
     const position = later<Position>();
     await openForm({ values: {}, position: () => position.promise });
     await answer(MUNS, { json: lookups });
-    photosToPick('UEhPVE8=');
+    photosToPick(fake, 'UEhPVE8=');
     await pickPhoto();
     type($('txt_street'), 'شارع قديم');
     choose(select('select_Complaints_type'), '2');
@@ -452,7 +443,7 @@ describe('photos', () => {
   beforeEach(() => openForm());
 
   it('the camera and the library each close the source dialog and append a thumbnail', async () => {
-    const sources = photosToPick('Q0FNRVJB', 'RklMRQ==');
+    const sources = photosToPick(fake, 'Q0FNRVJB', 'RklMRQ==');
     tap($('btn_image'));
     expect($<HTMLDialogElement>('file_dialog').open).toBe(true);
     tap($('btn_camera'));
@@ -468,7 +459,7 @@ describe('photos', () => {
 
   it('removing the second of three renumbers the rest, and the removed one is not sent', async () => {
     await fillComplaint();
-    photosToPick('MQ==', 'Mg==', 'Mw==');
+    photosToPick(fake, 'MQ==', 'Mg==', 'Mw==');
     for (let i = 0; i < 3; i++) await pickPhoto();
     tap(thumbs()[1]!);
     const gallery = $<HTMLDialogElement>('image-gallery_complaints');
@@ -491,7 +482,7 @@ describe('photos', () => {
 
   it('a cancelled picker adds nothing and shows nothing', async () => {
     await answer(MUNS, { json: lookups });
-    photosToPick(null);
+    photosToPick(fake, null);
     await pickPhoto('btn_camera');
     expect(thumbs()).toHaveLength(0);
     expect(toastShown()).toBe(false);
@@ -520,7 +511,7 @@ describe('save reply', () => {
   beforeEach(async () => {
     await openForm();
     await fillComplaint();
-    photosToPick('UEhPVE8=');
+    photosToPick(fake, 'UEhPVE8=');
     await pickPhoto();
   });
 

@@ -16,6 +16,7 @@ import {
   member,
   openOver,
   page,
+  photosToPick,
   type scriptedServer,
   spinnerShown,
   stack,
@@ -239,16 +240,6 @@ describe('profile', () => {
   });
 
   describe('photo', () => {
-    /** The picker hands out these photos, one per pick. */
-    function photosToPick(...photos: (string | null)[]) {
-      const sources: string[] = [];
-      fake.photos = async (source) => {
-        sources.push(source);
-        return photos.shift() ?? null;
-      };
-      return sources;
-    }
-
     async function pick(button: 'btn_camera' | 'btn_file') {
       tap($('btn_photo'));
       expect($<HTMLDialogElement>('file_dialog').open).toBe(true);
@@ -260,7 +251,7 @@ describe('profile', () => {
     it('is shown at once and sent with the six fields in order, without a spinner', async () => {
       await open('UserProfile');
       await answer(USER_INFO, { json: { UserInfo: info, Orders: [] } });
-      const sources = photosToPick('AAAA+/8=');
+      const sources = photosToPick(fake, 'AAAA+/8=');
       await pick('btn_camera');
       expect(sources).toEqual(['camera']);
       expect($('profile_image').getAttribute('src')).toBe('data:image/png;base64,AAAA+/8=');
@@ -278,7 +269,7 @@ describe('profile', () => {
     it('two photos send two updates, each with its own photo, each answered by its toast', async () => {
       await open('UserProfile');
       await answer(USER_INFO, { json: { UserInfo: info, Orders: [] } });
-      const sources = photosToPick('UEhPVE8x', 'UEhPVE8y');
+      const sources = photosToPick(fake, 'UEhPVE8x', 'UEhPVE8y');
       await pick('btn_camera');
       await answer(UPDATE, { json: 1 });
       expect(toastText()).toBe('تم عملية تحديث الصورة الشخصية بنجاح');
@@ -300,7 +291,7 @@ describe('profile', () => {
       async (_, reply) => {
         await open('UserProfile');
         await answer(USER_INFO, { json: { UserInfo: info, Orders: [] } });
-        photosToPick('UEhPVE8x');
+        photosToPick(fake, 'UEhPVE8x');
         await pick('btn_file');
         await answer(UPDATE, reply);
         await elapse(300);
@@ -313,7 +304,7 @@ describe('profile', () => {
     it('a second photo picked while the first is still on its way is sent too, after it', async () => {
       await open('UserProfile');
       await answer(USER_INFO, { json: { UserInfo: info, Orders: [] } });
-      const sources = photosToPick('UEhPVE8x', 'UEhPVE8y');
+      const sources = photosToPick(fake, 'UEhPVE8x', 'UEhPVE8y');
       await pick('btn_file');
       await pick('btn_file');
       expect(sources).toEqual(['library', 'library']);
@@ -345,7 +336,7 @@ describe('profile', () => {
       await open('UserProfile');
       await answer(USER_INFO, { json: { UserInfo: info, Orders: [] } });
       const before = $('profile_image').getAttribute('src');
-      photosToPick(null);
+      photosToPick(fake, null);
       await pick('btn_file');
       expect(sentTo(UPDATE)).toHaveLength(0);
       expect($('profile_image').getAttribute('src')).toBe(before);

@@ -229,3 +229,13 @@ export function choose(select: HTMLSelectElement, value: string): void {
   select.value = value;
   select.dispatchEvent(new Event('change', { bubbles: true }));
 }
+
+/** The photo picker of `fake` hands out these photos, one per pick; returns the sources asked for. */
+export function photosToPick(fake: FakePlatform, ...photos: (string | null)[]): string[] {
+  const sources: string[] = [];
+  fake.photos = async (source) => {
+    sources.push(source);
+    return photos.shift() ?? null;
+  };
+  return sources;
+}
