@@ -48,7 +48,7 @@ function demoServer(protocol: 'checked' | 'open', on: number) {
 const checked = demoServer('checked', port);
 const open = demoServer('open', openPort);
 /** axe-core goes into the page as a script of the test's: past the pages' policy, there alone. */
-const axe = /accessibility\.test\.ts$/;
+const axe = /screens\.test\.ts$/;
 
 export default defineConfig<Protocols>({
   testDir: 'tests/e2e',

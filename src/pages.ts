@@ -1,30 +1,21 @@
-// Every screen's page name. The registry (screens/registry.ts) maps each to its code.
+// Every screen's page name. The screen registry (screens/registry.ts) is the one list: it declares
+// its names into `Screens` and hands them to the shell, which makes them known here.
 
-export const pageNames = [
-  'index',
-  'complete_reg',
-  'IssueAndOpinion',
-  'IssueSearch',
-  'IssueList',
-  'communities_complaints',
-  'AgendaList',
-  'DateList',
-  'DateNew',
-  'EventList',
-  'projects_list',
-  'projects_details',
-  'UserProfile',
-  'ContactSearch',
-  'ContactList',
-  'communities',
-  'communities_appointments_docs',
-  'outbox',
-] as const;
+/** Filled by the screen registry: one member per page name. */
+// biome-ignore lint/suspicious/noEmptyInterface: declared into by the registry.
+export interface Screens {}
 
-export type PageName = (typeof pageNames)[number];
+export type PageName = keyof Screens & string;
+
+let known: ReadonlySet<string> = new Set();
+
+/** Called by the shell as it mounts, with the registry's names. */
+export function knowPageNames(names: readonly string[]): void {
+  known = new Set(names);
+}
 
 export function isPageName(name: unknown): name is PageName {
-  return typeof name === 'string' && (pageNames as readonly string[]).includes(name);
+  return typeof name === 'string' && known.has(name);
 }
 
 /** A page name that comes as text (an address, the store): one that names no screen is the home menu. */

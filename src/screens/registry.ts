@@ -1,6 +1,9 @@
 import type { ScreenLoaders } from '../shell/screen';
 
-/** Every screen by its page name, each downloaded when first shown. Boot hands this to the shell. */
+/**
+ * Every screen by its page name, each downloaded when first shown: with the names below, the one
+ * list of page names. Boot hands it to the shell.
+ */
 export const screens = {
   index: () => import('./index'),
   complete_reg: () => import('./complete_reg'),
@@ -27,3 +30,28 @@ export const screens = {
   communities_appointments_docs: () => import('./communities_appointments_docs'),
   communities_complaints: () => import('./communities_complaints'),
 } satisfies ScreenLoaders;
+
+// The page names, for every layer: a screen added above is named here too (the compiler asks for
+// it), and then every table of page names asks for its row.
+declare module '../pages' {
+  interface Screens {
+    index: true;
+    complete_reg: true;
+    IssueAndOpinion: true;
+    IssueSearch: true;
+    IssueList: true;
+    outbox: true;
+    AgendaList: true;
+    DateList: true;
+    DateNew: true;
+    EventList: true;
+    projects_list: true;
+    projects_details: true;
+    UserProfile: true;
+    ContactSearch: true;
+    ContactList: true;
+    communities: true;
+    communities_appointments_docs: true;
+    communities_complaints: true;
+  }
+}

@@ -1,7 +1,7 @@
 // Navigation: the page stack, the screens' code by page name, and the ways home.
 import { render } from 'lit-html';
 import { Keys, store } from '../lib/keys';
-import type { PageName } from '../pages';
+import { knowPageNames, type PageName } from '../pages';
 import { platform } from '../platform/platform';
 import { Texts } from '../texts';
 import { Timing } from '../timings';
@@ -26,6 +26,7 @@ const STAGED = 'staged';
 export function mountShell(loaders: ScreenLoaders): void {
   takeRegions();
   clearScreen();
+  knowPageNames(Object.keys(loaders));
   navigation = { loaders, pageQueue: [], count: 0 };
   wireHomeLink(homeLink(), true);
 }

@@ -7,7 +7,7 @@ import { installReplyRoutes } from '../../src/boot/replies';
 import { openShell } from '../../src/boot/startup';
 import { serverUrl } from '../../src/config';
 import { resetOutbox } from '../../src/model/outbox';
-import { type PageName, pageNames } from '../../src/pages';
+import type { PageName } from '../../src/pages';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
 import { setPlatform } from '../../src/platform/platform';
 import {
@@ -136,7 +136,7 @@ export function openTestShell(
   // requests (tests that judge the fetching ahead remove this).
   const fake = createFakePlatform({ lookups_ahead: String(Date.now()), ...values });
   setPlatform(fake);
-  mountShell(Object.fromEntries(pageNames.map((name) => [name, loaders[name] ?? standIn])) as ScreenLoaders);
+  mountShell(Object.fromEntries(Object.keys(screens).map((name) => [name, loaders[name as PageName] ?? standIn])) as ScreenLoaders);
   installReplyRoutes();
   // Nothing leaves the test: requests stay in flight unless a scripted server answers them.
   setTransport(() => new Promise(() => {}));

@@ -1,3 +1,5 @@
+// Every screen, one row each: its title, the states and dialogs a user reaches (each checked for
+// accessibility), and what it shows when opened from its address with nothing handed over.
 import type { Page } from '@playwright/test';
 import type { PageName } from '../../src/pages';
 import {
@@ -150,16 +152,29 @@ const opening =
 const events: Reach = (app) => fromHome(app, 'EventList');
 const details: Reach = (app) => projectDetails(app);
 
-/** A screen's title, and each of its states and dialogs by name. */
+/** What a screen shows opened from its address with nothing handed over. */
+type Empty = (page: Page) => Promise<void>;
+
+const text =
+  (selector: string, shown = ''): Empty =>
+  (page) =>
+    expect(page.locator(selector)).toHaveText(shown);
+
+/**
+ * A screen's title, each of its states and dialogs by name, and its empty state (null for a
+ * screen that is handed nothing).
+ */
 interface Screen {
   title: string;
   states: Record<string, Reach>;
+  empty: Empty | null;
 }
 
-/** Every screen with its states and dialogs: a new screen gets its row here. */
+/** Every screen with its states, its dialogs and its empty state: a new screen gets its row here. */
 const screens = {
   complete_reg: {
     title: 'البيانات الشخصية - نخيلان',
+    empty: null,
     states: {
       completion: completion,
       'completion, SMS dialog': async (app, page) => {
@@ -174,6 +189,7 @@ const screens = {
   },
   index: {
     title: 'الرئيسية - نخيلان',
+    empty: null,
     states: {
       'home menu, citizen': (app) => home(app, CITIZEN),
       'home menu, member': (app) => home(app, MEMBER),
@@ -181,6 +197,7 @@ const screens = {
   },
   IssueAndOpinion: {
     title: 'الشكاوى والمقترحات - نخيلان',
+    empty: null,
     states: {
       'complaint form': async (app, page) => {
         await fromHome(app, 'IssueAndOpinion');
@@ -207,10 +224,12 @@ const screens = {
   },
   IssueSearch: {
     title: 'البحث عن الشكاوى - نخيلان',
+    empty: null,
     states: { 'complaint query': (app) => fromHome(app, 'IssueSearch') },
   },
   IssueList: {
     title: 'قائمة الشكاوى - نخيلان',
+    empty: text('#complaints_list'),
     states: {
       'complaint query results': async (app) => {
         await home(app);
@@ -220,6 +239,7 @@ const screens = {
   },
   EventList: {
     title: 'قائمة الفعاليات - نخيلان',
+    empty: null,
     states: {
       'event list': events,
       'event details dialog': opening(events, '#events_list tbody tr', '#event_dialog'),
@@ -241,6 +261,7 @@ const screens = {
   },
   AgendaList: {
     title: 'اجندة المواعيد - نخيلان',
+    empty: null,
     states: {
       'agenda, Hijri': (app) => agenda(app),
       'agenda, Gregorian, a day picked': async (app) => {
@@ -251,6 +272,7 @@ const screens = {
   },
   DateList: {
     title: 'قائمة المواعيد - نخيلان',
+    empty: text('#appointments_list'),
     states: {
       'day list with decisions': decisions,
       'day list, a decision taken': async (app, page) => {
@@ -263,6 +285,7 @@ const screens = {
   },
   DateNew: {
     title: 'موعد جديد - نخيلان',
+    empty: (page) => expect(page.locator('#txt_date')).toHaveValue(''),
     states: {
       'booking form': (app) => booking(app, 12),
       'booking form with its messages': async (app, page) => {
@@ -295,6 +318,7 @@ const screens = {
   },
   projects_list: {
     title: 'قائمة المشاريع - نخيلان',
+    empty: null,
     states: {
       'project list': async (app, page) => {
         await fromHome(app, 'projects_list');
@@ -304,6 +328,7 @@ const screens = {
   },
   projects_details: {
     title: 'المشاريع - نخيلان',
+    empty: text('#project_name'),
     states: {
       'project details with the rating section': details,
       'project details, consultant open': opening(details, '#btn_consultant', '#consultant_body'),
@@ -312,6 +337,7 @@ const screens = {
   },
   UserProfile: {
     title: 'الملف الشخصي - نخيلان',
+    empty: null,
     states: {
       'profile, my data': profile,
       'profile, my requests': opening(profile, '#tab_orders', '#orders_panel'),
@@ -321,10 +347,12 @@ const screens = {
   },
   ContactSearch: {
     title: 'البحث عن اعضاء المجلس البلدي - نخيلان',
+    empty: null,
     states: { 'member search': (app) => directory(app) },
   },
   ContactList: {
     title: 'قائمة اعضاء المجلس البلدي - نخيلان',
+    empty: text('#contact_list'),
     states: {
       'member list': (app) => memberList(app),
       'member list, filtered': async (app, page) => {
@@ -336,10 +364,12 @@ const screens = {
   },
   communities: {
     title: 'اللجان - نخيلان',
+    empty: null,
     states: { committees },
   },
   communities_appointments_docs: {
     title: 'محاضر الاجتماعات - نخيلان',
+    empty: text('#docs_list', 'لا يوحد محاضر اجتماعات خاصة باللجنة'),
     states: {
       minutes: async (app) => {
         await committees(app);
@@ -349,6 +379,7 @@ const screens = {
   },
   outbox: {
     title: 'شكاوى بانتظار الارسال - نخيلان',
+    empty: text('#outbox_list', 'لا توجد شكاوى بانتظار الارسال'),
     states: {
       'outbox with a complaint waiting, offline': (app) => outboxWithOne(app),
       'outbox, delete dialog': async (app, page) => {
@@ -360,6 +391,7 @@ const screens = {
   },
   communities_complaints: {
     title: 'قائمة الشكاوى - نخيلان',
+    empty: text('#community_complaints', 'لا يوجد شكاوى مقدمة للجنة'),
     states: {
       'committee complaints': async (app) => {
         await committees(app);
@@ -368,6 +400,21 @@ const screens = {
     },
   },
 } satisfies Record<PageName, Screen>;
+
+test.describe('opened from its address with nothing handed over', () => {
+  test.beforeEach(({ app }) => app.as(MEMBER));
+  for (const [name, { empty }] of Object.entries(screens) as [PageName, Screen][]) {
+    if (!empty) continue;
+    test(`?page=${name} shows its empty state, without the spinner`, async ({ app, page }) => {
+      await page.goto(`/?page=${name}`);
+      await expect(app.screen(name)).toBeVisible();
+      await expect(app.spinner()).toBeHidden();
+      await empty(page);
+      // Nothing is in the way of going back.
+      await app.tap('#btn_back', 'index');
+    });
+  }
+});
 
 test.describe('accessibility', () => {
   for (const [name, { title, states }] of Object.entries(screens) as [PageName, Screen][]) {
