@@ -136,7 +136,11 @@ export function openTestShell(
   // requests (tests that judge the fetching ahead remove this).
   const fake = createFakePlatform({ lookups_ahead: String(Date.now()), ...values });
   setPlatform(fake);
-  mountShell(Object.fromEntries(Object.keys(screens).map((name) => [name, loaders[name as PageName] ?? standIn])) as ScreenLoaders);
+  mountShell(
+    Object.fromEntries(
+      Object.keys(screens).map((name) => [name, loaders[name as PageName] ?? standIn]),
+    ) as ScreenLoaders,
+  );
   installReplyRoutes();
   // Nothing leaves the test: requests stay in flight unless a scripted server answers them.
   setTransport(() => new Promise(() => {}));
