@@ -1,5 +1,4 @@
 // Server text as every screen shows it; the models' toasts show it the same way.
-import { html } from 'lit-html';
 import { withoutBidiControls } from './reply';
 
 /**
@@ -8,4 +7,9 @@ import { withoutBidiControls } from './reply';
  * Latin run or a number in it cannot reorder the text around it. This is the one way every screen
  * shows server text (option labels, which stand alone, go through `withoutBidiControls` only).
  */
-export const serverText = (value: unknown) => html`<bdi>${withoutBidiControls(value)}</bdi>`;
+export function serverText(value: unknown): HTMLElement {
+  // An element rather than a template: the toast and the first screens draw without lit-html.
+  const isolated = document.createElement('bdi');
+  isolated.textContent = withoutBidiControls(value);
+  return isolated;
+}

@@ -1,5 +1,4 @@
 // What the shell tells the user at any time: the spinner and the toast. Dialogs are in dialogs.ts.
-import type { TemplateResult } from 'lit-html';
 import { shellRegions } from './page';
 
 export function showSpinner(): void {
@@ -12,6 +11,6 @@ export function hideSpinner(): void {
 }
 
 /** A message of the app's own, or server text as `serverText` gives it. */
-export function ShowToast(message: string | TemplateResult): void {
+export function ShowToast(message: string | Node): void {
   shellRegions().toast.show(message);
 }

@@ -1,5 +1,5 @@
 // Navigation: the page stack, the screens' code by page name, and the ways home.
-import { render } from 'lit-html';
+import type { TemplateResult } from 'lit-html';
 import { Keys, store } from '../lib/keys';
 import { knowPageNames, type PageName } from '../pages';
 import { platform } from '../platform/platform';
@@ -60,14 +60,24 @@ function fetchScreen(page: PageName): Due {
   const code = s.loaders[page]();
   // A failed download is told when the screen is due.
   code.catch(() => {});
-  const built = code.then((module) => {
+  const built = code.then(async (module) => {
     const screen = new Screen(page, ++s.count);
-    render(module.render(screen), screen.root);
+    await draw(module.render(screen), screen.root);
     if (shellRegions().wrap.childElementCount === 0) stage(screen);
     return screen;
   });
   built.catch(() => {});
   return { page, code, built };
+}
+
+/**
+ * A screen's fragment into its root: nodes as they are, a lit-html template through lit-html,
+ * which comes with the screens that write templates (the first screens build nodes, so the
+ * shell downloads none of it).
+ */
+async function draw(fragment: TemplateResult | Node, root: HTMLElement): Promise<void> {
+  if (fragment instanceof Node) root.append(fragment);
+  else (await import('lit-html')).render(fragment, root);
 }
 
 /**

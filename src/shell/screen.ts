@@ -4,8 +4,8 @@ import type { PageName } from '../pages';
 import { shellRegions } from './page';
 
 export interface ScreenModule {
-  /** The screen's fragment: its body in `cont` and its own `page_footer`. */
-  render(screen: Screen): TemplateResult;
+  /** The screen's fragment: its body in `cont` and its own `page_footer`, as nodes or a template. */
+  render(screen: Screen): TemplateResult | Node;
   /** Wires the controls and sends the first requests; runs once the fragment is shown. */
   setup(screen: Screen): void;
 }

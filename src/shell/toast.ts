@@ -1,4 +1,3 @@
-import { nothing, render, type TemplateResult } from 'lit-html';
 import { Timing } from '../timings';
 
 type Step = { kind: 'in' | 'stay' | 'out'; ms: number };
@@ -18,8 +17,9 @@ export class ToastQueue {
     el.addEventListener('click', () => this.cut());
   }
 
-  show(message: string | TemplateResult): void {
-    render(message, this.el);
+  /** A message of the app's own, or server text as `serverText` gives it. */
+  show(message: string | Node): void {
+    this.el.replaceChildren(message);
     this.steps.push(
       { kind: 'in', ms: Timing.toastFadeIn },
       { kind: 'stay', ms: Timing.toastStay },
@@ -57,7 +57,7 @@ export class ToastQueue {
       this.timer = null;
       // A message still queued keeps its text for its own cycle.
       if (step.kind === 'out' && this.steps.length === 0) {
-        render(nothing, el);
+        el.replaceChildren();
         el.dataset.phase = 'hidden';
       }
       this.next();
