@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../src/platform/fake';
-import { readTime } from '../../src/screens/DateNew';
+import { readTime } from '../../src/screens/DateNew/time';
 import { loadPage } from '../../src/shell/navigation';
 import {
   $,

@@ -1,17 +1,17 @@
 // The city's projects, as the content server lists them; a row opens the project's details.
 import { render as draw, html } from 'lit-html';
 import { ChevronLeft } from 'lucide';
-import { icon } from '../lib/icon';
-import { serverText } from '../lib/markup';
-import { field, type Lenient, textOf } from '../lib/reply';
-import { projectListView, projects } from '../model/projects';
-import type { ProjectSummary } from '../protocol';
-import { openScreen } from '../shell/chrome';
-import { handOver } from '../shell/hand_over';
-import { loadPage } from '../shell/navigation';
-import type { Screen } from '../shell/screen';
-import '../styles/projects.css';
-import { backFooter } from './parts/ui';
+import { icon } from '../../lib/icon';
+import { serverText } from '../../lib/markup';
+import { field, type Lenient, textOf } from '../../lib/reply';
+import { projectListView, projects } from '../../model/projects';
+import type { ProjectSummary } from '../../protocol';
+import { openScreen } from '../../shell/chrome';
+import { handOver } from '../../shell/hand_over';
+import { loadPage } from '../../shell/navigation';
+import type { Screen } from '../../shell/screen';
+import './list.css';
+import { backFooter } from '../parts/ui';
 
 export function render() {
   return html`

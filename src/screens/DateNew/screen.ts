@@ -1,20 +1,21 @@
 // A new appointment with council committees on the day picked on the agenda.
 import { render as draw, html } from 'lit-html';
-import { serverText } from '../lib/markup';
-import { field, type Lenient } from '../lib/reply';
-import { Appointments, bookingView } from '../model/appointments';
-import type { ConflictRecord } from '../protocol';
-import { onAction } from '../shell/actions';
-import { openScreen } from '../shell/chrome';
-import { dialogHead, openDialog, wireDialog } from '../shell/dialogs';
-import { showSpinner } from '../shell/feedback';
-import { fieldText, InvokeGobtton } from '../shell/fields';
-import { fillSelect, showValidations } from '../shell/forms';
-import { handOver } from '../shell/hand_over';
-import type { Screen } from '../shell/screen';
-import '../styles/controls.css';
-import '../styles/tables.css';
-import '../styles/DateNew.css';
+import { serverText } from '../../lib/markup';
+import { field, type Lenient } from '../../lib/reply';
+import { Appointments, bookingView } from '../../model/appointments';
+import type { ConflictRecord } from '../../protocol';
+import { onAction } from '../../shell/actions';
+import { openScreen } from '../../shell/chrome';
+import { dialogHead, openDialog, wireDialog } from '../../shell/dialogs';
+import { showSpinner } from '../../shell/feedback';
+import { fieldText, InvokeGobtton } from '../../shell/fields';
+import { fillSelect, showValidations } from '../../shell/forms';
+import { handOver } from '../../shell/hand_over';
+import type { Screen } from '../../shell/screen';
+import '../../styles/controls.css';
+import '../../styles/tables.css';
+import './form.css';
+import { readTime } from './time';
 
 const Ids = {
   communities: 'cmb_cummunity',
@@ -88,27 +89,6 @@ const timeEntry = (id: string, placeholder: string, order: number) => html`
   <input id=${id} class="time_entry" type="text" inputmode="numeric" maxlength="5" autocomplete="off"
     placeholder=${placeholder} data-enter-order=${order} />
 `;
-
-const ARABIC_INDIC = /[\u0660-\u0669]/g;
-const EXTENDED_ARABIC_INDIC = /[\u06f0-\u06f9]/g;
-const westernDigits = (text: string) =>
-  text
-    .replace(ARABIC_INDIC, (d) => String(d.charCodeAt(0) - 0x0660))
-    .replace(EXTENDED_ARABIC_INDIC, (d) => String(d.charCodeAt(0) - 0x06f0));
-
-/**
- * A typed time as 24-hour HH:MM: "9:30", "0930", "930" and "17" are read, in Western or Arabic-Indic
- * digits; null when it is no time of day.
- */
-export function readTime(typed: string): string | null {
-  const western = westernDigits(typed.trim()).replace(/[.\u066b]/, ':');
-  const match = /^(\d{1,2})(?::?(\d{2}))?$/.exec(western);
-  if (!match) return null;
-  const hours = Number(match[1]);
-  const minutes = Number(match[2] ?? '0');
-  if (hours > 23 || minutes > 59) return null;
-  return `${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`;
-}
 
 const conflictColumns = ['الاسم', 'من ساعة', 'الى ساعة'] as const;
 

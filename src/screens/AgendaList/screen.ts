@@ -1,21 +1,21 @@
 // A council member's agenda: a Hijri or a Gregorian month with the days of appointments
 // marked; a tapped day is viewed or booked.
 import { html } from 'lit-html';
-import { todayIn } from '../calendar/grid';
-import { MonthCalendar } from '../calendar/month';
-import { calendarOf, dayText } from '../calendar/views';
-import { Appointments, agendaView } from '../model/appointments';
-import { DateType, type DateTypeCode } from '../protocol';
-import { onAction, onTap } from '../shell/actions';
-import { openScreen } from '../shell/chrome';
-import { ShowToast, showSpinner } from '../shell/feedback';
-import { handOver } from '../shell/hand_over';
-import { loadPage } from '../shell/navigation';
-import type { Screen } from '../shell/screen';
-import '../styles/controls.css';
-import '../styles/calendar.css';
-import '../styles/AgendaList.css';
-import { fieldText } from '../shell/fields';
+import { todayIn } from '../../calendar/grid';
+import { MonthCalendar } from '../../calendar/month';
+import { calendarOf, dayText } from '../../calendar/views';
+import { Appointments, agendaView } from '../../model/appointments';
+import { DateType, type DateTypeCode } from '../../protocol';
+import { onAction, onTap } from '../../shell/actions';
+import { openScreen } from '../../shell/chrome';
+import { ShowToast, showSpinner } from '../../shell/feedback';
+import { handOver } from '../../shell/hand_over';
+import { loadPage } from '../../shell/navigation';
+import type { Screen } from '../../shell/screen';
+import '../../styles/controls.css';
+import './calendar.css';
+import './agenda.css';
+import { fieldText } from '../../shell/fields';
 
 /** Where the agenda draws. */
 const Ids = {

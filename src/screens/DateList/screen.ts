@@ -1,20 +1,20 @@
 // One day's appointments as the agenda handed them over, with the member's decision on each.
 import { render as draw, html } from 'lit-html';
-import { Keys, store } from '../lib/keys';
-import { serverText } from '../lib/markup';
-import { field, type Lenient, textOf } from '../lib/reply';
-import { Appointments, type Decision, dayListView } from '../model/appointments';
-import { type AppointmentRecord, ApprovalCode, ApprovalStatus, sameCode } from '../protocol';
-import { onActions } from '../shell/actions';
-import { openScreen } from '../shell/chrome';
-import { hideSpinner, showSpinner } from '../shell/feedback';
-import { handOver } from '../shell/hand_over';
-import type { Screen } from '../shell/screen';
-import '../styles/controls.css';
-import '../styles/tables.css';
-import '../styles/records.css';
-import '../styles/DateList.css';
-import { backFooter, footerSpace } from './parts/ui';
+import { Keys, store } from '../../lib/keys';
+import { serverText } from '../../lib/markup';
+import { field, type Lenient, textOf } from '../../lib/reply';
+import { Appointments, type Decision, dayListView } from '../../model/appointments';
+import { type AppointmentRecord, ApprovalCode, ApprovalStatus, sameCode } from '../../protocol';
+import { onActions } from '../../shell/actions';
+import { openScreen } from '../../shell/chrome';
+import { hideSpinner, showSpinner } from '../../shell/feedback';
+import { handOver } from '../../shell/hand_over';
+import type { Screen } from '../../shell/screen';
+import '../../styles/controls.css';
+import '../../styles/tables.css';
+import '../../styles/records.css';
+import './list.css';
+import { backFooter, footerSpace } from '../parts/ui';
 
 const DECISION_ROW = 'decision_row';
 

@@ -1,17 +1,17 @@
 // One project: its picture, its rating by the public, its parties, and the device's own rating.
 import { render as draw, html } from 'lit-html';
 import { Star } from 'lucide';
-import placeholder from '../img/project.svg';
-import { icon } from '../lib/icon';
-import { serverText } from '../lib/markup';
-import { hasRated, type ProjectFacts, type ProjectView, projects, projectView } from '../model/projects';
-import { onTap } from '../shell/actions';
-import { openScreen } from '../shell/chrome';
-import { handOver } from '../shell/hand_over';
-import type { Screen } from '../shell/screen';
-import '../styles/tables.css';
-import '../styles/projects.css';
-import { backFooter } from './parts/ui';
+import placeholder from '../../img/project.svg';
+import { icon } from '../../lib/icon';
+import { serverText } from '../../lib/markup';
+import { hasRated, type ProjectFacts, type ProjectView, projects, projectView } from '../../model/projects';
+import { onTap } from '../../shell/actions';
+import { openScreen } from '../../shell/chrome';
+import { handOver } from '../../shell/hand_over';
+import type { Screen } from '../../shell/screen';
+import '../../styles/tables.css';
+import './details.css';
+import { backFooter } from '../parts/ui';
 
 /** The levels a user may rate a project with, in the order they are offered. */
 const RatingLevels = [
