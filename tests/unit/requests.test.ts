@@ -75,7 +75,15 @@ describe('every declared request, as its operation sends it', () => {
     get_ComplaintsQuery: () => new Complaints().complaintQuery('12'),
     getallappointments: () => new Appointments().GetAppointments(),
     getAppointmentsListByDate: () => new Appointments().GetAppointmentsByDate('1/9/1446', 'HI'),
-    save_appointment: () => new Appointments().SaveAppointment(),
+    save_appointment: () =>
+      new Appointments().SaveAppointment({
+        title: 'اجتماع',
+        date: '1/9/1446',
+        from_time: '09:00',
+        to_time: '10:00',
+        list_of_communities: '3,12',
+        details: 'بنود',
+      }),
     get_list_of_communities: () => new Appointments().GetListOfCommunities(),
     appointmentUserApproval: () => new Appointments().appointmentApproval('5', 'true', '7'),
     appointmentUserDenied: () => new Appointments().appointmentApproval('5', 'false', '7'),

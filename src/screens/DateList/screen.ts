@@ -3,7 +3,7 @@ import { render as draw, html } from 'lit-html';
 import { Keys, store } from '../../lib/keys';
 import { serverText } from '../../lib/markup';
 import { field, type Lenient, textOf } from '../../lib/reply';
-import { Appointments, type Decision, dayListView } from '../../model/appointments';
+import { Appointments, type Decision } from '../../model/appointments';
 import { type AppointmentRecord, ApprovalCode, ApprovalStatus, sameCode } from '../../protocol';
 import { onActions } from '../../shell/actions';
 import { openScreen } from '../../shell/chrome';
@@ -88,20 +88,17 @@ export function setup(screen: Screen): void {
   const appointments = new Appointments(screen);
   const list = handOver.take('data_to_transfere');
   if (list === null) return;
-  screen.held.set(dayListView, {
-    decided() {
-      for (const row of screen.all(`.${DECISION_ROW}`)) row.hidden = true;
-    },
-  });
-  appointments.jsonObjectListOfSelectedDate = list;
   generateListOfAppointments(screen, list);
   // One decision at a time: the reply to one decides what every decision button does.
   onActions(screen.all<HTMLButtonElement>('.btn_approve, .btn_deny'), (button) => {
     showSpinner();
-    return appointments.appointmentApproval(
+    const decided = appointments.appointmentApproval(
       button.dataset.id ?? '',
       decisionOf(button),
       store.get(Keys.sys_user_id),
     );
+    return screen.after(decided, (taken) => {
+      if (taken) for (const row of screen.all(`.${DECISION_ROW}`)) row.hidden = true;
+    });
   });
 }
