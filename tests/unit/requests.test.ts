@@ -6,7 +6,7 @@ import { Complaints } from '../../src/model/complaints';
 import { Completion } from '../../src/model/completion';
 import { events } from '../../src/model/events';
 import { MemberArea } from '../../src/model/member_area';
-import { projects } from '../../src/model/projects';
+import { noRating, projects } from '../../src/model/projects';
 import { users } from '../../src/model/users';
 import type { FakePlatform } from '../../src/platform/fake';
 import {
@@ -99,7 +99,7 @@ describe('every declared request, as its operation sends it', () => {
     get_community_appointments_docs: () => new MemberArea().getAppointmentDocumentByCommunity('4'),
     projectsList: () => new projects().getMobileProjectsList(),
     projectDetails: () => new projects().getMobileProjectDetails('17'),
-    setRating: () => new projects().eval_project('17', 5),
+    setRating: () => new projects().eval_project('17', 5, noRating),
   } satisfies Record<RequestKind, () => unknown>;
 
   const declared: Contract = { ...ServiceRequests, ...ContentRequests };
