@@ -5,9 +5,8 @@ import { Keys, store } from '../lib/keys';
 import { asList, field, type Lenient, type Received } from '../lib/reply';
 import {
   ApprovalCode,
-  type ApprovalStatus,
+  ApprovalStatus,
   type ConflictRecord,
-  type DateTypeCode,
   type FieldsOf,
   type OptionRecord,
   SaveAppointmentCode,
@@ -78,8 +77,11 @@ export class Appointments extends Model {
     return { hijri, gregorian };
   }
 
-  GetAppointmentsByDate(date: string, dateType: DateTypeCode): Sent<'getAppointmentsListByDate'> {
-    return this.request('getAppointmentsListByDate', { Date: date, DateType: dateType, ...this.user() });
+  /** One day, in the calendar it was picked in. */
+  GetAppointmentsByDate(
+    day: Omit<FieldsOf<'getAppointmentsListByDate'>, 'userID' | 'userType'>,
+  ): Sent<'getAppointmentsListByDate'> {
+    return this.request('getAppointmentsListByDate', { ...day, ...this.user() });
   }
 
   GetAppointmentsByDate_callback(data: Received<'getAppointmentsListByDate'>): void {
@@ -95,16 +97,12 @@ export class Appointments extends Model {
 
   // ---- One day's list ----
 
-  appointmentApproval(
-    appointmentId: string,
-    decision: Decision,
-    userID: string | null,
-  ): Sent<'appointmentUserApproval' | 'appointmentUserDenied'> {
-    return this.request(decision === 'true' ? 'appointmentUserApproval' : 'appointmentUserDenied', {
-      AppID: appointmentId,
-      approvment_status: decision,
-      userID,
-    });
+  appointmentApproval(decision: FieldsOf<'appointmentUserApproval'>): Sent<'appointmentUserApproval'> {
+    const kind =
+      decision.approvment_status === ApprovalStatus.approve
+        ? 'appointmentUserApproval'
+        : 'appointmentUserDenied';
+    return this.request(kind, decision);
   }
 
   appointmentApproval_callBack(data: Received<'appointmentUserApproval'>): boolean {

@@ -74,7 +74,8 @@ describe('every declared request, as its operation sends it', () => {
     save_complaints: () => new Complaints().saveComplaints(),
     get_ComplaintsQuery: () => new Complaints().complaintQuery('12'),
     getallappointments: () => new Appointments().GetAppointments(),
-    getAppointmentsListByDate: () => new Appointments().GetAppointmentsByDate('1/9/1446', 'HI'),
+    getAppointmentsListByDate: () =>
+      new Appointments().GetAppointmentsByDate({ Date: '1/9/1446', DateType: 'HI' }),
     save_appointment: () =>
       new Appointments().SaveAppointment({
         title: 'اجتماع',
@@ -85,8 +86,10 @@ describe('every declared request, as its operation sends it', () => {
         details: 'بنود',
       }),
     get_list_of_communities: () => new Appointments().GetListOfCommunities(),
-    appointmentUserApproval: () => new Appointments().appointmentApproval('5', 'true', '7'),
-    appointmentUserDenied: () => new Appointments().appointmentApproval('5', 'false', '7'),
+    appointmentUserApproval: () =>
+      new Appointments().appointmentApproval({ AppID: '5', approvment_status: 'true', userID: '7' }),
+    appointmentUserDenied: () =>
+      new Appointments().appointmentApproval({ AppID: '5', approvment_status: 'false', userID: '7' }),
     getMobileGetEventList: () => new events().getMobileGetEventList(),
     get_municipalities_for_users: () => new MemberArea().getListOfmunicipality(),
     get_complaints_lookups_for_users: () => new MemberArea().getComplaintsLookupsByMunicipalities('1'),

@@ -134,7 +134,7 @@ export function setup(screen: Screen): void {
     // The date goes with the calendar it was tapped in, whichever is shown now.
     const dateType = picked === DateType.gregorian || picked === DateType.hijri ? picked : mode(screen);
     showSpinner();
-    return appointments.GetAppointmentsByDate(date, dateType);
+    return appointments.GetAppointmentsByDate({ Date: date, DateType: dateType });
   });
 
   onTap(screen.el(Ids.newButton), () => {

@@ -92,11 +92,11 @@ export function setup(screen: Screen): void {
   // One decision at a time: the reply to one decides what every decision button does.
   onActions(screen.all<HTMLButtonElement>('.btn_approve, .btn_deny'), (button) => {
     showSpinner();
-    const decided = appointments.appointmentApproval(
-      button.dataset.id ?? '',
-      decisionOf(button),
-      store.get(Keys.sys_user_id),
-    );
+    const decided = appointments.appointmentApproval({
+      AppID: button.dataset.id ?? '',
+      approvment_status: decisionOf(button),
+      userID: store.get(Keys.sys_user_id),
+    });
     return screen.after(decided, (taken) => {
       if (taken) for (const row of screen.all(`.${DECISION_ROW}`)) row.hidden = true;
     });
