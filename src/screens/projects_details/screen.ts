@@ -134,6 +134,7 @@ function showPicture(screen: Screen, address: string | null): void {
   image.src = address;
 }
 
+/** How many rated the project, and the stars of their average. */
 function showRating(screen: Screen, rating: Rating): void {
   const count = screen.el('rate_count');
   if (count) draw(serverText(rating.shown), count);
