@@ -2,7 +2,7 @@
 // month back and forth, against the same month built as one HTML string.
 import '../src/styles/fonts.css';
 import '../src/styles/base.css';
-import '../src/styles/calendar.css';
+import '../src/screens/AgendaList/calendar.css';
 import { dayKey, monthGrid, weekdayOrder } from '../src/calendar/grid';
 import { CalendarTexts, MAX_MARKS, MonthCalendar, YEARS_AROUND } from '../src/calendar/month';
 import { calendarNames } from '../src/calendar/names';

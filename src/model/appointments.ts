@@ -4,21 +4,19 @@
 import { Keys, store } from '../lib/keys';
 import { asList, field, type Lenient, type Received } from '../lib/reply';
 import {
-  type AppointmentRecord,
   ApprovalCode,
-  type ApprovalStatus,
+  ApprovalStatus,
   type ConflictRecord,
-  type DateTypeCode,
+  type FieldsOf,
   type OptionRecord,
   SaveAppointmentCode,
   sameCode,
 } from '../protocol';
-import { Model } from '../request/model';
+import { Model, type Sent } from '../request/model';
 import { hideSpinner, ShowToast } from '../shell/feedback';
 import { handOver } from '../shell/hand_over';
 import { showMessage } from '../shell/message';
 import { loadPage, pagePrev } from '../shell/navigation';
-import { heldKey } from '../shell/screen';
 
 export const AppointmentTexts = {
   approved: 'تمت الموافقه على الموعد',
@@ -33,37 +31,29 @@ export const AppointmentTexts = {
 /** A member's answer to an appointment: approval or denial. */
 export type Decision = (typeof ApprovalStatus)[keyof typeof ApprovalStatus];
 
-/** The agenda: the days that have appointments, as day/month/year texts of each calendar. */
-export interface AgendaView {
-  markDays(hijri: unknown[], gregorian: unknown[]): void;
+/** The days that have appointments, as the day/month/year texts of each calendar. */
+export interface AgendaMarks {
+  hijri: unknown[];
+  gregorian: unknown[];
 }
 
-/** One day's list: a decision taken closes every decision of the list. */
-export interface DayListView {
-  decided(): void;
-}
+/** What the member books: the request's own fields, who asks aside. */
+export type Booking = Omit<FieldsOf<'save_appointment'>, 'userID' | 'userType'>;
 
-/** The booking form. */
-export interface BookingView {
-  /** The member's committees, none of them chosen. */
-  showCommunities(records: Lenient<OptionRecord[]>): void;
-  /** The members the new appointment would clash with, in a dialog. */
-  showConflicts(records: Lenient<ConflictRecord>[]): void;
+declare module '../request/model' {
+  interface Outcomes {
+    getallappointments: AgendaMarks;
+    /** Whether the service took the decision: every decision of the list then closes. */
+    appointmentUserApproval: boolean;
+    appointmentUserDenied: boolean;
+    /** The member's committees. */
+    get_list_of_communities: Lenient<OptionRecord[]>;
+    /** The members the new appointment would clash with; nothing when it does not clash. */
+    save_appointment: Lenient<ConflictRecord>[];
+  }
 }
-
-export const agendaView = heldKey<AgendaView>('agenda');
-export const dayListView = heldKey<DayListView>('day list');
-export const bookingView = heldKey<BookingView>('booking');
 
 export class Appointments extends Model {
-  title = '';
-  date = '';
-  fromTime = '';
-  toTime = '';
-  details = '';
-  selectedCommunities = '';
-  jsonObjectListOfSelectedDate: Lenient<AppointmentRecord>[] = [];
-
   /** Who asks, read as each request is built. */
   private user() {
     return { userID: store.get(Keys.sys_user_id), userType: store.get(Keys.sys_user_typeCode) };
@@ -71,11 +61,11 @@ export class Appointments extends Model {
 
   // ---- The agenda ----
 
-  GetAppointments(): Promise<void> {
+  GetAppointments(): Sent<'getallappointments'> {
     return this.request('getallappointments', this.user());
   }
 
-  GetAppointments_callBack(data: Received<'getallappointments'>): void {
+  GetAppointments_callBack(data: Received<'getallappointments'>): AgendaMarks {
     const hijri: unknown[] = [];
     const gregorian: unknown[] = [];
     const records = asList(field(data, 'appintments'));
@@ -83,12 +73,15 @@ export class Appointments extends Model {
       hijri.push(field(record, 'HIDATE'));
       gregorian.push(field(record, 'GEDATE'));
     }
-    this.view(agendaView)?.markDays(hijri, gregorian);
     hideSpinner();
+    return { hijri, gregorian };
   }
 
-  GetAppointmentsByDate(date: string, dateType: DateTypeCode): Promise<void> {
-    return this.request('getAppointmentsListByDate', { Date: date, DateType: dateType, ...this.user() });
+  /** One day, in the calendar it was picked in. */
+  GetAppointmentsByDate(
+    day: Omit<FieldsOf<'getAppointmentsListByDate'>, 'userID' | 'userType'>,
+  ): Sent<'getAppointmentsListByDate'> {
+    return this.request('getAppointmentsListByDate', { ...day, ...this.user() });
   }
 
   GetAppointmentsByDate_callback(data: Received<'getAppointmentsListByDate'>): void {
@@ -104,56 +97,41 @@ export class Appointments extends Model {
 
   // ---- One day's list ----
 
-  appointmentApproval(appointmentId: string, decision: Decision, userID: string | null): Promise<void> {
-    return this.request(decision === 'true' ? 'appointmentUserApproval' : 'appointmentUserDenied', {
-      AppID: appointmentId,
-      approvment_status: decision,
-      userID,
-    });
+  appointmentApproval(decision: FieldsOf<'appointmentUserApproval'>): Sent<'appointmentUserApproval'> {
+    const kind =
+      decision.approvment_status === ApprovalStatus.approve
+        ? 'appointmentUserApproval'
+        : 'appointmentUserDenied';
+    return this.request(kind, decision);
   }
 
-  appointmentApproval_callBack(data: Received<'appointmentUserApproval'>): void {
+  appointmentApproval_callBack(data: Received<'appointmentUserApproval'>): boolean {
     const approved = sameCode(data, ApprovalCode.approved);
-    if (approved || sameCode(data, ApprovalCode.denied)) {
-      this.view(dayListView)?.decided();
-      ShowToast(approved ? AppointmentTexts.approved : AppointmentTexts.denied);
-    } else {
-      ShowToast(AppointmentTexts.approvalFailed);
-    }
+    const taken = approved || sameCode(data, ApprovalCode.denied);
+    if (taken) ShowToast(approved ? AppointmentTexts.approved : AppointmentTexts.denied);
+    else ShowToast(AppointmentTexts.approvalFailed);
     hideSpinner();
+    return taken;
   }
 
   // ---- Booking ----
 
-  GetListOfCommunities(): Promise<void> {
+  GetListOfCommunities(): Sent<'get_list_of_communities'> {
     return this.request('get_list_of_communities', this.user());
   }
 
-  GetListOfCommunities_callBack(data: Received<'get_list_of_communities'>): void {
-    this.view(bookingView)?.showCommunities(field(data, 'ListOFCommunities'));
+  GetListOfCommunities_callBack(data: Received<'get_list_of_communities'>): Lenient<OptionRecord[]> {
     hideSpinner();
+    return field(data, 'ListOFCommunities');
   }
 
-  SaveAppointment(): Promise<void> {
-    const { userID, userType } = this.user();
+  SaveAppointment(booking: Booking): Sent<'save_appointment'> {
     // A failed save leaves the member on the form with what they typed.
-    return this.request(
-      'save_appointment',
-      {
-        userID,
-        userType,
-        title: this.title,
-        date: this.date,
-        from_time: this.fromTime,
-        to_time: this.toTime,
-        list_of_communities: this.selectedCommunities,
-        details: this.details,
-      },
-      { stayOnFailure: true },
-    );
+    return this.request('save_appointment', { ...this.user(), ...booking }, { stayOnFailure: true });
   }
 
-  SaveAppointment_callBack(data: Received<'save_appointment'>): void {
+  SaveAppointment_callBack(data: Received<'save_appointment'>): Lenient<ConflictRecord>[] | undefined {
+    hideSpinner();
     const outcome = field(data, 'return_data');
     const code = field(outcome, 'RMessage');
     if (sameCode(code, SaveAppointmentCode.created)) {
@@ -161,10 +139,10 @@ export class Appointments extends Model {
       // Only from the form itself: a member who has left it is not sent a screen further back.
       if (this.screen?.active) pagePrev();
     } else if (sameCode(code, SaveAppointmentCode.conflict)) {
-      this.view(bookingView)?.showConflicts(asList(field(outcome, 'ListOf')));
+      return asList(field(outcome, 'ListOf'));
     } else if (sameCode(code, SaveAppointmentCode.badTimes)) {
       showMessage(AppointmentTexts.badTimesTitle, AppointmentTexts.badTimes, false);
     }
-    hideSpinner();
+    return undefined;
   }
 }

@@ -4,9 +4,8 @@ import { keyed, store } from '../lib/keys';
 import { asList, field, type Lenient, type Received, textOf } from '../lib/reply';
 import { ContentPaths, type ProjectDetails, type ProjectSummary } from '../protocol';
 import { getContent } from '../request/content';
-import { Model } from '../request/model';
+import { Model, type Sent } from '../request/model';
 import { hideSpinner, ShowToast, showSpinner } from '../shell/feedback';
-import { heldKey } from '../shell/screen';
 import { Texts } from '../texts';
 
 export const ProjectTexts = {
@@ -15,11 +14,6 @@ export const ProjectTexts = {
   /** Shown for a consultant value the content server does not have. */
   missing: '-----',
 } as const;
-
-/** The projects list: a row per project, in reply order. */
-export interface ProjectListView {
-  showProjects(list: Lenient<ProjectSummary>[]): void;
-}
 
 /** What the details screen shows of a project, each value as text, with its own picture (null keeps the stand-in). */
 export type ProjectFacts = Pick<
@@ -34,17 +28,36 @@ export type ProjectFacts = Pick<
   | 'consultantPhone'
 > & { picture: string | null };
 
-export interface ProjectView {
-  /** The facts (none: the reply did not read), and the project shown. */
-  showDetails(facts: ProjectFacts | null): void;
-  /** How many rated it and their average (not a number before the first rating). */
-  showRating(count: unknown, average: number): void;
-  /** The device's own rating: hidden while a rating travels, back when it failed. */
-  showRatingSection(shown: boolean): void;
+/** How the public rated a project. */
+export interface Rating {
+  /** How many rated it and the sum of their levels, as whole numbers: what a new rating adds to. */
+  count: number;
+  total: number;
+  /** How many rated it, as shown. */
+  shown: string;
+  /** Their average: not a number before the first rating, so that no star is filled. */
+  average: number;
 }
 
-export const projectListView = heldKey<ProjectListView>('projects list');
-export const projectView = heldKey<ProjectView>('project');
+/** Before the content server has said anything: nobody has rated. */
+export const noRating: Rating = { count: 0, total: 0, shown: '0', average: Number.NaN };
+
+/** A project as the details screen shows it. */
+export interface ProjectShown {
+  facts: ProjectFacts;
+  rating: Rating;
+}
+
+declare module '../request/model' {
+  interface Outcomes {
+    /** The list, in reply order. */
+    projectsList: Lenient<ProjectSummary>[];
+    /** Null when the reply does not read: the screen shows without the facts. */
+    projectDetails: ProjectShown | null;
+    /** The rating with this device's own. */
+    setRating: Rating;
+  }
+}
 
 /** A count or a sum as the content server writes it; 0 when it is no number. */
 function wholeNumber(text: string): number {
@@ -52,75 +65,62 @@ function wholeNumber(text: string): number {
   return Number.isNaN(value) ? 0 : value;
 }
 
-/** The answer to its handler; no answer only tells the user, and nobody is sent home. */
-const whenAnswered =
-  <R>(handler: (reply: R) => void) =>
-  (answer: { reply: R } | null): void => {
-    if (answer === null) {
-      ShowToast(Texts.connection);
-      hideSpinner();
-      return;
-    }
-    handler(answer.reply);
-  };
+/** The rating once this device has rated at `level`. */
+function withLevel(before: Rating, level: number): Rating {
+  const count = before.count + 1;
+  const total = before.total + level;
+  return { count, total, shown: String(count), average: total / count };
+}
 
 export class projects extends Model {
-  CurrentProjectrateCount = 0;
-  CurrentProjectrateTotal = 0;
-  CurrentProjectrating_total = 0;
-
-  getMobileProjectsList(): Promise<void> {
+  getMobileProjectsList(): Sent<'projectsList'> {
     showSpinner();
-    return getContent('projectsList', { query: 1 }).then(
-      whenAnswered((reply) => this.getMobileProjectsList_callBack(reply)),
-    );
+    return getContent('projectsList', { query: 1 }, (reply) => this.getMobileProjectsList_callBack(reply));
   }
 
-  getMobileProjectDetails(id: string): Promise<void> {
+  getMobileProjectDetails(id: string): Sent<'projectDetails'> {
     showSpinner();
-    return getContent('projectDetails', { ID: id }).then(
-      whenAnswered((reply) => this.getMobileProjectDetails_callBack(reply)),
-    );
+    return getContent('projectDetails', { ID: id }, (reply) => this.getMobileProjectDetails_callBack(reply));
   }
 
-  getMobileProjectsList_callBack(data: Received<'projectsList'>): void {
+  getMobileProjectsList_callBack(data: Received<'projectsList'>): Lenient<ProjectSummary>[] {
     const list = field(data, 'projects');
-    this.view(projectListView)?.showProjects(asList(list));
     // An unreadable list shows the empty table, not a spinner for ever.
     if (!Array.isArray(list)) ShowToast(Texts.connection);
     hideSpinner();
+    return asList(list);
   }
 
-  getMobileProjectDetails_callBack(data: Received<'projectDetails'>): void {
+  getMobileProjectDetails_callBack(data: Received<'projectDetails'>): ProjectShown | null {
     const details = asList(field(data, 'projectDetails'))[0];
-    const view = this.view(projectView);
+    hideSpinner();
     if (typeof details !== 'object' || details === null) {
-      view?.showDetails(null);
-      hideSpinner();
       ShowToast(Texts.connection);
-      return;
+      return null;
     }
     const value = (name: keyof ProjectDetails) => textOf(field(details, name));
     const consultant = (name: keyof ProjectDetails) =>
       value(name).trim() === 'null' ? ProjectTexts.missing : value(name);
-
-    this.CurrentProjectrateCount = wholeNumber(value('rateCount'));
-    this.CurrentProjectrateTotal = wholeNumber(value('rateTotal'));
-    // No ratings yet is 0 / 0: not a number, so no star is filled.
-    this.CurrentProjectrating_total = Number(value('rateTotal')) / Number(value('rateCount'));
-    view?.showRating(value('rateCount'), this.CurrentProjectrating_total);
-    hideSpinner();
-    view?.showDetails({
-      projectName: value('projectName'),
-      category: value('category'),
-      contractor: value('contractor'),
-      supervisor: value('supervisor'),
-      supervisorPhone: value('supervisorPhone'),
-      consultant: consultant('consultant'),
-      consultantManager: consultant('consultantManager'),
-      consultantPhone: consultant('consultantPhone'),
-      picture: this.pictureAddress(value('mainImage').trim()),
-    });
+    return {
+      facts: {
+        projectName: value('projectName'),
+        category: value('category'),
+        contractor: value('contractor'),
+        supervisor: value('supervisor'),
+        supervisorPhone: value('supervisorPhone'),
+        consultant: consultant('consultant'),
+        consultantManager: consultant('consultantManager'),
+        consultantPhone: consultant('consultantPhone'),
+        picture: this.pictureAddress(value('mainImage').trim()),
+      },
+      rating: {
+        count: wholeNumber(value('rateCount')),
+        total: wholeNumber(value('rateTotal')),
+        shown: value('rateCount'),
+        // No ratings yet is 0 / 0: not a number.
+        average: Number(value('rateTotal')) / Number(value('rateCount')),
+      },
+    };
   }
 
   /** The file name is server text: it stays one path segment of the content server. */
@@ -129,22 +129,18 @@ export class projects extends Model {
     return `${serverUrl}${ContentPaths.files}${encodeURIComponent(file)}`;
   }
 
-  /** Rates the project once: the section hides while the rating travels and comes back on failure. */
-  eval_project(id: string, level: number): Promise<void> {
-    this.view(projectView)?.showRatingSection(false);
-    return getContent('setRating', { Rating: level, ProjectID: id, guid: 0 }).then((answer) => {
-      if (answer === null) {
-        this.view(projectView)?.showRatingSection(true);
-        ShowToast(ProjectTexts.ratingFailed);
-        return;
-      }
-      ShowToast(ProjectTexts.rated);
-      store.set(keyed('eval_proj_id', id), textOf(answer.reply));
-      this.CurrentProjectrateCount += 1;
-      this.CurrentProjectrateTotal += level;
-      this.CurrentProjectrating_total = this.CurrentProjectrateTotal / this.CurrentProjectrateCount;
-      this.view(projectView)?.showRating(this.CurrentProjectrateCount, this.CurrentProjectrating_total);
-    });
+  /** Rates the project once, adding the level to the rating shown (`before`). */
+  eval_project(id: string, level: number, before: Rating): Sent<'setRating'> {
+    return getContent(
+      'setRating',
+      { Rating: level, ProjectID: id, guid: 0 },
+      (reply) => {
+        ShowToast(ProjectTexts.rated);
+        store.set(keyed('eval_proj_id', id), textOf(reply));
+        return withLevel(before, level);
+      },
+      () => ShowToast(ProjectTexts.ratingFailed),
+    );
   }
 }
 

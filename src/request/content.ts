@@ -4,34 +4,50 @@
 import { serverUrl } from '../config';
 import type { Received } from '../lib/reply';
 import { type ContentKind, ContentRequests, type FieldsOf } from '../protocol';
+import { hideSpinner, ShowToast } from '../shell/feedback';
+import { Texts } from '../texts';
 import { encodeBody, type FieldValues, getText, isOk } from './ajax_request';
+import type { OutcomeOf, Sent } from './model';
 
 /** JSON that does not decode is no value. */
 function parseJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    return undefined;
+    return null;
   }
 }
 
+/** No answer from the content server only tells the user: nobody is sent home. */
+function connectionLost(): void {
+  ShowToast(Texts.connection);
+  hideSpinner();
+}
+
 /**
- * Sends the request of `kind`; its reply is read as the kind declares it (JSON, or the text
- * itself). Null when no answer came or its status is an error: the caller tells the user.
+ * Sends the request of `kind` and hands its reply, read as the kind declares it (JSON, or the
+ * text itself), to `handle`; resolves with what that returns. When no answer came or its status
+ * is an error, `unanswered` tells the user and it resolves with undefined.
  */
 export async function getContent<K extends ContentKind>(
   kind: K,
   fields: FieldsOf<K>,
-): Promise<{ reply: Received<K> } | null> {
+  handle: (reply: Received<K>) => OutcomeOf<K>,
+  unanswered: () => void = connectionLost,
+): Sent<K> {
   const { path, reply } = ContentRequests[kind];
   // Each tag's values are field values; the compiler cannot follow that through a generic kind.
   const query = encodeBody(fields as FieldValues);
+  let answer: { status: number; text: string };
   try {
-    const { status, text } = await getText(`${serverUrl}${path}?${query}`);
-    if (!isOk(status)) return null;
-    // Whatever came, read as the declared reply: its handler trusts nothing of it.
-    return { reply: (reply.body === 'json' ? parseJson(text) : text) as Received<K> };
+    answer = await getText(`${serverUrl}${path}?${query}`);
   } catch {
-    return null;
+    answer = { status: 0, text: '' };
   }
+  if (!isOk(answer.status)) {
+    unanswered();
+    return undefined;
+  }
+  // Whatever came, read as the declared reply: its handler trusts nothing of it.
+  return handle((reply.body === 'json' ? parseJson(answer.text) : answer.text) as Received<K>);
 }

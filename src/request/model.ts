@@ -1,4 +1,4 @@
-import type { FieldsOf, ResponseKind } from '../protocol';
+import type { FieldsOf, RequestKind, ResponseKind } from '../protocol';
 import type { HeldKey, Screen } from '../shell/screen';
 import { AjaxRequest, type Delivery, type FieldValues, type RequestOptions } from './ajax_request';
 
@@ -17,13 +17,13 @@ export interface Outcomes {}
 
 /** A kind's outcome; a kind without one hands back nothing. */
 // biome-ignore lint/suspicious/noConfusingVoidType: what a handler that returns nothing gives.
-export type OutcomeOf<K extends ResponseKind> = K extends keyof Outcomes ? Outcomes[K] : void;
+export type OutcomeOf<K extends RequestKind> = K extends keyof Outcomes ? Outcomes[K] : void;
 
 /**
  * How a request ended for the operation that sent it: its handler's outcome, or undefined once
  * the failure path has told the user (or the user stopped it).
  */
-export type Sent<K extends ResponseKind> = Promise<OutcomeOf<K> | undefined>;
+export type Sent<K extends RequestKind> = Promise<OutcomeOf<K> | undefined>;
 
 /** A kind's fields and options; a kind that declares no fields may be sent without any. */
 type RequestArgs<K extends ResponseKind> =

@@ -13,14 +13,14 @@ export const screens = {
   outbox: () => import('./outbox'),
 
   // Appointments
-  AgendaList: () => import('./AgendaList'),
-  DateList: () => import('./DateList'),
-  DateNew: () => import('./DateNew'),
+  AgendaList: () => import('./AgendaList/screen'),
+  DateList: () => import('./DateList/screen'),
+  DateNew: () => import('./DateNew/screen'),
 
   // Events and projects
-  EventList: () => import('./EventList'),
-  projects_list: () => import('./projects_list'),
-  projects_details: () => import('./projects_details'),
+  EventList: () => import('./EventList/screen'),
+  projects_list: () => import('./projects_list/screen'),
+  projects_details: () => import('./projects_details/screen'),
 
   // Member area
   UserProfile: () => import('./UserProfile'),

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../src/platform/fake';
-import { readTime } from '../../src/screens/DateNew';
+import type { AgendaRecord, AppointmentRecord, ReplyOf, RequestKind } from '../../src/protocol';
+import { readTime } from '../../src/screens/DateNew/time';
 import { loadPage } from '../../src/shell/navigation';
 import {
   $,
@@ -10,6 +11,7 @@ import {
   member,
   openOver,
   page,
+  pathOf,
   type scriptedServer,
   spinnerShown,
   stack,
@@ -17,12 +19,6 @@ import {
   toastText,
   type,
 } from './support';
-
-const ALL = '/appointments/getallappointments';
-const BY_DATE = '/appointments/getappointmentslistbydate';
-const COMMUNITIES = '/appointments/getlistofcommunities';
-const SAVE = '/appointments/addnewappointment';
-const APPROVAL = '/appointments/appointmentuserapproval';
 
 const TO_GREGORIAN = 'عرض الاجنده بالتاريخ الميلادي';
 const TO_HIJRI = 'عرض الاجنده بالتاريخ الهجري';
@@ -37,12 +33,30 @@ async function open(target: 'AgendaList' | 'DateList' | 'DateNew', values: Recor
   ({ fake, server } = await openOver(target, values));
 }
 
-async function answer(path: string, ...list: Answer[]) {
-  server.answer(path, ...list);
+async function answer<K extends RequestKind>(kind: K, ...list: Answer<ReplyOf<K>>[]) {
+  server.answer(kind, ...list);
   await elapse(0);
 }
 
-const sentTo = (path: string) => server.sent.filter((r) => r.path === path);
+const sentTo = (kind: RequestKind) => server.sent.filter((r) => r.path === pathOf(kind));
+
+/** One appointment as the service lists it. */
+const meeting: AppointmentRecord = {
+  ID: 11,
+  Title: 'اجتماع اللجنة',
+  Date: '5/9/1447',
+  FromTime: '09:00',
+  ToTime: '10:30',
+  IsActivated: 'مقترح',
+  IsActivatedCode: 0,
+  UserApprovment: 0,
+  Communities: 'لجنة الخدمات',
+  Address: 'القاعة',
+  Details: 'التفاصيل',
+};
+
+/** The meeting with other values, as a day's list may hand it over (of any shape). */
+const record = (extra: Record<string, unknown> = {}) => ({ ...meeting, ...extra });
 
 // ---- The agenda ----
 
@@ -54,7 +68,7 @@ const marksOf = (calendar: HTMLElement) =>
   [...calendar.querySelectorAll('.cal_day.marked')].map((b) => Number(b.textContent));
 const headingOf = (calendar: HTMLElement) => calendar.querySelector('.cal_title')?.textContent;
 const selected = () => $<HTMLInputElement>('txt_selected_date').value;
-const agendaRecord = (HIDATE: unknown, GEDATE: unknown) => ({ ID: 1, Title: 'x', HIDATE, GEDATE });
+const agendaRecord = (HIDATE: string, GEDATE: string): AgendaRecord => ({ ...meeting, HIDATE, GEDATE });
 
 describe('agenda', () => {
   beforeEach(() => open('AgendaList'));
@@ -70,7 +84,7 @@ describe('agenda', () => {
     expect(marksOf(hijri())).toEqual([8]);
     expect(marksOf(gregorian())).toEqual([]);
     expect(selected()).toBe('');
-    expect(sentTo(ALL).map((r) => r.fields)).toEqual([
+    expect(sentTo('getallappointments').map((r) => r.fields)).toEqual([
       [
         ['userID', '7'],
         ['userType', '1'],
@@ -90,7 +104,7 @@ describe('agenda', () => {
   });
 
   it('marks every record on its day in each calendar, one mark a day, and hides the spinner', async () => {
-    await answer(ALL, {
+    await answer('getallappointments', {
       json: {
         appintments: [
           agendaRecord('12/9/1447', '1/3/2026'),
@@ -109,10 +123,10 @@ describe('agenda', () => {
   });
 
   it('an empty list clears the start selection; a date that is none marks only the other calendar', async () => {
-    await answer(ALL, { json: { appintments: [] } });
+    await answer('getallappointments', { json: { appintments: [] } });
     expect([marksOf(hijri()), marksOf(gregorian())]).toEqual([[], []]);
     await open('AgendaList');
-    await answer(ALL, {
+    await answer('getallappointments', {
       json: {
         appintments: [agendaRecord('30/13/1447', '26/2/2026'), agendaRecord('10/9/1447', '31/2/2026')],
       },
@@ -125,7 +139,7 @@ describe('agenda', () => {
       const day = new Date(Date.UTC(2026, 1, 1 + i));
       return agendaRecord('x', `${day.getUTCDate()}/${day.getUTCMonth() + 1}/${day.getUTCFullYear()}`);
     });
-    await answer(ALL, { json: { appintments: records } });
+    await answer('getallappointments', { json: { appintments: records } });
     // The first record is 1 February 2026, the second 2 February.
     expect(marksOf(gregorian()).slice(0, 2)).toEqual([2, 3]);
   });
@@ -133,20 +147,20 @@ describe('agenda', () => {
   it('takes day taps only once the marks are set', async () => {
     tap(dayOf(hijri(), 5));
     expect(selected()).toBe('');
-    await answer(ALL, { json: { appintments: [] } });
+    await answer('getallappointments', { json: { appintments: [] } });
     tap(dayOf(hijri(), 5));
     expect(selected()).toBe('5/9/1447');
   });
 
   it('takes day taps also when the marks could not be had', async () => {
-    await answer(ALL, 'network-down');
+    await answer('getallappointments', 'network-down');
     expect(toastText()).toBe('الرجاء التأكد من الاتصال بالانترنت');
     tap(dayOf(hijri(), 5));
     expect(selected()).toBe('5/9/1447');
   });
 
   it('a tap puts the day with the month and year shown; a switch keeps it', async () => {
-    await answer(ALL, { json: { appintments: [] } });
+    await answer('getallappointments', { json: { appintments: [] } });
     tap(dayOf(hijri(), 5));
     expect(selected()).toBe('5/9/1447');
     tap($('btn_date_type'));
@@ -166,7 +180,7 @@ describe('agenda', () => {
     ['btn_show_dates', 'يجب اختيار تاريخ من خلال التقويم لأتمام عملية الاستعراض'],
     ['btn_new_date', 'يجب اختيار تاريخ من خلال التقويم لأتمام عملية الاضافة'],
   ])('%s without a date toasts and sends nothing', async (id, toast) => {
-    await answer(ALL, { json: { appintments: [] } });
+    await answer('getallappointments', { json: { appintments: [] } });
     tap($(id));
     await elapse(300);
     expect(toastText()).toBe(toast);
@@ -179,14 +193,14 @@ describe('agenda', () => {
     ['in the calendar shown', 0, '5/9/1447', 'HI'],
     ['in the calendar it was tapped in, after a switch', 1, '5/9/1447', 'HI'],
   ])('views a day %s', async (_, switches, date, dateType) => {
-    await answer(ALL, { json: { appintments: [] } });
+    await answer('getallappointments', { json: { appintments: [] } });
     tap(dayOf(hijri(), 5));
     for (let i = 0; i < switches; i++) tap($('btn_date_type'));
     fake.store.set('sys_user_id', '8');
     tap($('btn_show_dates'));
     expect(spinnerShown()).toBe(true);
     await elapse(0);
-    expect(server.last(BY_DATE)?.fields).toEqual([
+    expect(server.last('getAppointmentsListByDate')?.fields).toEqual([
       ['Date', date],
       ['DateType', dateType],
       ['userID', '8'],
@@ -195,21 +209,21 @@ describe('agenda', () => {
   });
 
   it('a Gregorian day goes as Gregorian', async () => {
-    await answer(ALL, { json: { appintments: [] } });
+    await answer('getallappointments', { json: { appintments: [] } });
     tap($('btn_date_type'));
     tap(dayOf(gregorian(), 26));
     tap($('btn_show_dates'));
     await elapse(0);
-    expect(server.fieldsOf(BY_DATE)).toMatchObject({ Date: '26/2/2026', DateType: 'GE' });
+    expect(server.fieldsOf('getAppointmentsListByDate')).toMatchObject({ Date: '26/2/2026', DateType: 'GE' });
   });
 
-  it.each([[[]], [{ appintments: [] }], ['']])(
+  it.each([[{ json: [] }], [{ bad: { appintments: [] } }], [{ bad: '' }]])(
     'a by-date reply of %j stays on the agenda with its toast and hands nothing over',
     async (reply) => {
-      await answer(ALL, { json: { appintments: [] } });
+      await answer('getallappointments', { json: { appintments: [] } });
       tap(dayOf(hijri(), 5));
       tap($('btn_show_dates'));
-      await answer(BY_DATE, { json: reply });
+      await answer('getAppointmentsListByDate', reply);
       await elapse(300);
       expect(toastText()).toBe('لا يوجد مواعيد في التاريخ المحدد');
       expect([page(), spinnerShown(), fake.store.get('data_to_transfere')]).toEqual([
@@ -222,14 +236,14 @@ describe('agenda', () => {
   );
 
   it('hands a day with appointments over to the list, exactly as it came', async () => {
-    await answer(ALL, { json: { appintments: [] } });
+    await answer('getallappointments', { json: { appintments: [] } });
     tap(dayOf(hijri(), 5));
     tap($('btn_show_dates'));
     const list = [
       { ID: 4, Title: 'أ', Date: '5/9/1447', UserApprovment: 1 },
       { ID: 5, Title: 'ب', Extra: null },
     ];
-    await answer(BY_DATE, { json: list });
+    await answer('getAppointmentsListByDate', { bad: list });
     expect(JSON.parse(fake.store.get('data_to_transfere') ?? '')).toEqual(list);
     expect(spinnerShown()).toBe(false);
     await elapse(300);
@@ -239,7 +253,7 @@ describe('agenda', () => {
   });
 
   it('hands the selected date over to the booking screen', async () => {
-    await answer(ALL, { json: { appintments: [] } });
+    await answer('getallappointments', { json: { appintments: [] } });
     tap($('btn_date_type'));
     tap(dayOf(gregorian(), 3));
     tap($('btn_new_date'));
@@ -253,21 +267,6 @@ describe('agenda', () => {
 });
 
 // ---- One day's list ----
-
-const record = (extra: Record<string, unknown> = {}) => ({
-  ID: 11,
-  Title: 'اجتماع اللجنة',
-  Date: '5/9/1447',
-  FromTime: '09:00',
-  ToTime: '10:30',
-  IsActivated: 'مقترح',
-  IsActivatedCode: 0,
-  UserApprovment: 0,
-  Communities: 'لجنة الخدمات',
-  Address: 'القاعة',
-  Details: 'التفاصيل',
-  ...extra,
-});
 
 async function openList(list: unknown, values: Record<string, string> = member) {
   await open('DateList', { ...values, data_to_transfere: JSON.stringify(list) });
@@ -376,24 +375,24 @@ describe('day list', () => {
       tap(button);
       expect(spinnerShown()).toBe(true);
       await elapse(0);
-      expect(server.last(APPROVAL)?.fields).toEqual([
+      expect(server.last('appointmentUserApproval')?.fields).toEqual([
         ['AppID', '12'],
         ['approvment_status', status],
         ['userID', '9'],
       ]);
-      await answer(APPROVAL, reply);
+      await answer('appointmentUserApproval', reply);
       expect(toastText()).toBe(toast);
       expect(visibleButtons()).toEqual([]);
       expect(spinnerShown()).toBe(false);
     },
   );
 
-  it.each([[{ json: 0 }], [{ text: '' }], [{ json: { code: 1 } }]])(
+  it.each([[{ json: 0 }], [{ text: '' }], [{ bad: { code: 1 } }]])(
     'any other reply %j toasts the failure and keeps the buttons',
     async (reply) => {
       await openList([record(), record({ ID: 12 })]);
       tap(decisionButtons()[0]!);
-      await answer(APPROVAL, reply);
+      await answer('appointmentUserApproval', reply);
       expect(toastText()).toBe('حدث خطأ ما , سنعمل على حل المشكلة في اقرب وقت');
       expect(visibleButtons()).toHaveLength(4);
       expect(spinnerShown()).toBe(false);
@@ -407,7 +406,7 @@ describe('day list', () => {
     tap(first!);
     tap(other!);
     await elapse(0);
-    expect(sentTo(APPROVAL)).toHaveLength(1);
+    expect(sentTo('appointmentUserApproval')).toHaveLength(1);
     expect(decisionButtons().map((b) => b.getAttribute('aria-disabled'))).toEqual([
       'true',
       'true',
@@ -415,11 +414,11 @@ describe('day list', () => {
       'true',
     ]);
     // A refusal frees them all for another try.
-    await answer(APPROVAL, { json: 0 });
+    await answer('appointmentUserApproval', { json: 0 });
     expect(decisionButtons().map((b) => b.getAttribute('aria-disabled'))).toEqual([null, null, null, null]);
     tap(other!);
     await elapse(0);
-    expect(server.last(APPROVAL)?.fields[0]).toEqual(['AppID', '12']);
+    expect(server.last('appointmentUserApproval')?.fields[0]).toEqual(['AppID', '12']);
   });
 });
 
@@ -447,7 +446,7 @@ function chooseCommittees(...ids: string[]) {
 }
 
 async function fillBooking() {
-  await answer(COMMUNITIES, { json: { ListOFCommunities: committees } });
+  await answer('get_list_of_communities', { json: { ListOFCommunities: committees } });
   type($('txt_title'), '  مراجعة الميزانية ');
   chooseCommittees('3', '12');
   type($('txt_from_time'), '09:00');
@@ -468,11 +467,11 @@ describe('booking', () => {
     expect($<HTMLInputElement>('txt_date').value).toBe('5/9/1447');
     expect($<HTMLInputElement>('txt_date').readOnly).toBe(true);
     expect(fake.store.get('item_date')).toBeNull();
-    expect(server.last(COMMUNITIES)?.fields).toEqual([
+    expect(server.last('get_list_of_communities')?.fields).toEqual([
       ['userID', '7'],
       ['userType', '1'],
     ]);
-    await answer(COMMUNITIES, { json: { ListOFCommunities: committees } });
+    await answer('get_list_of_communities', { json: { ListOFCommunities: committees } });
     expect([...committeeList().options].map((o) => [o.value, o.textContent])).toEqual([
       ['12', 'لجنة الخدمات'],
       ['3', 'لجنة <التخطيط>'],
@@ -507,7 +506,7 @@ describe('booking', () => {
 
   it('an empty form gets all six messages at once, each under its control; a second save replaces them', async () => {
     await openBooking(null);
-    await answer(COMMUNITIES, { json: { ListOFCommunities: [] } });
+    await answer('get_list_of_communities', { json: { ListOFCommunities: [] } });
     const expected = [
       ['txt_title', 'يجب ادخال عنوان الموعد'],
       ['cmb_cummunity', 'يجب اختيار جهات الحضور للموعد'],
@@ -520,7 +519,7 @@ describe('booking', () => {
     expect(messages()).toEqual(expected);
     tap($('btn_save'));
     expect(messages()).toEqual(expected);
-    expect(sentTo(SAVE)).toEqual([]);
+    expect(sentTo('save_appointment')).toEqual([]);
   });
 
   it('refuses a title and notes of spaces alone', async () => {
@@ -539,7 +538,7 @@ describe('booking', () => {
     tap($('btn_save'));
     expect(spinnerShown()).toBe(true);
     await elapse(0);
-    expect(server.last(SAVE)?.fields).toEqual([
+    expect(server.last('save_appointment')?.fields).toEqual([
       ['userID', '8'],
       ['userType', '1'],
       ['title', '  مراجعة الميزانية '],
@@ -553,7 +552,7 @@ describe('booking', () => {
 
   it('sends committees 3 and 12 as 3,12 when the list holds them in that order', async () => {
     await openBooking();
-    await answer(COMMUNITIES, {
+    await answer('get_list_of_communities', {
       json: {
         ListOFCommunities: [
           { ID: 3, name: 'أ' },
@@ -566,7 +565,7 @@ describe('booking', () => {
     chooseCommittees('12', '3');
     tap($('btn_save'));
     await elapse(0);
-    expect(server.fieldsOf(SAVE).list_of_communities).toBe('3,12');
+    expect(server.fieldsOf('save_appointment').list_of_communities).toBe('3,12');
   });
 
   async function fillBookingFields() {
@@ -583,7 +582,7 @@ describe('booking', () => {
     type($('txt_to_time'), '9');
     tap($('btn_save'));
     await elapse(0);
-    expect(server.fieldsOf(SAVE)).toMatchObject({ from_time: '17:30', to_time: '09:00' });
+    expect(server.fieldsOf('save_appointment')).toMatchObject({ from_time: '17:30', to_time: '09:00' });
     expect([$<HTMLInputElement>('txt_from_time').value, $<HTMLInputElement>('txt_to_time').value]).toEqual([
       '17:30',
       '09:00',
@@ -615,23 +614,23 @@ describe('booking', () => {
     type($('txt_to_time'), '25:00');
     tap($('btn_save'));
     expect(messages()).toEqual([['txt_to_time', 'يجب ادخال وقت نهاية الموعد']]);
-    expect(sentTo(SAVE)).toEqual([]);
+    expect(sentTo('save_appointment')).toEqual([]);
   });
 
   it('code 1: toast and back to the agenda, which asks for its marks again', async () => {
     await open('AgendaList');
-    await answer(ALL, { json: { appintments: [] } });
+    await answer('getallappointments', { json: { appintments: [] } });
     tap(dayOf(hijri(), 5));
     tap($('btn_new_date'));
     await elapse(300);
     await fillBooking();
     tap($('btn_save'));
-    await answer(SAVE, { json: { return_data: { RMessage: 1 } } });
+    await answer('save_appointment', { json: { return_data: { RMessage: 1 } } });
     expect(toastText()).toBe('تم انشاء الموعد بنجاح , سيتم عرض الموعد المقترح على اعضاء اللجان المحدد');
     expect(spinnerShown()).toBe(false);
     await elapse(300);
     expect([page(), stack()]).toEqual(['AgendaList', 'index,AgendaList']);
-    expect(sentTo(ALL)).toHaveLength(2);
+    expect(sentTo('getallappointments')).toHaveLength(2);
     expect(selected()).toBe('');
   });
 
@@ -642,7 +641,7 @@ describe('booking', () => {
     tap($('btn_back'));
     await elapse(300);
     expect(page()).toBe('index');
-    await answer(SAVE, { json: { return_data: { RMessage: '1' } } });
+    await answer('save_appointment', { json: { return_data: { RMessage: '1' } } });
     await elapse(300);
     expect([page(), stack()]).toEqual(['index', 'index']);
   });
@@ -665,7 +664,7 @@ describe('booking', () => {
     await fillBooking();
     const before = formValues();
     tap($('btn_save'));
-    await answer(SAVE, conflict(['خالد', '08:00', '09:30'], ['<i>نوف</i>', '09:00', '10:00']));
+    await answer('save_appointment', conflict(['خالد', '08:00', '09:30'], ['<i>نوف</i>', '09:00', '10:00']));
     const dialog = $<HTMLDialogElement>('conflict_dialog');
     expect(dialog.open).toBe(true);
     expect(conflictRows()).toEqual([
@@ -676,7 +675,7 @@ describe('booking', () => {
     tap(dialog.querySelector('.dialog_foot [data-close]')!);
     expect(dialog.open).toBe(false);
     tap($('btn_save'));
-    await answer(SAVE, conflict(['سلطان', '10:00', '11:00']));
+    await answer('save_appointment', conflict(['سلطان', '10:00', '11:00']));
     expect(conflictRows()).toEqual([['سلطان', '10:00', '11:00']]);
     expect($('conflict_rows').querySelector('i')).toBeNull();
     tap(dialog.querySelector('.dialog_head [data-close]')!);
@@ -689,7 +688,7 @@ describe('booking', () => {
     await fillBooking();
     const before = formValues();
     tap($('btn_save'));
-    await answer(SAVE, { json: { return_data: { RMessage: 3 } } });
+    await answer('save_appointment', { json: { return_data: { RMessage: 3 } } });
     const dialog = document.getElementById('message_dialog') as HTMLDialogElement;
     expect(dialog.open).toBe(true);
     expect(document.getElementById('message_dialog_title')?.textContent).toBe('مشلكة في وقت الموعد');
@@ -705,14 +704,14 @@ describe('booking', () => {
     ['status 500', { status: 500 }],
     ['a reply that does not decode', { text: '{', contentType: 'application/json' }],
     ['no network', 'network-down'],
-  ] as [string, Answer][])(
+  ] as [string, Answer<ReplyOf<'save_appointment'>>][])(
     'a save under %s keeps the member on the form with every value',
     async (_, reply) => {
       await openBooking();
       await fillBooking();
       const before = formValues();
       tap($('btn_save'));
-      await answer(SAVE, reply);
+      await answer('save_appointment', reply);
       await elapse(300);
       expect(toastText()).toBe('الرجاء التأكد من الاتصال بالانترنت');
       expect([page(), stack(), spinnerShown()]).toEqual(['DateNew', 'index,DateNew', false]);
@@ -721,13 +720,13 @@ describe('booking', () => {
     },
   );
 
-  it.each([[{ json: { return_data: { RMessage: 0 } } }], [{ json: {} }], [{ text: '1' }]])(
+  it.each([[{ json: { return_data: { RMessage: 0 } } }], [{ bad: {} }], [{ text: '1' }]])(
     'another outcome %j changes nothing but the spinner',
     async (reply) => {
       await openBooking();
       await fillBooking();
       tap($('btn_save'));
-      await answer(SAVE, reply);
+      await answer('save_appointment', reply);
       await elapse(300);
       expect([page(), spinnerShown(), $<HTMLDialogElement>('conflict_dialog').open]).toEqual([
         'DateNew',

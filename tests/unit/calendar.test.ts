@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { monthGrid, parseDayMonthYear } from '../../src/calendar/grid';
-import { MAX_MARKS, MonthCalendar } from '../../src/calendar/month';
-import { calendarNames } from '../../src/calendar/names';
+import { MonthCalendar } from '../../src/calendar/month';
 import { calendarOf, dayText } from '../../src/calendar/views';
 import { tap } from './support';
 
@@ -119,12 +118,25 @@ describe('month view', () => {
     expect(title()).toBe('رمضان 1447');
     expect(headers()).toEqual(['س', 'ح', 'ن', 'ث', 'ر', 'خ', 'ج']);
     expect(host.querySelector('.cal')?.getAttribute('dir')).toBe('rtl');
-    expect(options('cal_month')).toEqual(calendarNames.hijri.months);
+    expect(options('cal_month')).toEqual([
+      'المحرّم',
+      'صفر',
+      'ربيع الأول',
+      'ربيع الثاني',
+      'جمادى الاول',
+      'جمادى الآخر',
+      'رجب',
+      'شعبان',
+      'رمضان',
+      'شوّال',
+      'ذو القعدة',
+      'ذو الحجة',
+    ]);
     expect(chosen('cal_month')).toBe('9');
   });
 
   it('heads a Gregorian month with its full name, whole day names and figures for the months', () => {
-    draw('gregorian', { year: 2026, month: 5, day: 20 });
+    const view = draw('gregorian', { year: 2026, month: 5, day: 20 });
     expect(title()).toBe('أيار 2026');
     expect(headers()).toEqual(['السبت', 'الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة']);
     // The letters stand in for the names where seven names do not fit (a large text size).
@@ -138,8 +150,25 @@ describe('month view', () => {
       'ج',
     ]);
     expect(options('cal_month')).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11', '12']);
-    // Twelve distinct names: the fifth fits the series and repeats none of the others.
-    expect(new Set(calendarNames.gregorian.months).size).toBe(12);
+    // The Levantine series, May among them.
+    const titles = Array.from({ length: 12 }, (_, i) => {
+      view.show(2026, i + 1);
+      return title();
+    });
+    expect(titles).toEqual([
+      'كانون الثاني 2026',
+      'شباط 2026',
+      'آذار 2026',
+      'نيسان 2026',
+      'أيار 2026',
+      'حزيران 2026',
+      'تموز 2026',
+      'آب 2026',
+      'أيلول 2026',
+      'تشرين الأول 2026',
+      'تشرين الثاني 2026',
+      'كانون الأول 2026',
+    ]);
   });
 
   it('offers the years from 50 before to 50 after the year shown', () => {
@@ -216,17 +245,18 @@ describe('month view', () => {
     expect(marked()).toEqual([]);
   });
 
-  it(`keeps the first ${MAX_MARKS} days it is given`, () => {
+  it('keeps the first 999 days it is given', () => {
+    const limit = 999;
     const view = draw('gregorian', { year: 2026, month: 1, day: 1 });
     const days: { year: number; month: number; day: number }[] = [];
-    for (let year = 2024; days.length < MAX_MARKS + 5; year++) {
+    for (let year = 2024; days.length < limit + 5; year++) {
       for (let month = 1; month <= 12; month++)
         for (let d = 1; d <= 28; d++) days.push({ year, month, day: d });
     }
     view.setMarks(days);
-    expect(view.markCount).toBe(MAX_MARKS);
-    const last = days[MAX_MARKS - 1]!;
-    expect([view.isMarked(last), view.isMarked(days[MAX_MARKS]!)]).toEqual([true, false]);
+    expect(view.markCount).toBe(limit);
+    const last = days[limit - 1]!;
+    expect([view.isMarked(last), view.isMarked(days[limit]!)]).toEqual([true, false]);
     view.show(last.year, last.month);
     expect(marked().at(-1)).toBe(String(last.day));
   });

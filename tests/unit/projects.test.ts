@@ -1,25 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { serverUrl } from '../../src/config';
 import type { FakePlatform } from '../../src/platform/fake';
-import { ContentPaths } from '../../src/protocol';
+import type { ContentKind, ProjectDetails, ReplyOf } from '../../src/protocol';
 import {
   $,
   type Answer,
   elapse,
   openOver,
   page,
+  pathOf,
   type scriptedServer,
   spinnerShown,
   stack,
   tap,
   toastText,
 } from './support';
-
-// The scripted server keys answers by path: the content server's base path comes first.
-const base = new URL(serverUrl).pathname;
-const LIST = base + ContentPaths.projectsList;
-const DETAILS = base + ContentPaths.projectDetails;
-const RATING = base + ContentPaths.setRating;
 
 const CONNECTION = 'الرجاء التأكد من الاتصال بالانترنت';
 const RATED = 'شكرا لك .. تمت عملية التقييم بنجاح';
@@ -35,17 +30,17 @@ async function openList(values: Record<string, string> = {}) {
 /** The details screen of `id`, as a tap on its row in the list opens it. */
 async function openDetails(id: string, values: Record<string, string> = {}) {
   await openList(values);
-  await answer(LIST, { json: { projects: [{ id, projectName: 'مشروع' }] } });
+  await answer('projectsList', { json: { projects: [{ id, projectName: 'مشروع' }] } });
   tap(projectRows()[0]!);
   await elapse(300);
 }
 
-async function answer(path: string, ...list: Answer[]) {
-  server.answer(path, ...list);
+async function answer<K extends ContentKind>(kind: K, ...list: Answer<ReplyOf<K>>[]) {
+  server.answer(kind, ...list);
   await elapse(0);
 }
 
-const details = (extra: Record<string, string> = {}) => ({
+const details = (extra: Partial<ProjectDetails> = {}) => ({
   projectDetails: [
     {
       projectName: 'تطوير الكورنيش',
@@ -79,19 +74,20 @@ const filled = () => stars().split('★').length - 1;
 const level = (value: number) =>
   document.querySelector<HTMLInputElement>(`input[name="eval_level"][value="${value}"]`)!;
 const evalShown = () => !$('eval_section').hidden;
-const sentTo = (path: string) => server.sent.filter((r) => r.path === path);
+const sentTo = (kind: ContentKind) => server.sent.filter((r) => r.path === pathOf(kind));
+/** The query a request's URL carries, as sent. */
+const queryOf = (kind: ContentKind) => new URL(server.last(kind)?.url ?? 'http://none').search;
 
 describe('project list', () => {
-  it('asks the content server with a GET of the path as written, and lists the names in order as text', async () => {
+  it('asks the content server with a GET of its path, the query its one field, and lists the names in order as text', async () => {
     await openList();
     expect($('main_title').textContent).toBe('قائمة المشاريع');
-    expect(server.sent.map((r) => [r.method, r.url])).toEqual([
-      ['GET', `${serverUrl}/CMS/GetProjrctsList.aspx?query=1`],
-    ]);
+    expect(server.sent.map((r) => [r.method, r.path, r.body])).toEqual([['GET', pathOf('projectsList'), '']]);
+    expect(queryOf('projectsList')).toBe('?query=1');
     expect(content('projects_content')).toBe(false);
     expect(spinnerShown()).toBe(true);
     // Read as text and parsed whatever the declared type.
-    await answer(LIST, {
+    await answer('projectsList', {
       text: JSON.stringify({
         projects: [
           { id: '2', projectName: 'حديقة الياسمين' },
@@ -112,7 +108,7 @@ describe('project list', () => {
 
   it('an empty list shows the head alone', async () => {
     await openList();
-    await answer(LIST, { json: { projects: [] } });
+    await answer('projectsList', { json: { projects: [] } });
     expect(content('projects_content')).toBe(true);
     expect(projectRows()).toEqual([]);
     expect(toastText()).toBe('');
@@ -125,7 +121,7 @@ describe('project list', () => {
     ['no answer', 'network-down' as const],
   ])('%s: the toast, content hidden, spinner hidden, and the user stays', async (_, failure) => {
     await openList();
-    await answer(LIST, failure);
+    await answer('projectsList', failure);
     expect(toastText()).toBe(CONNECTION);
     expect(content('projects_content')).toBe(false);
     expect(spinnerShown()).toBe(false);
@@ -140,7 +136,7 @@ describe('project list', () => {
 
   it('a reply that is no list shows the empty table with the toast, not the spinner', async () => {
     await openList();
-    await answer(LIST, { text: '<html>oops</html>' });
+    await answer('projectsList', { text: '<html>oops</html>' });
     expect(content('projects_content')).toBe(true);
     expect(toastText()).toBe(CONNECTION);
     expect(spinnerShown()).toBe(false);
@@ -148,18 +144,18 @@ describe('project list', () => {
 
   it('a row hands its id to the details, which read and remove it; back reloads the list', async () => {
     await openList();
-    await answer(LIST, { json: { projects: [{ id: 17, projectName: 'أ' }] } });
+    await answer('projectsList', { json: { projects: [{ id: 17, projectName: 'أ' }] } });
     tap(projectRows()[0]!);
     expect(fake.store.get('project_attr_id')).toBe('17');
     await elapse(300);
     expect(page()).toBe('projects_details');
     expect($('main_title').textContent).toBe('المشاريع');
     expect(fake.store.get('project_attr_id')).toBeNull();
-    expect(server.last(DETAILS)?.url).toBe(`${serverUrl}/CMS/GetProjectDetails.aspx?ID=17`);
+    expect(queryOf('projectDetails')).toBe('?ID=17');
     tap($('btn_back'));
     await elapse(300);
     expect(page()).toBe('projects_list');
-    expect(sentTo(LIST)).toHaveLength(2);
+    expect(sentTo('projectsList')).toHaveLength(2);
   });
 });
 
@@ -169,14 +165,15 @@ describe('project details', () => {
     ['a b&c=d', 'ID=a+b%26c%3Dd'],
   ])('the identifier %j goes into the query as %s', async (id, query) => {
     await openDetails(id);
-    expect(server.last(DETAILS)?.url).toBe(`${serverUrl}/CMS/GetProjectDetails.aspx?${query}`);
+    expect(sentTo('projectDetails')).toHaveLength(1);
+    expect(queryOf('projectDetails')).toBe(`?${query}`);
   });
 
   it('fills every row as text once the reply is handled, consultant "null" as five hyphens', async () => {
     await openDetails('17');
     expect(content('project_content')).toBe(false);
     expect(spinnerShown()).toBe(true);
-    await answer(DETAILS, {
+    await answer('projectDetails', {
       json: details({
         supervisor: 'null',
         consultant: 'null',
@@ -213,7 +210,7 @@ describe('project details', () => {
 
   it('shows the default picture until the project picture has loaded', async () => {
     await openDetails('17');
-    await answer(DETAILS, { json: details({ mainImage: 'park 1.svg' }) });
+    await answer('projectDetails', { json: details({ mainImage: 'park 1.svg' }) });
     const picture = $<HTMLImageElement>('project_image');
     expect(picture.getAttribute('src')).toBe(`${serverUrl}/files_upload/park%201.svg`);
     expect(picture.hidden).toBe(true);
@@ -227,7 +224,7 @@ describe('project details', () => {
     'a mainImage of %j keeps the default picture and asks for none',
     async (mainImage) => {
       await openDetails('17');
-      await answer(DETAILS, { json: details({ mainImage }) });
+      await answer('projectDetails', { json: details({ mainImage }) });
       expect($('project_image').hasAttribute('src')).toBe(false);
       expect($('project_default_image').hidden).toBe(false);
     },
@@ -235,11 +232,11 @@ describe('project details', () => {
 
   it.each([
     ['not JSON', { text: 'Server Error' }],
-    ['no projectDetails', { json: {} }],
+    ['no projectDetails', { bad: {} }],
     ['an empty projectDetails', { json: { projectDetails: [] } }],
   ])('%s: the content is shown with the toast, never left behind the spinner', async (_, reply) => {
     await openDetails('17');
-    await answer(DETAILS, reply);
+    await answer('projectDetails', reply);
     expect(content('project_content')).toBe(true);
     expect(toastText()).toBe(CONNECTION);
     expect(spinnerShown()).toBe(false);
@@ -250,7 +247,7 @@ describe('project details', () => {
     ['no answer', 'network-down' as const],
   ])('%s: content hidden, the toast, no return home', async (_, failure) => {
     await openDetails('17');
-    await answer(DETAILS, failure);
+    await answer('projectDetails', failure);
     expect(content('project_content')).toBe(false);
     expect(toastText()).toBe(CONNECTION);
     expect(spinnerShown()).toBe(false);
@@ -260,7 +257,7 @@ describe('project details', () => {
 
   it('both sections start closed, and at most one is open', async () => {
     await openDetails('17');
-    await answer(DETAILS, { json: details() });
+    await answer('projectDetails', { json: details() });
     const open = () => [!$('consultant_body').hidden, !$('eval_body').hidden];
     expect(open()).toEqual([false, false]);
     tap($('btn_consultant'));
@@ -285,7 +282,7 @@ describe('stars', () => {
     ['null', 'null', 0],
   ])('%s ratings totalling %s fill %i stars', async (rateCount, rateTotal, expected) => {
     await openDetails('17');
-    await answer(DETAILS, { json: details({ rateCount, rateTotal }) });
+    await answer('projectDetails', { json: details({ rateCount, rateTotal }) });
     expect(stars()).toHaveLength(5);
     expect(filled()).toBe(expected);
     expect(stars()).toBe('★'.repeat(expected) + '☆'.repeat(5 - expected));
@@ -311,19 +308,16 @@ describe('rating', () => {
   it.each([
     ['17', 5, 'Rating=5&ProjectID=17&guid=0'],
     ['x&y', 2, 'Rating=2&ProjectID=x%26y&guid=0'],
-  ])(
-    'project %j at level %i: hides the section and sends to the lower-case path',
-    async (id, value, query) => {
-      await openDetails(id);
-      await answer(DETAILS, { json: details() });
-      tap($('btn_eval'));
-      tap(level(value));
-      expect(evalShown()).toBe(false);
-      await elapse(0);
-      expect(server.last(RATING)?.method).toBe('GET');
-      expect(server.last(RATING)?.url).toBe(`${serverUrl}/cms/SetRating.aspx?${query}`);
-    },
-  );
+  ])('project %j at level %i: hides the section and sends the rating as a GET', async (id, value, query) => {
+    await openDetails(id);
+    await answer('projectDetails', { json: details() });
+    tap($('btn_eval'));
+    tap(level(value));
+    expect(evalShown()).toBe(false);
+    await elapse(0);
+    expect(server.last('setRating')?.method).toBe('GET');
+    expect(queryOf('setRating')).toBe(`?${query}`);
+  });
 
   it.each([
     ['3', '10', 5, '4', 4, 'OK'], // 15 / 4 = 3.75
@@ -333,16 +327,16 @@ describe('rating', () => {
     '%s ratings totalling %s, rated %i: count %s, %i stars, the marker holding the answer',
     async (rateCount, rateTotal, value, count, expected, body) => {
       await openDetails('17');
-      await answer(DETAILS, { json: details({ rateCount, rateTotal }) });
+      await answer('projectDetails', { json: details({ rateCount, rateTotal }) });
       tap($('btn_eval'));
       tap(level(value));
-      await answer(RATING, { text: body });
+      await answer('setRating', { text: body });
       expect(toastText()).toBe(RATED);
       expect(fake.store.get('eval_proj_id17')).toBe(body);
       expect($('rate_count').textContent).toBe(count);
       expect(filled()).toBe(expected);
       expect(evalShown()).toBe(false);
-      expect(sentTo(DETAILS)).toHaveLength(1);
+      expect(sentTo('projectDetails')).toHaveLength(1);
     },
   );
 
@@ -354,10 +348,10 @@ describe('rating', () => {
     '%s: no marker, the section back with the level still chosen; only another level sends',
     async (_, failure) => {
       await openDetails('17');
-      await answer(DETAILS, { json: details() });
+      await answer('projectDetails', { json: details() });
       tap($('btn_eval'));
       tap(level(4));
-      await answer(RATING, failure);
+      await answer('setRating', failure);
       expect(toastText()).toBe(RATING_FAILED);
       expect(fake.store.get('eval_proj_id17')).toBeNull();
       expect(evalShown()).toBe(true);
@@ -367,20 +361,33 @@ describe('rating', () => {
 
       tap(level(4));
       await elapse(0);
-      expect(sentTo(RATING)).toHaveLength(1);
+      expect(sentTo('setRating')).toHaveLength(1);
       tap(level(3));
       await elapse(0);
-      expect(sentTo(RATING)).toHaveLength(2);
-      expect(server.fieldsOf(RATING).Rating).toBe('3');
+      expect(sentTo('setRating')).toHaveLength(2);
+      expect(server.fieldsOf('setRating').Rating).toBe('3');
     },
   );
 
+  it.each([
+    ['before the details came', null],
+    ['after details that did not read', { bad: {} }],
+  ])('rated %s: the one rating is counted alone', async (_, reply) => {
+    await openDetails('17');
+    if (reply) await answer('projectDetails', reply);
+    tap($('btn_eval'));
+    tap(level(4));
+    await answer('setRating', { text: '1' });
+    expect($('rate_count').textContent).toBe('1');
+    expect(filled()).toBe(4);
+  });
+
   it('after a restart the rated project shows no rating section; another still does', async () => {
     await openDetails('17');
-    await answer(DETAILS, { json: details() });
+    await answer('projectDetails', { json: details() });
     tap($('btn_eval'));
     tap(level(5));
-    await answer(RATING, { text: '1' });
+    await answer('setRating', { text: '1' });
     const kept = fake.store.dump();
 
     await openDetails('17', kept);

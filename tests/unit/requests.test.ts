@@ -6,7 +6,7 @@ import { Complaints } from '../../src/model/complaints';
 import { Completion } from '../../src/model/completion';
 import { events } from '../../src/model/events';
 import { MemberArea } from '../../src/model/member_area';
-import { projects } from '../../src/model/projects';
+import { noRating, projects } from '../../src/model/projects';
 import { users } from '../../src/model/users';
 import type { FakePlatform } from '../../src/platform/fake';
 import {
@@ -74,11 +74,22 @@ describe('every declared request, as its operation sends it', () => {
     save_complaints: () => new Complaints().saveComplaints(),
     get_ComplaintsQuery: () => new Complaints().complaintQuery('12'),
     getallappointments: () => new Appointments().GetAppointments(),
-    getAppointmentsListByDate: () => new Appointments().GetAppointmentsByDate('1/9/1446', 'HI'),
-    save_appointment: () => new Appointments().SaveAppointment(),
+    getAppointmentsListByDate: () =>
+      new Appointments().GetAppointmentsByDate({ Date: '1/9/1446', DateType: 'HI' }),
+    save_appointment: () =>
+      new Appointments().SaveAppointment({
+        title: 'اجتماع',
+        date: '1/9/1446',
+        from_time: '09:00',
+        to_time: '10:00',
+        list_of_communities: '3,12',
+        details: 'بنود',
+      }),
     get_list_of_communities: () => new Appointments().GetListOfCommunities(),
-    appointmentUserApproval: () => new Appointments().appointmentApproval('5', 'true', '7'),
-    appointmentUserDenied: () => new Appointments().appointmentApproval('5', 'false', '7'),
+    appointmentUserApproval: () =>
+      new Appointments().appointmentApproval({ AppID: '5', approvment_status: 'true', userID: '7' }),
+    appointmentUserDenied: () =>
+      new Appointments().appointmentApproval({ AppID: '5', approvment_status: 'false', userID: '7' }),
     getMobileGetEventList: () => new events().getMobileGetEventList(),
     get_municipalities_for_users: () => new MemberArea().getListOfmunicipality(),
     get_complaints_lookups_for_users: () => new MemberArea().getComplaintsLookupsByMunicipalities('1'),
@@ -91,7 +102,7 @@ describe('every declared request, as its operation sends it', () => {
     get_community_appointments_docs: () => new MemberArea().getAppointmentDocumentByCommunity('4'),
     projectsList: () => new projects().getMobileProjectsList(),
     projectDetails: () => new projects().getMobileProjectDetails('17'),
-    setRating: () => new projects().eval_project('17', 5),
+    setRating: () => new projects().eval_project('17', 5, noRating),
   } satisfies Record<RequestKind, () => unknown>;
 
   const declared: Contract = { ...ServiceRequests, ...ContentRequests };

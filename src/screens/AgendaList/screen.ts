@@ -1,21 +1,21 @@
 // A council member's agenda: a Hijri or a Gregorian month with the days of appointments
 // marked; a tapped day is viewed or booked.
 import { html } from 'lit-html';
-import { todayIn } from '../calendar/grid';
-import { MonthCalendar } from '../calendar/month';
-import { calendarOf, dayText } from '../calendar/views';
-import { Appointments, agendaView } from '../model/appointments';
-import { DateType, type DateTypeCode } from '../protocol';
-import { onAction, onTap } from '../shell/actions';
-import { openScreen } from '../shell/chrome';
-import { ShowToast, showSpinner } from '../shell/feedback';
-import { handOver } from '../shell/hand_over';
-import { loadPage } from '../shell/navigation';
-import type { Screen } from '../shell/screen';
-import '../styles/controls.css';
-import '../styles/calendar.css';
-import '../styles/AgendaList.css';
-import { fieldText } from '../shell/fields';
+import { todayIn } from '../../calendar/grid';
+import { MonthCalendar } from '../../calendar/month';
+import { calendarOf, dayText } from '../../calendar/views';
+import { type AgendaMarks, Appointments } from '../../model/appointments';
+import { DateType, type DateTypeCode } from '../../protocol';
+import { onAction, onTap } from '../../shell/actions';
+import { openScreen } from '../../shell/chrome';
+import { ShowToast, showSpinner } from '../../shell/feedback';
+import { handOver } from '../../shell/hand_over';
+import { loadPage } from '../../shell/navigation';
+import type { Screen } from '../../shell/screen';
+import '../../styles/controls.css';
+import './calendar.css';
+import './agenda.css';
+import { fieldText } from '../../shell/fields';
 
 /** Where the agenda draws. */
 const Ids = {
@@ -90,6 +90,11 @@ function selectDate(screen: Screen, date: string, dateType: DateTypeCode): void 
   if (newButton) newButton.dataset.date = date;
 }
 
+function markDays(screen: Screen, marks: AgendaMarks): void {
+  calendarOf(screen.el(Ids.hijri))?.markTexts(marks.hijri);
+  calendarOf(screen.el(Ids.gregorian))?.markTexts(marks.gregorian);
+}
+
 function mode(screen: Screen): DateTypeCode {
   return screen.el('btn_date_type')?.getAttribute('date_type') === DateType.gregorian
     ? DateType.gregorian
@@ -112,15 +117,10 @@ export function setup(screen: Screen): void {
   showSpinner();
   openScreen(screen, { title: AgendaTexts.title, header: true });
   IntializeCalendar(screen);
-  screen.held.set(agendaView, {
-    markDays(hijri, gregorian) {
-      calendarOf(screen.el(Ids.hijri))?.markTexts(hijri);
-      calendarOf(screen.el(Ids.gregorian))?.markTexts(gregorian);
-      takeTaps(screen);
-    },
-  });
   // Taps are taken once the marks are set, and also when they could not be had.
-  void appointments.GetAppointments().then(() => takeTaps(screen));
+  void screen
+    .after(appointments.GetAppointments(), (marks) => markDays(screen, marks))
+    .then(() => takeTaps(screen));
 
   onTap(screen.el('btn_date_type'), () => switchMode(screen));
 
@@ -134,7 +134,7 @@ export function setup(screen: Screen): void {
     // The date goes with the calendar it was tapped in, whichever is shown now.
     const dateType = picked === DateType.gregorian || picked === DateType.hijri ? picked : mode(screen);
     showSpinner();
-    return appointments.GetAppointmentsByDate(date, dateType);
+    return appointments.GetAppointmentsByDate({ Date: date, DateType: dateType });
   });
 
   onTap(screen.el(Ids.newButton), () => {

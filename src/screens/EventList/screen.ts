@@ -1,20 +1,20 @@
 // The council's events, each opening its details, its web page and its place on the map.
 import { render as draw, html } from 'lit-html';
 import { MapPin } from 'lucide';
-import { icon } from '../lib/icon';
-import { serverText } from '../lib/markup';
-import { field, type Lenient, textOf } from '../lib/reply';
-import { eventPage, events, mapLocation } from '../model/events';
-import { platform } from '../platform/platform';
-import type { EventRecord } from '../protocol';
-import { onTap } from '../shell/actions';
-import { openScreen } from '../shell/chrome';
-import { dialogHead, openDialog, wireDialog } from '../shell/dialogs';
-import type { Screen } from '../shell/screen';
-import '../styles/controls.css';
-import '../styles/tables.css';
-import '../styles/EventList.css';
-import { backFooter } from './parts/ui';
+import { icon } from '../../lib/icon';
+import { serverText } from '../../lib/markup';
+import { field, type Lenient, textOf } from '../../lib/reply';
+import { eventPage, events, mapLocation } from '../../model/events';
+import { platform } from '../../platform/platform';
+import type { EventRecord } from '../../protocol';
+import { onTap } from '../../shell/actions';
+import { openScreen } from '../../shell/chrome';
+import { dialogHead, openDialog, wireDialog } from '../../shell/dialogs';
+import type { Screen } from '../../shell/screen';
+import '../../styles/controls.css';
+import '../../styles/tables.css';
+import './list.css';
+import { backFooter } from '../parts/ui';
 
 const EventTexts = {
   none: 'لا يوجد فعاليات',

@@ -1,17 +1,17 @@
 // The city's projects, as the content server lists them; a row opens the project's details.
 import { render as draw, html } from 'lit-html';
 import { ChevronLeft } from 'lucide';
-import { icon } from '../lib/icon';
-import { serverText } from '../lib/markup';
-import { field, type Lenient, textOf } from '../lib/reply';
-import { projectListView, projects } from '../model/projects';
-import type { ProjectSummary } from '../protocol';
-import { openScreen } from '../shell/chrome';
-import { handOver } from '../shell/hand_over';
-import { loadPage } from '../shell/navigation';
-import type { Screen } from '../shell/screen';
-import '../styles/projects.css';
-import { backFooter } from './parts/ui';
+import { icon } from '../../lib/icon';
+import { serverText } from '../../lib/markup';
+import { field, type Lenient, textOf } from '../../lib/reply';
+import { projects } from '../../model/projects';
+import type { ProjectSummary } from '../../protocol';
+import { openScreen } from '../../shell/chrome';
+import { handOver } from '../../shell/hand_over';
+import { loadPage } from '../../shell/navigation';
+import type { Screen } from '../../shell/screen';
+import './list.css';
+import { backFooter } from '../parts/ui';
 
 export function render() {
   return html`
@@ -47,12 +47,9 @@ function projectRow(project: Lenient<ProjectSummary>) {
 
 export function setup(screen: Screen): void {
   openScreen(screen, { title: 'قائمة المشاريع', header: true });
-  screen.held.set(projectListView, {
-    showProjects(list) {
-      const rows = screen.el('projects_rows');
-      if (rows) draw(list.map(projectRow), rows);
-      screen.el('projects_content')?.removeAttribute('hidden');
-    },
+  void screen.after(new projects(screen).getMobileProjectsList(), (list) => {
+    const rows = screen.el('projects_rows');
+    if (rows) draw(list.map(projectRow), rows);
+    screen.el('projects_content')?.removeAttribute('hidden');
   });
-  void new projects(screen).getMobileProjectsList();
 }

@@ -1,17 +1,24 @@
 // One project: its picture, its rating by the public, its parties, and the device's own rating.
 import { render as draw, html } from 'lit-html';
 import { Star } from 'lucide';
-import placeholder from '../img/project.svg';
-import { icon } from '../lib/icon';
-import { serverText } from '../lib/markup';
-import { hasRated, type ProjectFacts, type ProjectView, projects, projectView } from '../model/projects';
-import { onTap } from '../shell/actions';
-import { openScreen } from '../shell/chrome';
-import { handOver } from '../shell/hand_over';
-import type { Screen } from '../shell/screen';
-import '../styles/tables.css';
-import '../styles/projects.css';
-import { backFooter } from './parts/ui';
+import placeholder from '../../img/project.svg';
+import { icon } from '../../lib/icon';
+import { serverText } from '../../lib/markup';
+import {
+  hasRated,
+  noRating,
+  type ProjectFacts,
+  type ProjectShown,
+  projects,
+  type Rating,
+} from '../../model/projects';
+import { onTap } from '../../shell/actions';
+import { openScreen } from '../../shell/chrome';
+import { handOver } from '../../shell/hand_over';
+import type { Screen } from '../../shell/screen';
+import '../../styles/tables.css';
+import './details.css';
+import { backFooter } from '../parts/ui';
 
 /** The levels a user may rate a project with, in the order they are offered. */
 const RatingLevels = [
@@ -127,37 +134,34 @@ function showPicture(screen: Screen, address: string | null): void {
   image.src = address;
 }
 
-function detailsView(screen: Screen): ProjectView {
-  const cell = (id: string, value: unknown) => {
-    const el = screen.el(id);
-    if (el) draw(serverText(value), el);
-  };
-  return {
-    showDetails(facts: ProjectFacts | null) {
-      screen.el('project_content')?.removeAttribute('hidden');
-      if (!facts) return;
-      const cells: [string, keyof ProjectFacts][] = [
-        ['project_name', 'projectName'],
-        ['project_category', 'category'],
-        ['project_contractor', 'contractor'],
-        ['project_supervisor', 'supervisor'],
-        ['project_supervisor_phone', 'supervisorPhone'],
-        ['project_consultant', 'consultant'],
-        ['project_consultant_manager', 'consultantManager'],
-        ['project_consultant_phone', 'consultantPhone'],
-      ];
-      for (const [id, name] of cells) cell(id, facts[name]);
-      showPicture(screen, facts.picture);
-    },
-    showRating(count, average) {
-      cell('rate_count', count);
-      drawStars(screen, average);
-    },
-    showRatingSection(shown) {
-      const section = screen.el('eval_section');
-      if (section) section.hidden = !shown;
-    },
-  };
+/** How many rated the project, and the stars of their average. */
+function showRating(screen: Screen, rating: Rating): void {
+  const count = screen.el('rate_count');
+  if (count) draw(serverText(rating.shown), count);
+  drawStars(screen, rating.average);
+}
+
+/** The project's facts, or the content without them when the reply did not read. */
+function showProject(screen: Screen, project: ProjectShown | null): void {
+  screen.el('project_content')?.removeAttribute('hidden');
+  if (!project) return;
+  const { facts } = project;
+  const cells: [string, keyof ProjectFacts][] = [
+    ['project_name', 'projectName'],
+    ['project_category', 'category'],
+    ['project_contractor', 'contractor'],
+    ['project_supervisor', 'supervisor'],
+    ['project_supervisor_phone', 'supervisorPhone'],
+    ['project_consultant', 'consultant'],
+    ['project_consultant_manager', 'consultantManager'],
+    ['project_consultant_phone', 'consultantPhone'],
+  ];
+  for (const [id, name] of cells) {
+    const cell = screen.el(id);
+    if (cell) draw(serverText(facts[name]), cell);
+  }
+  showPicture(screen, facts.picture);
+  showRating(screen, project.rating);
 }
 
 export function setup(screen: Screen): void {
@@ -165,18 +169,33 @@ export function setup(screen: Screen): void {
   const evalSection = screen.el('eval_section');
   if (evalSection) evalSection.hidden = hasRated(id);
   openScreen(screen, { title: 'المشاريع', header: true });
-  screen.held.set(projectView, detailsView(screen));
   wireSections(screen, [
     ['btn_consultant', 'consultant_body'],
     ['btn_eval', 'eval_body'],
   ]);
 
   const model = new projects(screen);
+  // What this device's rating adds to: the public's, once the project has come.
+  let rating = noRating;
   // Only a change of the choice rates: choosing the level already chosen sends nothing.
   for (const choice of screen.all<HTMLInputElement>('input[name="eval_level"]')) {
     choice.addEventListener('change', () => {
-      if (choice.checked) void model.eval_project(id, Number(choice.value));
+      if (!choice.checked) return;
+      // Hidden while the rating travels; back when it failed, for another try.
+      if (evalSection) evalSection.hidden = true;
+      void model.eval_project(id, Number(choice.value), rating).then((rated) => {
+        if (!screen.active) return;
+        if (rated === undefined) {
+          if (evalSection) evalSection.hidden = false;
+          return;
+        }
+        rating = rated;
+        showRating(screen, rated);
+      });
     });
   }
-  void model.getMobileProjectDetails(id);
+  void screen.after(model.getMobileProjectDetails(id), (project) => {
+    if (project) rating = project.rating;
+    showProject(screen, project);
+  });
 }

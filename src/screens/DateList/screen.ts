@@ -1,20 +1,20 @@
 // One day's appointments as the agenda handed them over, with the member's decision on each.
 import { render as draw, html } from 'lit-html';
-import { Keys, store } from '../lib/keys';
-import { serverText } from '../lib/markup';
-import { field, type Lenient, textOf } from '../lib/reply';
-import { Appointments, type Decision, dayListView } from '../model/appointments';
-import { type AppointmentRecord, ApprovalCode, ApprovalStatus, sameCode } from '../protocol';
-import { onActions } from '../shell/actions';
-import { openScreen } from '../shell/chrome';
-import { hideSpinner, showSpinner } from '../shell/feedback';
-import { handOver } from '../shell/hand_over';
-import type { Screen } from '../shell/screen';
-import '../styles/controls.css';
-import '../styles/tables.css';
-import '../styles/records.css';
-import '../styles/DateList.css';
-import { backFooter, footerSpace } from './parts/ui';
+import { Keys, store } from '../../lib/keys';
+import { serverText } from '../../lib/markup';
+import { field, type Lenient, textOf } from '../../lib/reply';
+import { Appointments, type Decision } from '../../model/appointments';
+import { type AppointmentRecord, ApprovalCode, ApprovalStatus, sameCode } from '../../protocol';
+import { onActions } from '../../shell/actions';
+import { openScreen } from '../../shell/chrome';
+import { hideSpinner, showSpinner } from '../../shell/feedback';
+import { handOver } from '../../shell/hand_over';
+import type { Screen } from '../../shell/screen';
+import '../../styles/controls.css';
+import '../../styles/tables.css';
+import '../../styles/records.css';
+import './list.css';
+import { backFooter, footerSpace } from '../parts/ui';
 
 const DECISION_ROW = 'decision_row';
 
@@ -88,20 +88,17 @@ export function setup(screen: Screen): void {
   const appointments = new Appointments(screen);
   const list = handOver.take('data_to_transfere');
   if (list === null) return;
-  screen.held.set(dayListView, {
-    decided() {
-      for (const row of screen.all(`.${DECISION_ROW}`)) row.hidden = true;
-    },
-  });
-  appointments.jsonObjectListOfSelectedDate = list;
   generateListOfAppointments(screen, list);
   // One decision at a time: the reply to one decides what every decision button does.
   onActions(screen.all<HTMLButtonElement>('.btn_approve, .btn_deny'), (button) => {
     showSpinner();
-    return appointments.appointmentApproval(
-      button.dataset.id ?? '',
-      decisionOf(button),
-      store.get(Keys.sys_user_id),
-    );
+    const decided = appointments.appointmentApproval({
+      AppID: button.dataset.id ?? '',
+      approvment_status: decisionOf(button),
+      userID: store.get(Keys.sys_user_id),
+    });
+    return screen.after(decided, (taken) => {
+      if (taken) for (const row of screen.all(`.${DECISION_ROW}`)) row.hidden = true;
+    });
   });
 }

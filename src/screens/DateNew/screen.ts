@@ -1,20 +1,21 @@
 // A new appointment with council committees on the day picked on the agenda.
 import { render as draw, html } from 'lit-html';
-import { serverText } from '../lib/markup';
-import { field, type Lenient } from '../lib/reply';
-import { Appointments, bookingView } from '../model/appointments';
-import type { ConflictRecord } from '../protocol';
-import { onAction } from '../shell/actions';
-import { openScreen } from '../shell/chrome';
-import { dialogHead, openDialog, wireDialog } from '../shell/dialogs';
-import { showSpinner } from '../shell/feedback';
-import { fieldText, InvokeGobtton } from '../shell/fields';
-import { fillSelect, showValidations } from '../shell/forms';
-import { handOver } from '../shell/hand_over';
-import type { Screen } from '../shell/screen';
-import '../styles/controls.css';
-import '../styles/tables.css';
-import '../styles/DateNew.css';
+import { serverText } from '../../lib/markup';
+import { field, type Lenient } from '../../lib/reply';
+import { Appointments, type Booking } from '../../model/appointments';
+import type { ConflictRecord, OptionRecord } from '../../protocol';
+import { onAction } from '../../shell/actions';
+import { openScreen } from '../../shell/chrome';
+import { dialogHead, openDialog, wireDialog } from '../../shell/dialogs';
+import { showSpinner } from '../../shell/feedback';
+import { fieldText, InvokeGobtton } from '../../shell/fields';
+import { fillSelect, showValidations } from '../../shell/forms';
+import { handOver } from '../../shell/hand_over';
+import type { Screen } from '../../shell/screen';
+import '../../styles/controls.css';
+import '../../styles/tables.css';
+import './form.css';
+import { readTime } from './time';
 
 const Ids = {
   communities: 'cmb_cummunity',
@@ -89,27 +90,6 @@ const timeEntry = (id: string, placeholder: string, order: number) => html`
     placeholder=${placeholder} data-enter-order=${order} />
 `;
 
-const ARABIC_INDIC = /[\u0660-\u0669]/g;
-const EXTENDED_ARABIC_INDIC = /[\u06f0-\u06f9]/g;
-const westernDigits = (text: string) =>
-  text
-    .replace(ARABIC_INDIC, (d) => String(d.charCodeAt(0) - 0x0660))
-    .replace(EXTENDED_ARABIC_INDIC, (d) => String(d.charCodeAt(0) - 0x06f0));
-
-/**
- * A typed time as 24-hour HH:MM: "9:30", "0930", "930" and "17" are read, in Western or Arabic-Indic
- * digits; null when it is no time of day.
- */
-export function readTime(typed: string): string | null {
-  const western = westernDigits(typed.trim()).replace(/[.\u066b]/, ':');
-  const match = /^(\d{1,2})(?::?(\d{2}))?$/.exec(western);
-  if (!match) return null;
-  const hours = Number(match[1]);
-  const minutes = Number(match[2] ?? '0');
-  if (hours > 23 || minutes > 59) return null;
-  return `${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`;
-}
-
 const conflictColumns = ['الاسم', 'من ساعة', 'الى ساعة'] as const;
 
 const conflictRow = (record: Lenient<ConflictRecord>) =>
@@ -131,37 +111,56 @@ function tapToToggle(select: HTMLSelectElement | null): void {
   });
 }
 
-/** Reads the form into the booking and puts every failing check's message under its control. */
-function readForm(screen: Screen, appointments: Appointments): boolean {
+/** The booking as the form holds it, or null once every failing check's message is under its control. */
+function readForm(screen: Screen): Booking | null {
   const select = screen.el<HTMLSelectElement>(Ids.communities);
   const chosen = select ? [...select.selectedOptions].map((option) => option.value) : [];
-  const times = ['txt_from_time', 'txt_to_time'].map((id) => {
+  const [from_time = '', to_time = ''] = ['txt_from_time', 'txt_to_time'].map((id) => {
     const typed = fieldText(screen, id);
     const time = readTime(typed);
     const input = screen.el<HTMLInputElement>(id);
     if (time && input) input.value = time;
     return time ?? typed;
   });
-  appointments.title = fieldText(screen, 'txt_title');
-  appointments.date = fieldText(screen, 'txt_date');
-  appointments.fromTime = times[0] ?? '';
-  appointments.toTime = times[1] ?? '';
-  appointments.details = fieldText(screen, 'txt_note');
-  appointments.selectedCommunities = chosen.join(',');
+  const booking: Booking = {
+    title: fieldText(screen, 'txt_title'),
+    date: fieldText(screen, 'txt_date'),
+    from_time,
+    to_time,
+    list_of_communities: chosen.join(','),
+    details: fieldText(screen, 'txt_note'),
+  };
 
   const blank = (value: string) => value.trim() === '';
   const checks: [boolean, string, string][] = [
-    [blank(appointments.title), 'txt_title', BookingTexts.noTitle],
+    [blank(booking.title), 'txt_title', BookingTexts.noTitle],
     [chosen.length === 0, Ids.communities, BookingTexts.noCommunity],
-    [blank(appointments.date), 'txt_date', BookingTexts.noDate],
-    [readTime(appointments.fromTime) === null, 'txt_from_time', BookingTexts.noStart],
-    [readTime(appointments.toTime) === null, 'txt_to_time', BookingTexts.noEnd],
-    [blank(appointments.details), 'txt_note', BookingTexts.noDetails],
+    [blank(booking.date), 'txt_date', BookingTexts.noDate],
+    [readTime(from_time) === null, 'txt_from_time', BookingTexts.noStart],
+    [readTime(to_time) === null, 'txt_to_time', BookingTexts.noEnd],
+    [blank(booking.details), 'txt_note', BookingTexts.noDetails],
   ];
-  return showValidations(
+  const valid = showValidations(
     screen,
     checks.filter(([failed]) => failed).map(([, id, message]) => [id, message] as const),
   );
+  return valid ? booking : null;
+}
+
+/** The member's committees, none of them chosen. */
+function showCommunities(screen: Screen, records: Lenient<OptionRecord[]>): void {
+  const select = screen.el<HTMLSelectElement>(Ids.communities);
+  fillSelect(select, records, false);
+  // Nothing is chosen until the member chooses.
+  if (select) for (const option of select.options) option.selected = false;
+}
+
+/** The members the new appointment would clash with, in a dialog. */
+function showConflicts(screen: Screen, records: Lenient<ConflictRecord>[]): void {
+  const rows = screen.el(Ids.conflictRows);
+  if (rows) draw(records.map(conflictRow), rows);
+  const dialog = screen.el<HTMLDialogElement>(Ids.conflictDialog);
+  if (dialog) openDialog(dialog);
 }
 
 export function setup(screen: Screen): void {
@@ -173,20 +172,7 @@ export function setup(screen: Screen): void {
   InvokeGobtton(screen);
   const dialog = screen.el<HTMLDialogElement>(Ids.conflictDialog);
   if (dialog) wireDialog(dialog);
-  screen.held.set(bookingView, {
-    showCommunities(records) {
-      const select = screen.el<HTMLSelectElement>(Ids.communities);
-      fillSelect(select, records, false);
-      // Nothing is chosen until the member chooses.
-      if (select) for (const option of select.options) option.selected = false;
-    },
-    showConflicts(records) {
-      const rows = screen.el(Ids.conflictRows);
-      if (rows) draw(records.map(conflictRow), rows);
-      if (dialog) openDialog(dialog);
-    },
-  });
-  void appointments.GetListOfCommunities();
+  void screen.after(appointments.GetListOfCommunities(), (records) => showCommunities(screen, records));
 
   tapToToggle(screen.el<HTMLSelectElement>(Ids.communities));
   for (const id of ['txt_from_time', 'txt_to_time']) {
@@ -197,8 +183,11 @@ export function setup(screen: Screen): void {
     });
   }
   onAction(screen.el('btn_save'), () => {
-    if (!readForm(screen, appointments)) return undefined;
+    const booking = readForm(screen);
+    if (!booking) return undefined;
     showSpinner();
-    return appointments.SaveAppointment();
+    return screen.after(appointments.SaveAppointment(booking), (conflicts) =>
+      showConflicts(screen, conflicts),
+    );
   });
 }
