@@ -1,11 +1,19 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
-import { Requests, ServiceRequests, SessionFirst, serviceAreas, TrustFields } from './src/protocol';
+import {
+  ContentRequests,
+  Requests,
+  ServiceRequests,
+  SessionFirst,
+  serviceAreas,
+  TrustFields,
+} from './src/protocol';
 import { Texts } from './src/texts';
 import { noAwaitCycles } from './tools/await_cycles';
 import { offline } from './tools/offline';
 import { pageScript } from './tools/page_script';
+import { pathTables } from './tools/path_tables';
 import { precompress } from './tools/precompress';
 import { screenStyles } from './tools/screen_styles';
 
@@ -23,12 +31,13 @@ const outbox = {
 // `--mode native` builds the Capacitor shells' web assets into their own folder.
 export default defineConfig(({ mode }) => ({
   base: './',
-  // Both builds refuse a start-up that waits for itself. The browser build is an installable app
+  // Both builds refuse a start-up that waits for itself and write the path tables out. The browser build is an installable app
   // that opens offline, served compressed, whose page sends the identity request itself; the
   // phone shells hold their files.
   plugins: [
     noAwaitCycles(),
     screenStyles(),
+    pathTables('src/protocol.ts', { ServiceRequests, ContentRequests }),
     ...(mode === 'native'
       ? []
       : [
