@@ -17,6 +17,10 @@ import { pathTables } from './tools/path_tables';
 import { precompress } from './tools/precompress';
 import { screenStyles } from './tools/screen_styles';
 
+/** The screen whose code `file` is (src/screens/<PageName>/screen.ts): its folder names its files. */
+const screenOf = (file: string | null | undefined): string | undefined =>
+  /(?:^|[\\/])src[\\/]screens[\\/]([^\\/]+)[\\/]screen\.ts$/.exec(file ?? '')?.[1];
+
 /** The complaint save as the service worker sends it from the outbox. */
 const outbox = {
   path: Requests.save_complaints,
@@ -68,6 +72,10 @@ export default defineConfig(({ mode }) => ({
       // The page's script and stylesheet are the shell's.
       input: { shell: fileURLToPath(new URL('index.html', import.meta.url)) },
       output: {
+        // A screen's code and styles are named after its folder rather than "screen".
+        chunkFileNames: (chunk) => `assets/${screenOf(chunk.facadeModuleId) ?? '[name]'}-[hash].js`,
+        assetFileNames: (asset) =>
+          `assets/${screenOf(asset.originalFileNames[0]) ?? '[name]'}-[hash][extname]`,
         // Each screen stays in its own file, downloaded when first shown.
         codeSplitting: {
           groups: [
