@@ -21,7 +21,7 @@ function transform(code: string, id = `${root}/src/protocol.ts`): string | undef
       throw new Error(message);
     },
   };
-  const out = hook.call(context as never, code, id) as { code: string } | undefined;
+  const out = hook.call(context as never, code, id, {} as never) as { code: string } | undefined;
   return out?.code;
 }
 
