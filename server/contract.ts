@@ -72,6 +72,7 @@ export type Routes = { readonly [K in RequestKind]: Route<K> };
 /** An area's routes: for some kinds, each by its own route, and no kind the contract lacks. */
 export type AreaRoutes = Partial<Routes>;
 
+/** The areas' tables as one: every kind that any of them serves, each with its route. */
 type Merged<A extends readonly AreaRoutes[]> = (
   A[number] extends infer E
     ? E extends unknown
