@@ -83,49 +83,47 @@ export async function floorPage(browser, base, storage) {
   const page = await context.newPage();
   await page.goto(`${base}/?page=index`);
   await page.locator('#page-wrap .screen[data-page="index"]').waitFor({ state: 'visible' });
-  const markup = await page.evaluate(
-    ([delay, identity]) => {
-      const copy = document.documentElement.cloneNode(true);
-      for (const script of copy.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]'))
-        script.remove();
-      const wrap = copy.querySelector('#page-wrap');
-      wrap?.classList.remove('NextshowPage');
-      // The screen waits in a template until the reply and the wait are over.
-      const template = document.createElement('template');
-      template.id = 'floor_screen';
-      template.innerHTML = wrap?.innerHTML ?? '';
-      wrap?.replaceChildren();
-      copy.querySelector('body')?.append(template);
-      const show = `(${(wait, path) => {
-        const body = [
-          ['DeviceToken', localStorage.getItem('web_push_token') ?? ''],
-          ['deviceUUID', localStorage.getItem('web_device_uuid') ?? ''],
-          ['device_platform', 'web'],
-          ['buffer_user_id', localStorage.getItem('sys_user_id') ?? ''],
-        ];
-        const ready = new Promise((done) =>
-          document.readyState === 'loading' ? document.addEventListener('DOMContentLoaded', done) : done(),
-        );
-        fetch(path, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-          body: new URLSearchParams(body).toString(),
-        })
-          .then((reply) => reply.text())
-          .then(() => new Promise((done) => setTimeout(done, wait)))
-          .then(() => ready)
-          .then(() => {
-            const screen = document.getElementById('floor_screen');
-            document.getElementById('page-wrap')?.append(screen.content.cloneNode(true));
-          });
-      }})(${delay}, ${JSON.stringify(identity)});`;
-      const script = document.createElement('script');
-      script.textContent = show;
-      copy.querySelector('head')?.prepend(script);
-      return `<!doctype html>\n${copy.outerHTML}`;
-    },
-    [mandatedDelay, Requests.checkUserIdentity],
-  );
+  const shown = { delay: mandatedDelay, identity: Requests.checkUserIdentity };
+  const markup = await page.evaluate(({ delay, identity }) => {
+    const copy = document.documentElement.cloneNode(true);
+    for (const script of copy.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]'))
+      script.remove();
+    const wrap = copy.querySelector('#page-wrap');
+    wrap?.classList.remove('NextshowPage');
+    // The screen waits in a template until the reply and the wait are over.
+    const template = document.createElement('template');
+    template.id = 'floor_screen';
+    template.innerHTML = wrap?.innerHTML ?? '';
+    wrap?.replaceChildren();
+    copy.querySelector('body')?.append(template);
+    const show = `(${(wait, path) => {
+      const body = [
+        ['DeviceToken', localStorage.getItem('web_push_token') ?? ''],
+        ['deviceUUID', localStorage.getItem('web_device_uuid') ?? ''],
+        ['device_platform', 'web'],
+        ['buffer_user_id', localStorage.getItem('sys_user_id') ?? ''],
+      ];
+      const ready = new Promise((done) =>
+        document.readyState === 'loading' ? document.addEventListener('DOMContentLoaded', done) : done(),
+      );
+      fetch(path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body: new URLSearchParams(body).toString(),
+      })
+        .then((reply) => reply.text())
+        .then(() => new Promise((done) => setTimeout(done, wait)))
+        .then(() => ready)
+        .then(() => {
+          const screen = document.getElementById('floor_screen');
+          document.getElementById('page-wrap')?.append(screen.content.cloneNode(true));
+        });
+    }})(${delay}, ${JSON.stringify(identity)});`;
+    const script = document.createElement('script');
+    script.textContent = show;
+    copy.querySelector('head')?.prepend(script);
+    return `<!doctype html>\n${copy.outerHTML}`;
+  }, shown);
   await context.close();
   return markup;
 }
