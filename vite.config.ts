@@ -1,13 +1,25 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
-import { Requests, ServiceRequests, SessionFirst, serviceAreas, TrustFields } from './src/protocol';
+import {
+  ContentRequests,
+  Requests,
+  ServiceRequests,
+  SessionFirst,
+  serviceAreas,
+  TrustFields,
+} from './src/protocol';
 import { Texts } from './src/texts';
 import { noAwaitCycles } from './tools/await_cycles';
 import { offline } from './tools/offline';
 import { pageScript } from './tools/page_script';
+import { pathTables } from './tools/path_tables';
 import { precompress } from './tools/precompress';
 import { screenStyles } from './tools/screen_styles';
+
+/** The screen whose code `file` is (src/screens/<PageName>/screen.ts): its folder names its files. */
+const screenOf = (file: string | null | undefined): string | undefined =>
+  /(?:^|[\\/])src[\\/]screens[\\/]([^\\/]+)[\\/]screen\.ts$/.exec(file ?? '')?.[1];
 
 /** The complaint save as the service worker sends it from the outbox. */
 const outbox = {
@@ -23,12 +35,13 @@ const outbox = {
 // `--mode native` builds the Capacitor shells' web assets into their own folder.
 export default defineConfig(({ mode }) => ({
   base: './',
-  // Both builds refuse a start-up that waits for itself. The browser build is an installable app
+  // Both builds refuse a start-up that waits for itself and write the path tables out. The browser build is an installable app
   // that opens offline, served compressed, whose page sends the identity request itself; the
   // phone shells hold their files.
   plugins: [
     noAwaitCycles(),
     screenStyles(),
+    pathTables('src/protocol.ts', { ServiceRequests, ContentRequests }),
     ...(mode === 'native'
       ? []
       : [
@@ -59,6 +72,10 @@ export default defineConfig(({ mode }) => ({
       // The page's script and stylesheet are the shell's.
       input: { shell: fileURLToPath(new URL('index.html', import.meta.url)) },
       output: {
+        // A screen's code and styles are named after its folder rather than "screen".
+        chunkFileNames: (chunk) => `assets/${screenOf(chunk.facadeModuleId) ?? '[name]'}-[hash].js`,
+        assetFileNames: (asset) =>
+          `assets/${screenOf(asset.originalFileNames[0]) ?? '[name]'}-[hash][extname]`,
         // Each screen stays in its own file, downloaded when first shown.
         codeSplitting: {
           groups: [

@@ -2,7 +2,10 @@
 // memory after rounds of large saves, and the longest turn of its event loop, in wall and in
 // CPU time, while hostile saves arrive. Figures only.
 import { fork } from 'node:child_process';
+import { tsImport } from 'tsx/esm/api';
 import { mb, root } from './lib.mjs';
+
+const { Requests } = await tsImport('../src/protocol.ts', import.meta.url);
 
 const server = fork(`${root}tests/integration/solo_server.ts`, [], {
   cwd: root,
@@ -25,7 +28,7 @@ const ask = (what) => {
 };
 const base = `http://127.0.0.1:${await next('port')}/`;
 const send = (body, chunked = false) =>
-  fetch(`${base}/communities/MobileSaveComplaints`, {
+  fetch(`${base}/${Requests.save_complaints}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: chunked ? new Blob([body]).stream() : body,

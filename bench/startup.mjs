@@ -1,5 +1,6 @@
 // The start-up of the home menu on a phone on a slow link, as the first frame laid out with its
-// fonts, and the floor it is measured against. Used by sizes.mjs.
+// fonts, and the floor it is measured against. Used by sizes.mjs, under tsx.
+import { Requests } from '../src/protocol.ts';
 
 /** The one delay of start-up that the app must wait: before the first screen replaces the empty shell. */
 export const mandatedDelay = 300;
@@ -82,7 +83,8 @@ export async function floorPage(browser, base, storage) {
   const page = await context.newPage();
   await page.goto(`${base}/?page=index`);
   await page.locator('#page-wrap .screen[data-page="index"]').waitFor({ state: 'visible' });
-  const markup = await page.evaluate((delay) => {
+  const shown = { delay: mandatedDelay, identity: Requests.checkUserIdentity };
+  const markup = await page.evaluate(({ delay, identity }) => {
     const copy = document.documentElement.cloneNode(true);
     for (const script of copy.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]'))
       script.remove();
@@ -94,7 +96,7 @@ export async function floorPage(browser, base, storage) {
     template.innerHTML = wrap?.innerHTML ?? '';
     wrap?.replaceChildren();
     copy.querySelector('body')?.append(template);
-    const show = `(${(wait) => {
+    const show = `(${(wait, path) => {
       const body = [
         ['DeviceToken', localStorage.getItem('web_push_token') ?? ''],
         ['deviceUUID', localStorage.getItem('web_device_uuid') ?? ''],
@@ -104,7 +106,7 @@ export async function floorPage(browser, base, storage) {
       const ready = new Promise((done) =>
         document.readyState === 'loading' ? document.addEventListener('DOMContentLoaded', done) : done(),
       );
-      fetch('/Users/MobileUserIdentity', {
+      fetch(path, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
         body: new URLSearchParams(body).toString(),
@@ -116,12 +118,12 @@ export async function floorPage(browser, base, storage) {
           const screen = document.getElementById('floor_screen');
           document.getElementById('page-wrap')?.append(screen.content.cloneNode(true));
         });
-    }})(${delay});`;
+    }})(${delay}, ${JSON.stringify(identity)});`;
     const script = document.createElement('script');
     script.textContent = show;
     copy.querySelector('head')?.prepend(script);
     return `<!doctype html>\n${copy.outerHTML}`;
-  }, mandatedDelay);
+  }, shown);
   await context.close();
   return markup;
 }

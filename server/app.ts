@@ -4,6 +4,7 @@ import type { HttpBindings } from '@hono/node-server';
 import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import { getPath } from 'hono/utils/url';
 import { serviceAreas } from '../src/protocol.ts';
+import { mount, type Routes, routesOf } from './contract.ts';
 import type { Db } from './db.ts';
 import { compressReplies } from './encoding.ts';
 import { HELD_BEFORE_SESSION } from './form.ts';
@@ -12,11 +13,11 @@ import { clientAddress } from './http.ts';
 import { rateWindows } from './limits.ts';
 import { Newcomers } from './newcomers.ts';
 import { appointmentRoutes } from './routes/appointments.ts';
-import { cmsRoutes } from './routes/cms.ts';
+import { cmsRoutes, contentFiles } from './routes/cms.ts';
 import { communityRoutes } from './routes/communities.ts';
 import type { RouteContext } from './routes/context.ts';
 import { eventRoutes } from './routes/events.ts';
-import { memberRoutes } from './routes/members.ts';
+import { memberRoutes, minutesDocuments } from './routes/members.ts';
 import { consoleSmsGateway, type SmsGateway, userRoutes } from './routes/users.ts';
 import { trustOf } from './sessions.ts';
 import { type Settings, settings as withDefaults } from './settings.ts';
@@ -156,12 +157,18 @@ export function createApp(options: AppOptions): Hono {
   // Replies of 1 KB or more go out compressed when the request allows.
   for (const area of serviceAreas) app.use(`/${area}/*`, compressReplies());
 
-  app.route('/', userRoutes(context, options.smsGateway ?? consoleSmsGateway));
-  app.route('/', communityRoutes(context));
-  app.route('/', eventRoutes(context));
-  app.route('/', cmsRoutes(context));
-  app.route('/', appointmentRoutes(context));
-  app.route('/', memberRoutes(context));
+  // Every declared kind is answered: a kind without a route here fails to compile.
+  const routes = routesOf(
+    userRoutes(context, options.smsGateway ?? consoleSmsGateway),
+    communityRoutes(context),
+    eventRoutes(context),
+    cmsRoutes(context),
+    appointmentRoutes(context),
+    memberRoutes(context),
+  ) satisfies Routes;
+  mount(app, routes);
+  app.route('/', contentFiles(context));
+  app.route('/', minutesDocuments(context));
 
   app.get(
     '*',

@@ -1,10 +1,11 @@
 // The demo server's end of the contract (src/protocol.ts): every route answers one declared
 // request at its path, checks its fields with validators made from their declared tags, reads
 // its pictures where the declaration puts them, and answers the declared reply type.
-import type { Context, Handler, Hono } from 'hono';
+import type { Context, Hono } from 'hono';
 import { z } from 'zod';
 import type { Field, FieldTag } from '../src/contract.ts';
 import {
+  type ContentKind,
   ContentRequests,
   type Contract,
   type ReplyOf,
@@ -20,7 +21,7 @@ export const contract: Contract = { ...ServiceRequests, ...ContentRequests };
  * Where the demo keeps the content server: the app's default `serverUrl` is its own origin plus
  * this, so its paths answer at "/cms/CMS/...", "/cms/cms/SetRating.aspx" and so on.
  */
-export const contentMount = '/cms';
+export const contentMount = '/cms' as const;
 
 /** Whether the kind goes to the content server. */
 export const isContent = (kind: RequestKind): boolean => Object.hasOwn(ContentRequests, kind);
@@ -29,18 +30,100 @@ export const isContent = (kind: RequestKind): boolean => Object.hasOwn(ContentRe
 export const pathOf = (kind: RequestKind): string =>
   isContent(kind) ? `${contentMount}${contract[kind].path}` : contract[kind].path;
 
+/** Only ever a type: the kind whose reply a response is. */
+declare const answered: unique symbol;
+
 /**
- * Answers a kind's request at its path: a form POST, or a GET for the content server, whose body
- * may be at most `limit` bytes (refused with 413 before it is read). Kinds that share a path are
- * answered once, under any one of them.
+ * A kind's reply, made by `answer`. A route returns its own kind's reply or a response that is no
+ * reply (a refusal by status), never another kind's.
  */
-export function serve(app: Hono, kind: RequestKind, limit: number, handler: Handler): void {
-  if (isContent(kind)) app.get(pathOf(kind), limited(limit), handler);
-  else app.post(pathOf(kind), limited(limit), handler);
+export type Answer<K extends RequestKind> = Response & { readonly [answered]?: K };
+
+/** Answers one kind's request. */
+export type KindHandler<K extends RequestKind> = (c: Context) => Answer<K> | Promise<Answer<K>>;
+
+/** The address a kind's request comes to, as a type. */
+type Mounted<K extends RequestKind> = K extends ContentKind
+  ? `${typeof contentMount}${Contract[K]['path']}`
+  : Contract[K]['path'];
+
+/** The other kinds asked at K's path whose replies K's request takes as its own. */
+type SharingPath<K extends RequestKind> = {
+  [J in RequestKind]: J extends K
+    ? never
+    : Mounted<J> extends Mounted<K>
+      ? ReplyOf<J> extends ReplyOf<K>
+        ? J
+        : never
+      : never;
+}[RequestKind];
+
+/**
+ * How the server answers a kind: its handler, with the most bytes its body may hold (refused with
+ * 413 before it is read); or, for a kind asked at another kind's path, that kind, whose route
+ * answers both.
+ */
+export type Route<K extends RequestKind> =
+  { readonly limit: number; readonly handler: KindHandler<K> } | { readonly answeredBy: SharingPath<K> };
+
+/** The server's routes: one for every declared kind. */
+export type Routes = { readonly [K in RequestKind]: Route<K> };
+
+/** An area's routes: for some kinds, each by its own route, and no kind the contract lacks. */
+export type AreaRoutes = Partial<Routes>;
+
+/** The areas' tables as one: every kind that any of them serves, each with its route. */
+type Merged<A extends readonly AreaRoutes[]> = (
+  A[number] extends infer E
+    ? E extends unknown
+      ? (area: E) => void
+      : never
+    : never
+) extends (area: infer All) => void
+  ? All
+  : never;
+
+/** The areas' routes as one table; a kind two areas serve fails at start-up. */
+export function routesOf<const A extends readonly AreaRoutes[]>(...areas: A): Merged<A> {
+  const routes: Record<string, unknown> = {};
+  for (const area of areas) {
+    for (const [kind, route] of Object.entries(area)) {
+      if (Object.hasOwn(routes, kind)) throw new Error(`${kind} is served by two areas`);
+      routes[kind] = route;
+    }
+  }
+  return routes as Merged<A>;
+}
+
+/**
+ * Mounts every kind's route at its path, each path once: a form POST, or a GET for the content
+ * server. Fails at start-up where a kind has no route, or a path two handlers or none.
+ */
+export function mount(app: Hono, routes: Routes): void {
+  const byPath = new Map<string, RequestKind>();
+  const shared: [RequestKind, RequestKind][] = [];
+  for (const kind of Object.keys(contract) as RequestKind[]) {
+    const route = routes[kind] as Route<RequestKind> | undefined;
+    if (!route) throw new Error(`no route answers ${kind}`);
+    if ('answeredBy' in route) {
+      shared.push([kind, route.answeredBy]);
+      continue;
+    }
+    const path = pathOf(kind);
+    const first = byPath.get(path);
+    if (first) throw new Error(`${path} is answered twice, for ${first} and for ${kind}`);
+    byPath.set(path, kind);
+    if (isContent(kind)) app.get(path, limited(route.limit), route.handler);
+    else app.post(path, limited(route.limit), route.handler);
+  }
+  for (const [kind, by] of shared) {
+    if (byPath.get(pathOf(kind)) !== by)
+      throw new Error(`${pathOf(kind)} is not answered for ${kind} by ${by}`);
+  }
 }
 
 /** Sends a kind's reply as it travels: JSON, or a plain body. Its type is the declared one. */
-export function answer<K extends RequestKind>(c: Context, kind: K, reply: NoInfer<ReplyOf<K>>): Response {
+export function answer<K extends RequestKind>(c: Context, kind: K, reply: NoInfer<ReplyOf<K>>): Answer<K> {
   return contract[kind].reply.body === 'text' ? c.text(String(reply)) : c.json(reply as object);
 }
 

@@ -91,6 +91,19 @@ export const request = <const P extends string, F extends Fields, R extends Repl
   reply: R,
 ): Declared<P, F, R> => ({ path, fields, reply });
 
+/** Each kind's path, from its declaration. */
+export type PathTable<T extends Readonly<Record<string, Declared>>> = {
+  readonly [K in keyof T]: T[K]['path'];
+};
+
+/**
+ * The table of paths by kind, made from the declarations. The app's build writes it out instead
+ * (tools/path_tables.ts), so that the declarations stay out of its bundles.
+ */
+export function pathsOf<const T extends Readonly<Record<string, Declared>>>(declared: T): PathTable<T> {
+  return Object.fromEntries(Object.entries(declared).map(([kind, { path }]) => [kind, path])) as PathTable<T>;
+}
+
 type ValueOf<F> = F extends Field<FieldTag, infer V> ? V : never;
 
 type Required<F extends Fields> = {

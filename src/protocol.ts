@@ -11,6 +11,7 @@ import {
   number,
   oneOf,
   optional,
+  pathsOf,
   picture,
   pictures,
   plain,
@@ -323,66 +324,31 @@ export type MinutesReply = MinutesDocument[];
 
 // ---- The contract ----
 
-/**
- * The request table: every response kind and the one path its request goes to. The app sends
- * by it alone; what each request carries is declared below (`ServiceRequests`), which the app
- * reads as types only, so none of it is in the app's code.
- */
-export const Requests = {
-  // Identity and account
-  checkUserIdentity: '/Users/MobileUserIdentity',
-  mobilesmsverify: '/Users/MobileSmsVerify',
-  completeUserInfo: '/Users/MobileCompleteUserInfo',
-  /** Only where the service gave a session: it ends there too. */
-  logout: '/Users/MobileLogout',
-  // Complaints and suggestions
-  get_municipalities: '/communities/MobileGetMunicipalities',
-  get_complaints_lookups: '/communities/MobileGetComplaintsLookupsByMunicipalities',
-  get_complaints_byZone: '/communities/MobileGetComplaintsLookupsByzones',
-  save_complaints: '/communities/MobileSaveComplaints',
-  get_ComplaintsQuery: '/communities/MobileComplaintsQuery',
-  // Appointments
-  getallappointments: '/appointments/getallappointments',
-  getAppointmentsListByDate: '/appointments/getappointmentslistbydate',
-  save_appointment: '/appointments/addnewappointment',
-  get_list_of_communities: '/appointments/getlistofcommunities',
-  appointmentUserApproval: '/appointments/appointmentuserapproval',
-  appointmentUserDenied: '/appointments/appointmentuserapproval',
-  // Events
-  getMobileGetEventList: '/events/MobileGetEventList',
-  // Member area
-  get_municipalities_for_users: '/communities/MobileGetMunicipalities',
-  get_complaints_lookups_for_users: '/communities/MobileGetComplaintsLookupsByMunicipalities',
-  get_complaints_lookups_for_users_byZone: '/communities/MobileGetComplaintsLookupsByzones',
-  MobileGetListOfMembers: '/communities/MobileGetListOfMembers',
-  get_user_info: '/Users/MobileUserInfo',
-  update_user_info: '/Users/MobileUpdateUserInfo',
-  get_communities: '/Users/MobileGetCommunities',
-  get_community_complaints: '/Users/MobileGetCommunitiesComplaints',
-  get_community_appointments_docs: '/Users/MobileGetCommunitiesAppointmentDocument',
-} as const;
+/** The first segment of a service path: one of the areas. */
+type AreaPath = `/${(typeof serviceAreas)[number]}/${string}`;
 
 /**
- * Every service request: its response kind, its path (from `Requests`), its fields in the order
- * they are sent and its reply. A model operation names its kind and the path follows, so a kind
- * cannot reach another kind's path. Several kinds may share a path; the server answers each path
- * once.
+ * Every service request, by the response kind its reply is routed by: its path, its fields in the
+ * order they are sent and its reply. Each path is written here alone: the app sends by the table
+ * made from it (`Requests`), so a kind cannot reach another kind's path. Several kinds may share a
+ * path; the server answers each path once.
  * The one request path sends `session` after every request's own fields where the service gave
  * one (`TrustFields`); the completion's `sms_code` goes only to a service that checks the code.
  */
 // Built by a call marked pure: the app reads these declarations as types only, so its bundles
-// leave the table out; the server builds it.
+// leave them out (its build writes the path table out: tools/path_tables.ts); the server builds
+// them.
 export const ServiceRequests = /* @__PURE__ */ (() =>
   ({
     // Identity and account
     checkUserIdentity: request(
-      Requests.checkUserIdentity,
+      '/Users/MobileUserIdentity',
       { DeviceToken: text, deviceUUID: text, device_platform: text, buffer_user_id: text },
       json<IdentityReply>(),
     ),
-    mobilesmsverify: request(Requests.mobilesmsverify, { PhoneNo: text }, json<SmsReply>()),
+    mobilesmsverify: request('/Users/MobileSmsVerify', { PhoneNo: text }, json<SmsReply>()),
     completeUserInfo: request(
-      Requests.completeUserInfo,
+      '/Users/MobileCompleteUserInfo',
       {
         name: text,
         code_id: text,
@@ -394,22 +360,23 @@ export const ServiceRequests = /* @__PURE__ */ (() =>
       },
       json<CompletionReply>(),
     ),
-    logout: request(Requests.logout, {}, json<Code>()),
+    /** Only where the service gave a session: it ends there too. */
+    logout: request('/Users/MobileLogout', {}, json<Code>()),
 
     // Complaints and suggestions
-    get_municipalities: request(Requests.get_municipalities, {}, json<MunicipalitiesReply>()),
+    get_municipalities: request('/communities/MobileGetMunicipalities', {}, json<MunicipalitiesReply>()),
     get_complaints_lookups: request(
-      Requests.get_complaints_lookups,
+      '/communities/MobileGetComplaintsLookupsByMunicipalities',
       { munID: choice },
       json<LookupsByMunicipalityReply>(),
     ),
     get_complaints_byZone: request(
-      Requests.get_complaints_byZone,
+      '/communities/MobileGetComplaintsLookupsByzones',
       { zoneID: choice },
       json<LookupsByZoneReply>(),
     ),
     save_complaints: request(
-      Requests.save_complaints,
+      '/communities/MobileSaveComplaints',
       {
         title: text,
         zone: choice,
@@ -427,21 +394,25 @@ export const ServiceRequests = /* @__PURE__ */ (() =>
       },
       json<SaveReply>(),
     ),
-    get_ComplaintsQuery: request(Requests.get_ComplaintsQuery, { code: text }, json<ComplaintQueryReply>()),
+    get_ComplaintsQuery: request(
+      '/communities/MobileComplaintsQuery',
+      { code: text },
+      json<ComplaintQueryReply>(),
+    ),
 
     // Appointments: every request says who asks, the decision only by identifier.
     getallappointments: request(
-      Requests.getallappointments,
+      '/appointments/getallappointments',
       { userID: id, userType: claim },
       json<AllAppointmentsReply>(),
     ),
     getAppointmentsListByDate: request(
-      Requests.getAppointmentsListByDate,
+      '/appointments/getappointmentslistbydate',
       { Date: text, DateType: oneOf([DateType.hijri, DateType.gregorian]), userID: id, userType: claim },
       json<AppointmentsByDateReply>(),
     ),
     save_appointment: request(
-      Requests.save_appointment,
+      '/appointments/addnewappointment',
       {
         userID: id,
         userType: claim,
@@ -456,49 +427,53 @@ export const ServiceRequests = /* @__PURE__ */ (() =>
       json<SaveAppointmentReply>(),
     ),
     get_list_of_communities: request(
-      Requests.get_list_of_communities,
+      '/appointments/getlistofcommunities',
       { userID: id, userType: claim },
       json<CommunitiesOfUserReply>(),
     ),
     // Approval and denial go to one path and differ only in "approvment_status".
-    appointmentUserApproval: request(Requests.appointmentUserApproval, decisionFields(), plain<Code>()),
-    appointmentUserDenied: request(Requests.appointmentUserDenied, decisionFields(), plain<Code>()),
+    appointmentUserApproval: request(
+      '/appointments/appointmentuserapproval',
+      decisionFields(),
+      plain<Code>(),
+    ),
+    appointmentUserDenied: request('/appointments/appointmentuserapproval', decisionFields(), plain<Code>()),
 
     // Events
     getMobileGetEventList: request(
-      Requests.getMobileGetEventList,
+      '/events/MobileGetEventList',
       { user_type: claim },
       json<EventListReply>(),
     ),
 
     // Member area: the directory asks the complaint lookups' paths, saying so.
     get_municipalities_for_users: request(
-      Requests.get_municipalities_for_users,
+      '/communities/MobileGetMunicipalities',
       {},
       json<MunicipalitiesReply>(),
     ),
     get_complaints_lookups_for_users: request(
-      Requests.get_complaints_lookups_for_users,
+      '/communities/MobileGetComplaintsLookupsByMunicipalities',
       { munID: choice, request_for: text },
       json<LookupsByMunicipalityReply>(),
     ),
     get_complaints_lookups_for_users_byZone: request(
-      Requests.get_complaints_lookups_for_users_byZone,
+      '/communities/MobileGetComplaintsLookupsByzones',
       { zoneID: choice, request_for: text },
       json<LookupsByZoneReply>(),
     ),
     MobileGetListOfMembers: request(
-      Requests.MobileGetListOfMembers,
+      '/communities/MobileGetListOfMembers',
       { munID: choice, communityID: choice, siteID: choice },
       json<MemberListReply>(),
     ),
     get_user_info: request(
-      Requests.get_user_info,
+      '/Users/MobileUserInfo',
       { userID: id, userType: claim, userState: claim },
       json<UserInfoReply>(),
     ),
     update_user_info: request(
-      Requests.update_user_info,
+      '/Users/MobileUpdateUserInfo',
       {
         userID: id,
         password: text,
@@ -509,18 +484,18 @@ export const ServiceRequests = /* @__PURE__ */ (() =>
       },
       json<Code>(),
     ),
-    get_communities: request(Requests.get_communities, {}, json<CommunitiesReply>()),
+    get_communities: request('/Users/MobileGetCommunities', {}, json<CommunitiesReply>()),
     get_community_complaints: request(
-      Requests.get_community_complaints,
+      '/Users/MobileGetCommunitiesComplaints',
       { community_id: choice },
       json<CommunityComplaintsReply>(),
     ),
     get_community_appointments_docs: request(
-      Requests.get_community_appointments_docs,
+      '/Users/MobileGetCommunitiesAppointmentDocument',
       { community_id: choice },
       json<MinutesReply>(),
     ),
-  }) satisfies { readonly [K in ResponseKind]: Declared<(typeof Requests)[K]> })();
+  }) satisfies Readonly<Record<string, Declared<AreaPath>>>)();
 
 function decisionFields() {
   return { AppID: id, approvment_status: oneOf([ApprovalStatus.approve, ApprovalStatus.deny]), userID: id };
@@ -533,29 +508,27 @@ function decisionFields() {
 export const SessionFirst: readonly ResponseKind[] = ['save_complaints', 'update_user_info'];
 
 /** The keys by which replies are routed to their handlers. */
-export type ResponseKind = keyof typeof Requests;
+export type ResponseKind = keyof typeof ServiceRequests;
+
+/** Every response kind and the one path its request goes to: the app sends by it alone. */
+export const Requests = /* @__PURE__ */ pathsOf(ServiceRequests);
 
 export type ServicePath = (typeof Requests)[ResponseKind];
 
 /**
- * The content server's paths, appended to `serverUrl`. Spelt as the server spells them: "Projrcts",
- * and upper-case "CMS" beside the lower-case "cms" of the rating.
+ * The content server's requests: plain GETs to its base address `serverUrl`, the fields as the
+ * query. Paths spelt as the server spells them: "Projrcts", and upper-case "CMS" beside the
+ * lower-case "cms" of the rating.
  */
-export const ContentPaths = {
-  projectsList: '/CMS/GetProjrctsList.aspx',
-  projectDetails: '/CMS/GetProjectDetails.aspx',
-  setRating: '/cms/SetRating.aspx',
-  /** Followed by a picture's file name. */
-  files: '/files_upload/',
-} as const;
-
-/** The content server's requests: plain GETs to its base address `serverUrl`, the fields as the query. */
 export const ContentRequests = {
-  projectsList: request(ContentPaths.projectsList, { query: number }, json<ProjectsListReply>()),
-  projectDetails: request(ContentPaths.projectDetails, { ID: id }, json<ProjectDetailsReply>()),
+  projectsList: request('/CMS/GetProjrctsList.aspx', { query: number }, json<ProjectsListReply>()),
+  projectDetails: request('/CMS/GetProjectDetails.aspx', { ID: id }, json<ProjectDetailsReply>()),
   /** `guid` is always 0. The reply's text is kept as the device's mark of its rating. */
-  setRating: request(ContentPaths.setRating, { Rating: number, ProjectID: id, guid: number }, plain<Code>()),
+  setRating: request('/cms/SetRating.aspx', { Rating: number, ProjectID: id, guid: number }, plain<Code>()),
 };
+
+/** The content server's paths, appended to `serverUrl`; `files` is followed by a picture's file name. */
+export const ContentPaths = { .../* @__PURE__ */ pathsOf(ContentRequests), files: '/files_upload/' } as const;
 
 export type ContentKind = keyof typeof ContentRequests;
 

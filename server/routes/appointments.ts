@@ -1,4 +1,3 @@
-import { type Handler, Hono } from 'hono';
 import { z } from 'zod';
 import {
   type AgendaRecord,
@@ -19,7 +18,7 @@ import {
   isoDay,
   parseDayText,
 } from '../appointment_days.ts';
-import { answer, fieldsSchema, serve } from '../contract.ts';
+import { type AreaRoutes, answer, fieldsSchema, type KindHandler } from '../contract.ts';
 import type { Db } from '../db.ts';
 import { type FormFields, parseFields, readForm } from '../form.ts';
 import { BodyLimit } from '../http.ts';
@@ -84,8 +83,7 @@ const Status = { fixed: 'مثبت', proposed: 'مقترح' } as const;
 /** A decision nobody has taken yet. */
 const UNDECIDED = 0;
 
-export function appointmentRoutes({ db, trust }: RouteContext): Hono {
-  const app = new Hono();
+export function appointmentRoutes({ db, trust }: RouteContext) {
   const book = agenda(db);
   /**
    * Whether the request acts for a council member: every path but the decision also says the
@@ -95,12 +93,15 @@ export function appointmentRoutes({ db, trust }: RouteContext): Hono {
     const user = trust.actor(fields, claims);
     return user !== undefined && book.isMember(user.id);
   };
-  serve(app, 'getallappointments', BodyLimit.small, allAppointments(book, member));
-  serve(app, 'getAppointmentsListByDate', BodyLimit.small, appointmentsOnDay(book, member));
-  serve(app, 'get_list_of_communities', BodyLimit.small, committeesToInvite(book, member));
-  serve(app, 'save_appointment', BodyLimit.text, newAppointment(book, member));
-  serve(app, 'appointmentUserApproval', BodyLimit.small, decision(book, member));
-  return app;
+  return {
+    getallappointments: { limit: BodyLimit.small, handler: allAppointments(book, member) },
+    getAppointmentsListByDate: { limit: BodyLimit.small, handler: appointmentsOnDay(book, member) },
+    get_list_of_communities: { limit: BodyLimit.small, handler: committeesToInvite(book, member) },
+    save_appointment: { limit: BodyLimit.text, handler: newAppointment(book, member) },
+    appointmentUserApproval: { limit: BodyLimit.small, handler: decision(book, member) },
+    // The denial is the approval's request with the other status.
+    appointmentUserDenied: { answeredBy: 'appointmentUserApproval' },
+  } satisfies AreaRoutes;
 }
 
 type Member = (fields: FormFields, claims?: Claim[]) => boolean;
@@ -220,7 +221,7 @@ const record = (row: AppointmentRow, date: string): AppointmentRecord => ({
 });
 
 /** The member's agenda: every appointment, with its day in both calendars. */
-function allAppointments(book: Agenda, member: Member): Handler {
+function allAppointments(book: Agenda, member: Member): KindHandler<'getallappointments'> {
   return async (c) => {
     const fields = await readForm(c);
     const form = parseFields(agendaSchema, fields);
@@ -235,7 +236,7 @@ function allAppointments(book: Agenda, member: Member): Handler {
 }
 
 /** The member's appointments of one day, the day written in the calendar it was asked in. */
-function appointmentsOnDay(book: Agenda, member: Member): Handler {
+function appointmentsOnDay(book: Agenda, member: Member): KindHandler<'getAppointmentsListByDate'> {
   return async (c) => {
     const fields = await readForm(c);
     const form = parseFields(byDateSchema, fields);
@@ -253,7 +254,7 @@ function appointmentsOnDay(book: Agenda, member: Member): Handler {
 }
 
 /** The committees a member may invite. */
-function committeesToInvite(book: Agenda, member: Member): Handler {
+function committeesToInvite(book: Agenda, member: Member): KindHandler<'get_list_of_communities'> {
   return async (c) => {
     const fields = await readForm(c);
     const form = parseFields(committeesSchema, fields);
@@ -263,7 +264,7 @@ function committeesToInvite(book: Agenda, member: Member): Handler {
 }
 
 /** A meeting the member proposes to committees, refused where it clashes. */
-function newAppointment(book: Agenda, member: Member): Handler {
+function newAppointment(book: Agenda, member: Member): KindHandler<'save_appointment'> {
   return async (c) => {
     const refused = { return_data: { RMessage: 0 } };
     const fields = await readForm(c);
@@ -281,7 +282,7 @@ function newAppointment(book: Agenda, member: Member): Handler {
 }
 
 /** The member's approval or denial of an appointment that is not fixed yet. */
-function decision(book: Agenda, member: Member): Handler {
+function decision(book: Agenda, member: Member): KindHandler<'appointmentUserApproval'> {
   return async (c) => {
     const fields = await readForm(c);
     const form = parseFields(decisionSchema, fields);

@@ -1,7 +1,7 @@
-import { type Handler, Hono } from 'hono';
+import { Hono } from 'hono';
 import { z } from 'zod';
 import { ContentPaths, type ProjectDetails } from '../../src/protocol.ts';
-import { answer, contentMount, fieldsSchema, serve } from '../contract.ts';
+import { type AreaRoutes, answer, contentMount, fieldsSchema, type KindHandler } from '../contract.ts';
 import type { Db } from '../db.ts';
 import { parseFields } from '../form.ts';
 import { BodyLimit, clientAddress } from '../http.ts';
@@ -66,25 +66,29 @@ function details(row: ProjectRow): ProjectDetails {
   };
 }
 
-export function cmsRoutes({ db, limits }: RouteContext): Hono {
-  const app = new Hono();
+export function cmsRoutes({ db, limits }: RouteContext) {
   const projects = projectBook(db);
-  serve(app, 'projectsList', BodyLimit.small, (c) =>
-    answer(c, 'projectsList', {
-      projects: projects.list.all().map((p) => ({ id: String(p.id), projectName: p.name })),
-    }),
-  );
-  serve(app, 'projectDetails', BodyLimit.small, (c) => {
-    const form = parseFields(detailsSchema, c.req.query());
-    const row = form && projects.byId.get(form.ID);
-    return answer(c, 'projectDetails', { projectDetails: row ? [details(row)] : [] });
-  });
-  serve(app, 'setRating', BodyLimit.small, rating(projects, limits));
-  app.get(`${contentMount}${ContentPaths.files}:name`, contentFile(projects));
-  return app;
+  return {
+    projectsList: {
+      limit: BodyLimit.small,
+      handler: (c) =>
+        answer(c, 'projectsList', {
+          projects: projects.list.all().map((p) => ({ id: String(p.id), projectName: p.name })),
+        }),
+    },
+    projectDetails: {
+      limit: BodyLimit.small,
+      handler: (c) => {
+        const form = parseFields(detailsSchema, c.req.query());
+        const row = form && projects.byId.get(form.ID);
+        return answer(c, 'projectDetails', { projectDetails: row ? [details(row)] : [] });
+      },
+    },
+    setRating: { limit: BodyLimit.small, handler: rating(projects, limits) },
+  } satisfies AreaRoutes;
 }
 
-/** The projects, their ratings and their pictures. */
+/** The projects and their ratings. */
 function projectBook(db: Db) {
   return {
     list: db.prepare<[], { id: number; name: string }>('SELECT id, name FROM projects ORDER BY position, id'),
@@ -97,16 +101,13 @@ function projectBook(db: Db) {
     rate: db.prepare<[number, number, number]>(
       'INSERT INTO project_ratings (project_id, rating, rated_at) VALUES (?, ?, ?)',
     ),
-    file: db.prepare<[string], { content_type: string; data: Buffer }>(
-      'SELECT content_type, data FROM content_files WHERE name = ?',
-    ),
   };
 }
 
 type ProjectBook = ReturnType<typeof projectBook>;
 
 /** A rating of a project by the public, a few a minute from one address. */
-function rating(projects: ProjectBook, limits: RouteContext['limits']): Handler {
+function rating(projects: ProjectBook, limits: RouteContext['limits']): KindHandler<'setRating'> {
   return (c) => {
     const form = parseFields(ratingSchema, c.req.query());
     if (!form) return c.text('Bad Request', 400);
@@ -120,12 +121,15 @@ function rating(projects: ProjectBook, limits: RouteContext['limits']): Handler 
   };
 }
 
-/** A picture of the content server, looked up by name among the stored ones. */
-function contentFile(projects: ProjectBook): Handler {
-  return (c) => {
+/** The content server's pictures, looked up by name among the stored ones: no request of the contract. */
+export function contentFiles({ db }: RouteContext): Hono {
+  const file = db.prepare<[string], { content_type: string; data: Buffer }>(
+    'SELECT content_type, data FROM content_files WHERE name = ?',
+  );
+  return new Hono().get(`${contentMount}${ContentPaths.files}:name`, (c) => {
     // The name never becomes a path.
     const name = fileName.safeParse(c.req.param('name'));
-    const found = name.success ? projects.file.get(name.data) : undefined;
+    const found = name.success ? file.get(name.data) : undefined;
     if (!found) return c.text('Not Found', 404);
     return c.body(new Uint8Array(found.data), 200, {
       'Content-Type': found.content_type,
@@ -134,5 +138,5 @@ function contentFile(projects: ProjectBook): Handler {
       // A picture, never a page: an SVG opened on its own runs nothing.
       'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
     });
-  };
+  });
 }

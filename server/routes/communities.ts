@@ -1,4 +1,3 @@
-import { type Handler, Hono } from 'hono';
 import { z } from 'zod';
 import {
   type ComplaintRecord,
@@ -7,7 +6,15 @@ import {
   type StatusEntry,
 } from '../../src/protocol.ts';
 import { complaintWriter, wireDate } from '../complaint_rows.ts';
-import { answer, answerJson, fieldsSchema, listJson, pictureShapes, serve } from '../contract.ts';
+import {
+  type AreaRoutes,
+  answer,
+  answerJson,
+  fieldsSchema,
+  type KindHandler,
+  listJson,
+  pictureShapes,
+} from '../contract.ts';
 import type { Db } from '../db.ts';
 import { type FormFields, parseFields, readForm, readFormWithPictures } from '../form.ts';
 import { BodyLimit } from '../http.ts';
@@ -94,18 +101,23 @@ interface StatusRow {
   community_name: string | null;
 }
 
-export function communityRoutes({ db, trust, limits }: RouteContext): Hono {
-  const app = new Hono();
+export function communityRoutes({ db, trust, limits }: RouteContext) {
   const lookups = places(db);
   const complaints = complaintBook(db);
-  serve(app, 'get_municipalities', BodyLimit.small, (c) =>
-    answer(c, 'get_municipalities', { muns: lookups.municipalities.all(), comp_type: participationTypes }),
-  );
-  serve(app, 'get_complaints_lookups', BodyLimit.small, byMunicipality(lookups));
-  serve(app, 'get_complaints_byZone', BodyLimit.small, byZone(lookups));
-  serve(app, 'save_complaints', BodyLimit.photos, saveComplaint(trust, limits, lookups, complaints));
-  serve(app, 'get_ComplaintsQuery', BodyLimit.small, complaintQuery(complaints));
-  return app;
+  return {
+    get_municipalities: {
+      limit: BodyLimit.small,
+      handler: (c) =>
+        answer(c, 'get_municipalities', {
+          muns: lookups.municipalities.all(),
+          comp_type: participationTypes,
+        }),
+    },
+    get_complaints_lookups: { limit: BodyLimit.small, handler: byMunicipality(lookups) },
+    get_complaints_byZone: { limit: BodyLimit.small, handler: byZone(lookups) },
+    save_complaints: { limit: BodyLimit.photos, handler: saveComplaint(trust, limits, lookups, complaints) },
+    get_ComplaintsQuery: { limit: BodyLimit.small, handler: complaintQuery(complaints) },
+  } satisfies AreaRoutes;
 }
 
 /** Municipalities, their districts and the categories each district offers. */
@@ -274,7 +286,7 @@ type ComplaintBook = ReturnType<typeof complaintBook>;
 type SavedForm = z.output<typeof saveSchema>;
 
 /** The districts and categories of a municipality. */
-function byMunicipality(lookups: Places): Handler {
+function byMunicipality(lookups: Places): KindHandler<'get_complaints_lookups'> {
   return async (c) => {
     const munID = parseFields(byMunicipalitySchema, await readForm(c))?.munID ?? 0;
     return answer(c, 'get_complaints_lookups', {
@@ -285,7 +297,7 @@ function byMunicipality(lookups: Places): Handler {
 }
 
 /** The categories of a district. */
-function byZone(lookups: Places): Handler {
+function byZone(lookups: Places): KindHandler<'get_complaints_byZone'> {
   return async (c) => {
     const zoneID = parseFields(byZoneSchema, await readForm(c))?.zoneID ?? 0;
     return answer(c, 'get_complaints_byZone', lookups.categoriesOfZone.all(zoneID));
@@ -298,7 +310,7 @@ function saveComplaint(
   limits: RouteContext['limits'],
   lookups: Places,
   complaints: ComplaintBook,
-): Handler {
+): KindHandler<'save_complaints'> {
   /** So many saves an hour and a day, by the device (checked) and by the user, each. */
   const savesGate = (fields: FormFields, userId: number): Gate => {
     if (!limits) return noLimit;
@@ -335,7 +347,7 @@ function saveComplaint(
 }
 
 /** Complaints by their number, or else by their filer's identity number. */
-function complaintQuery(complaints: ComplaintBook): Handler {
+function complaintQuery(complaints: ComplaintBook): KindHandler<'get_ComplaintsQuery'> {
   return async (c) => {
     const form = parseFields(querySchema, await readForm(c));
     if (!form) return answer(c, 'get_ComplaintsQuery', { query_by: 'code', ReturnData: [] });

@@ -1,7 +1,6 @@
-import { Hono } from 'hono';
 import { z } from 'zod';
 import type { EventRecord } from '../../src/protocol.ts';
-import { answer, fieldsSchema, serve } from '../contract.ts';
+import { type AreaRoutes, answer, fieldsSchema } from '../contract.ts';
 import { parseFields, readForm } from '../form.ts';
 import { BodyLimit } from '../http.ts';
 import type { RouteContext } from './context.ts';
@@ -44,23 +43,24 @@ function record(row: EventRow): EventRecord {
   return event;
 }
 
-export function eventRoutes({ db, trust }: RouteContext): Hono {
-  const app = new Hono();
-
+export function eventRoutes({ db, trust }: RouteContext) {
   const listFor = db.prepare<[string], EventRow>(
     `SELECT id, title, from_date, to_date, from_time, to_time, event_state, details, url, location, status
      FROM events WHERE audience = 'all' OR audience = ? ORDER BY position, id`,
   );
 
-  serve(app, 'getMobileGetEventList', BodyLimit.small, async (c) => {
-    const fields = await readForm(c);
-    const form = parseFields(listSchema, fields);
-    if (trust.checked && (!form || !trust.actor(fields, ['user_type'])))
-      return answer(c, 'getMobileGetEventList', []);
-    // Only 'member' opens the member events; 'all' names no audience of its own.
-    const audience = form?.user_type === 'member' ? 'member' : 'all';
-    return answer(c, 'getMobileGetEventList', listFor.all(audience).map(record));
-  });
-
-  return app;
+  return {
+    getMobileGetEventList: {
+      limit: BodyLimit.small,
+      handler: async (c) => {
+        const fields = await readForm(c);
+        const form = parseFields(listSchema, fields);
+        if (trust.checked && (!form || !trust.actor(fields, ['user_type'])))
+          return answer(c, 'getMobileGetEventList', []);
+        // Only 'member' opens the member events; 'all' names no audience of its own.
+        const audience = form?.user_type === 'member' ? 'member' : 'all';
+        return answer(c, 'getMobileGetEventList', listFor.all(audience).map(record));
+      },
+    },
+  } satisfies AreaRoutes;
 }

@@ -1,4 +1,4 @@
-import { type Context, type Handler, Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 import { z } from 'zod';
 import type {
   CommitteeComplaintRecord,
@@ -7,7 +7,7 @@ import type {
   ProfileInfo,
   UserInfoReply,
 } from '../../src/protocol.ts';
-import { answer, fieldsSchema, pictureShapes, serve } from '../contract.ts';
+import { type AreaRoutes, answer, fieldsSchema, type KindHandler, pictureShapes } from '../contract.ts';
 import type { Db, UserRow } from '../db.ts';
 import { type FormFields, parseFields, readForm, readFormWithPictures } from '../form.ts';
 import { BodyLimit } from '../http.ts';
@@ -106,8 +106,7 @@ const committeeRecord = (row: CommitteeRow): CommitteeComplaintRecord => ({
 const committeeColumns = `c.code, c.title, c.apply_date, c.filed_at, u.name AS applicant_name,
   u.phone AS applicant_phone, u.user_type AS applicant_type, m.name AS community`;
 
-export function memberRoutes({ db, trust }: RouteContext): Hono {
-  const app = new Hono();
+export function memberRoutes({ db, trust }: RouteContext) {
   const area = memberArea(db);
   /** Committees, their complaints and minutes are for members: by the session's user, when checked. */
   const forMembers = (fields: FormFields): boolean =>
@@ -117,26 +116,58 @@ export function memberRoutes({ db, trust }: RouteContext): Hono {
     const fields = await readForm(c);
     return forMembers(fields) ? (parseFields(schema, fields)?.community_id ?? 0) : 0;
   };
-  serve(app, 'MobileGetListOfMembers', BodyLimit.small, directory(area));
-  serve(app, 'get_user_info', BodyLimit.small, profile(trust, area));
-  serve(app, 'update_user_info', BodyLimit.photo, newPhoto(trust, area));
-  serve(app, 'get_communities', BodyLimit.small, async (c) =>
-    answer(c, 'get_communities', forMembers(await readForm(c)) ? area.communities.all() : []),
+  return {
+    // The directory asks the complaint lookups' paths: the same lists answer it.
+    get_municipalities_for_users: { answeredBy: 'get_municipalities' },
+    get_complaints_lookups_for_users: { answeredBy: 'get_complaints_lookups' },
+    get_complaints_lookups_for_users_byZone: { answeredBy: 'get_complaints_byZone' },
+    MobileGetListOfMembers: { limit: BodyLimit.small, handler: directory(area) },
+    get_user_info: { limit: BodyLimit.small, handler: profile(trust, area) },
+    update_user_info: { limit: BodyLimit.photo, handler: newPhoto(trust, area) },
+    get_communities: {
+      limit: BodyLimit.small,
+      handler: async (c) =>
+        answer(c, 'get_communities', forMembers(await readForm(c)) ? area.communities.all() : []),
+    },
+    get_community_complaints: {
+      limit: BodyLimit.small,
+      handler: async (c) => {
+        const rows = area.complaintsOfCommunity.all(await committee(c, complaintsSchema));
+        return answer(c, 'get_community_complaints', rows.map(committeeRecord));
+      },
+    },
+    get_community_appointments_docs: {
+      limit: BodyLimit.small,
+      handler: async (c) => {
+        const rows = area.documentsOf.all(await committee(c, minutesSchema));
+        return answer(
+          c,
+          'get_community_appointments_docs',
+          rows.map((d) => ({ Title: d.title, app_document: `${DOCUMENTS_PATH}/${d.name}` })),
+        );
+      },
+    },
+  } satisfies AreaRoutes;
+}
+
+/** A committee's minutes, shown as a document of its own: no request of the contract. */
+export function minutesDocuments({ db }: RouteContext): Hono {
+  const documentByName = db.prepare<[string], { content_type: string; body: Buffer }>(
+    'SELECT content_type, body FROM community_documents WHERE name = ?',
   );
-  serve(app, 'get_community_complaints', BodyLimit.small, async (c) => {
-    const rows = area.complaintsOfCommunity.all(await committee(c, complaintsSchema));
-    return answer(c, 'get_community_complaints', rows.map(committeeRecord));
+  return new Hono().get(`/${DOCUMENTS_PATH}/:name`, (c) => {
+    const name = c.req.param('name') ?? '';
+    const document = documentName.test(name) ? documentByName.get(name) : undefined;
+    if (!document) return c.text('Not Found', 404);
+    return c.body(new Uint8Array(document.body), 200, {
+      'Content-Type': document.content_type,
+      'Content-Disposition': `inline; filename="${name}"`,
+      'X-Content-Type-Options': 'nosniff',
+      // A document is shown, never run: no scripts, no requests, an origin of its own.
+      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+      'Cache-Control': 'no-cache',
+    });
   });
-  serve(app, 'get_community_appointments_docs', BodyLimit.small, async (c) => {
-    const rows = area.documentsOf.all(await committee(c, minutesSchema));
-    return answer(
-      c,
-      'get_community_appointments_docs',
-      rows.map((d) => ({ Title: d.title, app_document: `${DOCUMENTS_PATH}/${d.name}` })),
-    );
-  });
-  app.get(`/${DOCUMENTS_PATH}/:name`, minutesDocument(area));
-  return app;
 }
 
 /** The council members, their committees, and what the profile shows of a user. */
@@ -209,9 +240,6 @@ function memberArea(db: Db) {
     documentsOf: db.prepare<[number], { title: string; name: string }>(
       'SELECT title, name FROM community_documents WHERE community_id = ? ORDER BY held_at DESC, id DESC',
     ),
-    documentByName: db.prepare<[string], { content_type: string; body: Buffer }>(
-      'SELECT content_type, body FROM community_documents WHERE name = ?',
-    ),
     savePicture: db.prepare<[number, Buffer, number]>(
       `INSERT INTO user_pictures (user_id, data, updated_at) VALUES (?, ?, ?)
        ON CONFLICT (user_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
@@ -250,7 +278,7 @@ function memberArea(db: Db) {
 type MemberArea = ReturnType<typeof memberArea>;
 
 /** The council members serving a district, of one committee or of any. */
-function directory(area: MemberArea): Handler {
+function directory(area: MemberArea): KindHandler<'MobileGetListOfMembers'> {
   return async (c) => {
     const form = parseFields(membersSchema, await readForm(c));
     if (!form) return answer(c, 'MobileGetListOfMembers', []);
@@ -272,7 +300,7 @@ function directory(area: MemberArea): Handler {
 }
 
 /** The profile of the user the request acts for. */
-function profile(trust: RouteContext['trust'], area: MemberArea): Handler {
+function profile(trust: RouteContext['trust'], area: MemberArea): KindHandler<'get_user_info'> {
   return async (c) => {
     const fields = await readForm(c);
     const form = parseFields(userInfoSchema, fields);
@@ -282,7 +310,7 @@ function profile(trust: RouteContext['trust'], area: MemberArea): Handler {
 }
 
 /** A new profile photo for the user the request acts for. */
-function newPhoto(trust: RouteContext['trust'], area: MemberArea): Handler {
+function newPhoto(trust: RouteContext['trust'], area: MemberArea): KindHandler<'update_user_info'> {
   return async (c) => {
     const read = await readFormWithPictures(c, updatePictures, trust);
     const form = read && parseFields(updateSchema, read.fields);
@@ -295,22 +323,5 @@ function newPhoto(trust: RouteContext['trust'], area: MemberArea): Handler {
     if (!scaled) return answer(c, 'update_user_info', 0);
     area.savePicture.run(user.id, scaled, Date.now());
     return answer(c, 'update_user_info', 1);
-  };
-}
-
-/** A committee's minutes, shown as a document of its own. */
-function minutesDocument(area: MemberArea): Handler {
-  return (c) => {
-    const name = c.req.param('name') ?? '';
-    const document = documentName.test(name) ? area.documentByName.get(name) : undefined;
-    if (!document) return c.text('Not Found', 404);
-    return c.body(new Uint8Array(document.body), 200, {
-      'Content-Type': document.content_type,
-      'Content-Disposition': `inline; filename="${name}"`,
-      'X-Content-Type-Options': 'nosniff',
-      // A document is shown, never run: no scripts, no requests, an origin of its own.
-      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
-      'Cache-Control': 'no-cache',
-    });
   };
 }

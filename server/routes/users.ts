@@ -1,5 +1,4 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { type Handler, Hono } from 'hono';
 import { z } from 'zod';
 import {
   CompletionCode,
@@ -8,7 +7,7 @@ import {
   SmsCode,
   type UserInfo,
 } from '../../src/protocol.ts';
-import { answer, fieldsSchema, serve } from '../contract.ts';
+import { type AreaRoutes, answer, fieldsSchema, type KindHandler } from '../contract.ts';
 import type { Db, UserRow } from '../db.ts';
 import { parseFields, readForm } from '../form.ts';
 import { BodyLimit, clientAddress } from '../http.ts';
@@ -97,15 +96,15 @@ function userInfo(user: UserRow): UserInfo {
   };
 }
 
-export function userRoutes(context: RouteContext, smsGateway: SmsGateway): Hono {
-  const app = new Hono();
+export function userRoutes(context: RouteContext, smsGateway: SmsGateway) {
   const known = people(context.db, context.settings.now, context.newcomers);
   const codes = smsCodes(context.db, context.settings.now);
-  serve(app, 'checkUserIdentity', BodyLimit.small, identity(context, known));
-  serve(app, 'mobilesmsverify', BodyLimit.small, smsVerify(context, known, codes, smsGateway));
-  serve(app, 'completeUserInfo', BodyLimit.small, completion(context, known, codes));
-  serve(app, 'logout', BodyLimit.small, logout(context));
-  return app;
+  return {
+    checkUserIdentity: { limit: BodyLimit.small, handler: identity(context, known) },
+    mobilesmsverify: { limit: BodyLimit.small, handler: smsVerify(context, known, codes, smsGateway) },
+    completeUserInfo: { limit: BodyLimit.small, handler: completion(context, known, codes) },
+    logout: { limit: BodyLimit.small, handler: logout(context) },
+  } satisfies AreaRoutes;
 }
 
 /** What the identity reply says of a device not kept yet: a new citizen, not yet a user. */
@@ -294,7 +293,7 @@ function smsCodes(db: Db, now: () => number) {
 type SmsCodes = ReturnType<typeof smsCodes>;
 
 /** The start-up's identity: who the device speaks for, and the session it holds. */
-function identity({ trust }: RouteContext, known: People): Handler {
+function identity({ trust }: RouteContext, known: People): KindHandler<'checkUserIdentity'> {
   return async (c) => {
     const form = await readForm(c);
     const fields = parseFields(identitySchema, form);
@@ -322,7 +321,7 @@ function smsVerify(
   known: People,
   codes: SmsCodes,
   smsGateway: SmsGateway,
-): Handler {
+): KindHandler<'mobilesmsverify'> {
   // A number's own budget is spent per asking address: a stranger elsewhere cannot spend the
   // owner's. What the number receives in all is bounded apart.
   const smsGate = (phone: string, address: string): Gate =>
@@ -364,7 +363,11 @@ function smsVerify(
 }
 
 /** The personal data, with the number whose code was sent. */
-function completion({ trust, limits }: RouteContext, known: People, codes: SmsCodes): Handler {
+function completion(
+  { trust, limits }: RouteContext,
+  known: People,
+  codes: SmsCodes,
+): KindHandler<'completeUserInfo'> {
   return async (c) => {
     const form = await readForm(c);
     const fields = parseFields(completionSchema, form);
@@ -403,6 +406,6 @@ function completion({ trust, limits }: RouteContext, known: People, codes: SmsCo
 }
 
 /** Logout, checked protocol only: the session the request carries ends here too. */
-function logout({ trust }: RouteContext): Handler {
+function logout({ trust }: RouteContext): KindHandler<'logout'> {
   return async (c) => answer(c, 'logout', trust.end(await readForm(c)) ? 1 : 0);
 }
