@@ -2,8 +2,8 @@ import type { ScreenLoaders } from '../shell/screen';
 
 /** Every screen by its page name, each downloaded when first shown. Boot hands this to the shell. */
 export const screens = {
-  index: () => import('./index'),
-  complete_reg: () => import('./complete_reg'),
+  index: () => import('./index/screen'),
+  complete_reg: () => import('./complete_reg/screen'),
   IssueAndOpinion: () => import('./IssueAndOpinion'),
   IssueSearch: () => import('./IssueSearch'),
   IssueList: () => import('./IssueList'),
@@ -20,10 +20,10 @@ export const screens = {
   projects_details: () => import('./projects_details'),
 
   // Member area
-  UserProfile: () => import('./UserProfile'),
+  UserProfile: () => import('./UserProfile/screen'),
   ContactSearch: () => import('./ContactSearch'),
   ContactList: () => import('./ContactList'),
-  communities: () => import('./communities'),
-  communities_appointments_docs: () => import('./communities_appointments_docs'),
-  communities_complaints: () => import('./communities_complaints'),
+  communities: () => import('./communities/screen'),
+  communities_appointments_docs: () => import('./communities_appointments_docs/screen'),
+  communities_complaints: () => import('./communities_complaints/screen'),
 } satisfies ScreenLoaders;

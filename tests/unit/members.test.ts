@@ -5,7 +5,7 @@ import type { FakePlatform } from '../../src/platform/fake';
 import { UnreadablePhoto } from '../../src/platform/platform';
 import type { MemberRecord } from '../../src/protocol';
 import { createLiveFilter, drawMembers } from '../../src/screens/ContactList';
-import { minutesAddress } from '../../src/screens/members/entries';
+import { minutesAddress } from '../../src/screens/communities_appointments_docs/screen';
 import { photoUnreadable } from '../../src/screens/parts/ui';
 import { type loadPage, pagePrev } from '../../src/shell/navigation';
 import {
