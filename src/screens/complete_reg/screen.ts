@@ -61,7 +61,7 @@ export function setup(screen: Screen): void {
   });
 
   // The SMS step comes with the first send: a first run's first screen downloads the form alone.
-  let askCode: Promise<AskCode> | null = null;
+  let askCode: AskCode | undefined;
   onAction(screen.el('btn_save'), () => {
     const { name, idCode, phone } = fields();
     const problem = check(name, idCode, phone, phoneShown);
@@ -69,14 +69,9 @@ export function setup(screen: Screen): void {
       ShowToast(problem);
       return undefined;
     }
-    askCode ??= import('./sms').then((sms) => sms.smsStep(screen, fields));
-    return askCode.then(
-      (ask) => ask(phone),
-      () => {
-        // Tried again with the next tap.
-        askCode = null;
-        ShowToast(Texts.connection);
-      },
+    return import('./sms').then(
+      (sms) => (askCode ??= sms.askCode(screen, fields))(phone),
+      () => ShowToast(Texts.connection),
     );
   });
   InvokeInputFocus(screen);

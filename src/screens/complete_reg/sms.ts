@@ -28,7 +28,7 @@ export type AskCode = (phone: string) => Promise<void>;
  * Puts the SMS dialog in place on the completion screen, once; the code of the last SMS reply is
  * held here, in memory only, until the screen is left.
  */
-export function smsStep(screen: Screen, data: () => PersonalData): AskCode {
+export function askCode(screen: Screen, data: () => PersonalData): AskCode {
   const area = screen.el('sms_area');
   if (area) render(smsDialog(), area);
   const dialog = screen.el<HTMLDialogElement>('sms_dialog');
