@@ -177,6 +177,24 @@ describe('SMS dialog and completion', () => {
     ]);
   });
 
+  it('a code asked for again replaces the one before: only the newest matches', async () => {
+    await throughSms();
+    tap($('sms_dialog').querySelector('[data-close]')!);
+    tap($('btn_save'));
+    server.answer('mobilesmsverify', { json: { transaction: 1, code: '7390' } });
+    await elapse(0);
+    expect($<HTMLDialogElement>('sms_dialog').open).toBe(true);
+    type($('txt_ver_code'), '4821');
+    tap($('btn_sms_callBack'));
+    await elapse(0);
+    expect(toastText()).toBe('رمز التحقق المدخل غير صحيح');
+    expect(server.last('completeUserInfo')).toBeUndefined();
+    type($('txt_ver_code'), '7390');
+    tap($('btn_sms_callBack'));
+    await elapse(0);
+    expect(server.fieldsOf('completeUserInfo').code_id).toBe('1000000001');
+  });
+
   it('an empty code never matches an empty entry', async () => {
     await openCompletion();
     fill('علي', '1234567890', '0551234567');
