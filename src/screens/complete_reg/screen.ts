@@ -70,7 +70,10 @@ export function setup(screen: Screen): void {
       return undefined;
     }
     return import('./sms').then(
-      (sms) => (askCode ??= sms.askCode(screen, fields))(phone),
+      (sms) => {
+        askCode ??= sms.askCode(screen, fields);
+        return askCode(phone);
+      },
       () => ShowToast(Texts.connection),
     );
   });
