@@ -45,7 +45,7 @@ export default defineConfig(({ mode }) => ({
     ...(mode === 'native'
       ? []
       : [
-          pageScript('src/boot/page_identity.ts', 'src/screens/index.ts'),
+          pageScript('src/boot/page_identity.ts', 'src/screens/index/screen.ts'),
           offline({ serviceAreas, outbox }),
           precompress(),
         ]),

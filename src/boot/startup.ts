@@ -1,11 +1,11 @@
 // The shell page's own script: start-up once the platform is ready.
 import { userNow } from '../lib/keys';
-import { FCM_getToken, identifyAgain } from '../model/FCM';
 import { startedOffline } from '../model/users';
 import { platform } from '../platform/platform';
 import { screens } from '../screens/registry';
 import { setOffline } from '../shell/connectivity';
 import { hardwareBack, mountShell } from '../shell/navigation';
+import { FCM_getToken, identifyAgain } from './identification';
 
 /** Mounts the shell and waits for the platform; the spinner covers the empty content meanwhile. */
 export function openShell(): void {

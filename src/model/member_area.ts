@@ -2,24 +2,34 @@
 // complaints. Its screens' `users` object, which also logs out.
 
 import { Keys, store } from '../lib/keys';
-import { asList, field, type Received } from '../lib/reply';
-import { type ResponseKind, sameCode } from '../protocol';
+import { asList, field, type Lenient, type Received } from '../lib/reply';
+import { type CommitteeComplaintRecord, type MinutesDocument, sameCode } from '../protocol';
+import type { Sent } from '../request/model';
 import { hideSpinner, ShowToast, showSpinner } from '../shell/feedback';
 import { handOver } from '../shell/hand_over';
 import { loadPage } from '../shell/navigation';
-import { heldKey } from '../shell/screen';
 import { cascadeView, showLookup } from './cascade';
 import { users } from './users';
 
-/** A member area screen that shows one reply of its kind as it came. */
-export interface ReplyView<K extends ResponseKind> {
-  show(reply: Received<K>): void;
+declare module '../request/model' {
+  interface Outcomes {
+    /** The reply as it came: the profile draws each part it finds. */
+    get_user_info: Received<'get_user_info'>;
+    get_communities: Received<'get_communities'>;
+    /** The committee's minutes, in reply order. */
+    get_community_appointments_docs: Lenient<MinutesDocument>[];
+    /** The complaints addressed to the committee, in reply order. */
+    get_community_complaints: Lenient<CommitteeComplaintRecord>[];
+  }
 }
 
-export const profileView = heldKey<ReplyView<'get_user_info'>>('profile');
-export const committeesView = heldKey<ReplyView<'get_communities'>>('committees');
-export const minutesView = heldKey<ReplyView<'get_community_appointments_docs'>>('minutes');
-export const committeeComplaintsView = heldKey<ReplyView<'get_community_complaints'>>('committee complaints');
+/** What the profile sends with the photo picked. */
+export interface ProfileUpdate {
+  /** The number the profile shows: it has no inputs for the other fields. */
+  phone: string;
+  /** The photo, as Base64. */
+  image: string;
+}
 
 export const MemberTexts = {
   photoUpdated: 'تم عملية تحديث الصورة الشخصية بنجاح',
@@ -29,12 +39,9 @@ export const MemberTexts = {
 } as const;
 
 export class MemberArea extends users {
-  /** The photo last picked on the profile, as Base64. */
-  profileImage = '';
-
   // ---- Profile ----
 
-  gettingUserInfo(): Promise<void> {
+  gettingUserInfo(): Sent<'get_user_info'> {
     return this.request('get_user_info', {
       userID: store.get(Keys.sys_user_id),
       userType: store.get(Keys.sys_user_typeCode),
@@ -42,13 +49,12 @@ export class MemberArea extends users {
     });
   }
 
-  gettingUserInfo_callBack(data: Received<'get_user_info'>): void {
-    this.view(profileView)?.show(data);
+  gettingUserInfo_callBack(data: Received<'get_user_info'>): Received<'get_user_info'> {
     hideSpinner();
+    return data;
   }
 
-  /** Sends the picked photo with the number the profile shows; it has no inputs for the other fields. */
-  updateInformation(phone: string): Promise<void> {
+  updateInformation({ phone, image }: ProfileUpdate): Sent<'update_user_info'> {
     // A failed update leaves the user on the profile with the photo just picked.
     return this.request(
       'update_user_info',
@@ -58,7 +64,7 @@ export class MemberArea extends users {
         password_confirmation: '',
         phone,
         email: '',
-        image: this.profileImage,
+        image,
       },
       { stayOnFailure: true },
     );
@@ -118,30 +124,34 @@ export class MemberArea extends users {
 
   // ---- Committees ----
 
-  getCommunities(): Promise<void> {
+  getCommunities(): Sent<'get_communities'> {
     return this.request('get_communities');
   }
 
-  getCommunities_callBack(data: Received<'get_communities'>): void {
-    this.view(committeesView)?.show(data);
+  getCommunities_callBack(data: Received<'get_communities'>): Received<'get_communities'> {
     hideSpinner();
+    return data;
   }
 
-  getAppointmentDocumentByCommunity(communityId: string | null): Promise<void> {
+  getAppointmentDocumentByCommunity(communityId: string | null): Sent<'get_community_appointments_docs'> {
     return this.request('get_community_appointments_docs', { community_id: communityId });
   }
 
-  getAppointmentDocumentByCommunity_callBack(data: Received<'get_community_appointments_docs'>): void {
-    this.view(minutesView)?.show(data);
+  getAppointmentDocumentByCommunity_callBack(
+    data: Received<'get_community_appointments_docs'>,
+  ): Lenient<MinutesDocument>[] {
     hideSpinner();
+    return asList(data);
   }
 
-  getCommunitiesComplaints(communityId: string | null): Promise<void> {
+  getCommunitiesComplaints(communityId: string | null): Sent<'get_community_complaints'> {
     return this.request('get_community_complaints', { community_id: communityId });
   }
 
-  getCommunitiesComplaints_callBack(data: Received<'get_community_complaints'>): void {
-    this.view(committeeComplaintsView)?.show(data);
+  getCommunitiesComplaints_callBack(
+    data: Received<'get_community_complaints'>,
+  ): Lenient<CommitteeComplaintRecord>[] {
     hideSpinner();
+    return asList(data);
   }
 }

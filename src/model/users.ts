@@ -14,7 +14,6 @@ import { pageTitle } from '../shell/chrome';
 import { setOffline } from '../shell/connectivity';
 import { hideSpinner, ShowToast } from '../shell/feedback';
 import { getPageParameter, loadPage, returnToMain } from '../shell/navigation';
-import { heldKey } from '../shell/screen';
 import { Texts } from '../texts';
 import { Timing } from '../timings';
 import { startOutboxIfWaiting } from './outbox_count';
@@ -42,8 +41,23 @@ export function storeUserInfo(userInfo: Lenient<UserInfo>): void {
   }
 }
 
-/** Set on the screen showing when the identity request goes out again, the app already open. */
-export const IDENTIFY_AGAIN = heldKey<true>('identify_again');
+declare module '../request/model' {
+  interface Outcomes {
+    /** The service knows the device's user: the session record is filled. */
+    checkUserIdentity: 'identified';
+  }
+}
+
+/** What the identity request says of the device. */
+export interface DeviceIdentity {
+  deviceToken: string;
+  deviceUUID: string;
+  /** The user identifier kept from an earlier run, empty when none. */
+  bufferUserId: string;
+}
+
+/** At start-up, or again with the app open, once the connection is back after an offline start. */
+export type Identifying = 'start' | 'again';
 
 /** This run started without an answer, from the kept session record, and has had none since. */
 let unidentified = false;
@@ -56,43 +70,56 @@ function openFirstScreen(): void {
 }
 
 export class users extends Model {
-  /** `bufferUserId`: the user identifier kept from an earlier run, empty when none. */
-  SendUserIdentityInfo(deviceToken: string, deviceUUID: string, bufferUserId = ''): Promise<void> {
-    return this.request(
+  /**
+   * Identifies the device, then opens the first screen (or the completion) as the reply says; asked
+   * again, it leaves the user where they are, the home menu redrawn.
+   */
+  async SendUserIdentityInfo(device: DeviceIdentity, identifying: Identifying = 'start'): Promise<void> {
+    const identified = await this.request(
       'checkUserIdentity',
       {
-        DeviceToken: deviceToken,
-        deviceUUID,
+        DeviceToken: device.deviceToken,
+        deviceUUID: device.deviceUUID,
         device_platform: platform().name,
-        buffer_user_id: bufferUserId,
+        buffer_user_id: device.bufferUserId,
       },
       // A returning device's page has sent it already, as it was read.
-      { whenUnanswered: () => this.startOffline(), sentByPage: true },
+      { whenUnanswered: () => this.startOffline(identifying), sentByPage: true },
     );
+    if (identified === undefined) return;
+    if (identifying === 'again') {
+      // The home menu shows the user as the service has them now; any other screen stays.
+      if (this.screen?.active && this.screen.page === 'index') returnToMain();
+    } else if (store.get(Keys.InfoIsCompleted) === '1' || store.has(Keys.firstLoad)) {
+      openFirstScreen();
+      // The first screen's set-up hides the spinner.
+    } else {
+      store.set(Keys.firstLoad, '1');
+      loadPage('complete_reg');
+      hideSpinner();
+    }
   }
 
   /**
    * No answer: a device whose last identity reply was "1" starts as that user, from the session
    * record, with the offline notice; any other starts as ever. Asked again, it stays as it is.
    */
-  private startOffline(): boolean {
+  private startOffline(identifying: Identifying): boolean {
     if (store.get(Keys.last_identity) !== '1') return false;
     setOffline(true);
-    if (this.screen?.held.get(IDENTIFY_AGAIN)) return true;
+    if (identifying === 'again') return true;
     unidentified = true;
     openFirstScreen();
     startOutboxIfWaiting();
     return true;
   }
 
-  SendUserIdentityInfo_CallBack(data: Received<'checkUserIdentity'>): void {
+  SendUserIdentityInfo_CallBack(data: Received<'checkUserIdentity'>): 'identified' | undefined {
     // A service that offers no session (any more) gets none sent.
     const session = sessionOf(field(data, 'session'));
     if (session) store.set(Keys.sys_session, session);
     else store.remove(Keys.sys_session);
     const code = field(data, 'transaction');
-    const again = this.screen?.held.get(IDENTIFY_AGAIN) === true;
-    this.screen?.held.delete(IDENTIFY_AGAIN);
     unidentified = false;
     setOffline(false);
     if (sameCode(code, 1)) store.set(Keys.last_identity, '1');
@@ -100,18 +127,9 @@ export class users extends Model {
     if (sameCode(code, 1)) {
       storeUserInfo(field(data, 'userInfo'));
       startOutboxIfWaiting();
-      if (again) {
-        // The home menu shows the user as the service has them now; any other screen stays.
-        if (this.screen?.active && this.screen.page === 'index') returnToMain();
-      } else if (store.get(Keys.InfoIsCompleted) === '1' || store.has(Keys.firstLoad)) {
-        openFirstScreen();
-        // The first screen's set-up hides the spinner.
-      } else {
-        store.set(Keys.firstLoad, '1');
-        loadPage('complete_reg');
-        hideSpinner();
-      }
-    } else if (sameCode(code, -2)) {
+      return 'identified';
+    }
+    if (sameCode(code, -2)) {
       hideSpinner();
       ShowToast(Texts.somethingWrong);
     } else if (sameCode(code, 4)) {
@@ -125,6 +143,7 @@ export class users extends Model {
       hideSpinner();
     }
     // Any other code: the spinner stays over the empty shell; back restarts.
+    return undefined;
   }
 
   /**

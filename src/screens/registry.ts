@@ -5,8 +5,8 @@ import type { ScreenLoaders } from '../shell/screen';
  * list of page names. Boot hands it to the shell.
  */
 export const screens = {
-  index: () => import('./index'),
-  complete_reg: () => import('./complete_reg'),
+  index: () => import('./index/screen'),
+  complete_reg: () => import('./complete_reg/screen'),
   IssueAndOpinion: () => import('./IssueAndOpinion'),
   IssueSearch: () => import('./IssueSearch'),
   IssueList: () => import('./IssueList'),
@@ -23,12 +23,12 @@ export const screens = {
   projects_details: () => import('./projects_details/screen'),
 
   // Member area
-  UserProfile: () => import('./UserProfile'),
+  UserProfile: () => import('./UserProfile/screen'),
   ContactSearch: () => import('./ContactSearch'),
   ContactList: () => import('./ContactList'),
-  communities: () => import('./communities'),
-  communities_appointments_docs: () => import('./communities_appointments_docs'),
-  communities_complaints: () => import('./communities_complaints'),
+  communities: () => import('./communities/screen'),
+  communities_appointments_docs: () => import('./communities_appointments_docs/screen'),
+  communities_complaints: () => import('./communities_complaints/screen'),
 } satisfies ScreenLoaders;
 
 // The page names, for every layer: a screen added above is named here too (the compiler asks for

@@ -1,10 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../src/platform/fake';
+import type { ReplyOf } from '../../src/protocol';
 import { loadPage, returnToMain } from '../../src/shell/navigation';
-import { $, elapse, openTestShell, page, scriptedServer, stack, tap, toastText, type } from './support';
+import {
+  $,
+  elapse,
+  openTestShell,
+  page,
+  pathOf,
+  scriptedServer,
+  stack,
+  tap,
+  toastText,
+  type,
+} from './support';
 
-const SMS = '/Users/MobileSmsVerify';
-const COMPLETE = '/Users/MobileCompleteUserInfo';
 const memberInfo = {
   InfoIsCompleted: '0',
   UserID: '5',
@@ -57,7 +67,7 @@ describe('checks before the SMS', () => {
     fill(' علي محمد ', ' 1234567890 ', ' 0551234567 ');
     tap($('btn_save'));
     await elapse(0);
-    expect(server.fieldsOf(SMS)).toEqual({ PhoneNo: '0551234567' });
+    expect(server.fieldsOf('mobilesmsverify')).toEqual({ PhoneNo: '0551234567' });
   });
 });
 
@@ -76,8 +86,8 @@ describe('mobile number section', () => {
     fill('علي', '1234567890');
     tap($('btn_save'));
     await elapse(0);
-    expect(server.fieldsOf(SMS)).toEqual({ PhoneNo: '' });
-    server.answer(SMS, { json: { transaction: '1', code: 1234 } });
+    expect(server.fieldsOf('mobilesmsverify')).toEqual({ PhoneNo: '' });
+    server.answer('mobilesmsverify', { json: { transaction: '1', code: 1234 } });
     await elapse(0);
     expect($<HTMLDialogElement>('sms_dialog').open).toBe(true);
   });
@@ -85,19 +95,19 @@ describe('mobile number section', () => {
 
 describe('a server error', () => {
   it.each([
-    ['asking for the SMS code', SMS],
-    ['sending the completion', COMPLETE],
-  ])('%s leaves the user on the form with what they typed', async (_, path) => {
+    ['asking for the SMS code', 'mobilesmsverify'],
+    ['sending the completion', 'completeUserInfo'],
+  ] as const)('%s leaves the user on the form with what they typed', async (_, kind) => {
     await openCompletion();
     fill('علي محمد', '1234567890', '0551234567');
     tap($('btn_save'));
-    if (path === COMPLETE) {
-      server.answer(SMS, { json: { transaction: 1, code: 4821 } });
+    if (kind === 'completeUserInfo') {
+      server.answer('mobilesmsverify', { json: { transaction: 1, code: 4821 } });
       await elapse(0);
       type($('txt_ver_code'), '4821');
       tap($('btn_sms_callBack'));
     }
-    server.answer(path, { status: 500 });
+    server.answer(kind, { status: 500 });
     await elapse(300);
     expect(toastText()).toBe('الرجاء التأكد من الاتصال بالانترنت');
     expect(page()).toBe('complete_reg');
@@ -116,14 +126,14 @@ describe('sending once', () => {
     tap($('btn_save'));
     tap($('btn_save'));
     await elapse(0);
-    expect(server.sent.filter((r) => r.path === SMS)).toHaveLength(1);
-    server.answer(SMS, { json: { transaction: 1, code: 4821 } });
+    expect(server.sent.filter((r) => r.path === pathOf('mobilesmsverify'))).toHaveLength(1);
+    server.answer('mobilesmsverify', { json: { transaction: 1, code: 4821 } });
     await elapse(0);
     type($('txt_ver_code'), '4821');
     tap($('btn_sms_callBack'));
     tap($('btn_sms_callBack'));
     await elapse(0);
-    expect(server.sent.filter((r) => r.path === COMPLETE)).toHaveLength(1);
+    expect(server.sent.filter((r) => r.path === pathOf('completeUserInfo'))).toHaveLength(1);
   });
 });
 
@@ -132,7 +142,7 @@ describe('SMS dialog and completion', () => {
     await openCompletion(values, from);
     fill('علي محمد', '1000000001', '0551234567');
     tap($('btn_save'));
-    server.answer(SMS, { json: { transaction: 1, code: 4821 } });
+    server.answer('mobilesmsverify', { json: { transaction: 1, code: 4821 } });
     await elapse(0);
   }
 
@@ -140,7 +150,7 @@ describe('SMS dialog and completion', () => {
     await openCompletion();
     fill('علي', '1234567890', '0551234567');
     tap($('btn_save'));
-    server.answer(SMS, { json: { transaction: 0, code: 1 } });
+    server.answer('mobilesmsverify', { json: { transaction: 0, code: 1 } });
     await elapse(0);
     expect($<HTMLDialogElement>('sms_dialog').open).toBe(false);
     expect(toastText()).toBe('');
@@ -157,7 +167,7 @@ describe('SMS dialog and completion', () => {
     tap($('btn_sms_callBack'));
     await elapse(0);
     expect($<HTMLDialogElement>('sms_dialog').open).toBe(false);
-    expect(server.last(COMPLETE)?.fields).toEqual([
+    expect(server.last('completeUserInfo')?.fields).toEqual([
       ['name', 'علي محمد'],
       ['code_id', '1000000001'],
       ['phone', '0551234567'],
@@ -167,15 +177,33 @@ describe('SMS dialog and completion', () => {
     ]);
   });
 
+  it('a code asked for again replaces the one before: only the newest matches', async () => {
+    await throughSms();
+    tap($('sms_dialog').querySelector('[data-close]')!);
+    tap($('btn_save'));
+    server.answer('mobilesmsverify', { json: { transaction: 1, code: '7390' } });
+    await elapse(0);
+    expect($<HTMLDialogElement>('sms_dialog').open).toBe(true);
+    type($('txt_ver_code'), '4821');
+    tap($('btn_sms_callBack'));
+    await elapse(0);
+    expect(toastText()).toBe('رمز التحقق المدخل غير صحيح');
+    expect(server.last('completeUserInfo')).toBeUndefined();
+    type($('txt_ver_code'), '7390');
+    tap($('btn_sms_callBack'));
+    await elapse(0);
+    expect(server.fieldsOf('completeUserInfo').code_id).toBe('1000000001');
+  });
+
   it('an empty code never matches an empty entry', async () => {
     await openCompletion();
     fill('علي', '1234567890', '0551234567');
     tap($('btn_save'));
-    server.answer(SMS, { json: { transaction: 1 } });
+    server.answer('mobilesmsverify', { json: { transaction: 1 } });
     await elapse(0);
     tap($('btn_sms_callBack'));
     await elapse(0);
-    expect(server.last(COMPLETE)).toBeUndefined();
+    expect(server.last('completeUserInfo')).toBeUndefined();
   });
 
   it('the cross closes the dialog and changes nothing else', async () => {
@@ -185,10 +213,10 @@ describe('SMS dialog and completion', () => {
     expect($<HTMLInputElement>('txt_name').value).toBe('علي محمد');
   });
 
-  async function complete(reply: unknown) {
+  async function complete(reply: ReplyOf<'completeUserInfo'>) {
     type($('txt_ver_code'), '4821');
     tap($('btn_sms_callBack'));
-    server.answer(COMPLETE, { json: reply });
+    server.answer('completeUserInfo', { json: reply });
     await elapse(0);
   }
 
@@ -234,7 +262,7 @@ describe('a service that checks the SMS code itself', () => {
     await openCompletion();
     fill('علي محمد', '1234567890', '0551234567');
     tap($('btn_save'));
-    server.answer(SMS, { json: { transaction: '1', verify: 'server' } });
+    server.answer('mobilesmsverify', { json: { transaction: '1', verify: 'server' } });
     await elapse(0);
   }
 
@@ -244,7 +272,7 @@ describe('a service that checks the SMS code itself', () => {
     type($('txt_ver_code'), ' 482913 ');
     tap($('btn_sms_callBack'));
     await elapse(0);
-    expect(server.last(COMPLETE)?.fields.map(([name]) => name)).toEqual([
+    expect(server.last('completeUserInfo')?.fields.map(([name]) => name)).toEqual([
       'name',
       'code_id',
       'phone',
@@ -253,7 +281,7 @@ describe('a service that checks the SMS code itself', () => {
       'device_platform',
       'sms_code',
     ]);
-    expect(server.fieldsOf(COMPLETE).sms_code).toBe('482913');
+    expect(server.fieldsOf('completeUserInfo').sms_code).toBe('482913');
     expect($<HTMLDialogElement>('sms_dialog').open).toBe(true);
   });
 
@@ -261,16 +289,16 @@ describe('a service that checks the SMS code itself', () => {
     await throughServerSms();
     type($('txt_ver_code'), '111111');
     tap($('btn_sms_callBack'));
-    server.answer(COMPLETE, { json: { transaction: 3 } });
+    server.answer('completeUserInfo', { json: { transaction: 3 } });
     await elapse(0);
     expect(toastText()).toBe('رمز التحقق المدخل غير صحيح');
     expect($<HTMLDialogElement>('sms_dialog').open).toBe(true);
     expect(page()).toBe('complete_reg');
     type($('txt_ver_code'), '482913');
     tap($('btn_sms_callBack'));
-    server.answer(COMPLETE, { json: { transaction: 1, userInfo: memberInfo, session: SESSION } });
+    server.answer('completeUserInfo', { json: { transaction: 1, userInfo: memberInfo, session: SESSION } });
     await elapse(0);
-    expect(server.sent.filter((r) => r.path === COMPLETE)).toHaveLength(2);
+    expect(server.sent.filter((r) => r.path === pathOf('completeUserInfo'))).toHaveLength(2);
     expect($<HTMLDialogElement>('sms_dialog').open).toBe(false);
     expect(fake.store.get('sys_session')).toBe(SESSION);
     expect(fake.store.get('sys_user_id')).toBe('5');
@@ -283,14 +311,14 @@ describe('a service that checks the SMS code itself', () => {
     tap($('btn_sms_callBack'));
     await elapse(0);
     expect(toastText()).toBe('رمز التحقق المدخل غير صحيح');
-    expect(server.last(COMPLETE)).toBeUndefined();
+    expect(server.last('completeUserInfo')).toBeUndefined();
   });
 
   it('any other refusal closes the dialog with the refusal toast', async () => {
     await throughServerSms();
     type($('txt_ver_code'), '482913');
     tap($('btn_sms_callBack'));
-    server.answer(COMPLETE, { json: { transaction: 0 } });
+    server.answer('completeUserInfo', { json: { transaction: 0 } });
     await elapse(0);
     expect($<HTMLDialogElement>('sms_dialog').open).toBe(false);
     expect(toastText()).toBe('عذرا .. حدث خطأ ما , سيتم حل المشلكة في اسرع وقت مممكن');
@@ -300,13 +328,13 @@ describe('a service that checks the SMS code itself', () => {
     await openCompletion();
     fill('علي محمد', '1234567890', '0551234567');
     tap($('btn_save'));
-    server.answer(SMS, { json: { transaction: 1, code: 4821 } });
+    server.answer('mobilesmsverify', { json: { transaction: 1, code: 4821 } });
     await elapse(0);
     type($('txt_ver_code'), '4821');
     tap($('btn_sms_callBack'));
-    server.answer(COMPLETE, { json: { transaction: 3 } });
+    server.answer('completeUserInfo', { json: { transaction: 3 } });
     await elapse(0);
-    expect(server.fieldsOf(COMPLETE)).not.toHaveProperty('sms_code');
+    expect(server.fieldsOf('completeUserInfo')).not.toHaveProperty('sms_code');
     expect($<HTMLDialogElement>('sms_dialog').open).toBe(false);
     expect(toastText()).toBe('عذرا .. حدث خطأ ما , سيتم حل المشلكة في اسرع وقت مممكن');
   });
@@ -326,7 +354,7 @@ describe('a service that limits how often codes go', () => {
     await openCompletion();
     fill('علي', '1234567890', '0551234567');
     tap($('btn_save'));
-    server.answer(SMS, { json: { transaction: 5, wait } });
+    server.answer('mobilesmsverify', { json: { transaction: 5, wait } });
     await elapse(0);
     expect(toastText()).toBe(text);
     expect($<HTMLDialogElement>('sms_dialog').open).toBe(false);
@@ -340,7 +368,7 @@ describe('a service that limits how often codes go', () => {
     await openCompletion();
     fill('علي', '1234567890', '0551234567');
     tap($('btn_save'));
-    server.answer(SMS, { json: reply });
+    server.answer('mobilesmsverify', { json: reply });
     await elapse(0);
     expect(toastText()).toBe('');
     expect($<HTMLDialogElement>('sms_dialog').open).toBe(false);

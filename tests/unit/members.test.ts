@@ -3,10 +3,9 @@ import { main_url } from '../../src/config';
 import type { Lenient } from '../../src/lib/reply';
 import type { FakePlatform } from '../../src/platform/fake';
 import { UnreadablePhoto } from '../../src/platform/platform';
-import type { MemberRecord } from '../../src/protocol';
+import type { MemberRecord, ReplyOf, RequestKind } from '../../src/protocol';
 import { createLiveFilter, drawMembers } from '../../src/screens/ContactList';
-import { minutesAddress } from '../../src/screens/members/entries';
-import { photoUnreadable } from '../../src/screens/parts/ui';
+import { minutesAddress } from '../../src/screens/communities_appointments_docs/screen';
 import { type loadPage, pagePrev } from '../../src/shell/navigation';
 import {
   $,
@@ -16,6 +15,7 @@ import {
   member,
   openOver,
   page,
+  pathOf,
   photosToPick,
   type scriptedServer,
   spinnerShown,
@@ -25,16 +25,10 @@ import {
   toastText,
 } from './support';
 
-const USER_INFO = '/Users/MobileUserInfo';
-const UPDATE = '/Users/MobileUpdateUserInfo';
 const MUNS = '/communities/MobileGetMunicipalities';
 const BY_MUN = '/communities/MobileGetComplaintsLookupsByMunicipalities';
 const BY_ZONE = '/communities/MobileGetComplaintsLookupsByzones';
 const MEMBERS = '/communities/MobileGetListOfMembers';
-const COMMUNITIES = '/Users/MobileGetCommunities';
-const COMMUNITY_COMPLAINTS = '/Users/MobileGetCommunitiesComplaints';
-const MINUTES = '/Users/MobileGetCommunitiesAppointmentDocument';
-const QUERY = '/communities/MobileComplaintsQuery';
 
 const PROVISIONAL = 'سيتم ارسال رقم الشكوى برسالة نصية';
 const NO_REQUESTS = 'لا يوجد طلبات مقدمة';
@@ -47,6 +41,9 @@ async function open(target: Parameters<typeof loadPage>[0], values: Record<strin
   ({ fake, server } = await openOver(target, values));
 }
 
+async function answer<K extends RequestKind>(kind: K, ...list: Answer<ReplyOf<K>>[]): Promise<void>;
+// The path form goes once every describe names kinds.
+async function answer(path: string, ...list: Answer[]): Promise<void>;
 async function answer(path: string, ...list: Answer[]) {
   server.answer(path, ...list);
   await elapse(0);
@@ -84,8 +81,11 @@ const info = {
   Phone: '0501112233',
   Email: 'a@zumurdan.example',
 };
-const queryFound = {
-  json: { query_by: 'code', ReturnData: [{ ID: 1, code: '5', title: 't', Comp_type: 1 }] },
+const queryFound: Answer<ReplyOf<'get_ComplaintsQuery'>> = {
+  json: {
+    query_by: 'code',
+    ReturnData: [{ ID: 1, code: '5', apply_date: '1/1/2025', title: 't', Comp_type: 1 }],
+  },
 };
 
 describe('profile', () => {
@@ -93,13 +93,13 @@ describe('profile', () => {
     await open('UserProfile');
     expect(spinnerShown()).toBe(true);
     expect(document.getElementById('main_title')?.textContent).toBe('الملف الشخصي');
-    expect(server.last(USER_INFO)?.fields).toEqual([
+    expect(server.last('get_user_info')?.fields).toEqual([
       ['userID', '7'],
       ['userType', '1'],
       ['userState', '1'],
     ]);
     expect($('profile_content').hidden).toBe(true);
-    await answer(USER_INFO, { json: { UserInfo: info, Orders: [] } });
+    await answer('get_user_info', { json: { UserInfo: info, Orders: [] } });
     expect($('profile_content').hidden).toBe(false);
     expect(spinnerShown()).toBe(false);
     expect(norm($('lbl_name').textContent)).toBe(info.Name);
@@ -113,7 +113,7 @@ describe('profile', () => {
 
   it('a failed request without an answer leaves the content hidden', async () => {
     await open('UserProfile');
-    await answer(USER_INFO, 'network-down');
+    await answer('get_user_info', 'network-down');
     expect($('profile_content').hidden).toBe(true);
     expect(toastText()).toBe('الرجاء التأكد من الاتصال بالانترنت');
   });
@@ -124,7 +124,7 @@ describe('profile', () => {
     ['member', member, false],
   ])('a %s: committee tab hidden %s, whatever the reply holds', async (_, values, hidden) => {
     await open('UserProfile', values);
-    await answer(USER_INFO, {
+    await answer('get_user_info', {
       json: {
         UserInfo: info,
         Orders: [],
@@ -143,12 +143,12 @@ describe('profile', () => {
     ['C9', '2', ['طلب C9', 'بتاريخ : 12/11/2024']],
   ])('request %s of type %s shows %j; a tap queries the code itself', async (code, type, lines) => {
     await open('UserProfile');
-    await answer(USER_INFO, { json: { UserInfo: info, Orders: [order(code, type)] } });
+    await answer('get_user_info', { json: { UserInfo: info, Orders: [order(code, type)] } });
     expect(entries('orders_list')).toEqual([lines]);
     tap($('orders_list').querySelector('.entry')!);
     expect(spinnerShown()).toBe(true);
     await elapse(0);
-    expect(server.fieldsOf(QUERY)).toEqual({ code });
+    expect(server.fieldsOf('get_ComplaintsQuery')).toEqual({ code });
   });
 
   it.each([
@@ -170,7 +170,7 @@ describe('profile', () => {
     ],
   ])('committee lists %s', async (_, lists, codes) => {
     await open('UserProfile');
-    await answer(USER_INFO, { json: { UserInfo: info, Orders: [order('1')], ...lists } });
+    await answer('get_user_info', { json: { UserInfo: info, Orders: [order('1')], ...lists } });
     expect(entries('committee_list').map((lines) => lines[0])).toEqual(codes.map((c) => `شكوى ${c}`));
     expect(norm($('committee_list').querySelector('.list_notice')?.textContent)).toBe(
       codes.length ? '' : NO_REQUESTS,
@@ -180,7 +180,7 @@ describe('profile', () => {
 
   it('a committee entry shows its applicant, and its provisional number still queries the code', async () => {
     await open('UserProfile');
-    await answer(USER_INFO, {
+    await answer('get_user_info', {
       json: {
         UserInfo: info,
         Orders: [],
@@ -197,15 +197,15 @@ describe('profile', () => {
       ],
     ]);
     tap($('committee_list').querySelector('.entry')!);
-    await answer(QUERY, queryFound);
-    expect(server.fieldsOf(QUERY)).toEqual({ code: 'C-1024' });
+    await answer('get_ComplaintsQuery', queryFound);
+    expect(server.fieldsOf('get_ComplaintsQuery')).toEqual({ code: 'C-1024' });
     await elapse(300);
     expect(page()).toBe('IssueList');
   });
 
   it('no requests: the notice in its tab; server text stays text', async () => {
     await open('UserProfile');
-    await answer(USER_INFO, {
+    await answer('get_user_info', {
       json: {
         UserInfo: { ...info, Name: '<img src=x onerror=alert(1)>' },
         Orders: [],
@@ -223,13 +223,13 @@ describe('profile', () => {
     ['a picture', { Image: 'iVBORw0KGgo=' }, /^data:image\/png;base64,iVBORw0KGgo=$/],
   ])('%s', async (_, extra, src) => {
     await open('UserProfile');
-    await answer(USER_INFO, { json: { UserInfo: { ...info, ...extra }, Orders: [] } });
+    await answer('get_user_info', { json: { UserInfo: { ...info, ...extra }, Orders: [] } });
     expect($('profile_image').getAttribute('src')).toMatch(src);
   });
 
   it('the tabs show one panel at a time, the data first', async () => {
     await open('UserProfile');
-    await answer(USER_INFO, { json: { UserInfo: info, Orders: [] } });
+    await answer('get_user_info', { json: { UserInfo: info, Orders: [] } });
     const shown = () => ['info_panel', 'orders_panel', 'committee_panel'].filter((id) => !$(id).hidden);
     expect(shown()).toEqual(['info_panel']);
     tap($('tab_orders'));
@@ -250,13 +250,13 @@ describe('profile', () => {
 
     it('is shown at once and sent with the six fields in order, without a spinner', async () => {
       await open('UserProfile');
-      await answer(USER_INFO, { json: { UserInfo: info, Orders: [] } });
+      await answer('get_user_info', { json: { UserInfo: info, Orders: [] } });
       const sources = photosToPick(fake, 'AAAA+/8=');
       await pick('btn_camera');
       expect(sources).toEqual(['camera']);
       expect($('profile_image').getAttribute('src')).toBe('data:image/png;base64,AAAA+/8=');
       expect(spinnerShown()).toBe(false);
-      expect(server.last(UPDATE)?.fields).toEqual([
+      expect(server.last('update_user_info')?.fields).toEqual([
         ['userID', '7'],
         ['password', ''],
         ['password_confirmation', ''],
@@ -268,16 +268,19 @@ describe('profile', () => {
 
     it('two photos send two updates, each with its own photo, each answered by its toast', async () => {
       await open('UserProfile');
-      await answer(USER_INFO, { json: { UserInfo: info, Orders: [] } });
+      await answer('get_user_info', { json: { UserInfo: info, Orders: [] } });
       const sources = photosToPick(fake, 'UEhPVE8x', 'UEhPVE8y');
       await pick('btn_camera');
-      await answer(UPDATE, { json: 1 });
+      await answer('update_user_info', { json: 1 });
       expect(toastText()).toBe('تم عملية تحديث الصورة الشخصية بنجاح');
       await pick('btn_file');
-      await answer(UPDATE, { text: '0' });
+      await answer('update_user_info', { text: '0' });
       expect(toastText()).toBe('حدث خطأ ما, سيتم معالجة المشكلة في اقرب وقت');
       expect(sources).toEqual(['camera', 'library']);
-      expect(sentTo(UPDATE).map((r) => Object.fromEntries(r.fields).image)).toEqual(['UEhPVE8x', 'UEhPVE8y']);
+      expect(sentTo(pathOf('update_user_info')).map((r) => Object.fromEntries(r.fields).image)).toEqual([
+        'UEhPVE8x',
+        'UEhPVE8y',
+      ]);
       // A refused update keeps the new picture on the screen.
       expect($('profile_image').getAttribute('src')).toBe('data:image/png;base64,UEhPVE8y');
     });
@@ -286,14 +289,14 @@ describe('profile', () => {
       ['status 500', { status: 500 }],
       ['a reply that does not decode', { text: '', contentType: 'application/json' }],
       ['no network', 'network-down'],
-    ] as [string, Answer][])(
+    ] as [string, Answer<ReplyOf<'update_user_info'>>][])(
       'an update under %s keeps the user on the profile with the new photo',
       async (_, reply) => {
         await open('UserProfile');
-        await answer(USER_INFO, { json: { UserInfo: info, Orders: [] } });
+        await answer('get_user_info', { json: { UserInfo: info, Orders: [] } });
         photosToPick(fake, 'UEhPVE8x');
         await pick('btn_file');
-        await answer(UPDATE, reply);
+        await answer('update_user_info', reply);
         await elapse(300);
         expect(toastText()).toBe('الرجاء التأكد من الاتصال بالانترنت');
         expect([page(), stack(), spinnerShown()]).toEqual(['UserProfile', 'index,UserProfile', false]);
@@ -303,23 +306,28 @@ describe('profile', () => {
 
     it('a second photo picked while the first is still on its way is sent too, after it', async () => {
       await open('UserProfile');
-      await answer(USER_INFO, { json: { UserInfo: info, Orders: [] } });
+      await answer('get_user_info', { json: { UserInfo: info, Orders: [] } });
       const sources = photosToPick(fake, 'UEhPVE8x', 'UEhPVE8y');
       await pick('btn_file');
       await pick('btn_file');
       expect(sources).toEqual(['library', 'library']);
       expect($('profile_image').getAttribute('src')).toBe('data:image/png;base64,UEhPVE8y');
       // Sent side by side, the first could reach the service last and be the photo it keeps.
-      expect(sentTo(UPDATE).map((r) => Object.fromEntries(r.fields).image)).toEqual(['UEhPVE8x']);
-      await answer(UPDATE, { json: 1 }, { json: 1 });
-      expect(sentTo(UPDATE).map((r) => Object.fromEntries(r.fields).image)).toEqual(['UEhPVE8x', 'UEhPVE8y']);
+      expect(sentTo(pathOf('update_user_info')).map((r) => Object.fromEntries(r.fields).image)).toEqual([
+        'UEhPVE8x',
+      ]);
+      await answer('update_user_info', { json: 1 }, { json: 1 });
+      expect(sentTo(pathOf('update_user_info')).map((r) => Object.fromEntries(r.fields).image)).toEqual([
+        'UEhPVE8x',
+        'UEhPVE8y',
+      ]);
       expect(toastText()).toBe('تم عملية تحديث الصورة الشخصية بنجاح');
       expect($('profile_image').getAttribute('src')).toBe('data:image/png;base64,UEhPVE8y');
     });
 
     it('a picker that never answers (dismissed without a cancel event) leaves both buttons working', async () => {
       await open('UserProfile');
-      await answer(USER_INFO, { json: { UserInfo: info, Orders: [] } });
+      await answer('get_user_info', { json: { UserInfo: info, Orders: [] } });
       const sources: string[] = [];
       fake.photos = (source) => {
         sources.push(source);
@@ -329,31 +337,33 @@ describe('profile', () => {
       await pick('btn_file');
       expect(sources).toEqual(['library', 'library']);
       expect($('btn_file').hasAttribute('aria-disabled')).toBe(false);
-      expect(sentTo(UPDATE).map((r) => Object.fromEntries(r.fields).image)).toEqual(['UEhPVE8y']);
+      expect(sentTo(pathOf('update_user_info')).map((r) => Object.fromEntries(r.fields).image)).toEqual([
+        'UEhPVE8y',
+      ]);
     });
 
     it('a cancelled picker sends nothing and shows nothing', async () => {
       await open('UserProfile');
-      await answer(USER_INFO, { json: { UserInfo: info, Orders: [] } });
+      await answer('get_user_info', { json: { UserInfo: info, Orders: [] } });
       const before = $('profile_image').getAttribute('src');
       photosToPick(fake, null);
       await pick('btn_file');
-      expect(sentTo(UPDATE)).toHaveLength(0);
+      expect(sentTo(pathOf('update_user_info'))).toHaveLength(0);
       expect($('profile_image').getAttribute('src')).toBe(before);
       expect(toastShown()).toBe(false);
     });
 
     it('an unreadable photo is told and sends nothing', async () => {
       await open('UserProfile');
-      await answer(USER_INFO, { json: { UserInfo: info, Orders: [] } });
+      await answer('get_user_info', { json: { UserInfo: info, Orders: [] } });
       const before = $('profile_image').getAttribute('src');
       fake.photos = async () => {
         throw new UnreadablePhoto();
       };
       await pick('btn_file');
-      expect(sentTo(UPDATE)).toHaveLength(0);
+      expect(sentTo(pathOf('update_user_info'))).toHaveLength(0);
       expect($('profile_image').getAttribute('src')).toBe(before);
-      expect(toastText()).toBe(photoUnreadable);
+      expect(toastText()).toBe('تعذر قراءة الصورة, الرجاء اختيار صورة اخرى');
     });
   });
 
@@ -747,7 +757,7 @@ describe('committees', () => {
     await open('communities');
     expect(spinnerShown()).toBe(true);
     expect(document.getElementById('main_title')?.textContent).toBe('اللجان');
-    await answer(COMMUNITIES, { json: committees });
+    await answer('get_communities', { json: committees });
     expect(spinnerShown()).toBe(false);
     const select = $<HTMLSelectElement>('select_community');
     expect([...select.options].map((o) => [o.value, o.textContent])).toEqual([
@@ -764,25 +774,25 @@ describe('committees', () => {
 
   it('back from the minutes reloads the committees with the first chosen, and the next tap writes it', async () => {
     await open('communities');
-    await answer(COMMUNITIES, { json: committees });
+    await answer('get_communities', { json: committees });
     choose($<HTMLSelectElement>('select_community'), '9');
     tap($('btn_docs'));
     await elapse(300);
     expect(page()).toBe('communities_appointments_docs');
-    expect(server.fieldsOf(MINUTES)).toEqual({ community_id: '9' });
+    expect(server.fieldsOf('get_community_appointments_docs')).toEqual({ community_id: '9' });
     tap($('btn_back'));
     await elapse(300);
     expect(page()).toBe('communities');
-    expect(sentTo(COMMUNITIES)).toHaveLength(2);
-    await answer(COMMUNITIES, { json: committees });
+    expect(sentTo(pathOf('get_communities'))).toHaveLength(2);
+    await answer('get_communities', { json: committees });
     expect($<HTMLSelectElement>('select_community').value).toBe('4');
     tap($('btn_docs'));
     expect(fake.store.get('community_id')).toBe('4');
   });
 
   it.each([
-    ['minutes', 'communities_appointments_docs', MINUTES],
-    ['complaints', 'communities_complaints', COMMUNITY_COMPLAINTS],
+    ['minutes', 'communities_appointments_docs', 'get_community_appointments_docs'],
+    ['complaints', 'communities_complaints', 'get_community_complaints'],
   ] as const)('the %s screen reads "community_id" and keeps it', async (_, target, path) => {
     await open(target, { ...member, community_id: '9' });
     expect(spinnerShown()).toBe(true);
@@ -791,24 +801,24 @@ describe('committees', () => {
   });
 
   it.each([
-    ['minutes', 'communities_appointments_docs', MINUTES],
-    ['complaints', 'communities_complaints', COMMUNITY_COMPLAINTS],
+    ['minutes', 'communities_appointments_docs', 'get_community_appointments_docs'],
+    ['complaints', 'communities_complaints', 'get_community_complaints'],
   ] as const)('the %s screen without a committee asks with an empty one', async (_, target, path) => {
     await open(target);
     expect(server.last(path)?.fields).toEqual([['community_id', '']]);
   });
 
   describe('minutes', () => {
-    it.each([{ json: [] }, { json: { x: 1 } }])('none (%j): the notice', async (reply) => {
+    it.each([{ json: [] }, { bad: { x: 1 } }])('none (%j): the notice', async (reply) => {
       await open('communities_appointments_docs', { ...member, community_id: '4' });
-      await answer(MINUTES, reply);
+      await answer('get_community_appointments_docs', reply);
       expect(norm($('docs_list').textContent)).toBe('لا يوحد محاضر اجتماعات خاصة باللجنة');
       expect(spinnerShown()).toBe(false);
     });
 
     it('each opens base URL + place in the external browser; the app stays', async () => {
       await open('communities_appointments_docs', { ...member, community_id: '4' });
-      await answer(MINUTES, {
+      await answer('get_community_appointments_docs', {
         json: [
           { Title: 'محضر الاجتماع الأول', app_document: 'documents/first.html' },
           { Title: '<i>الثاني</i>', app_document: 'documents/second.html' },
@@ -851,7 +861,7 @@ describe('committees', () => {
     it('lists each complaint with its applicant; a provisional number still queries its code', async () => {
       await open('communities_complaints', { ...member, community_id: '4' });
       expect(document.getElementById('main_title')?.textContent).toBe('قائمة الشكاوى');
-      await answer(COMMUNITY_COMPLAINTS, {
+      await answer('get_community_complaints', {
         json: [committeeComplaint('C-77', 'ريم'), committeeComplaint('2025')],
       });
       expect(spinnerShown()).toBe(false);
@@ -872,8 +882,8 @@ describe('committees', () => {
         ],
       ]);
       tap($('community_complaints').querySelector('.entry')!);
-      await answer(QUERY, { json: { query_by: 'code', ReturnData: [] } });
-      expect(server.fieldsOf(QUERY)).toEqual({ code: 'C-77' });
+      await answer('get_ComplaintsQuery', { json: { query_by: 'code', ReturnData: [] } });
+      expect(server.fieldsOf('get_ComplaintsQuery')).toEqual({ code: 'C-77' });
       expect(toastText()).toBe('لا يوجد شكاوى مسجله بالرقم المدخل');
       await elapse(300);
       expect(page()).toBe('communities_complaints');
@@ -882,22 +892,22 @@ describe('committees', () => {
 
     it('none: the notice alone', async () => {
       await open('communities_complaints', { ...member, community_id: '4' });
-      await answer(COMMUNITY_COMPLAINTS, { json: [] });
+      await answer('get_community_complaints', { json: [] });
       expect(norm($('community_complaints').textContent)).toBe('لا يوجد شكاوى مقدمة للجنة');
       expect(document.querySelectorAll('#community_complaints .entry')).toHaveLength(0);
     });
 
     it('back from the results asks for the same committee again', async () => {
       await open('communities_complaints', { ...member, community_id: '4' });
-      await answer(COMMUNITY_COMPLAINTS, { json: [committeeComplaint('5')] });
+      await answer('get_community_complaints', { json: [committeeComplaint('5')] });
       tap($('community_complaints').querySelector('.entry')!);
-      await answer(QUERY, queryFound);
+      await answer('get_ComplaintsQuery', queryFound);
       await elapse(300);
       expect(page()).toBe('IssueList');
       tap($('btn_back'));
       await elapse(300);
       expect(page()).toBe('communities_complaints');
-      expect(sentTo(COMMUNITY_COMPLAINTS).map((r) => r.fields)).toEqual([
+      expect(sentTo(pathOf('get_community_complaints')).map((r) => r.fields)).toEqual([
         [['community_id', '4']],
         [['community_id', '4']],
       ]);

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openShell } from '../../src/boot/startup';
 import { main_url } from '../../src/config';
-import { Requests } from '../../src/protocol';
 import { keepSentByPage, type SentByPage, takeSentByPage } from '../../src/request/sent_by_page';
-import { elapse, openTestShell, page, scriptedServer } from './support';
+import { elapse, openTestShell, page, pathOf, scriptedServer } from './support';
 
-const IDENTITY = Requests.checkUserIdentity;
+const IDENTITY = pathOf('checkUserIdentity');
 const reply = (userInfo: Record<string, unknown>) => ({
   status: 200,
   contentType: 'application/json; charset=utf-8',

@@ -64,9 +64,18 @@ describe('request body', () => {
 describe('every declared request, as its operation sends it', () => {
   /** Each kind's operation, called as its screen calls it, with every optional field given. */
   const operations = {
-    checkUserIdentity: () => new users().SendUserIdentityInfo('token', 'uuid', '7'),
+    checkUserIdentity: () =>
+      new users().SendUserIdentityInfo({ deviceToken: 'token', deviceUUID: 'uuid', bufferUserId: '7' }),
     mobilesmsverify: () => new Completion().smsVerify('0591234567'),
-    completeUserInfo: () => new Completion().completeUserInfo('علي', '1', '059', 'token', 'uuid', '4829'),
+    completeUserInfo: () =>
+      new Completion().completeUserInfo({
+        name: 'علي',
+        idCode: '1',
+        phone: '059',
+        deviceToken: 'token',
+        deviceUUID: 'uuid',
+        smsCode: '4829',
+      }),
     logout: () => new users().logout(),
     get_municipalities: () => new Complaints().getListOfmunicipality(),
     get_complaints_lookups: () => new Complaints().getComplaintsLookupsByMunicipalities('1'),
@@ -96,7 +105,7 @@ describe('every declared request, as its operation sends it', () => {
     get_complaints_lookups_for_users_byZone: () => new MemberArea().getComplaintsLookupsByzones('2'),
     MobileGetListOfMembers: () => new MemberArea().MobileGetListOfMembers('1', '2', '3'),
     get_user_info: () => new MemberArea().gettingUserInfo(),
-    update_user_info: () => new MemberArea().updateInformation('059'),
+    update_user_info: () => new MemberArea().updateInformation({ phone: '059', image: '' }),
     get_communities: () => new MemberArea().getCommunities(),
     get_community_complaints: () => new MemberArea().getCommunitiesComplaints('4'),
     get_community_appointments_docs: () => new MemberArea().getAppointmentDocumentByCommunity('4'),

@@ -18,7 +18,7 @@ beforeEach(() => {
 beforeAll(async () => {
   await Promise.all(Object.values(screens).map((load) => load()));
   // The completion's SMS step comes with its first send, not with its screen.
-  await import('../../src/screens/completion/sms');
+  await import('../../src/screens/complete_reg/sms');
 });
 
 afterEach(() => {

@@ -3,10 +3,20 @@ import { MemberArea } from '../../src/model/member_area';
 import { projects } from '../../src/model/projects';
 import { users } from '../../src/model/users';
 import type { FakePlatform } from '../../src/platform/fake';
-import { Requests } from '../../src/protocol';
-import { elapse, page, type scriptedServer, spinnerShown, stack, startApp, toastText } from './support';
+import type { ReplyOf } from '../../src/protocol';
+import { loadPage } from '../../src/shell/navigation';
+import {
+  type Answer,
+  elapse,
+  page,
+  pathOf,
+  type scriptedServer,
+  spinnerShown,
+  stack,
+  startApp,
+  toastText,
+} from './support';
 
-const IDENTITY = '/Users/MobileUserIdentity';
 const userInfo = (over: Record<string, unknown> = {}) => ({
   InfoIsCompleted: '0',
   UserID: 42,
@@ -34,7 +44,7 @@ describe('identification at start', () => {
 
   it('sends token, device identifier, platform in lower case and the kept user id; registers notifications', async () => {
     await start({ sys_user_id: '17' });
-    expect(server.fieldsOf(IDENTITY)).toEqual({
+    expect(server.fieldsOf('checkUserIdentity')).toEqual({
       DeviceToken: 'push-token-1',
       deviceUUID: 'device-uuid-1',
       device_platform: 'android',
@@ -67,7 +77,7 @@ describe('identification at start', () => {
     expect(kept).not.toHaveProperty('sys_user_id');
     expect(kept).not.toHaveProperty('sys_user_type');
     await start(kept);
-    expect(server.fieldsOf(IDENTITY).buffer_user_id).toBe('');
+    expect(server.fieldsOf('checkUserIdentity').buffer_user_id).toBe('');
   });
 
   it('a failing identifier service stops silently: nothing sent, the spinner showing', async () => {
@@ -88,10 +98,12 @@ describe('push is never required', () => {
     await start({ device_token: 'old-token' }, 'index', (f) => {
       f.token = token;
     });
-    expect(server.fieldsOf(IDENTITY).DeviceToken).toBe('');
+    expect(server.fieldsOf('checkUserIdentity').DeviceToken).toBe('');
     expect(fake.store.get('device_token')).toBe('');
     expect(fake.alerts).toEqual([]);
-    server.answer(IDENTITY, { json: { transaction: 1, userInfo: userInfo({ InfoIsCompleted: '1' }) } });
+    server.answer('checkUserIdentity', {
+      json: { transaction: 1, userInfo: userInfo({ InfoIsCompleted: '1' }) },
+    });
     await elapse(300);
     expect(page()).toBe('index');
   });
@@ -103,14 +115,14 @@ describe('push is never required', () => {
     await start({}, 'index', slow);
     expect(server.sent).toHaveLength(0);
     await elapse(5000);
-    expect(server.fieldsOf(IDENTITY).DeviceToken).toBe('');
+    expect(server.fieldsOf('checkUserIdentity').DeviceToken).toBe('');
     expect(fake.store.get('device_token')).toBe('');
     await elapse(3000);
     expect(fake.store.get('device_token')).toBe('late-token');
     // The next start's push client is as slow: the token kept from the last one goes.
     await start(fake.store.dump(), 'index', slow);
     await elapse(5000);
-    expect(server.fieldsOf(IDENTITY).DeviceToken).toBe('late-token');
+    expect(server.fieldsOf('checkUserIdentity').DeviceToken).toBe('late-token');
   });
 
   it('a late token that comes before the device identifier is not written over by the old one', async () => {
@@ -119,7 +131,7 @@ describe('push is never required', () => {
       f.deviceUuid = () => new Promise((resolve) => setTimeout(() => resolve('device-1'), 7000));
     });
     await elapse(7000);
-    expect(server.fieldsOf(IDENTITY).DeviceToken).toBe('old-token');
+    expect(server.fieldsOf('checkUserIdentity').DeviceToken).toBe('old-token');
     expect(fake.store.get('device_token')).toBe('new-token');
   });
 });
@@ -127,7 +139,7 @@ describe('push is never required', () => {
 describe('identity reply', () => {
   it('code 1, incomplete, first run: stores the session, marks firstLoad, shows the completion screen', async () => {
     await start();
-    server.answer(IDENTITY, { json: { transaction: 1, userInfo: userInfo() } });
+    server.answer('checkUserIdentity', { json: { transaction: 1, userInfo: userInfo() } });
     await elapse(0);
     expect(fake.store.dump()).toMatchObject({
       sys_user_id: '42',
@@ -150,7 +162,7 @@ describe('identity reply', () => {
     ['complete, whatever firstLoad holds', {}, '1'],
   ])('code 1, %s: the screen named by the page parameter', async (_, values, completed) => {
     await start(values);
-    server.answer(IDENTITY, {
+    server.answer('checkUserIdentity', {
       json: { transaction: '1', userInfo: userInfo({ InfoIsCompleted: completed }) },
     });
     await elapse(300);
@@ -166,7 +178,9 @@ describe('identity reply', () => {
     ['complete_reg', null],
   ])('%s opened first with nothing handed over: its empty screen, no spinner', async (first, list) => {
     await start({}, first);
-    server.answer(IDENTITY, { json: { transaction: 1, userInfo: userInfo({ InfoIsCompleted: '1' }) } });
+    server.answer('checkUserIdentity', {
+      json: { transaction: 1, userInfo: userInfo({ InfoIsCompleted: '1' }) },
+    });
     await elapse(0);
     expect(spinnerShown()).toBe(true);
     await elapse(300);
@@ -178,14 +192,16 @@ describe('identity reply', () => {
 
   it('code 1 without UserID leaves no user id to send next time', async () => {
     await start({ sys_user_id: '9' });
-    server.answer(IDENTITY, { json: { transaction: 1, userInfo: userInfo({ UserID: undefined }) } });
+    server.answer('checkUserIdentity', {
+      json: { transaction: 1, userInfo: userInfo({ UserID: undefined }) },
+    });
     await elapse(0);
     expect(fake.store.get('sys_user_id')).toBeNull();
   });
 
   it('code 2 keeps the earlier user id and asks for the mobile number', async () => {
     await start({ sys_user_id: '17', need_phone_number: '0' });
-    server.answer(IDENTITY, { text: '{"transaction":"2"}', contentType: 'application/json' });
+    server.answer('checkUserIdentity', { text: '{"transaction":"2"}', contentType: 'application/json' });
     await elapse(300);
     expect(fake.store.dump()).toMatchObject({ sys_user_id: '17', need_phone_number: '1', firstLoad: '1' });
     expect(page()).toBe('complete_reg');
@@ -194,7 +210,7 @@ describe('identity reply', () => {
 
   it('code -2: the toast over the empty shell, session untouched', async () => {
     await start({ sys_user_id: '17' });
-    server.answer(IDENTITY, { json: { transaction: -2 } });
+    server.answer('checkUserIdentity', { json: { transaction: -2 } });
     await elapse(300);
     expect(toastText()).toBe('حدث خطأ ما, الرجاء المحاولة في وقت لاحق');
     expect(spinnerShown()).toBe(false);
@@ -204,7 +220,7 @@ describe('identity reply', () => {
 
   it('code 4: the service message, then the app closes after 40 s; back before then restarts', async () => {
     await start();
-    server.answer(IDENTITY, { json: { transaction: 4, message: 'الخدمة متوقفة للصيانة' } });
+    server.answer('checkUserIdentity', { json: { transaction: 4, message: 'الخدمة متوقفة للصيانة' } });
     await elapse(0);
     expect(toastText()).toBe('الخدمة متوقفة للصيانة');
     expect(spinnerShown()).toBe(false);
@@ -218,7 +234,7 @@ describe('identity reply', () => {
 
   it('any other code leaves the spinner over the empty shell', async () => {
     await start();
-    server.answer(IDENTITY, { json: { transaction: 9 } });
+    server.answer('checkUserIdentity', { json: { transaction: 9 } });
     await elapse(300);
     expect(spinnerShown()).toBe(true);
     expect(page()).toBeUndefined();
@@ -226,7 +242,7 @@ describe('identity reply', () => {
 
   it('a server error takes the failure path to the home screen', async () => {
     await start();
-    server.answer(IDENTITY, { status: 502 });
+    server.answer('checkUserIdentity', { status: 502 });
     await elapse(300);
     expect(toastText()).toBe('الرجاء التأكد من الاتصال بالانترنت');
     expect(page()).toBe('index');
@@ -236,38 +252,46 @@ describe('identity reply', () => {
 describe('a session, where the service offers one', () => {
   const SESSION = 'Zk3_opaque-session-token-0123456789abcdefgh';
 
-  it.each([
-    ['code 1 with a session keeps it', { transaction: 1, userInfo: userInfo(), session: SESSION }, SESSION],
-    ['code 4 without one forgets the old', { transaction: 4, message: 'موقوف' }, null],
-    ['code 1 without one forgets the old', { transaction: 1, userInfo: userInfo() }, null],
-    ['a session that is no text is none', { transaction: 1, userInfo: userInfo(), session: 12345 }, null],
+  it.each<[string, Answer<ReplyOf<'checkUserIdentity'>>, string | null]>([
+    [
+      'code 1 with a session keeps it',
+      { json: { transaction: 1, userInfo: userInfo(), session: SESSION } },
+      SESSION,
+    ],
+    ['code 4 without one forgets the old', { json: { transaction: 4, message: 'موقوف' } }, null],
+    ['code 1 without one forgets the old', { json: { transaction: 1, userInfo: userInfo() } }, null],
+    [
+      'a session that is no text is none',
+      { bad: { transaction: 1, userInfo: userInfo(), session: 12345 } },
+      null,
+    ],
     [
       'a session with spaces is none',
-      { transaction: 1, userInfo: userInfo(), session: 'a b c d e f g h i j k' },
+      { json: { transaction: 1, userInfo: userInfo(), session: 'a b c d e f g h i j k' } },
       null,
     ],
   ])('%s', async (_, reply, kept) => {
     await start({ sys_session: 'an-older-session-of-this-device' });
-    server.answer(IDENTITY, { json: reply });
+    server.answer('checkUserIdentity', reply);
     await elapse(0);
     expect(fake.store.get('sys_session')).toBe(kept);
   });
 
   it('goes last with every later service request, never with a content server GET', async () => {
     await start();
-    server.answer(IDENTITY, {
+    server.answer('checkUserIdentity', {
       json: { transaction: 1, userInfo: userInfo({ InfoIsCompleted: '1' }), session: SESSION },
     });
     await elapse(300);
     new MemberArea().gettingUserInfo();
     await elapse(0);
-    expect(server.last('/Users/MobileUserInfo')?.fields).toEqual([
+    expect(server.last('get_user_info')?.fields).toEqual([
       ['userID', '42'],
       ['userType', '7'],
       ['userState', '3'],
       ['session', SESSION],
     ]);
-    expect(server.fieldsOf(IDENTITY)).not.toHaveProperty('session');
+    expect(server.fieldsOf('checkUserIdentity')).not.toHaveProperty('session');
     new projects().getMobileProjectsList();
     await elapse(0);
     const gets = server.sent.filter((r) => r.method === 'GET');
@@ -280,9 +304,9 @@ describe('a session, where the service offers one', () => {
     ['that the service cannot be told of', 'network-down' as const],
   ])('is forgotten at logout, %s, and the start-up runs without it', async (_, answer) => {
     await start({ sys_session: SESSION, sys_user_id: '17' });
-    server.answer(Requests.logout, answer);
+    server.answer('logout', answer);
     await new users().logout();
-    const sent = server.sent.find((r) => r.url.endsWith(Requests.logout));
+    const sent = server.last('logout');
     expect(sent?.fields).toEqual([['session', SESSION]]);
     expect(fake.store.get('sys_session')).toBeNull();
     expect(fake.reopened).toEqual(['index']);
@@ -291,7 +315,37 @@ describe('a session, where the service offers one', () => {
   it('without a session, logout asks the service nothing', async () => {
     await start({ sys_user_id: '17' });
     await new users().logout();
-    expect(server.sent.some((r) => r.url.endsWith(Requests.logout))).toBe(false);
+    expect(server.last('logout')).toBeUndefined();
     expect(fake.reopened).toEqual(['index']);
+  });
+});
+
+describe('identified again, the connection back after a start without an answer', () => {
+  /** Started as the kept user with no answer, then on a screen the page parameter does not name. */
+  async function startedOffline() {
+    await start({ sys_user_id: '7', InfoIsCompleted: '1', last_identity: '1' });
+    server.answer('checkUserIdentity', 'network-down');
+    await elapse(300);
+    loadPage('IssueSearch');
+    await elapse(300);
+    fake.goOnline();
+    await elapse(0);
+    expect(server.sent.filter((r) => r.path === pathOf('checkUserIdentity'))).toHaveLength(2);
+  }
+
+  it('a reply "1" leaves the user where they are, even with the data incomplete', async () => {
+    await startedOffline();
+    server.answer('checkUserIdentity', { json: { transaction: 1, userInfo: userInfo() } });
+    await elapse(300);
+    expect([page(), stack()]).toEqual(['IssueSearch', 'index,IssueSearch']);
+    expect(fake.store.get('sys_user_id')).toBe('42');
+    expect(fake.store.get('firstLoad')).toBeNull();
+  });
+
+  it('no answer again: the run goes on as it is, without a toast', async () => {
+    await startedOffline();
+    server.answer('checkUserIdentity', 'network-down');
+    await elapse(300);
+    expect([page(), stack(), toastText()]).toEqual(['IssueSearch', 'index,IssueSearch', '']);
   });
 });

@@ -1,13 +1,14 @@
 // Personal data, entered once, with the mobile number confirmed by an SMS code.
 import { html } from 'lit-html';
-import { Keys, store } from '../lib/keys';
-import { onAction } from '../shell/actions';
-import { openScreen } from '../shell/chrome';
-import { hideSpinner, ShowToast } from '../shell/feedback';
-import { fieldText, InvokeInputFocus, is_number } from '../shell/fields';
-import type { Screen } from '../shell/screen';
-import { Texts } from '../texts';
-import '../styles/controls.css';
+import { Keys, store } from '../../lib/keys';
+import { onAction } from '../../shell/actions';
+import { openScreen } from '../../shell/chrome';
+import { hideSpinner, ShowToast } from '../../shell/feedback';
+import { fieldText, InvokeInputFocus, is_number } from '../../shell/fields';
+import type { Screen } from '../../shell/screen';
+import { Texts } from '../../texts';
+import type { AskCode } from './sms';
+import '../../styles/controls.css';
 
 export function render() {
   return html`
@@ -59,6 +60,8 @@ export function setup(screen: Screen): void {
     phone: fieldText(screen, 'txt_phone').trim(),
   });
 
+  // The SMS step comes with the first send: a first run's first screen downloads the form alone.
+  let askCode: AskCode | undefined;
   onAction(screen.el('btn_save'), () => {
     const { name, idCode, phone } = fields();
     const problem = check(name, idCode, phone, phoneShown);
@@ -66,9 +69,11 @@ export function setup(screen: Screen): void {
       ShowToast(problem);
       return undefined;
     }
-    // The SMS step comes with the first send: a first run's first screen downloads the form alone.
-    return import('./completion/sms').then(
-      (sms) => sms.askCode(screen, phone, fields),
+    return import('./sms').then(
+      (sms) => {
+        askCode ??= sms.askCode(screen, fields);
+        return askCode(phone);
+      },
       () => ShowToast(Texts.connection),
     );
   });

@@ -1,20 +1,20 @@
 // The home menu: every way home leads here.
 import { html } from 'lit-html';
 import { Calendar, ChartPie, List, Phone, Search, Send, User, Users } from 'lucide';
-import banner from '../img/banner.svg';
-import emblem from '../img/emblem.svg';
-import { icon } from '../lib/icon';
-import { Keys, store } from '../lib/keys';
-import { keptCount, onCountChange, recountIfWaiting } from '../model/outbox_count';
-import { asPageName, type PageName } from '../pages';
-import { onTap } from '../shell/actions';
-import { openScreen } from '../shell/chrome';
-import { isOffline } from '../shell/connectivity';
-import { hideSpinner, ShowToast } from '../shell/feedback';
-import { handOver } from '../shell/hand_over';
-import { loadPage, wireHomeLink } from '../shell/navigation';
-import type { Screen } from '../shell/screen';
-import { Texts } from '../texts';
+import banner from '../../img/banner.svg';
+import emblem from '../../img/emblem.svg';
+import { icon } from '../../lib/icon';
+import { Keys, store } from '../../lib/keys';
+import { keptCount, onCountChange, recountIfWaiting } from '../../model/outbox_count';
+import { asPageName, type PageName } from '../../pages';
+import { onTap } from '../../shell/actions';
+import { openScreen } from '../../shell/chrome';
+import { isOffline } from '../../shell/connectivity';
+import { hideSpinner, ShowToast } from '../../shell/feedback';
+import { handOver } from '../../shell/hand_over';
+import { loadPage, wireHomeLink } from '../../shell/navigation';
+import type { Screen } from '../../shell/screen';
+import { Texts } from '../../texts';
 
 const entry = (
   id: string,

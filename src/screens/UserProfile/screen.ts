@@ -1,24 +1,27 @@
 // The user's own data and history: picture, name, numbers, own requests and, for members,
 // the requests addressed to their committee. Only the picture can be changed here.
-import { html } from 'lit-html';
+import { render as draw, html, type TemplateResult } from 'lit-html';
 import { Camera } from 'lucide';
-import person from '../img/person.svg';
-import { icon } from '../lib/icon';
-import { MemberArea, profileView } from '../model/member_area';
-import { discardOutbox, outboxCount } from '../model/outbox';
-import { outboxMayWait } from '../model/outbox_count';
-import type { PhotoSource } from '../platform/platform';
-import { onAction, onTap } from '../shell/actions';
-import { openScreen } from '../shell/chrome';
-import { openDialog, wireDialog } from '../shell/dialogs';
-import { showSpinner } from '../shell/feedback';
-import type { Screen } from '../shell/screen';
-import '../styles/controls.css';
-import '../styles/entries.css';
-import '../styles/UserProfile.css';
-import { fieldText } from '../shell/fields';
-import { profileList } from './members/entries';
-import { confirmDialog, photoSourceDialog, pickPhoto, pictureSrc } from './parts/ui';
+import person from '../../img/person.svg';
+import { icon } from '../../lib/icon';
+import { Keys, store } from '../../lib/keys';
+import { serverText } from '../../lib/markup';
+import { asList, field, type Lenient, type Received, textOf, withoutBidiControls } from '../../lib/reply';
+import { MemberArea } from '../../model/member_area';
+import { discardOutbox, outboxCount } from '../../model/outbox';
+import { outboxMayWait } from '../../model/outbox_count';
+import type { PhotoSource } from '../../platform/platform';
+import { type OrderRecord, ParticipationType, type ProfileInfo } from '../../protocol';
+import { onAction, onTap } from '../../shell/actions';
+import { openScreen } from '../../shell/chrome';
+import { openDialog, wireDialog } from '../../shell/dialogs';
+import { showSpinner } from '../../shell/feedback';
+import { fieldText } from '../../shell/fields';
+import type { Screen } from '../../shell/screen';
+import '../../styles/controls.css';
+import './profile.css';
+import { committeeEntry, drawInto, notice, numberLine, queryEntry, wireQueries } from '../parts/entries';
+import { confirmDialog, photoSourceDialog, pickPhoto, pictureSrc } from '../parts/ui';
 
 export const LogoutTexts = {
   title: 'تسجيل خروج',
@@ -88,6 +91,58 @@ export function render() {
   `;
 }
 
+const noRequests = 'لا يوجد طلبات مقدمة';
+
+/** One of the user's own requests; a suggestion has no number line. */
+function orderEntry(record: Lenient<OrderRecord>): TemplateResult {
+  const code = textOf(field(record, 'Code'));
+  const suggestion = textOf(field(record, 'Type')) === ParticipationType.suggestion;
+  return queryEntry(
+    code,
+    html`<strong class="entry_title">${serverText(field(record, 'Title'))}</strong>
+      <span class="entry_line">بتاريخ : ${serverText(field(record, 'ApplyDate'))}</span>
+      ${suggestion ? '' : numberLine(code)}`,
+  );
+}
+
+/** The profile: its data, picture, own requests and (for members) committee requests. */
+function showProfile(screen: Screen, data: Received<'get_user_info'>): void {
+  const el = <T extends HTMLElement = HTMLElement>(id: string) => screen.el<T>(id);
+  if (store.get(Keys.sys_user_type) === 'member') el('tab_committee')?.removeAttribute('hidden');
+
+  const orders = asList(field(data, 'Orders'));
+  const ordersArea = drawInto(el('orders_list'), orders.length ? orders.map(orderEntry) : notice(noRequests));
+  const committee = [
+    ...asList(field(data, 'community_complaints_appliedfrommembers')),
+    ...asList(field(data, 'community_complaints_appliedfromusers')),
+  ];
+  const committeeArea = drawInto(
+    el('committee_list'),
+    committee.length ? committee.map(committeeEntry) : notice(noRequests),
+  );
+  wireQueries(screen, ordersArea);
+  wireQueries(screen, committeeArea);
+
+  const info = field(data, 'UserInfo');
+  const text = (name: keyof ProfileInfo & string) => textOf(field(info, name));
+  const picture = pictureSrc(text('Image'));
+  const image = el<HTMLImageElement>('profile_image');
+  if (picture && image) image.src = picture;
+  const name = el('lbl_name');
+  if (name) draw(serverText(text('Name')), name);
+  // A field holds plain text only: its value loses the direction controls it may carry.
+  const fields: [string, string][] = [
+    ['txt_username', withoutBidiControls(text('UserName'))],
+    ['txt_idcard', withoutBidiControls(text('IDCard'))],
+    ['txt_phone', withoutBidiControls(text('Phone'))],
+  ];
+  for (const [id, value] of fields) {
+    const input = el<HTMLInputElement>(id);
+    if (input) input.value = value;
+  }
+  el('profile_content')?.removeAttribute('hidden');
+}
+
 function showTab(screen: Screen, chosen: string): void {
   for (const { tab, panel } of tabs) {
     screen.el(tab)?.setAttribute('aria-selected', String(tab === chosen));
@@ -99,8 +154,7 @@ export function setup(screen: Screen): void {
   showSpinner();
   openScreen(screen, { title: 'الملف الشخصي', header: true });
   const profile = new MemberArea(screen);
-  screen.held.set(profileView, profileList(screen));
-  profile.gettingUserInfo();
+  void screen.after(profile.gettingUserInfo(), (data) => showProfile(screen, data));
 
   for (const { tab } of tabs) onTap(screen.el(tab), () => showTab(screen, tab));
 
@@ -119,11 +173,8 @@ export function setup(screen: Screen): void {
       if (!photo) return undefined;
       const image = screen.el<HTMLImageElement>('profile_image');
       if (image) image.src = pictureSrc(photo) ?? person;
-      const phone = fieldText(screen, 'txt_phone');
-      const send = () => {
-        profile.profileImage = photo;
-        return profile.updateInformation(phone);
-      };
+      const update = { phone: fieldText(screen, 'txt_phone'), image: photo };
+      const send = () => profile.updateInformation(update);
       updates = updates.then(send, send);
       return updates;
     });

@@ -1,10 +1,11 @@
-// The start-up's device steps: push token, device identifier, notifications.
+// The device's identification: at start-up (push token, device identifier, notifications, then
+// the identity request), and again once the connection is back in a run that started offline.
 
 import { Keys, store, userNow } from '../lib/keys';
+import { users } from '../model/users';
 import { platform } from '../platform/platform';
 import { currentScreen } from '../shell/screen';
 import { Timing } from '../timings';
-import { IDENTIFY_AGAIN, users } from './users';
 
 /**
  * Asks the push client for the token and the device information service for the identifiers,
@@ -28,7 +29,7 @@ export async function FCM_getToken(bufferUserId: string): Promise<void> {
   ]);
   if (!unique || deviceUUID === null) return GetUUIIDFail();
   store.set(Keys.deviceUUID, deviceUUID);
-  new users().SendUserIdentityInfo(DeviceToken, deviceUUID, bufferUserId);
+  void new users().SendUserIdentityInfo({ deviceToken: DeviceToken, deviceUUID, bufferUserId });
   loadNotification();
 }
 
@@ -77,7 +78,8 @@ export function identifyAgain(): void {
   const token = store.get(Keys.device_token);
   const uuid = store.get(Keys.deviceUUID);
   if (token === null || uuid === null) return;
-  const screen = currentScreen();
-  screen?.held.set(IDENTIFY_AGAIN, true);
-  void new users(screen).SendUserIdentityInfo(token, uuid, userNow());
+  void new users(currentScreen()).SendUserIdentityInfo(
+    { deviceToken: token, deviceUUID: uuid, bufferUserId: userNow() },
+    'again',
+  );
 }

@@ -1,19 +1,19 @@
 // Choosing one of the council's committees, then its meeting minutes or its complaints.
 import { html } from 'lit-html';
-import banner from '../img/members.svg';
-import { committeesView, MemberArea } from '../model/member_area';
-import type { PageName } from '../pages';
-import { onTap } from '../shell/actions';
-import { openScreen } from '../shell/chrome';
-import { showSpinner } from '../shell/feedback';
-import { fillSelect } from '../shell/forms';
-import { handOver } from '../shell/hand_over';
-import { loadPage } from '../shell/navigation';
-import type { Screen } from '../shell/screen';
-import '../styles/controls.css';
-import '../styles/members.css';
-import { fieldText } from '../shell/fields';
-import { backFooter } from './parts/ui';
+import banner from '../../img/members.svg';
+import { MemberArea } from '../../model/member_area';
+import type { PageName } from '../../pages';
+import { onTap } from '../../shell/actions';
+import { openScreen } from '../../shell/chrome';
+import { showSpinner } from '../../shell/feedback';
+import { fillSelect } from '../../shell/forms';
+import { handOver } from '../../shell/hand_over';
+import { loadPage } from '../../shell/navigation';
+import type { Screen } from '../../shell/screen';
+import '../../styles/controls.css';
+import '../../styles/members.css';
+import { fieldText } from '../../shell/fields';
+import { backFooter } from '../parts/ui';
 
 export function render() {
   return html`
@@ -35,10 +35,9 @@ export function render() {
 export function setup(screen: Screen): void {
   showSpinner();
   openScreen(screen, { title: 'اللجان', header: true });
-  screen.held.set(committeesView, {
-    show: (records) => fillSelect(screen.el('select_community'), records, false),
-  });
-  new MemberArea(screen).getCommunities();
+  void screen.after(new MemberArea(screen).getCommunities(), (records) =>
+    fillSelect(screen.el('select_community'), records, false),
+  );
   const open = (target: PageName) => {
     if (handOver.write('community_id', fieldText(screen, 'select_community'))) loadPage(target);
   };
