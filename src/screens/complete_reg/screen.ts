@@ -1,5 +1,5 @@
 // Personal data, entered once, with the mobile number confirmed by an SMS code.
-import { html } from 'lit-html';
+import { fixedMarkup } from '../../lib/fixed_markup';
 import { Keys, store } from '../../lib/keys';
 import { onAction } from '../../shell/actions';
 import { openScreen } from '../../shell/chrome';
@@ -10,8 +10,8 @@ import { Texts } from '../../texts';
 import type { AskCode } from './sms';
 import '../../styles/controls.css';
 
-export function render() {
-  return html`
+export function render(): DocumentFragment {
+  return fixedMarkup`
     <div id="cont" class="cont">
       <p class="notice">
         عزيزي المواطن, للأستفادة من خدمة تقديم الشكاوى ومتابعتها يرجى ادخال البيانات الشخصية الخاصة بك ولمرة واحدة فقط

@@ -1,8 +1,8 @@
 // The home menu: every way home leads here.
-import { html } from 'lit-html';
-import { Calendar, ChartPie, List, Phone, Search, Send, User, Users } from 'lucide';
+import { Calendar, ChartPie, type IconNode, List, Phone, Search, Send, User, Users } from 'lucide';
 import banner from '../../img/banner.svg';
 import emblem from '../../img/emblem.svg';
+import { fixedMarkup } from '../../lib/fixed_markup';
 import { icon } from '../../lib/icon';
 import { Keys, store } from '../../lib/keys';
 import { keptCount, onCountChange, recountIfWaiting } from '../../model/outbox_count';
@@ -16,50 +16,63 @@ import { loadPage, wireHomeLink } from '../../shell/navigation';
 import type { Screen } from '../../shell/screen';
 import { Texts } from '../../texts';
 
-const entry = (
-  id: string,
-  kind: 'sys_button' | 'trans_depend_on_info' | 'outbox_line',
-  target: PageName,
-  label: string,
-  glyph: SVGElement,
-  hidden = false,
-) => html`
-  <a id=${id} class="menu_entry ${kind}" href="?page=${target}" data-target=${target} ?hidden=${hidden}>
-    <span class="tile">${glyph}</span><span class="menu_label">${label}</span>
-  </a>
-`;
+type EntryKind = 'sys_button' | 'trans_depend_on_info' | 'outbox_line';
 
-export function render() {
-  return html`
+/** The menu's entries, top to bottom: id, kind, target, label, icon, hidden until shown. */
+const entries: [string, EntryKind, PageName, string, IconNode, boolean?][] = [
+  ['menu_outbox', 'outbox_line', 'outbox', '', Send, true],
+  ['menu_complaints', 'trans_depend_on_info', 'IssueAndOpinion', 'الشكاوي و المقترحات', List],
+  ['menu_search', 'sys_button', 'IssueSearch', 'الاستعلام عن الشكاوي', Search],
+  ['agenda', 'sys_button', 'AgendaList', 'اجندة المواعيد', Calendar, true],
+  ['menu_events', 'sys_button', 'EventList', 'عرض الفعاليات', List],
+  ['menu_projects', 'sys_button', 'projects_list', 'المشاريع', ChartPie],
+  ['communities', 'sys_button', 'communities', 'اللجان', Users, true],
+  ['menu_contact', 'sys_button', 'ContactSearch', 'تواصل مع اعضاء المجلس', Phone],
+];
+
+function entry([id, kind, target, label, glyph, hidden = false]: (typeof entries)[number]): HTMLElement {
+  const link = document.createElement('a');
+  link.id = id;
+  link.className = `menu_entry ${kind}`;
+  link.href = `?page=${target}`;
+  link.dataset.target = target;
+  link.hidden = hidden;
+  const tile = document.createElement('span');
+  tile.className = 'tile';
+  tile.append(icon(glyph));
+  const name = document.createElement('span');
+  name.className = 'menu_label';
+  name.textContent = label;
+  link.append(tile, name);
+  return link;
+}
+
+// Drawn without lit-html, as the first screen of most start-ups.
+export function render(): DocumentFragment {
+  const fragment = fixedMarkup`
     <div id="cont" class="cont home">
       <div class="home_header">
         <a id="btn_home_link" class="emblem_link btn_main_link" href="?page=index">
-          <img src=${emblem} alt="الرئيسية" width="52" height="52" />
+          <img class="emblem" alt="الرئيسية" width="52" height="52" />
         </a>
         <div class="home_names">
           <h1 class="home_product">نخيلان</h1>
           <div class="home_council">المجلس البلدي لمدينة زمردان</div>
         </div>
-        <a id="btn_profile" class="profile_btn trans_depend_on_info" href="?page=UserProfile" data-target="UserProfile" aria-label="الملف الشخصي">
-          ${icon(User)}
-        </a>
+        <a id="btn_profile" class="profile_btn trans_depend_on_info" href="?page=UserProfile" data-target="UserProfile" aria-label="الملف الشخصي"></a>
       </div>
-      <img class="banner" src=${banner} alt="" />
-      <nav class="menu">
-        ${entry('menu_outbox', 'outbox_line', 'outbox', '', icon(Send), true)}
-        ${entry('menu_complaints', 'trans_depend_on_info', 'IssueAndOpinion', 'الشكاوي و المقترحات', icon(List))}
-        ${entry('menu_search', 'sys_button', 'IssueSearch', 'الاستعلام عن الشكاوي', icon(Search))}
-        ${entry('agenda', 'sys_button', 'AgendaList', 'اجندة المواعيد', icon(Calendar), true)}
-        ${entry('menu_events', 'sys_button', 'EventList', 'عرض الفعاليات', icon(List))}
-        ${entry('menu_projects', 'sys_button', 'projects_list', 'المشاريع', icon(ChartPie))}
-        ${entry('communities', 'sys_button', 'communities', 'اللجان', icon(Users), true)}
-        ${entry('menu_contact', 'sys_button', 'ContactSearch', 'تواصل مع اعضاء المجلس', icon(Phone))}
-      </nav>
+      <img class="banner" alt="" />
+      <nav class="menu"></nav>
     </div>
     <div id="page_footer">
       <div class="foot_note">جميع الحقوق محفوظة © المجلس البلدي لمدينة زمردان</div>
     </div>
   `;
+  fragment.querySelector('.emblem')?.setAttribute('src', emblem);
+  fragment.querySelector('.banner')?.setAttribute('src', banner);
+  fragment.getElementById('btn_profile')?.append(icon(User));
+  fragment.querySelector('.menu')?.append(...entries.map(entry));
+  return fragment;
 }
 
 export function setup(screen: Screen): void {
