@@ -4,7 +4,7 @@ import '../src/styles/fonts.css';
 import '../src/styles/base.css';
 import '../src/styles/members.css';
 import { compilePattern } from '../src/lib/pattern';
-import { createLiveFilter, drawMembers } from '../src/screens/ContactList';
+import { createLiveFilter, drawMembers } from '../src/screens/ContactList/screen';
 
 const first = [
   'محمد',

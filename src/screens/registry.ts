@@ -4,10 +4,10 @@ import type { ScreenLoaders } from '../shell/screen';
 export const screens = {
   index: () => import('./index'),
   complete_reg: () => import('./complete_reg'),
-  IssueAndOpinion: () => import('./IssueAndOpinion'),
-  IssueSearch: () => import('./IssueSearch'),
-  IssueList: () => import('./IssueList'),
-  outbox: () => import('./outbox'),
+  IssueAndOpinion: () => import('./IssueAndOpinion/screen'),
+  IssueSearch: () => import('./IssueSearch/screen'),
+  IssueList: () => import('./IssueList/screen'),
+  outbox: () => import('./outbox/screen'),
 
   // Appointments
   AgendaList: () => import('./AgendaList'),
@@ -21,8 +21,8 @@ export const screens = {
 
   // Member area
   UserProfile: () => import('./UserProfile'),
-  ContactSearch: () => import('./ContactSearch'),
-  ContactList: () => import('./ContactList'),
+  ContactSearch: () => import('./ContactSearch/screen'),
+  ContactList: () => import('./ContactList/screen'),
   communities: () => import('./communities'),
   communities_appointments_docs: () => import('./communities_appointments_docs'),
   communities_complaints: () => import('./communities_complaints'),

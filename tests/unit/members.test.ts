@@ -4,7 +4,7 @@ import type { Lenient } from '../../src/lib/reply';
 import type { FakePlatform } from '../../src/platform/fake';
 import { UnreadablePhoto } from '../../src/platform/platform';
 import type { MemberRecord } from '../../src/protocol';
-import { createLiveFilter, drawMembers } from '../../src/screens/ContactList';
+import { createLiveFilter, drawMembers } from '../../src/screens/ContactList/screen';
 import { minutesAddress } from '../../src/screens/members/entries';
 import { photoUnreadable } from '../../src/screens/parts/ui';
 import { type loadPage, pagePrev } from '../../src/shell/navigation';

@@ -1,6 +1,6 @@
 // A complaint (with place, position and photos) or a suggestion to the council.
 import { render as draw, html } from 'lit-html';
-import { userNow } from '../lib/keys';
+import { userNow } from '../../lib/keys';
 import {
   type ComplaintDraft,
   DraftTexts,
@@ -8,23 +8,23 @@ import {
   keepDraft,
   readDraft,
   sameDraft,
-} from '../model/complaint_draft';
-import { Complaints, complaintFormView, SAVED } from '../model/complaints';
-import { type PhotoSource, platform } from '../platform/platform';
-import { ParticipationType } from '../protocol';
-import { onAction, onTap } from '../shell/actions';
-import { openScreen } from '../shell/chrome';
-import { dialogHead, openDialog, wireDialog } from '../shell/dialogs';
-import { ShowToast, showSpinner } from '../shell/feedback';
-import { fieldText, InvokeGobtton, InvokeInputFocus } from '../shell/fields';
-import { fillSelect, showValidations } from '../shell/forms';
-import { loadPage } from '../shell/navigation';
-import { heldKey, type Screen } from '../shell/screen';
-import { Texts } from '../texts';
-import '../styles/controls.css';
-import '../styles/IssueAndOpinion.css';
-import { type CascadeFields, cascadeField, wireCascade } from './parts/cascade';
-import { confirmDialog, photoSourceDialog, pickPhoto, pictureSrc } from './parts/ui';
+} from '../../model/complaint_draft';
+import { Complaints, complaintFormView, SAVED } from '../../model/complaints';
+import { type PhotoSource, platform } from '../../platform/platform';
+import { ParticipationType } from '../../protocol';
+import { onAction, onTap } from '../../shell/actions';
+import { openScreen } from '../../shell/chrome';
+import { dialogHead, openDialog, wireDialog } from '../../shell/dialogs';
+import { ShowToast, showSpinner } from '../../shell/feedback';
+import { fieldText, InvokeGobtton, InvokeInputFocus } from '../../shell/fields';
+import { fillSelect, showValidations } from '../../shell/forms';
+import { loadPage } from '../../shell/navigation';
+import { heldKey, type Screen } from '../../shell/screen';
+import { Texts } from '../../texts';
+import '../../styles/controls.css';
+import './form.css';
+import { type CascadeFields, cascadeField, wireCascade } from '../parts/cascade';
+import { confirmDialog, photoSourceDialog, pickPhoto, pictureSrc } from '../parts/ui';
 
 const cascade: CascadeFields = {
   municipality: { id: 'select_mun', label: 'البلدية : ', className: 'field complaint_only' },

@@ -1,21 +1,21 @@
 // The members a search found, with call and mail links, filtered live by what the user types.
 import { html } from 'lit-html';
 import { Mail, Phone, User } from 'lucide';
-import { icon } from '../lib/icon';
-import { serverText } from '../lib/markup';
-import { compilePattern } from '../lib/pattern';
-import { field, type Lenient, textOf } from '../lib/reply';
-import { inSlices } from '../lib/slices';
-import { platform } from '../platform/platform';
-import type { MemberRecord } from '../protocol';
-import { openScreen } from '../shell/chrome';
-import { hideSpinner } from '../shell/feedback';
-import { handOver } from '../shell/hand_over';
-import type { Screen } from '../shell/screen';
-import '../styles/controls.css';
-import '../styles/members.css';
-import { backFooter, pictureSrc } from './parts/ui';
-import { windowList } from './parts/window_list';
+import { icon } from '../../lib/icon';
+import { serverText } from '../../lib/markup';
+import { compilePattern } from '../../lib/pattern';
+import { field, type Lenient, textOf } from '../../lib/reply';
+import { inSlices } from '../../lib/slices';
+import { platform } from '../../platform/platform';
+import type { MemberRecord } from '../../protocol';
+import { openScreen } from '../../shell/chrome';
+import { hideSpinner } from '../../shell/feedback';
+import { handOver } from '../../shell/hand_over';
+import type { Screen } from '../../shell/screen';
+import '../../styles/controls.css';
+import '../../styles/members.css';
+import { backFooter, pictureSrc } from '../parts/ui';
+import { windowList } from '../parts/window_list';
 
 export function render() {
   return html`
