@@ -40,16 +40,16 @@ export function setup(screen: Screen): void {
   showSpinner();
   openScreen(screen, { title: 'البحث عن اعضاء المجلس البلدي', header: true });
   const directory = new MemberArea(screen);
-  wireCascade(screen, cascade, {
+  const choices = wireCascade(screen, cascade, {
     municipality: (id) => directory.getComplaintsLookupsByMunicipalities(id),
     zone: (id) => directory.getComplaintsLookupsByzones(id),
   });
-  directory.getListOfmunicipality();
+  void screen.after(directory.getListOfmunicipality(), (records) => choices.show('municipality', records));
   onAction(screen.el('btn_search'), () =>
-    directory.MobileGetListOfMembers(
-      chosen(screen, cascade.municipality.id),
-      chosen(screen, cascade.zone.id),
-      chosen(screen, cascade.last.id),
-    ),
+    directory.MobileGetListOfMembers({
+      munID: chosen(screen, cascade.municipality.id),
+      siteID: chosen(screen, cascade.zone.id),
+      communityID: chosen(screen, cascade.last.id),
+    }),
   );
 }

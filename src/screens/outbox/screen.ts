@@ -3,7 +3,7 @@
 import { render as draw, html } from 'lit-html';
 import { formatDate } from '../../calendar/dates';
 import { store } from '../../lib/keys';
-import { type ComplaintDraft, draftKey, readDraft } from '../../model/complaint_draft';
+import { draftKey, draftOf, readDraft } from '../../model/complaint_draft';
 import {
   deleteQueued,
   type OutboxEntry,
@@ -113,21 +113,8 @@ async function toForm(entry: OutboxEntry): Promise<void> {
     ShowToast(T.draftInTheWay);
     return;
   }
-  const f = (name: string) => entry.fields[name] ?? '';
-  const draft: ComplaintDraft = {
-    user: entry.user,
-    type: f('compType'),
-    title: f('title'),
-    municipality: f('municipality'),
-    zone: f('zone'),
-    category: f('complaints_Category'),
-    street: f('street'),
-    buildingNo: f('buildingNo'),
-    details: f('details'),
-    photos: entry.photos,
-  };
   try {
-    await store.save(draftKey(entry.user), JSON.stringify(draft));
+    await store.save(draftKey(entry.user), JSON.stringify(draftOf(entry)));
   } catch {
     ShowToast(Texts.storeFull);
     return;
