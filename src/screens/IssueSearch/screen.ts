@@ -8,6 +8,7 @@ import { hideSpinner, showSpinner } from '../../shell/feedback';
 import { fieldText } from '../../shell/fields';
 import type { Screen } from '../../shell/screen';
 import '../../styles/controls.css';
+import './search.css';
 
 export function render() {
   return html`
