@@ -1,4 +1,5 @@
-// A complaint or suggestion draft, its lookups, its submission and the complaint query.
+// The complaint form's lookups, the save of a complaint or suggestion through the outbox, and the
+// complaint query.
 
 import { Keys, keyed, store } from '../lib/keys';
 import { asList, asText, field, type Lenient, type Received } from '../lib/reply';
@@ -196,18 +197,19 @@ export class Complaints extends Model {
 
   private async told(ref: string, type: string, outcome: Outcome): Promise<SendEnd> {
     const complaint = type === ParticipationType.complaint;
-    // Back in the form, which the user corrects or saves again; a user who has left finds it in the outbox.
-    const back = () => (this.screen?.active ? withdraw(ref) : Promise.resolve());
+    // Stopped or refused, it goes back into the form, to be saved again or corrected; a user who
+    // has left finds it in the outbox.
+    const inForm = this.screen?.active === true;
     switch (outcome.kind) {
       case 'stopped':
-        if (this.screen?.active) {
-          await back();
+        if (inForm) {
+          await withdraw(ref);
           ShowToast(ComplaintTexts.stopped);
         }
         hideSpinner();
         return 'stopped';
       case 'refused':
-        await back();
+        if (inForm) await withdraw(ref);
         this.saveComplaints_callBack(outcome.reply as Received<'save_complaints'>);
         return 'refused';
       case 'sent':
