@@ -203,6 +203,37 @@ describe('the outbox', () => {
       'refused',
     ]);
   });
+
+  it('a refused complaint taken back into the form is saved again with every value it was sent with', async () => {
+    const sent = {
+      title: 'عمود مائل',
+      zone: '31',
+      userID: '42',
+      location: '24.47,39.61',
+      details: 'قرب المسجد',
+      municipality: '3',
+      street: 'شارع الأمل',
+      complaints_Category: '312',
+      buildingNo: '14ب',
+      compType: '1',
+    };
+    ({ fake, server } = await openOver('outbox', { sys_user_id: '42', InfoIsCompleted: '1' }, (f) => {
+      f.outboxEntries.set('r', entry({ ref: 'r', state: 'refused', fields: sent, photos: ['UEhPVE8x'] }));
+      f.position = async () => ({ latitude: 21.5, longitude: 39.2 });
+    }));
+    await elapse(0);
+    tap(document.querySelector('.outbox_edit')!);
+    await elapse(300);
+    expect(page()).toBe('IssueAndOpinion');
+    expect(fake.outboxEntries.size).toBe(0);
+    await answer('get_municipalities', { json: lookups });
+    await answer('get_complaints_lookups', { json: zonesOf(3) });
+    await answer('get_complaints_byZone', { json: categoriesOf(31) });
+    tap($('btn_Save'));
+    await elapse(0);
+    // A draft keeps no position: the form sends the one it has now.
+    expect(saves()).toEqual([{ ...sent, attch_images: '["UEhPVE8x"]', location: '21.5,39.2' }]);
+  });
 });
 
 describe('starting without a connection', () => {
