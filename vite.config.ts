@@ -20,6 +20,10 @@ const outbox = {
   refused: Texts.saveRefused,
 };
 
+/** The page of a screen's module (src/screens/<page>/screen.ts); else the bundler's own name. */
+const screenName = (id: string | null | undefined) =>
+  /screens[\\/]([^\\/]+)[\\/]screen\.ts$/.exec(id ?? '')?.[1] ?? '[name]';
+
 // `--mode native` builds the Capacitor shells' web assets into their own folder.
 export default defineConfig(({ mode }) => ({
   base: './',
@@ -59,6 +63,10 @@ export default defineConfig(({ mode }) => ({
       // The page's script and stylesheet are the shell's.
       input: { shell: fileURLToPath(new URL('index.html', import.meta.url)) },
       output: {
+        // A screen's code and styles are named after its folder, not all "screen".
+        chunkFileNames: ({ facadeModuleId }) => `assets/${screenName(facadeModuleId)}-[hash].js`,
+        assetFileNames: ({ originalFileNames }) =>
+          `assets/${screenName(originalFileNames[0])}-[hash][extname]`,
         // Each screen stays in its own file, downloaded when first shown.
         codeSplitting: {
           groups: [

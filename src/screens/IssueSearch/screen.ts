@@ -8,7 +8,6 @@ import { hideSpinner, showSpinner } from '../../shell/feedback';
 import { fieldText } from '../../shell/fields';
 import type { Screen } from '../../shell/screen';
 import '../../styles/controls.css';
-import './search.css';
 
 export function render() {
   return html`
