@@ -35,7 +35,7 @@ export const DraftTexts = {
 } as const;
 
 /** What a draft sends, with the position: a choice not made goes as 0. */
-export function fieldsOf(draft: ComplaintDraft, location: string): ComplaintFields {
+export function complaintFields(draft: ComplaintDraft, location: string): ComplaintFields {
   const id = (value: string) => value || '0';
   return {
     title: draft.title,

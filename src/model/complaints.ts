@@ -11,7 +11,7 @@ import { handOver } from '../shell/hand_over';
 import { loadPage, pagePrev } from '../shell/navigation';
 import { showUpload } from '../shell/progress';
 import { Timing } from '../timings';
-import { type ComplaintDraft, fieldsOf, forgetDraft } from './complaint_draft';
+import { type ComplaintDraft, complaintFields, forgetDraft } from './complaint_draft';
 import {
   OutboxTexts,
   type Outcome,
@@ -170,7 +170,7 @@ export class Complaints extends Model {
     showSpinner();
     let ref: string;
     try {
-      ref = await queueComplaint(fieldsOf(complaint, complaint.location), complaint.photos);
+      ref = await queueComplaint(complaintFields(complaint, complaint.location), complaint.photos);
     } catch {
       hideSpinner();
       ShowToast(OutboxTexts.notKept);
