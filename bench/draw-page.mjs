@@ -4,7 +4,7 @@ import '../src/styles/fonts.css';
 import '../src/styles/base.css';
 import { parseJsonDate } from '../src/calendar/dates';
 import { displayNumber } from '../src/model/complaint_number';
-import { generateListOfComplaintsQuery } from '../src/screens/IssueList';
+import { generateListOfComplaintsQuery } from '../src/screens/IssueList/screen';
 
 const statuses = ['تم استلام الشكوى', 'قيد الدراسة', 'محالة للبلدية', 'قيد التنفيذ', 'تم الحل'];
 const notes = ['', 'تمت الإحالة إلى "لجنة الخدمات" & المتابعة', 'بانتظار رد البلدية <خلال أسبوع>', null];

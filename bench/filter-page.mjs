@@ -4,7 +4,8 @@ import '../src/styles/fonts.css';
 import '../src/styles/base.css';
 import '../src/styles/members.css';
 import { compilePattern } from '../src/lib/pattern';
-import { createLiveFilter, drawMembers } from '../src/screens/ContactList';
+import { createLiveFilter } from '../src/screens/ContactList/filter';
+import { drawMembers } from '../src/screens/ContactList/members';
 
 const first = [
   'محمد',

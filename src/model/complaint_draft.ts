@@ -2,8 +2,10 @@
 // the next time the form opens, to the user who wrote it (a phone may be shared: logout forgets
 // it). Photos travel as Base64 and may not fit: then the texts stay. One draft per user.
 import { type Key, Keys, keyed, store, userNow } from '../lib/keys';
+import type { OutboxEntry } from '../platform/platform';
 import { StoreFull } from '../platform/store';
 import { ShowToast } from '../shell/feedback';
+import type { ComplaintFields } from './outbox';
 
 export interface ComplaintDraft {
   /** The `sys_user_id` of its writer; empty when there was none. */
@@ -31,6 +33,40 @@ export const DraftTexts = {
   confirmYes: 'حذف المسودة',
   confirmNo: 'تراجع',
 } as const;
+
+/** What a draft sends, with the position: a choice not made goes as 0. */
+export function complaintFields(draft: ComplaintDraft, location: string): ComplaintFields {
+  const id = (value: string) => value || '0';
+  return {
+    title: draft.title,
+    zone: id(draft.zone),
+    userID: draft.user,
+    location,
+    details: draft.details,
+    municipality: id(draft.municipality),
+    street: draft.street,
+    complaints_Category: id(draft.category),
+    buildingNo: draft.buildingNo,
+    compType: draft.type,
+  };
+}
+
+/** A complaint of the outbox as its writer's draft again, to be corrected and saved anew. */
+export function draftOf(entry: OutboxEntry): ComplaintDraft {
+  const f = (name: keyof ComplaintFields) => entry.fields[name] ?? '';
+  return {
+    user: entry.user,
+    type: f('compType'),
+    title: f('title'),
+    municipality: f('municipality'),
+    zone: f('zone'),
+    category: f('complaints_Category'),
+    street: f('street'),
+    buildingNo: f('buildingNo'),
+    details: f('details'),
+    photos: entry.photos,
+  };
+}
 
 /** Where a user's draft is kept. */
 export const draftKey = (user: string) => keyed('complaint_draft_', user);

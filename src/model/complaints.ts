@@ -1,18 +1,17 @@
-// A complaint or suggestion draft, its lookups, its submission and the complaint query.
+// The complaint form's lookups, the save of a complaint or suggestion through the outbox, and the
+// complaint query.
 
 import { Keys, keyed, store } from '../lib/keys';
 import { asList, asText, field, type Lenient, type Received } from '../lib/reply';
 import { platform } from '../platform/platform';
 import { type OptionRecord, ParticipationType, sameCode } from '../protocol';
-import { Model } from '../request/model';
+import { Model, type Sent } from '../request/model';
 import { hideSpinner, ShowToast, showSpinner } from '../shell/feedback';
 import { handOver } from '../shell/hand_over';
 import { loadPage, pagePrev } from '../shell/navigation';
 import { showUpload } from '../shell/progress';
-import { heldKey } from '../shell/screen';
 import { Timing } from '../timings';
-import { cascadeView, showLookup } from './cascade';
-import { forgetDraft } from './complaint_draft';
+import { type ComplaintDraft, complaintFields, forgetDraft } from './complaint_draft';
 import {
   OutboxTexts,
   type Outcome,
@@ -22,6 +21,19 @@ import {
   sendQueued,
   withdraw,
 } from './outbox';
+
+declare module '../request/model' {
+  interface Outcomes {
+    /** The form's participation types and municipalities, each in reply order. */
+    get_municipalities: ComplaintLookups;
+    /** The districts of the municipality. */
+    get_complaints_lookups: Lenient<OptionRecord[]>;
+    /** The complaint categories of the district. */
+    get_complaints_byZone: Lenient<OptionRecord[]>;
+    /** Whether the service took the complaint; a refusal has been told. */
+    save_complaints: boolean;
+  }
+}
 
 export const ComplaintTexts = {
   savedComplaint:
@@ -41,53 +53,42 @@ const keptLookup = {
   categories: (zoneID: Identifier) => keyed('lookup_', `categories${zoneID}`),
 };
 
-/** What the complaint form shows of the replies, besides its cascade. */
-export interface ComplaintFormView {
-  /** The participation types, without a prompt. */
-  showTypes(records: Lenient<OptionRecord[]>): void;
-  /** Empties the texts of a form just sent. */
-  sent(): void;
-  /** The form's complaint is in the outbox: the form holds no draft of it any more. */
-  queued(): void;
-  /** The service refused it: the form holds it again, to be corrected. */
-  refused(): void;
+export interface ComplaintLookups {
+  types: Lenient<OptionRecord[]>;
+  municipalities: Lenient<OptionRecord[]>;
 }
 
-export const complaintFormView = heldKey<ComplaintFormView>('complaint form');
+/** What the form holds when the user saves it: the draft as it stands, and the phone's position. */
+export interface Complaint extends ComplaintDraft {
+  /** "latitude,longitude"; empty without a position. */
+  location: string;
+}
 
-/** Where the form holds the participation type of the save in flight. */
-const SAVED_TYPE = heldKey<string>('saved_type');
-/** Set on the form once the service has taken its complaint. */
-export const SAVED = heldKey<boolean>('saved');
+/** A complaint the outbox holds, with what its send tells the user. */
+export interface Queued {
+  ref: string;
+  /** The participation type: the toast names what was sent, even once the user has left the form. */
+  type: string;
+  photos: number;
+}
+
+/** How a send ended for the form: taken or left to the outbox, or back in the form (refused, or stopped by the user). */
+export type SendEnd = 'saved' | 'refused' | 'stopped';
 
 export class Complaints extends Model {
-  title = '';
-  /** The participation type: a complaint or a suggestion. */
-  type = '';
-  municipality: Identifier = 0;
-  zone: Identifier = 0;
-  complaints_Category: Identifier = 0;
-  street = '';
-  buildingNo = '';
-  Details = '';
-  userID: Identifier = 0;
-  location = '';
-  attch_images: string[] = [];
-  public_ListOFImages: string[] = [];
-
   // ---- Lookups ----
 
   // Each lookup reply is kept on the device: without a connection the form fills from them.
 
-  getListOfmunicipality(): Promise<void> {
+  getListOfmunicipality(): Sent<'get_municipalities'> {
     showSpinner();
     return this.request('get_municipalities', {}, { keptAs: keptLookup.municipalities });
   }
 
-  getListOfmunicipality_callBack(data: Received<'get_municipalities'>): void {
-    this.view(complaintFormView)?.showTypes(field(data, 'comp_type'));
-    showLookup(this.view(cascadeView), 'municipality', field(data, 'muns'));
+  getListOfmunicipality_callBack(data: Received<'get_municipalities'>): ComplaintLookups {
     if (store.get(Keys.connection) === '1') void this.fetchAhead(data);
+    hideSpinner();
+    return { types: field(data, 'comp_type'), municipalities: field(data, 'muns') };
   }
 
   /**
@@ -115,7 +116,7 @@ export class Complaints extends Model {
     }
   }
 
-  getComplaintsLookupsByMunicipalities(munID: Identifier): Promise<void> {
+  getComplaintsLookupsByMunicipalities(munID: Identifier): Sent<'get_complaints_lookups'> {
     // Asked from the form: a failure leaves the user on it with what they typed.
     return this.request(
       'get_complaints_lookups',
@@ -124,11 +125,14 @@ export class Complaints extends Model {
     );
   }
 
-  getComplaintsLookupsByMunicipalities_callBack(data: Received<'get_complaints_lookups'>): void {
-    showLookup(this.view(cascadeView), 'zone', field(data, 'zones'));
+  getComplaintsLookupsByMunicipalities_callBack(
+    data: Received<'get_complaints_lookups'>,
+  ): Lenient<OptionRecord[]> {
+    hideSpinner();
+    return field(data, 'zones');
   }
 
-  getComplaintsCategoryByZone(zoneID: Identifier): Promise<void> {
+  getComplaintsCategoryByZone(zoneID: Identifier): Sent<'get_complaints_byZone'> {
     return this.request(
       'get_complaints_byZone',
       { zoneID },
@@ -136,132 +140,113 @@ export class Complaints extends Model {
     );
   }
 
-  getComplaintsCategoryByZone_callBack(data: Received<'get_complaints_byZone'>): void {
-    showLookup(this.view(cascadeView), 'last', data);
+  getComplaintsCategoryByZone_callBack(data: Received<'get_complaints_byZone'>): Lenient<OptionRecord[]> {
+    hideSpinner();
+    return data;
   }
 
-  // ---- Position and photos ----
+  // ---- Position ----
 
-  /** Asks for the position once; the draft goes without one when none comes. */
-  GetLocation(): void {
-    platform()
+  /** Asks for the position once: "latitude,longitude", or empty when none comes (the user is told). */
+  GetLocation(): Promise<string> {
+    return platform()
       .currentPosition()
       .then(
-        ({ latitude, longitude }) => {
-          this.location = `${latitude},${longitude}`;
+        ({ latitude, longitude }) => `${latitude},${longitude}`,
+        () => {
+          ShowToast('في جهازك للتمكن من تحديد موقع المشكلة GPS الرجاء تفعيل خاصية ');
+          return '';
         },
-        () => ShowToast('في جهازك للتمكن من تحديد موقع المشكلة GPS الرجاء تفعيل خاصية '),
       );
   }
 
   // ---- Submission ----
 
   /**
-   * Puts the complaint in the outbox, which sends it at once when it can: online the user sees
-   * the save as ever; otherwise the form says it will go when the connection returns.
+   * Puts the complaint in the outbox, from where `sendComplaint` sends it; null when the device
+   * has no room for it (the user is told, and the form keeps everything).
    */
-  async saveComplaints(): Promise<void> {
+  async saveComplaints(complaint: Complaint): Promise<Queued | null> {
     showSpinner();
-    this.attch_images = [...this.public_ListOFImages];
-    const compType = this.type;
-    // The reply's toast names what was sent, even once the user has left the form.
-    this.screen?.held.set(SAVED_TYPE, compType);
     let ref: string;
     try {
-      ref = await queueComplaint(
-        {
-          title: this.title,
-          zone: String(this.zone),
-          userID: String(this.userID),
-          location: this.location,
-          details: this.Details,
-          municipality: String(this.municipality),
-          street: this.street,
-          complaints_Category: String(this.complaints_Category),
-          buildingNo: this.buildingNo,
-          compType,
-        },
-        this.attch_images,
-      );
+      ref = await queueComplaint(complaintFields(complaint, complaint.location), complaint.photos);
     } catch {
-      // No room on the device: the form keeps everything.
       hideSpinner();
       ShowToast(OutboxTexts.notKept);
-      return;
+      return null;
     }
     // From here on the outbox holds it, whatever the user does.
     forgetDraft();
-    this.view(complaintFormView)?.queued();
+    return { ref, type: complaint.type, photos: complaint.photos.length };
+  }
+
+  /**
+   * Sends the queued complaint at once when it can: online the user sees the save as ever;
+   * otherwise they are told it will go when the connection returns.
+   */
+  async sendComplaint({ ref, type, photos }: Queued): Promise<SendEnd> {
     // Photos take long on a slow link: the user sees how much has gone, and may stop it.
-    const upload = this.attch_images.length > 0 && reachable() ? showUpload() : undefined;
+    const upload = photos > 0 && reachable() ? showUpload() : undefined;
     try {
-      await this.told(ref, await sendQueued(ref, upload));
+      return await this.told(ref, type, await sendQueued(ref, upload));
     } finally {
       upload?.end();
     }
   }
 
-  private async told(ref: string, outcome: Outcome): Promise<void> {
-    if (outcome.kind === 'stopped') {
-      // Back in the form, as a draft; a user who has left finds it waiting in the outbox.
-      if (this.view(complaintFormView)) {
-        await withdraw(ref);
-        this.view(complaintFormView)?.refused();
-        ShowToast(ComplaintTexts.stopped);
-      }
-      hideSpinner();
-      return;
+  private async told(ref: string, type: string, outcome: Outcome): Promise<SendEnd> {
+    const complaint = type === ParticipationType.complaint;
+    // Stopped or refused, it goes back into the form, to be saved again or corrected; a user who
+    // has left finds it in the outbox.
+    const inForm = this.screen?.active === true;
+    switch (outcome.kind) {
+      case 'stopped':
+        if (inForm) {
+          await withdraw(ref);
+          ShowToast(ComplaintTexts.stopped);
+        }
+        hideSpinner();
+        return 'stopped';
+      case 'refused':
+        if (inForm) await withdraw(ref);
+        this.saveComplaints_callBack(outcome.reply as Received<'save_complaints'>);
+        return 'refused';
+      case 'sent':
+        if (!this.saveComplaints_callBack(outcome.reply as Received<'save_complaints'>)) return 'refused';
+        return this.saved(complaint ? ComplaintTexts.savedComplaint : ComplaintTexts.savedSuggestion);
+      case 'queued':
+        return this.saved(complaint ? OutboxTexts.queuedComplaint : OutboxTexts.queuedSuggestion);
+      case 'unconfirmed':
+        return this.saved(OutboxTexts.unconfirmed);
     }
-    if (outcome.kind === 'sent' || outcome.kind === 'refused') {
-      if (outcome.kind === 'refused' && this.view(complaintFormView)) {
-        // Back in the form, which the user corrects and saves again.
-        await withdraw(ref);
-        this.view(complaintFormView)?.refused();
-      }
-      this.saveComplaints_callBack(outcome.reply as Received<'save_complaints'>);
-      return;
-    }
-    const complaint = this.screen?.held.get(SAVED_TYPE) === ParticipationType.complaint;
-    this.saved(
-      outcome.kind === 'unconfirmed'
-        ? OutboxTexts.unconfirmed
-        : complaint
-          ? OutboxTexts.queuedComplaint
-          : OutboxTexts.queuedSuggestion,
-    );
   }
 
   /**
    * The outbox holds the complaint or the service took it: told, and the form goes back after a
    * while, as after any save; the user who left stays where they are.
    */
-  private saved(text: string): void {
-    this.screen?.held.set(SAVED, true);
+  private saved(text: string): 'saved' {
     const screen = this.screen;
     setTimeout(() => {
       if (screen?.active) pagePrev();
     }, Timing.savedReturn);
     ShowToast(text);
-    this.view(complaintFormView)?.sent();
     hideSpinner();
+    return 'saved';
   }
 
-  saveComplaints_callBack(data: Received<'save_complaints'>): void {
-    if (!sameCode(data, 1)) {
-      ShowToast(refusalOf(data));
-      hideSpinner();
-      return;
-    }
-    // The draft went when the outbox took the complaint: one written since stays.
-    const type = this.screen?.held.get(SAVED_TYPE);
-    this.saved(
-      type === ParticipationType.complaint ? ComplaintTexts.savedComplaint : ComplaintTexts.savedSuggestion,
-    );
+  /** Whether the service took the complaint; a refusal is told. */
+  saveComplaints_callBack(data: Received<'save_complaints'>): boolean {
+    if (sameCode(data, 1)) return true;
+    ShowToast(refusalOf(data));
+    hideSpinner();
+    return false;
   }
 
   // ---- Query ----
 
-  complaintQuery(code: string): Promise<void> | undefined {
+  complaintQuery(code: string): Sent<'get_ComplaintsQuery'> | undefined {
     if (code.trim() === '') {
       ShowToast(ComplaintTexts.blankQuery);
       hideSpinner();

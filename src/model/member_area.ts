@@ -3,12 +3,16 @@
 
 import { Keys, store } from '../lib/keys';
 import { asList, field, type Lenient, type Received } from '../lib/reply';
-import { type CommitteeComplaintRecord, type MinutesDocument, sameCode } from '../protocol';
+import {
+  type CommitteeComplaintRecord,
+  type MinutesDocument,
+  type OptionRecord,
+  sameCode,
+} from '../protocol';
 import type { Sent } from '../request/model';
 import { hideSpinner, ShowToast, showSpinner } from '../shell/feedback';
 import { handOver } from '../shell/hand_over';
 import { loadPage } from '../shell/navigation';
-import { cascadeView, showLookup } from './cascade';
 import { users } from './users';
 
 declare module '../request/model' {
@@ -77,32 +81,42 @@ export class MemberArea extends users {
 
   // ---- Council member directory ----
 
-  getListOfmunicipality(): Promise<void> {
+  getListOfmunicipality(): Sent<'get_municipalities_for_users'> {
     return this.request('get_municipalities_for_users');
   }
 
-  getListOfmunicipality_callBack(data: Received<'get_municipalities_for_users'>): void {
-    showLookup(this.view(cascadeView), 'municipality', field(data, 'muns'));
+  getListOfmunicipality_callBack(data: Received<'get_municipalities_for_users'>): Lenient<OptionRecord[]> {
+    hideSpinner();
+    return field(data, 'muns');
   }
 
-  getComplaintsLookupsByMunicipalities(munID: string): Promise<void> {
+  getComplaintsLookupsByMunicipalities(munID: string): Sent<'get_complaints_lookups_for_users'> {
     return this.request('get_complaints_lookups_for_users', { munID, request_for: 'users' });
   }
 
-  getComplaintsLookupsByMunicipalities_callBack(data: Received<'get_complaints_lookups_for_users'>): void {
-    showLookup(this.view(cascadeView), 'zone', field(data, 'zones'));
+  getComplaintsLookupsByMunicipalities_callBack(
+    data: Received<'get_complaints_lookups_for_users'>,
+  ): Lenient<OptionRecord[]> {
+    hideSpinner();
+    return field(data, 'zones');
   }
 
-  getComplaintsLookupsByzones(zoneID: string): Promise<void> {
+  getComplaintsLookupsByzones(zoneID: string): Sent<'get_complaints_lookups_for_users_byZone'> {
     return this.request('get_complaints_lookups_for_users_byZone', { zoneID, request_for: 'users' });
   }
 
-  getComplaintsLookupsByzones_callBack(data: Received<'get_complaints_lookups_for_users_byZone'>): void {
-    showLookup(this.view(cascadeView), 'last', data);
+  getComplaintsLookupsByzones_callBack(
+    data: Received<'get_complaints_lookups_for_users_byZone'>,
+  ): Lenient<OptionRecord[]> {
+    hideSpinner();
+    return data;
   }
 
-  /** The chosen municipality, district and committee; "0" is none. */
-  MobileGetListOfMembers(munID: string, siteID: string, communityID: string): Promise<void> | undefined {
+  MobileGetListOfMembers({
+    munID,
+    siteID,
+    communityID,
+  }: MemberSearch): Sent<'MobileGetListOfMembers'> | undefined {
     if (munID === '0') {
       ShowToast(MemberTexts.chooseMunicipality);
       return undefined;
@@ -153,5 +167,23 @@ export class MemberArea extends users {
   ): Lenient<CommitteeComplaintRecord>[] {
     hideSpinner();
     return asList(data);
+  }
+}
+
+/** The directory's search: the chosen municipality, district and committee ("0" is none). */
+export interface MemberSearch {
+  munID: string;
+  siteID: string;
+  communityID: string;
+}
+
+declare module '../request/model' {
+  interface Outcomes {
+    /** The directory's municipalities, in reply order. */
+    get_municipalities_for_users: Lenient<OptionRecord[]>;
+    /** The districts of the municipality. */
+    get_complaints_lookups_for_users: Lenient<OptionRecord[]>;
+    /** The committees of the district. */
+    get_complaints_lookups_for_users_byZone: Lenient<OptionRecord[]>;
   }
 }

@@ -7,10 +7,10 @@ import type { ScreenLoaders } from '../shell/screen';
 export const screens = {
   index: () => import('./index/screen'),
   complete_reg: () => import('./complete_reg/screen'),
-  IssueAndOpinion: () => import('./IssueAndOpinion'),
-  IssueSearch: () => import('./IssueSearch'),
-  IssueList: () => import('./IssueList'),
-  outbox: () => import('./outbox'),
+  IssueAndOpinion: () => import('./IssueAndOpinion/screen'),
+  IssueSearch: () => import('./IssueSearch/screen'),
+  IssueList: () => import('./IssueList/screen'),
+  outbox: () => import('./outbox/screen'),
 
   // Appointments
   AgendaList: () => import('./AgendaList/screen'),
@@ -24,8 +24,8 @@ export const screens = {
 
   // Member area
   UserProfile: () => import('./UserProfile/screen'),
-  ContactSearch: () => import('./ContactSearch'),
-  ContactList: () => import('./ContactList'),
+  ContactSearch: () => import('./ContactSearch/screen'),
+  ContactList: () => import('./ContactList/screen'),
   communities: () => import('./communities/screen'),
   communities_appointments_docs: () => import('./communities_appointments_docs/screen'),
   communities_complaints: () => import('./communities_complaints/screen'),

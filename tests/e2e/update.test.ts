@@ -15,7 +15,7 @@ async function buildApp(folder: string, searchTitle: string): Promise<void> {
   const rename: Plugin = {
     name: 'rename-search-title',
     transform: (code, id) =>
-      id.endsWith('src/screens/IssueSearch.ts') ? code.replace(title, searchTitle) : null,
+      id.endsWith('src/screens/IssueSearch/screen.ts') ? code.replace(title, searchTitle) : null,
   };
   await build({
     logLevel: 'silent',

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DraftTexts } from '../../src/model/complaint_draft';
 import type { FakePlatform } from '../../src/platform/fake';
+import type { ReplyOf, RequestKind } from '../../src/protocol';
 import { hardwareBack, loadPage } from '../../src/shell/navigation';
-import { BY_MUN, BY_ZONE, categoriesOf, lookups, MUNS, SAVE, zonesOf } from './complaint_fixtures';
+import { categoriesOf, lookups, zonesOf } from './complaint_fixtures';
 import {
   $,
   type Answer,
@@ -19,8 +19,8 @@ import {
 let fake: FakePlatform;
 let server: ReturnType<typeof scriptedServer>;
 
-async function answer(path: string, ...list: Answer[]) {
-  server.answer(path, ...list);
+async function answer<K extends RequestKind>(kind: K, ...list: Answer<ReplyOf<K>>[]) {
+  server.answer(kind, ...list);
   await elapse(0);
 }
 
@@ -38,9 +38,9 @@ async function openForm(kept: Record<string, string> = {}, user: string | null =
 }
 
 /** Opens the form again after a restart, the lookups answered as the service would. */
-async function reopen(options: { muns?: unknown } = {}) {
+async function reopen(options: { muns?: ReplyOf<'get_municipalities'> } = {}) {
   await openForm(fake.store.dump());
-  await answer(MUNS, { json: options.muns ?? lookups });
+  await answer('get_municipalities', { json: options.muns ?? lookups });
 }
 
 const select = (id: string) => $<HTMLSelectElement>(id);
@@ -62,11 +62,11 @@ const kept = () => fake.store.get('complaint_draft_42');
 
 /** A complaint with its whole cascade chosen and two photos. */
 async function fillComplaint(photos = ['UEhPVE8x', 'UEhPVE8y']) {
-  await answer(MUNS, { json: lookups });
+  await answer('get_municipalities', { json: lookups });
   choose(select('select_mun'), '3');
-  await answer(BY_MUN, { json: zonesOf(3) });
+  await answer('get_complaints_lookups', { json: zonesOf(3) });
   choose(select('select_zone'), '31');
-  await answer(BY_ZONE, { json: categoriesOf(31) });
+  await answer('get_complaints_byZone', { json: categoriesOf(31) });
   choose(select('select_complaints_category'), '311');
   type($('txt_Title'), 'عمود إنارة معطل');
   type($('txt_street'), 'شارع الأمل');
@@ -99,16 +99,16 @@ describe('a complaint left unsent', () => {
     await reopen();
     // Texts and photos at once; the choices as their lookups come back.
     expect(thumbs()).toEqual(photoSrcs);
-    expect(server.last(BY_MUN)?.fields).toEqual([['munID', '3']]);
-    await answer(BY_MUN, { json: zonesOf(3) });
-    expect(server.last(BY_ZONE)?.fields).toEqual([['zoneID', '31']]);
-    await answer(BY_ZONE, { json: categoriesOf(31) });
+    expect(server.last('get_complaints_lookups')?.fields).toEqual([['munID', '3']]);
+    await answer('get_complaints_lookups', { json: zonesOf(3) });
+    expect(server.last('get_complaints_byZone')?.fields).toEqual([['zoneID', '31']]);
+    await answer('get_complaints_byZone', { json: categoriesOf(31) });
     expect(form()).toEqual(filled);
 
     // What comes back is sent as it was.
     tap($('btn_Save'));
     await elapse(0);
-    expect(server.fieldsOf(SAVE)).toMatchObject({
+    expect(server.fieldsOf('save_complaints')).toMatchObject({
       title: 'عمود إنارة معطل',
       municipality: '3',
       zone: '31',
@@ -119,7 +119,7 @@ describe('a complaint left unsent', () => {
 
   it('a suggestion comes back as a suggestion', async () => {
     await openForm();
-    await answer(MUNS, { json: lookups });
+    await answer('get_municipalities', { json: lookups });
     choose(select('select_Complaints_type'), '2');
     type($('txt_Title'), 'حديقة');
     tap($('btn_back'));
@@ -128,12 +128,12 @@ describe('a complaint left unsent', () => {
     expect(select('select_Complaints_type').value).toBe('2');
     expect($('lbl_Title').textContent).toBe('عنوان المقترح');
     expect(($('select_mun').closest('.field') as HTMLElement).hidden).toBe(true);
-    expect(server.sent.filter((r) => r.path === BY_MUN)).toEqual([]);
+    expect(server.last('get_complaints_lookups')).toBeUndefined();
   });
 
   it('a form left untouched keeps no draft', async () => {
     await openForm();
-    await answer(MUNS, { json: lookups });
+    await answer('get_municipalities', { json: lookups });
     tap($('btn_back'));
     await elapse(300);
     expect(kept()).toBeNull();
@@ -146,12 +146,12 @@ describe('a complaint left unsent', () => {
     await elapse(300);
     await openForm(fake.store.dump());
     // No answer to the lookups: the service is out of reach.
-    await answer(MUNS, 'network-down');
+    await answer('get_municipalities', 'network-down');
     tap($('btn_back'));
     await elapse(300);
     await reopen();
-    await answer(BY_MUN, { json: zonesOf(3) });
-    await answer(BY_ZONE, { json: categoriesOf(31) });
+    await answer('get_complaints_lookups', { json: zonesOf(3) });
+    await answer('get_complaints_byZone', { json: categoriesOf(31) });
     expect(form()).toEqual(filled);
   });
 
@@ -162,7 +162,7 @@ describe('a complaint left unsent', () => {
     await elapse(300);
     await reopen({ muns: { ...lookups, muns: [{ ID: 7, name: 'بلدية الجنوب' }] } });
     expect(select('select_mun').value).toBe('0');
-    expect(server.sent.filter((r) => r.path === BY_MUN)).toEqual([]);
+    expect(server.last('get_complaints_lookups')).toBeUndefined();
     expect($<HTMLInputElement>('txt_Title').value).toBe('عمود إنارة معطل');
   });
 
@@ -184,7 +184,7 @@ describe('a complaint left unsent', () => {
     }),
   ])('a kept value that is no draft (%s) opens an empty form', async (bad) => {
     await openForm({ complaint_draft: bad });
-    await answer(MUNS, { json: lookups });
+    await answer('get_municipalities', { json: lookups });
     expect(form()).toEqual(['1', '', '0', '0', '', '', '0', '']);
     expect(kept()).toBeNull();
   });
@@ -200,7 +200,7 @@ describe('a draft belongs to its writer', () => {
 
     for (const other of ['43', null]) {
       await openForm(fake.store.dump(), other);
-      await answer(MUNS, { json: lookups });
+      await answer('get_municipalities', { json: lookups });
       expect(form()).toEqual(['1', '', '0', '0', '', '', '0', '']);
       expect(thumbs()).toEqual([]);
       expect($('draft_notice').hidden).toBe(true);
@@ -217,7 +217,7 @@ describe('a draft belongs to its writer', () => {
 
   it('goes with its writer\'s "تسجيل خروج"', async () => {
     await openForm();
-    await answer(MUNS, { json: lookups });
+    await answer('get_municipalities', { json: lookups });
     type($('txt_Title'), 'مسودة');
     loadPage('UserProfile');
     await elapse(300);
@@ -239,41 +239,50 @@ describe('a form opened from a draft', () => {
     tap($('btn_back'));
     await elapse(300);
     await reopen();
-    await answer(BY_MUN, { json: zonesOf(3) });
-    await answer(BY_ZONE, { json: categoriesOf(31) });
+    await answer('get_complaints_lookups', { json: zonesOf(3) });
+    await answer('get_complaints_byZone', { json: categoriesOf(31) });
   }
 
   it('says so and offers to start empty; a form that opened empty does not', async () => {
     await openForm();
-    await answer(MUNS, { json: lookups });
+    await answer('get_municipalities', { json: lookups });
     expect($('draft_notice').hidden).toBe(true);
     await fromDraft();
     expect($('draft_notice').hidden).toBe(false);
-    expect($('btn_start_empty').textContent).toBe(DraftTexts.startEmpty);
-  });
-
-  it('asks first, naming the photos that would go; "تراجع" keeps everything', async () => {
-    await fromDraft();
+    expect($('draft_notice').textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'تمت استعادة مسودة لم ترسل بعد البدء بنموذج فارغ',
+    );
     tap($('btn_start_empty'));
     expect(dialog().open).toBe(true);
-    expect($('start_empty_text').textContent).toBe(DraftTexts.confirmWithPhotos(2));
+  });
+
+  it('asks first, naming the photos on the form that would go; "تراجع" keeps everything', async () => {
+    await fromDraft();
+    // One of the draft's two photos removed: the question counts what the form holds now.
+    tap($('complaints_list_of_images').querySelector('.thumb')!);
+    tap($('btn_remove_img'));
+    tap($('btn_start_empty'));
+    expect(dialog().open).toBe(true);
+    expect($('start_empty_text').textContent).toBe(
+      'سيتم حذف المسودة مع الصور المرفقة (1)، ولا يمكن استعادتها بعد ذلك.',
+    );
     tap(dialog().querySelector('.dialog_foot [data-close]')!);
     await elapse(300);
     expect(dialog().open).toBe(false);
     expect(form()).toEqual(filled);
-    expect(thumbs()).toEqual(photoSrcs);
+    expect(thumbs()).toEqual(photoSrcs.slice(1));
     expect(kept()).not.toBeNull();
   });
 
   it('without photos the question names none', async () => {
     await openForm();
-    await answer(MUNS, { json: lookups });
+    await answer('get_municipalities', { json: lookups });
     type($('txt_Title'), 'حديقة');
     tap($('btn_back'));
     await elapse(300);
     await reopen();
     tap($('btn_start_empty'));
-    expect($('start_empty_text').textContent).toBe(DraftTexts.confirm);
+    expect($('start_empty_text').textContent).toBe('سيتم حذف المسودة، ولا يمكن استعادتها بعد ذلك.');
   });
 
   it('once confirmed, opens afresh with nothing kept, and leaving keeps nothing', async () => {
@@ -282,7 +291,7 @@ describe('a form opened from a draft', () => {
     tap($('btn_start_empty_yes'));
     expect(kept()).toBeNull();
     await elapse(300);
-    await answer(MUNS, { json: lookups });
+    await answer('get_municipalities', { json: lookups });
     expect(page()).toBe('IssueAndOpinion');
     expect(form()).toEqual(['1', '', '0', '0', '', '', '0', '']);
     expect(thumbs()).toEqual([]);
@@ -300,7 +309,7 @@ describe('saving', () => {
     fake.putAway();
     expect(kept()).not.toBeNull();
     tap($('btn_Save'));
-    await answer(SAVE, { json: 1 });
+    await answer('save_complaints', { json: 1 });
     expect(kept()).toBeNull();
     await elapse(4000 + 300);
     expect(page()).toBe('index');
@@ -311,7 +320,7 @@ describe('saving', () => {
     await openForm();
     await fillComplaint();
     tap($('btn_Save'));
-    await answer(SAVE, { json: 1 });
+    await answer('save_complaints', { json: 1 });
     type($('txt_Title'), 'شكوى أخرى');
     tap($('btn_back'));
     await elapse(300);
@@ -322,25 +331,28 @@ describe('saving', () => {
     await openForm();
     await fillComplaint();
     tap($('btn_Save'));
-    await answer(SAVE, { json: 0 });
+    await answer('save_complaints', { json: 0 });
     expect(JSON.parse(kept() ?? '{}')).toMatchObject({ title: 'عمود إنارة معطل', zone: '31' });
     expect(fake.outboxEntries.size).toBe(0);
   });
 
   it.each([
-    ['unanswered', 'network-down' as Answer],
-    ['answered with an error status', { status: 500, text: 'error' } as Answer],
-  ])('a save %s waits in the outbox and leaves no draft, even once the form is left', async (_, reply) => {
-    await openForm();
-    await fillComplaint();
-    tap($('btn_Save'));
-    await answer(SAVE, reply);
-    expect(kept()).toBeNull();
-    expect(fake.outboxEntries.size).toBe(1);
-    tap($('btn_back'));
-    await elapse(300);
-    expect(kept()).toBeNull();
-  });
+    ['unanswered', 'network-down'],
+    ['answered with an error status', { status: 500, text: 'error' }],
+  ] as const)(
+    'a save %s waits in the outbox and leaves no draft, even once the form is left',
+    async (_, reply) => {
+      await openForm();
+      await fillComplaint();
+      tap($('btn_Save'));
+      await answer('save_complaints', reply);
+      expect(kept()).toBeNull();
+      expect(fake.outboxEntries.size).toBe(1);
+      tap($('btn_back'));
+      await elapse(300);
+      expect(kept()).toBeNull();
+    },
+  );
 
   it('leaving while the save is on its way keeps no draft, and the save still ends it', async () => {
     await openForm();
@@ -350,7 +362,7 @@ describe('saving', () => {
     hardwareBack();
     await elapse(300);
     expect(kept()).toBeNull();
-    await answer(SAVE, { json: 1 });
+    await answer('save_complaints', { json: 1 });
     expect(fake.outboxEntries.size).toBe(0);
     await reopen();
     expect($('draft_notice').hidden).toBe(true);
@@ -367,17 +379,17 @@ describe('a full store', () => {
     fake.store.limit = used + 1000;
     tap($('btn_back'));
     await elapse(300);
-    expect(toastText()).toBe(DraftTexts.photosLeftOut);
+    expect(toastText()).toBe('تعذر حفظ صور المسودة لامتلاء ذاكرة الجهاز, حفظت النصوص والاختيارات فقط');
     await reopen();
-    await answer(BY_MUN, { json: zonesOf(3) });
-    await answer(BY_ZONE, { json: categoriesOf(31) });
+    await answer('get_complaints_lookups', { json: zonesOf(3) });
+    await answer('get_complaints_byZone', { json: categoriesOf(31) });
     expect(form()).toEqual(filled);
     expect(thumbs()).toEqual([]);
   });
 
   it('says so when not even the texts fit, and no older draft comes back', async () => {
     await openForm();
-    await answer(MUNS, { json: lookups });
+    await answer('get_municipalities', { json: lookups });
     type($('txt_Title'), 'مسودة قديمة');
     tap($('btn_back'));
     await elapse(300);
@@ -386,7 +398,7 @@ describe('a full store', () => {
     fake.store.limit = 0;
     tap($('btn_back'));
     await elapse(300);
-    expect(toastText()).toBe(DraftTexts.notKept);
+    expect(toastText()).toBe('تعذر حفظ المسودة لامتلاء ذاكرة الجهاز');
     expect(kept()).toBeNull();
   });
 
@@ -398,6 +410,6 @@ describe('a full store', () => {
     };
     tap($('btn_back'));
     await elapse(300);
-    expect(toastText()).toBe(DraftTexts.notKeptFault);
+    expect(toastText()).toBe('تعذر حفظ المسودة');
   });
 });

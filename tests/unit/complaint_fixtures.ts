@@ -1,10 +1,5 @@
-// The complaint form's service paths and lookup replies, shared by the form's tests.
-
-export const MUNS = '/communities/MobileGetMunicipalities';
-export const BY_MUN = '/communities/MobileGetComplaintsLookupsByMunicipalities';
-export const BY_ZONE = '/communities/MobileGetComplaintsLookupsByzones';
-export const SAVE = '/communities/MobileSaveComplaints';
-export const QUERY = '/communities/MobileComplaintsQuery';
+// The complaint form's lookup replies, shared by the form's tests.
+import type { ReplyOf } from '../../src/protocol';
 
 export const lookups = {
   muns: [
@@ -15,10 +10,10 @@ export const lookups = {
     { ID: 1, name: 'شكوى' },
     { ID: 2, name: 'مقترح' },
   ],
-};
+} satisfies ReplyOf<'get_municipalities'>;
 
 /** Two districts of a municipality; the categories beside them are not the form's to show. */
-export const zonesOf = (mun: number) => ({
+export const zonesOf = (mun: number): ReplyOf<'get_complaints_lookups'> => ({
   zones: [
     { ID: mun * 10 + 1, name: `حي ${mun}-1` },
     { ID: mun * 10 + 2, name: `حي ${mun}-2` },
@@ -26,7 +21,7 @@ export const zonesOf = (mun: number) => ({
   category: [{ ID: 99, name: 'ignored' }],
 });
 
-export const categoriesOf = (zone: number) => [
+export const categoriesOf = (zone: number): ReplyOf<'get_complaints_byZone'> => [
   { ID: zone * 10 + 1, name: `تصنيف ${zone}-1` },
   { ID: zone * 10 + 2, name: `تصنيف ${zone}-2` },
 ];

@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { displayNumber } from '../../src/model/complaint_number';
 import type { FakePlatform } from '../../src/platform/fake';
 import { type Position, UnreadablePhoto } from '../../src/platform/platform';
+import type { ReplyOf, RequestKind } from '../../src/protocol';
 import { photoUnreadable } from '../../src/screens/parts/ui';
 import { loadPage } from '../../src/shell/navigation';
-import { BY_MUN, BY_ZONE, categoriesOf, lookups, MUNS, QUERY, SAVE, zonesOf } from './complaint_fixtures';
+import { categoriesOf, lookups, zonesOf } from './complaint_fixtures';
 import {
   $,
   type Answer,
@@ -13,6 +14,7 @@ import {
   openOver,
   openTestShell,
   page,
+  pathOf,
   photosToPick,
   scriptedServer,
   spinnerShown,
@@ -56,21 +58,21 @@ async function openForm(
   ));
 }
 
-async function answer(path: string, ...list: Answer[]) {
-  server.answer(path, ...list);
+async function answer<K extends RequestKind>(kind: K, ...list: Answer<ReplyOf<K>>[]) {
+  server.answer(kind, ...list);
   await elapse(0);
 }
 
 const select = (id: string) => $<HTMLSelectElement>(id);
 const choices = (id: string) => [...select(id).options].map((o) => [o.value, o.textContent]);
-const sentTo = (path: string) => server.sent.filter((r) => r.path === path);
+const sentTo = (kind: RequestKind) => server.sent.filter((r) => r.path === pathOf(kind));
 
 /** Picks a municipality, a district and a category, each answered by the server. */
 async function chooseCascade(mun = 3, zone = 31, category = 311) {
   choose(select('select_mun'), String(mun));
-  await answer(BY_MUN, { json: zonesOf(mun) });
+  await answer('get_complaints_lookups', { json: zonesOf(mun) });
   choose(select('select_zone'), String(zone));
-  await answer(BY_ZONE, { json: categoriesOf(zone) });
+  await answer('get_complaints_byZone', { json: categoriesOf(zone) });
   choose(select('select_complaints_category'), String(category));
 }
 
@@ -95,7 +97,7 @@ const formValues = () =>
 const thumbs = () => [...$('complaints_list_of_images').querySelectorAll('img')];
 
 async function fillComplaint() {
-  await answer(MUNS, { json: lookups });
+  await answer('get_municipalities', { json: lookups });
   await chooseCascade();
   type($('txt_Title'), 'عمود إنارة معطل');
   type($('txt_street'), 'شارع الملك فهد');
@@ -107,15 +109,15 @@ describe('lookup cascade', () => {
   beforeEach(() => openForm());
 
   it.each([
-    ['the districts', BY_MUN, () => choose(select('select_mun'), '3')],
-    ['the categories', BY_ZONE, () => choose(select('select_zone'), '31')],
-  ])(
+    ['the districts', 'get_complaints_lookups', () => choose(select('select_mun'), '3')],
+    ['the categories', 'get_complaints_byZone', () => choose(select('select_zone'), '31')],
+  ] as const)(
     'a server error asking for %s leaves the user on the form with what they typed',
     async (_, path, change) => {
-      await answer(MUNS, { json: lookups });
-      if (path === BY_ZONE) {
+      await answer('get_municipalities', { json: lookups });
+      if (path === 'get_complaints_byZone') {
         choose(select('select_mun'), '3');
-        await answer(BY_MUN, { json: zonesOf(3) });
+        await answer('get_complaints_lookups', { json: zonesOf(3) });
       }
       type($('txt_Title'), 'عنوان محفوظ');
       change();
@@ -132,7 +134,7 @@ describe('lookup cascade', () => {
     expect(choices('select_mun')).toEqual([]);
     expect(choices('select_Complaints_type')).toEqual([['0', '--اختيار--']]);
     expect(spinnerShown()).toBe(true);
-    await answer(MUNS, { json: lookups });
+    await answer('get_municipalities', { json: lookups });
     expect(choices('select_mun')).toEqual([
       ['0', '--اختيار--'],
       ['3', 'بلدية الشمال'],
@@ -150,7 +152,9 @@ describe('lookup cascade', () => {
   });
 
   it('puts server names into the choices as text', async () => {
-    await answer(MUNS, { json: { ...lookups, muns: [{ ID: 1, name: '<img src=x onerror=alert(1)>' }] } });
+    await answer('get_municipalities', {
+      json: { ...lookups, muns: [{ ID: 1, name: '<img src=x onerror=alert(1)>' }] },
+    });
     expect(choices('select_mun')).toEqual([
       ['0', '--اختيار--'],
       ['1', '<img src=x onerror=alert(1)>'],
@@ -159,12 +163,12 @@ describe('lookup cascade', () => {
   });
 
   it.each(['7', '0'])('a municipality change to %s asks for its districts', async (value) => {
-    await answer(MUNS, { json: lookups });
+    await answer('get_municipalities', { json: lookups });
     choose(select('select_mun'), value);
     expect(spinnerShown()).toBe(true);
     await elapse(0);
-    expect(sentTo(BY_MUN).map((r) => r.fields)).toEqual([[['munID', value]]]);
-    await answer(BY_MUN, { json: zonesOf(Number(value)) });
+    expect(sentTo('get_complaints_lookups').map((r) => r.fields)).toEqual([[['munID', value]]]);
+    await answer('get_complaints_lookups', { json: zonesOf(Number(value)) });
     expect(choices('select_zone')).toEqual([
       ['0', '--اختيار--'],
       ...zonesOf(Number(value)).zones.map((z) => [String(z.ID), z.name]),
@@ -174,24 +178,27 @@ describe('lookup cascade', () => {
   });
 
   it('sends one categories request per district change, however many district lists came before', async () => {
-    await answer(MUNS, { json: lookups });
+    await answer('get_municipalities', { json: lookups });
     for (const mun of [3, 7, 3]) {
       choose(select('select_mun'), String(mun));
-      await answer(BY_MUN, { json: zonesOf(mun) });
+      await answer('get_complaints_lookups', { json: zonesOf(mun) });
     }
     choose(select('select_zone'), '32');
     await elapse(0);
-    expect(sentTo(BY_ZONE).map((r) => r.fields)).toEqual([[['zoneID', '32']]]);
+    expect(sentTo('get_complaints_byZone').map((r) => r.fields)).toEqual([[['zoneID', '32']]]);
     choose(select('select_zone'), '0');
     await elapse(0);
-    expect(sentTo(BY_ZONE).map((r) => r.fields)).toEqual([[['zoneID', '32']], [['zoneID', '0']]]);
+    expect(sentTo('get_complaints_byZone').map((r) => r.fields)).toEqual([
+      [['zoneID', '32']],
+      [['zoneID', '0']],
+    ]);
   });
 
   it("keeps the earlier district's categories after another municipality, until the next district", async () => {
-    await answer(MUNS, { json: lookups });
+    await answer('get_municipalities', { json: lookups });
     await chooseCascade(3, 31, 312);
     choose(select('select_mun'), '7');
-    await answer(BY_MUN, { json: zonesOf(7) });
+    await answer('get_complaints_lookups', { json: zonesOf(7) });
     expect(select('select_zone').value).toBe('0');
     expect(choices('select_complaints_category')).toEqual([
       ['0', '--اختيار--'],
@@ -200,7 +207,7 @@ describe('lookup cascade', () => {
     ]);
     expect(select('select_complaints_category').value).toBe('312');
     choose(select('select_zone'), '71');
-    await answer(BY_ZONE, { json: categoriesOf(71) });
+    await answer('get_complaints_byZone', { json: categoriesOf(71) });
     expect(choices('select_complaints_category').map(([v]) => v)).toEqual(['0', '711', '712']);
   });
 });
@@ -241,7 +248,7 @@ describe('participation type layout', () => {
   ])(
     'type %s shows the suggestion layout; back to 1 the complaint one, without the colon',
     async (value, expected) => {
-      await answer(MUNS, { json: types });
+      await answer('get_municipalities', { json: types });
       expect(layout()).toEqual(complaintLayout('عنوان الشكوى : '));
       choose(select('select_Complaints_type'), value);
       expect(layout()).toEqual(expected);
@@ -264,7 +271,7 @@ describe('participation type layout', () => {
   });
 
   it('a type list led by the suggestion selects it but keeps the complaint layout', async () => {
-    await answer(MUNS, { json: { ...lookups, comp_type: [...lookups.comp_type].reverse() } });
+    await answer('get_municipalities', { json: { ...lookups, comp_type: [...lookups.comp_type].reverse() } });
     expect(select('select_Complaints_type').value).toBe('2');
     expect(layout()).toEqual(complaintLayout('عنوان الشكوى : '));
   });
@@ -301,16 +308,16 @@ describe('check before saving', () => {
       ],
     ],
   ])('an empty %s gets every message at once, each under its control', async (_, value, expected) => {
-    await answer(MUNS, { json: lookups });
+    await answer('get_municipalities', { json: lookups });
     choose(select('select_Complaints_type'), value);
     tap($('btn_Save'));
     await elapse(0);
     expect(messages()).toEqual(expected);
-    expect(sentTo(SAVE)).toHaveLength(0);
+    expect(sentTo('save_complaints')).toHaveLength(0);
   });
 
   it('a second attempt replaces the messages of the first', async () => {
-    await answer(MUNS, { json: lookups });
+    await answer('get_municipalities', { json: lookups });
     tap($('btn_Save'));
     type($('txt_Title'), 'عنوان');
     choose(select('select_mun'), '3');
@@ -328,7 +335,7 @@ describe('check before saving', () => {
     expect(toastText()).toBe(CONNECTION);
     expect(messages()).toEqual([]);
     // A type list that itself holds the value 0: choosing it counts as no type at all.
-    await answer(MUNS, {
+    await answer('get_municipalities', {
       json: { ...lookups, comp_type: [...lookups.comp_type, { ID: 0, name: 'غير محدد' }] },
     });
     tap($('btn_Save'));
@@ -339,18 +346,23 @@ describe('check before saving', () => {
     await elapse(0);
     expect(toastText()).toBe(CONNECTION);
     expect(messages()).toHaveLength(5);
-    expect(sentTo(SAVE)).toHaveLength(0);
+    expect(sentTo('save_complaints')).toHaveLength(0);
   });
 
   it('takes a title and details of spaces, and never checks street or building number', async () => {
-    await answer(MUNS, { json: lookups });
+    await answer('get_municipalities', { json: lookups });
     await chooseCascade();
     type($('txt_Title'), '   ');
     type($('txt_Details'), ' ');
     tap($('btn_Save'));
     await elapse(0);
     expect(messages()).toEqual([]);
-    expect(server.fieldsOf(SAVE)).toMatchObject({ title: '   ', details: ' ', street: '', buildingNo: '' });
+    expect(server.fieldsOf('save_complaints')).toMatchObject({
+      title: '   ',
+      details: ' ',
+      street: '',
+      buildingNo: '',
+    });
   });
 });
 
@@ -365,7 +377,7 @@ describe('save request', () => {
     tap($('btn_Save'));
     expect(spinnerShown()).toBe(true);
     await elapse(0);
-    expect(server.last(SAVE)?.fields).toEqual([
+    expect(server.last('save_complaints')?.fields).toEqual([
       ['title', 'عمود إنارة معطل'],
       ['zone', '31'],
       ['attch_images', '["AAAA+/8=","QkJC"]'],
@@ -383,7 +395,7 @@ describe('save request', () => {
   it('a suggestion: the hidden values as they stand, zeros, earlier photos, and no position yet', async () => {
     const position = later<Position>();
     await openForm({ values: {}, position: () => position.promise });
-    await answer(MUNS, { json: lookups });
+    await answer('get_municipalities', { json: lookups });
     photosToPick(fake, 'UEhPVE8=');
     await pickPhoto();
     type($('txt_street'), 'شارع قديم');
@@ -394,7 +406,7 @@ describe('save request', () => {
     await elapse(0);
     position.resolve({ latitude: 1, longitude: 2 });
     await elapse(0);
-    expect(server.last(SAVE)?.fields).toEqual([
+    expect(server.last('save_complaints')?.fields).toEqual([
       ['title', 'حديقة للأطفال'],
       ['zone', '0'],
       ['attch_images', '["UEhPVE8="]'],
@@ -414,7 +426,7 @@ describe('save request', () => {
     await fillComplaint();
     tap($('btn_Save'));
     await elapse(0);
-    expect(server.fieldsOf(SAVE).attch_images).toBe('[]');
+    expect(server.fieldsOf('save_complaints').attch_images).toBe('[]');
   });
 });
 
@@ -431,10 +443,10 @@ describe('position', () => {
     expect(toastText()).toBe(GPS);
     await fillComplaint();
     tap($('btn_Save'));
-    await answer(SAVE, { json: 0 });
+    await answer('save_complaints', { json: 0 });
     tap($('btn_Save'));
     await elapse(0);
-    expect(sentTo(SAVE).map((r) => Object.fromEntries(r.fields).location)).toEqual(['', '']);
+    expect(sentTo('save_complaints').map((r) => Object.fromEntries(r.fields).location)).toEqual(['', '']);
     expect(asked).toBe(1);
   });
 });
@@ -477,11 +489,11 @@ describe('photos', () => {
     tap($('btn_remove_img'));
     tap($('btn_Save'));
     await elapse(0);
-    expect(server.fieldsOf(SAVE).attch_images).toBe('["MQ=="]');
+    expect(server.fieldsOf('save_complaints').attch_images).toBe('["MQ=="]');
   });
 
   it('a cancelled picker adds nothing and shows nothing', async () => {
-    await answer(MUNS, { json: lookups });
+    await answer('get_municipalities', { json: lookups });
     photosToPick(fake, null);
     await pickPhoto('btn_camera');
     expect(thumbs()).toHaveLength(0);
@@ -491,7 +503,7 @@ describe('photos', () => {
   });
 
   it('an unreadable photo is told and not added; the next pick is', async () => {
-    await answer(MUNS, { json: lookups });
+    await answer('get_municipalities', { json: lookups });
     const picks: (() => Promise<string | null>)[] = [
       async () => {
         throw new UnreadablePhoto();
@@ -543,7 +555,7 @@ describe('save reply', () => {
     async (value, reply, toast) => {
       choose(select('select_Complaints_type'), value);
       tap($('btn_Save'));
-      await answer(SAVE, reply);
+      await answer('save_complaints', reply);
       expect(toastText()).toBe(toast);
       expect(spinnerShown()).toBe(false);
       expect(draft()).toEqual({
@@ -565,13 +577,13 @@ describe('save reply', () => {
     tap(save);
     tap(save);
     await elapse(0);
-    expect(sentTo(SAVE)).toHaveLength(1);
+    expect(sentTo('save_complaints')).toHaveLength(1);
     expect(save.getAttribute('aria-disabled')).toBe('true');
-    await answer(SAVE, { json: 0 });
+    await answer('save_complaints', { json: 0 });
     expect(save.hasAttribute('aria-disabled')).toBe(false);
     tap(save);
     await elapse(0);
-    expect(sentTo(SAVE)).toHaveLength(2);
+    expect(sentTo('save_complaints')).toHaveLength(2);
   });
 
   it.each([
@@ -585,18 +597,18 @@ describe('save reply', () => {
       tap($('btn_back'));
       await elapse(300);
       expect(page()).toBe('index');
-      await answer(SAVE, { json: 1 });
+      await answer('save_complaints', { json: 1 });
       expect(toastText()).toBe(toast);
     },
   );
 
   it('saving again during the wait stops at the title message', async () => {
     tap($('btn_Save'));
-    await answer(SAVE, { json: 1 });
+    await answer('save_complaints', { json: 1 });
     tap($('btn_Save'));
     await elapse(0);
     expect(document.querySelector('.validation_message')?.textContent).toBe('يجب ادخال عنوان الشكوى');
-    expect(sentTo(SAVE)).toHaveLength(1);
+    expect(sentTo('save_complaints')).toHaveLength(1);
   });
 
   it.each([
@@ -609,7 +621,7 @@ describe('save reply', () => {
     ],
   ])('a user who has left %s is not sent back when the wait ends', async (_, next, where, after) => {
     tap($('btn_Save'));
-    await answer(SAVE, { json: 1 });
+    await answer('save_complaints', { json: 1 });
     tap($('btn_back'));
     await elapse(300);
     next();
@@ -632,10 +644,11 @@ describe('save reply', () => {
     [{ json: { transaction: 0, wait: 40 } }, waitToast('40 ثانية')],
     [{ json: { transaction: 0, wait: -3 } }, REFUSED],
     [{ json: { transaction: 0, wait: 'غدا' } }, REFUSED],
-    [{ json: { transaction: 0 } }, REFUSED],
+    // A refusal without its wait.
+    [{ bad: { transaction: 0 } }, REFUSED],
   ] as const)('a refusal %j: its toast, the form untouched and sendable again', async (reply, toast) => {
     tap($('btn_Save'));
-    await answer(SAVE, reply);
+    await answer('save_complaints', reply);
     expect(toastText()).toBe(toast);
     expect(spinnerShown()).toBe(false);
     expect(draft()).toEqual(filled);
@@ -643,7 +656,7 @@ describe('save reply', () => {
     expect(page()).toBe('IssueAndOpinion');
     tap($('btn_Save'));
     await elapse(0);
-    expect(sentTo(SAVE)).toHaveLength(2);
+    expect(sentTo('save_complaints')).toHaveLength(2);
   });
 
   it.each([
@@ -656,7 +669,7 @@ describe('save reply', () => {
     'a send that may have arrived (%s) is never repeated by itself against the council service',
     async (_, reply) => {
       tap($('btn_Save'));
-      await answer(SAVE, reply);
+      await answer('save_complaints', reply);
       expect(toastText()).toBe(UNCONFIRMED);
       expect(spinnerShown()).toBe(false);
       expect(fake.store.get('connection')).toBe('0');
@@ -664,7 +677,7 @@ describe('save reply', () => {
       await elapse(4000 + 300);
       expect(page()).toBe('index');
       await elapse(600000);
-      expect(sentTo(SAVE)).toHaveLength(1);
+      expect(sentTo('save_complaints')).toHaveLength(1);
     },
   );
 
@@ -678,7 +691,7 @@ describe('save reply', () => {
       await elapse(0);
       expect(spinnerShown()).toBe(true);
       expect(shown()).toEqual(['0', 'تم ارسال ٠٪']);
-      const { upload } = server.last(SAVE) ?? {};
+      const { upload } = server.last('save_complaints') ?? {};
       upload?.progress(250, 1000);
       expect(shown()).toEqual(['25', 'تم ارسال ٢٥٪']);
       upload?.progress(999, 1000);
@@ -686,7 +699,7 @@ describe('save reply', () => {
       // Once all has gone, the service may have it: it can no longer be stopped.
       upload?.progress(1000, 1000);
       expect($('btn_cancel_upload').hidden).toBe(true);
-      await answer(SAVE, { json: 1 });
+      await answer('save_complaints', { json: 1 });
       expect(toastText()).toBe(SAVED_COMPLAINT);
       expect([spinnerShown(), bar()]).toEqual([false, null]);
     });
@@ -694,10 +707,10 @@ describe('save reply', () => {
     it('"الغاء" stops it: nothing failed, the complaint stays on the form and as a draft, and saves again', async () => {
       tap($('btn_Save'));
       await elapse(0);
-      server.last(SAVE)?.upload?.progress(400, 1000);
+      server.last('save_complaints')?.upload?.progress(400, 1000);
       tap($('btn_cancel_upload'));
       await elapse(0);
-      expect(server.last(SAVE)?.upload?.signal.aborted).toBe(true);
+      expect(server.last('save_complaints')?.upload?.signal.aborted).toBe(true);
       expect(toastText()).toBe('تم الغاء الارسال, بقيت الشكوى في المسودة');
       expect([spinnerShown(), bar(), fake.store.get('connection')]).toEqual([false, null, '1']);
       expect(page()).toBe('IssueAndOpinion');
@@ -709,8 +722,8 @@ describe('save reply', () => {
       // The save button is free again, and sends the same complaint.
       tap($('btn_Save'));
       await elapse(0);
-      expect(sentTo(SAVE)).toHaveLength(2);
-      expect(sentTo(SAVE)[1]?.body).toBe(sentTo(SAVE)[0]?.body);
+      expect(sentTo('save_complaints')).toHaveLength(2);
+      expect(sentTo('save_complaints')[1]?.body).toBe(sentTo('save_complaints')[0]?.body);
     });
 
     it('a save without photos shows the spinner alone', async () => {
@@ -718,7 +731,11 @@ describe('save reply', () => {
       tap($('btn_remove_img'));
       tap($('btn_Save'));
       await elapse(0);
-      expect([spinnerShown(), bar(), server.last(SAVE)?.upload]).toEqual([true, null, undefined]);
+      expect([spinnerShown(), bar(), server.last('save_complaints')?.upload]).toEqual([
+        true,
+        null,
+        undefined,
+      ]);
     });
   });
 });
@@ -735,7 +752,7 @@ describe('query', () => {
   it('a server error leaves the number typed on the search screen', async () => {
     type($('txt_id'), '202500112');
     tap($('btn_query'));
-    server.answer(QUERY, { status: 500 });
+    server.answer('get_ComplaintsQuery', { status: 500 });
     await elapse(300);
     expect(toastText()).toBe(CONNECTION);
     expect(page()).toBe('IssueSearch');
@@ -758,8 +775,8 @@ describe('query', () => {
       tap($('btn_query'));
       expect(spinnerShown()).toBe(true);
       await elapse(0);
-      expect(server.fieldsOf(QUERY)).toEqual({ code: '1000000002' });
-      await answer(QUERY, { json: reply });
+      expect(server.fieldsOf('get_ComplaintsQuery')).toEqual({ code: '1000000002' });
+      await answer('get_ComplaintsQuery', { json: reply });
       await elapse(300);
       expect(toastText()).toBe('لا يوجد شكاوى مسجله بالرقم المدخل');
       expect(spinnerShown()).toBe(false);
@@ -771,11 +788,20 @@ describe('query', () => {
   it('a result is handed over to the list, which draws it and removes the key', async () => {
     const reply = {
       query_by: 'code',
-      ReturnData: [{ ID: 1, code: '202500112', title: 'حفرة', Comp_type: '1', complaintStatus: [] }],
+      ReturnData: [
+        {
+          ID: 1,
+          code: '202500112',
+          apply_date: '1446/07/10',
+          title: 'حفرة',
+          Comp_type: '1',
+          complaintStatus: [],
+        },
+      ],
     };
     type($('txt_id'), '202500112');
     tap($('btn_query'));
-    await answer(QUERY, { json: reply });
+    await answer('get_ComplaintsQuery', { json: reply });
     expect(JSON.parse(fake.store.get('complaints_list_by_query') ?? 'null')).toEqual(reply);
     expect(spinnerShown()).toBe(false);
     await elapse(300);

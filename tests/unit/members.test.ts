@@ -4,7 +4,8 @@ import type { Lenient } from '../../src/lib/reply';
 import type { FakePlatform } from '../../src/platform/fake';
 import { UnreadablePhoto } from '../../src/platform/platform';
 import type { MemberRecord, ReplyOf, RequestKind } from '../../src/protocol';
-import { createLiveFilter, drawMembers } from '../../src/screens/ContactList';
+import { createLiveFilter } from '../../src/screens/ContactList/filter';
+import { drawMembers } from '../../src/screens/ContactList/members';
 import { minutesAddress } from '../../src/screens/communities_appointments_docs/screen';
 import { type loadPage, pagePrev } from '../../src/shell/navigation';
 import {
@@ -24,11 +25,6 @@ import {
   toastShown,
   toastText,
 } from './support';
-
-const MUNS = '/communities/MobileGetMunicipalities';
-const BY_MUN = '/communities/MobileGetComplaintsLookupsByMunicipalities';
-const BY_ZONE = '/communities/MobileGetComplaintsLookupsByzones';
-const MEMBERS = '/communities/MobileGetListOfMembers';
 
 const PROVISIONAL = 'سيتم ارسال رقم الشكوى برسالة نصية';
 const NO_REQUESTS = 'لا يوجد طلبات مقدمة';
@@ -382,8 +378,11 @@ describe('profile', () => {
   });
 });
 
-const lookups = { muns: [{ ID: 2, name: 'بلدية الشمال' }], comp_type: [{ ID: 1, name: 'شكوى' }] };
-const zonesOf = (mun: number) => ({
+const lookups = {
+  muns: [{ ID: 2, name: 'بلدية الشمال' }],
+  comp_type: [{ ID: 1, name: 'شكوى' }],
+} satisfies ReplyOf<'get_municipalities_for_users'>;
+const zonesOf = (mun: number): ReplyOf<'get_complaints_lookups_for_users'> => ({
   zones: [{ ID: mun * 10 + 1, name: `حي ${mun}` }],
   category: [{ ID: 99, name: 'ignored' }],
 });
@@ -400,6 +399,7 @@ const members = [
 
 describe('member directory search', () => {
   const select = (id: string) => $<HTMLSelectElement>(id);
+  const sentOf = (kind: RequestKind) => server.sent.filter((r) => r.path === pathOf(kind));
 
   it('the search checks the municipality, then the district, and sends nothing until both', async () => {
     await open('ContactSearch');
@@ -407,36 +407,36 @@ describe('member directory search', () => {
     expect(document.getElementById('main_title')?.textContent).toBe('البحث عن اعضاء المجلس البلدي');
     tap($('btn_search'));
     expect(toastText()).toBe('يجب اختيار البلدية');
-    await answer(MUNS, { json: lookups });
+    await answer('get_municipalities_for_users', { json: lookups });
     expect(spinnerShown()).toBe(false);
     tap($('btn_search'));
     expect(toastText()).toBe('يجب اختيار البلدية');
     choose(select('select_mun'), '2');
-    await answer(BY_MUN, { json: zonesOf(2) });
+    await answer('get_complaints_lookups_for_users', { json: zonesOf(2) });
     tap($('btn_search'));
     expect(toastText()).toBe('يجب اختيار الحي');
     await elapse(0);
-    expect(sentTo(MEMBERS)).toHaveLength(0);
+    expect(server.last('MobileGetListOfMembers')).toBeUndefined();
   });
 
   it('asks for districts and committees for the users; three municipalities, one district: one lookup', async () => {
     await open('ContactSearch');
-    await answer(MUNS, { json: lookups });
+    await answer('get_municipalities_for_users', { json: lookups });
     for (const mun of ['2', '0', '2']) {
       choose(select('select_mun'), mun);
       expect(spinnerShown()).toBe(true);
-      await answer(BY_MUN, { json: zonesOf(Number(mun)) });
+      await answer('get_complaints_lookups_for_users', { json: zonesOf(Number(mun)) });
       expect(select('select_zone').value).toBe('0');
     }
-    expect(sentTo(BY_MUN).map((r) => r.fields)).toEqual(
+    expect(sentOf('get_complaints_lookups_for_users').map((r) => r.fields)).toEqual(
       ['2', '0', '2'].map((mun) => [
         ['munID', mun],
         ['request_for', 'users'],
       ]),
     );
     choose(select('select_zone'), '21');
-    await answer(BY_ZONE, { json: [{ ID: 5, name: 'لجنة الخدمات' }] });
-    expect(sentTo(BY_ZONE).map((r) => r.fields)).toEqual([
+    await answer('get_complaints_lookups_for_users_byZone', { json: [{ ID: 5, name: 'لجنة الخدمات' }] });
+    expect(sentOf('get_complaints_lookups_for_users_byZone').map((r) => r.fields)).toEqual([
       [
         ['zoneID', '21'],
         ['request_for', 'users'],
@@ -452,32 +452,32 @@ describe('member directory search', () => {
   it('sends communityID 0, the committee choice being never visible', async () => {
     await open('ContactSearch');
     expect($('select_communities').closest('.field')?.hasAttribute('hidden')).toBe(true);
-    await answer(MUNS, { json: lookups });
+    await answer('get_municipalities_for_users', { json: lookups });
     choose(select('select_mun'), '2');
-    await answer(BY_MUN, { json: zonesOf(2) });
+    await answer('get_complaints_lookups_for_users', { json: zonesOf(2) });
     choose(select('select_zone'), '21');
-    await answer(BY_ZONE, { json: [{ ID: 5, name: 'لجنة الخدمات' }] });
+    await answer('get_complaints_lookups_for_users_byZone', { json: [{ ID: 5, name: 'لجنة الخدمات' }] });
     tap($('btn_search'));
     expect(spinnerShown()).toBe(true);
     await elapse(0);
-    expect(server.last(MEMBERS)?.fields).toEqual([
+    expect(server.last('MobileGetListOfMembers')?.fields).toEqual([
       ['munID', '2'],
       ['communityID', '0'],
       ['siteID', '21'],
     ]);
   });
 
-  async function search(reply: Answer) {
+  async function search(reply: Answer<ReplyOf<'MobileGetListOfMembers'>>) {
     await open('ContactSearch');
-    await answer(MUNS, { json: lookups });
+    await answer('get_municipalities_for_users', { json: lookups });
     choose(select('select_mun'), '2');
-    await answer(BY_MUN, { json: zonesOf(2) });
+    await answer('get_complaints_lookups_for_users', { json: zonesOf(2) });
     choose(select('select_zone'), '21');
     tap($('btn_search'));
-    await answer(MEMBERS, reply);
+    await answer('MobileGetListOfMembers', reply);
   }
 
-  it.each([{ json: [] }, { json: {} }, { text: '' }])(
+  it.each([{ json: [] }, { bad: {} }, { text: '' }])(
     'no members (%j): stays, says nothing',
     async (reply) => {
       await search(reply);
@@ -493,16 +493,13 @@ describe('member directory search', () => {
     ['status 500', { status: 500 }],
     ['a reply that does not decode', { text: '[', contentType: 'application/json' }],
     ['no network', 'network-down'],
-  ] as [string, Answer][])(
-    'a search under %s keeps the user on the search with the choices',
-    async (_, reply) => {
-      await search(reply);
-      await elapse(300);
-      expect(toastText()).toBe('الرجاء التأكد من الاتصال بالانترنت');
-      expect([page(), stack(), spinnerShown()]).toEqual(['ContactSearch', 'index,ContactSearch', false]);
-      expect([select('select_mun').value, select('select_zone').value]).toEqual(['2', '21']);
-    },
-  );
+  ] as const)('a search under %s keeps the user on the search with the choices', async (_, reply) => {
+    await search(reply);
+    await elapse(300);
+    expect(toastText()).toBe('الرجاء التأكد من الاتصال بالانترنت');
+    expect([page(), stack(), spinnerShown()]).toEqual(['ContactSearch', 'index,ContactSearch', false]);
+    expect([select('select_mun').value, select('select_zone').value]).toEqual(['2', '21']);
+  });
 
   it('members are handed over and listed in reply order; the hand-over is used once', async () => {
     await search({ json: members });

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { OutboxTexts, startOutbox } from '../../src/model/outbox';
+import { startOutbox } from '../../src/model/outbox';
 import { keepCount, keptCount, outboxMayWait } from '../../src/model/outbox_count';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
 import { type OutboxEntry, setPlatform } from '../../src/platform/platform';
-import { BY_MUN, BY_ZONE, categoriesOf, lookups, MUNS, SAVE, zonesOf } from './complaint_fixtures';
+import type { ReplyOf, RequestKind } from '../../src/protocol';
+import { categoriesOf, lookups, zonesOf } from './complaint_fixtures';
 import {
   $,
   type Answer,
@@ -11,6 +12,7 @@ import {
   elapse,
   openOver,
   page,
+  pathOf,
   type scriptedServer,
   spinnerShown,
   startApp,
@@ -22,12 +24,14 @@ import {
 let fake: FakePlatform;
 let server: ReturnType<typeof scriptedServer>;
 
-async function answer(path: string, ...list: Answer[]) {
-  server.answer(path, ...list);
+async function answer<K extends RequestKind>(kind: K, ...list: Answer<ReplyOf<K>>[]) {
+  server.answer(kind, ...list);
   await elapse(0);
 }
 
 const SESSION = 'S'.repeat(32);
+const QUEUED = 'سيتم ارسال الشكوى عند عودة الاتصال';
+const NOT_KEPT = 'تعذر حفظ الشكوى لامتلاء ذاكرة الجهاز, الرجاء توفير مساحة والمحاولة مرة اخرى';
 
 /** The form over the home menu for user 42; `session`: a service that keeps the outbox's key. */
 async function openForm(options: { session?: boolean; values?: Record<string, string> } = {}) {
@@ -37,14 +41,14 @@ async function openForm(options: { session?: boolean; values?: Record<string, st
     ...(options.session ? { sys_session: SESSION } : {}),
     ...options.values,
   }));
-  await answer(MUNS, { json: lookups });
+  await answer('get_municipalities', { json: lookups });
 }
 
 async function fillAndSave(title = 'عمود إنارة معطل') {
   choose($<HTMLSelectElement>('select_mun'), '3');
-  await answer(BY_MUN, { json: zonesOf(3) });
+  await answer('get_complaints_lookups', { json: zonesOf(3) });
   choose($<HTMLSelectElement>('select_zone'), '31');
-  await answer(BY_ZONE, { json: categoriesOf(31) });
+  await answer('get_complaints_byZone', { json: categoriesOf(31) });
   choose($<HTMLSelectElement>('select_complaints_category'), '311');
   type($('txt_Title'), title);
   type($('txt_Details'), 'منذ أسبوع');
@@ -52,8 +56,24 @@ async function fillAndSave(title = 'عمود إنارة معطل') {
   await elapse(0);
 }
 
-const saves = () => server.sent.filter((r) => r.path === SAVE).map((r) => Object.fromEntries(r.fields));
+const saves = () =>
+  server.sent.filter((r) => r.path === pathOf('save_complaints')).map((r) => Object.fromEntries(r.fields));
 const states = () => [...fake.outboxEntries.values()].map((e) => e.state);
+
+/** The service answers the identity request: a citizen whose data are complete. */
+const identified = (UserID: number): Answer<ReplyOf<'checkUserIdentity'>> => ({
+  json: {
+    transaction: 1,
+    userInfo: {
+      InfoIsCompleted: 1,
+      UserID,
+      UserType: 'citizen',
+      MemberState: 1,
+      UserTypeCode: 1,
+      NeedPhoneNumber: 0,
+    },
+  },
+});
 
 const entry = (over: Partial<OutboxEntry>): OutboxEntry => ({
   ref: 'r'.repeat(32),
@@ -69,8 +89,8 @@ describe('the outbox, with a service that keeps its key', () => {
   it('sends the key with the save, and again after a lost reply until it is answered, at growing intervals', async () => {
     await openForm({ session: true });
     await fillAndSave();
-    await answer(SAVE, 'network-down');
-    expect(toastText()).toBe(OutboxTexts.queuedComplaint);
+    await answer('save_complaints', 'network-down');
+    expect(toastText()).toBe(QUEUED);
     expect(spinnerShown()).toBe(false);
     expect(states()).toEqual(['waiting']);
     const [first] = saves();
@@ -83,12 +103,12 @@ describe('the outbox, with a service that keeps its key', () => {
     expect(saves()).toHaveLength(1);
     await elapse(1);
     expect(saves()).toHaveLength(2);
-    await answer(SAVE, 'network-down');
+    await answer('save_complaints', 'network-down');
     await elapse(9999);
     expect(saves()).toHaveLength(2);
     await elapse(1);
     expect(saves()).toHaveLength(3);
-    await answer(SAVE, { json: 1 });
+    await answer('save_complaints', { json: 1 });
     expect(new Set(saves().map((s) => s.client_ref))).toEqual(new Set([first?.client_ref]));
     expect(fake.outboxEntries.size).toBe(0);
   });
@@ -119,7 +139,7 @@ describe('the outbox', () => {
     fake.connected = false;
     await fillAndSave();
     expect(saves()).toEqual([]);
-    expect(toastText()).toBe(OutboxTexts.queuedComplaint);
+    expect(toastText()).toBe(QUEUED);
     // The browser is asked to send it even with the app closed, for this user.
     expect(fake.backgroundSends).toBe(1);
     expect(fake.outboxSender).toEqual({ user: '42', session: null, url: expect.stringMatching(/\/$/) });
@@ -131,7 +151,7 @@ describe('the outbox', () => {
     fake.goOnline();
     await elapse(0);
     expect(saves().map((s) => s.title)).toEqual(['عمود إنارة معطل']);
-    await answer(SAVE, { json: 1 });
+    await answer('save_complaints', { json: 1 });
     expect(fake.outboxEntries.size).toBe(0);
   });
 
@@ -146,7 +166,7 @@ describe('the outbox', () => {
       await elapse(0);
       // One in flight at a time.
       expect(saves()).toHaveLength(i);
-      await answer(SAVE, { json: 1 });
+      await answer('save_complaints', { json: 1 });
     }
     expect(saves().map((s) => s.title)).toEqual(Array.from({ length: 10 }, (_, i) => `شكوى ${i + 1}`));
     expect(saves().every((s) => s.attch_images === '["UEhPVE8="]')).toBe(true);
@@ -157,7 +177,7 @@ describe('the outbox', () => {
     await openForm();
     fake.outboxFull = true;
     await fillAndSave();
-    expect(toastText()).toBe(OutboxTexts.notKept);
+    expect(toastText()).toBe(NOT_KEPT);
     expect(spinnerShown()).toBe(false);
     expect(saves()).toEqual([]);
     expect($<HTMLInputElement>('txt_Title').value).toBe('عمود إنارة معطل');
@@ -183,10 +203,40 @@ describe('the outbox', () => {
       'refused',
     ]);
   });
+
+  it('a refused complaint taken back into the form is saved again with every value it was sent with', async () => {
+    const sent = {
+      title: 'عمود مائل',
+      zone: '31',
+      userID: '42',
+      location: '24.47,39.61',
+      details: 'قرب المسجد',
+      municipality: '3',
+      street: 'شارع الأمل',
+      complaints_Category: '312',
+      buildingNo: '14ب',
+      compType: '1',
+    };
+    ({ fake, server } = await openOver('outbox', { sys_user_id: '42', InfoIsCompleted: '1' }, (f) => {
+      f.outboxEntries.set('r', entry({ ref: 'r', state: 'refused', fields: sent, photos: ['UEhPVE8x'] }));
+      f.position = async () => ({ latitude: 21.5, longitude: 39.2 });
+    }));
+    await elapse(0);
+    tap(document.querySelector('.outbox_edit')!);
+    await elapse(300);
+    expect(page()).toBe('IssueAndOpinion');
+    expect(fake.outboxEntries.size).toBe(0);
+    await answer('get_municipalities', { json: lookups });
+    await answer('get_complaints_lookups', { json: zonesOf(3) });
+    await answer('get_complaints_byZone', { json: categoriesOf(31) });
+    tap($('btn_Save'));
+    await elapse(0);
+    // A draft keeps no position: the form sends the one it has now.
+    expect(saves()).toEqual([{ ...sent, attch_images: '["UEhPVE8x"]', location: '21.5,39.2' }]);
+  });
 });
 
 describe('starting without a connection', () => {
-  const IDENTITY = '/Users/MobileUserIdentity';
   const member = {
     sys_user_id: '7',
     sys_user_type: 'member',
@@ -197,7 +247,7 @@ describe('starting without a connection', () => {
 
   async function start(values: Record<string, string>) {
     ({ fake, server } = await startApp(values));
-    await answer(IDENTITY, 'network-down');
+    await answer('checkUserIdentity', 'network-down');
     await elapse(300);
   }
 
@@ -222,20 +272,8 @@ describe('starting without a connection', () => {
 
     fake.goOnline();
     await elapse(0);
-    expect(server.sent.filter((r) => r.path === IDENTITY)).toHaveLength(2);
-    await answer(IDENTITY, {
-      json: {
-        transaction: 1,
-        userInfo: {
-          InfoIsCompleted: 1,
-          UserID: 7,
-          UserType: 'citizen',
-          MemberState: 1,
-          UserTypeCode: 1,
-          NeedPhoneNumber: 0,
-        },
-      },
-    });
+    expect(server.sent.filter((r) => r.path === pathOf('checkUserIdentity'))).toHaveLength(2);
+    await answer('checkUserIdentity', identified(7));
     await elapse(300);
     expect(notice()).toBe('');
     expect(page()).toBe('index');
@@ -249,7 +287,7 @@ describe('starting without a connection', () => {
     fake.bringBack();
     await elapse(60000);
     expect(saves()).toEqual([]);
-    await answer(IDENTITY, { json: { transaction: 1, userInfo: { UserID: 7, InfoIsCompleted: 1 } } });
+    await answer('checkUserIdentity', identified(7));
     await elapse(0);
     expect(saves().map((s) => s.title)).toEqual(['قديمة']);
   });
@@ -257,7 +295,7 @@ describe('starting without a connection', () => {
   it('the service back with "4" closes the app as at start-up', async () => {
     await start({ ...member, last_identity: '1' });
     fake.goOnline();
-    await answer(IDENTITY, { json: { transaction: 4, message: 'أغلق' } });
+    await answer('checkUserIdentity', { json: { transaction: 4, message: 'أغلق' } });
     await elapse(40000);
     expect(fake.exits).toHaveLength(1);
   });
@@ -274,16 +312,15 @@ describe('starting without a connection', () => {
 });
 
 describe('the count kept beside the outbox', () => {
-  const IDENTITY = '/Users/MobileUserIdentity';
   const COUNT = 'outbox_count_42';
-  const known = { json: { transaction: 1, userInfo: { UserID: 42, InfoIsCompleted: 1 } } };
+  const known = identified(42);
   const line = () => ($('menu_outbox').hidden ? null : $('menu_outbox').textContent?.trim());
 
   /** The app started as user 42 (identified, unless the identity request meets no network), its home menu shown. */
   async function started(
     values: Record<string, string>,
     entries: OutboxEntry[] = [],
-    identity: Answer = known,
+    identity: Answer<ReplyOf<'checkUserIdentity'>> = known,
   ) {
     ({ fake, server } = await startApp(
       { sys_user_id: '42', InfoIsCompleted: '1', device_token: 't', deviceUUID: 'd', ...values },
@@ -292,7 +329,7 @@ describe('the count kept beside the outbox', () => {
         for (const e of entries) f.outboxEntries.set(e.ref, e);
       },
     ));
-    await answer(IDENTITY, identity);
+    await answer('checkUserIdentity', identity);
     await elapse(300);
     expect(page()).toBe('index');
   }
@@ -301,7 +338,7 @@ describe('the count kept beside the outbox', () => {
   async function saveFromHome(before: () => void) {
     tap($('menu_complaints'));
     await elapse(300);
-    await answer(MUNS, { json: lookups });
+    await answer('get_municipalities', { json: lookups });
     before();
     await fillAndSave();
   }
@@ -328,7 +365,7 @@ describe('the count kept beside the outbox', () => {
     fake.goOnline();
     await elapse(0);
     expect(saves().map((s) => s.title)).toEqual(['عمود إنارة معطل']);
-    await answer(SAVE, { json: 1 });
+    await answer('save_complaints', { json: 1 });
     expect(fake.store.get(COUNT)).toBe('0');
   });
 
@@ -338,10 +375,10 @@ describe('the count kept beside the outbox', () => {
     fake.goOnline();
     await elapse(0);
     expect(saves()).toEqual([]);
-    await answer(IDENTITY, known);
+    await answer('checkUserIdentity', known);
     await elapse(0);
     expect(saves().map((s) => s.title)).toEqual(['قديمة']);
-    await answer(SAVE, { json: 1 });
+    await answer('save_complaints', { json: 1 });
     expect(line()).toBeNull();
     expect(fake.store.get(COUNT)).toBe('0');
   });
@@ -351,7 +388,7 @@ describe('the count kept beside the outbox', () => {
     await saveFromHome(() => {
       fake.outboxFull = true;
     });
-    expect(toastText()).toBe(OutboxTexts.notKept);
+    expect(toastText()).toBe(NOT_KEPT);
     expect(fake.store.get(COUNT)).toBe('0');
   });
 

@@ -62,6 +62,10 @@ describe('request body', () => {
 });
 
 describe('every declared request, as its operation sends it', () => {
+  const blankComplaint = {
+    ...{ user: '7', type: '1', title: '', municipality: '', zone: '', category: '' },
+    ...{ street: '', buildingNo: '', details: '', photos: [], location: '' },
+  };
   /** Each kind's operation, called as its screen calls it, with every optional field given. */
   const operations = {
     checkUserIdentity: () =>
@@ -80,7 +84,10 @@ describe('every declared request, as its operation sends it', () => {
     get_municipalities: () => new Complaints().getListOfmunicipality(),
     get_complaints_lookups: () => new Complaints().getComplaintsLookupsByMunicipalities('1'),
     get_complaints_byZone: () => new Complaints().getComplaintsCategoryByZone('2'),
-    save_complaints: () => new Complaints().saveComplaints(),
+    save_complaints: () =>
+      new Complaints()
+        .saveComplaints(blankComplaint)
+        .then((queued) => queued && new Complaints().sendComplaint(queued)),
     get_ComplaintsQuery: () => new Complaints().complaintQuery('12'),
     getallappointments: () => new Appointments().GetAppointments(),
     getAppointmentsListByDate: () =>
@@ -103,7 +110,8 @@ describe('every declared request, as its operation sends it', () => {
     get_municipalities_for_users: () => new MemberArea().getListOfmunicipality(),
     get_complaints_lookups_for_users: () => new MemberArea().getComplaintsLookupsByMunicipalities('1'),
     get_complaints_lookups_for_users_byZone: () => new MemberArea().getComplaintsLookupsByzones('2'),
-    MobileGetListOfMembers: () => new MemberArea().MobileGetListOfMembers('1', '2', '3'),
+    MobileGetListOfMembers: () =>
+      new MemberArea().MobileGetListOfMembers({ munID: '1', siteID: '2', communityID: '3' }),
     get_user_info: () => new MemberArea().gettingUserInfo(),
     update_user_info: () => new MemberArea().updateInformation({ phone: '059', image: '' }),
     get_communities: () => new MemberArea().getCommunities(),

@@ -1,13 +1,13 @@
 // Looking up complaints by complaint number or by the filer's identity number.
 import { html } from 'lit-html';
-import searchBanner from '../img/search.svg';
-import { Complaints } from '../model/complaints';
-import { onAction } from '../shell/actions';
-import { openScreen } from '../shell/chrome';
-import { hideSpinner, showSpinner } from '../shell/feedback';
-import { fieldText } from '../shell/fields';
-import type { Screen } from '../shell/screen';
-import '../styles/controls.css';
+import searchBanner from '../../img/search.svg';
+import { Complaints } from '../../model/complaints';
+import { onAction } from '../../shell/actions';
+import { openScreen } from '../../shell/chrome';
+import { hideSpinner, showSpinner } from '../../shell/feedback';
+import { fieldText } from '../../shell/fields';
+import type { Screen } from '../../shell/screen';
+import '../../styles/controls.css';
 
 export function render() {
   return html`

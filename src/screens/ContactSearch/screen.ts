@@ -1,18 +1,18 @@
 // Finding the council members who serve a district: municipality, then district.
 import { html } from 'lit-html';
 import { Search } from 'lucide';
-import banner from '../img/members.svg';
-import { icon } from '../lib/icon';
-import { MemberArea } from '../model/member_area';
-import { onAction } from '../shell/actions';
-import { openScreen } from '../shell/chrome';
-import { showSpinner } from '../shell/feedback';
-import type { Screen } from '../shell/screen';
-import '../styles/controls.css';
-import '../styles/members.css';
-import { fieldText } from '../shell/fields';
-import { type CascadeFields, cascadeField, wireCascade } from './parts/cascade';
-import { backFooter } from './parts/ui';
+import banner from '../../img/members.svg';
+import { icon } from '../../lib/icon';
+import { MemberArea } from '../../model/member_area';
+import { onAction } from '../../shell/actions';
+import { openScreen } from '../../shell/chrome';
+import { showSpinner } from '../../shell/feedback';
+import type { Screen } from '../../shell/screen';
+import '../../styles/controls.css';
+import '../../styles/members.css';
+import { fieldText } from '../../shell/fields';
+import { type CascadeFields, cascadeField, wireCascade } from '../parts/cascade';
+import { backFooter } from '../parts/ui';
 
 const cascade: CascadeFields = {
   municipality: { id: 'select_mun', label: 'البلدية :' },
@@ -40,16 +40,16 @@ export function setup(screen: Screen): void {
   showSpinner();
   openScreen(screen, { title: 'البحث عن اعضاء المجلس البلدي', header: true });
   const directory = new MemberArea(screen);
-  wireCascade(screen, cascade, {
+  const choices = wireCascade(screen, cascade, {
     municipality: (id) => directory.getComplaintsLookupsByMunicipalities(id),
     zone: (id) => directory.getComplaintsLookupsByzones(id),
   });
-  directory.getListOfmunicipality();
+  void screen.after(directory.getListOfmunicipality(), (records) => choices.show('municipality', records));
   onAction(screen.el('btn_search'), () =>
-    directory.MobileGetListOfMembers(
-      chosen(screen, cascade.municipality.id),
-      chosen(screen, cascade.zone.id),
-      chosen(screen, cascade.last.id),
-    ),
+    directory.MobileGetListOfMembers({
+      munID: chosen(screen, cascade.municipality.id),
+      siteID: chosen(screen, cascade.zone.id),
+      communityID: chosen(screen, cascade.last.id),
+    }),
   );
 }

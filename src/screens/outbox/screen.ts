@@ -1,9 +1,9 @@
 // The complaints waiting on the device: each with its title, when it was written and how its
 // sending stands; sent now, deleted (once confirmed), or, refused, taken back into the form.
 import { render as draw, html } from 'lit-html';
-import { formatDate } from '../calendar/dates';
-import { store } from '../lib/keys';
-import { type ComplaintDraft, draftKey, readDraft } from '../model/complaint_draft';
+import { formatDate } from '../../calendar/dates';
+import { store } from '../../lib/keys';
+import { draftKey, draftOf, readDraft } from '../../model/complaint_draft';
 import {
   deleteQueued,
   type OutboxEntry,
@@ -14,19 +14,19 @@ import {
   sendAgain,
   sendingNow,
   withdraw,
-} from '../model/outbox';
-import { onTap } from '../shell/actions';
-import { openScreen } from '../shell/chrome';
-import { openDialog, wireDialog } from '../shell/dialogs';
-import { hideSpinner, ShowToast } from '../shell/feedback';
-import { loadPage } from '../shell/navigation';
-import type { Screen } from '../shell/screen';
-import { Texts } from '../texts';
-import '../styles/controls.css';
-import '../styles/tables.css';
-import '../styles/records.css';
-import '../styles/outbox.css';
-import { backFooter, confirmDialog, footerSpace } from './parts/ui';
+} from '../../model/outbox';
+import { onTap } from '../../shell/actions';
+import { openScreen } from '../../shell/chrome';
+import { openDialog, wireDialog } from '../../shell/dialogs';
+import { hideSpinner, ShowToast } from '../../shell/feedback';
+import { loadPage } from '../../shell/navigation';
+import type { Screen } from '../../shell/screen';
+import { Texts } from '../../texts';
+import '../../styles/controls.css';
+import '../../styles/tables.css';
+import '../../styles/records.css';
+import './outbox.css';
+import { backFooter, confirmDialog, footerSpace } from '../parts/ui';
 
 export const OutboxScreenTexts = {
   empty: 'لا توجد شكاوى بانتظار الارسال',
@@ -113,21 +113,8 @@ async function toForm(entry: OutboxEntry): Promise<void> {
     ShowToast(T.draftInTheWay);
     return;
   }
-  const f = (name: string) => entry.fields[name] ?? '';
-  const draft: ComplaintDraft = {
-    user: entry.user,
-    type: f('compType'),
-    title: f('title'),
-    municipality: f('municipality'),
-    zone: f('zone'),
-    category: f('complaints_Category'),
-    street: f('street'),
-    buildingNo: f('buildingNo'),
-    details: f('details'),
-    photos: entry.photos,
-  };
   try {
-    await store.save(draftKey(entry.user), JSON.stringify(draft));
+    await store.save(draftKey(entry.user), JSON.stringify(draftOf(entry)));
   } catch {
     ShowToast(Texts.storeFull);
     return;

@@ -1,18 +1,18 @@
 // The complaints a query found, each with its current status and status history.
 import { render as draw, html } from 'lit-html';
-import { parseJsonDate } from '../calendar/dates';
-import { serverText } from '../lib/markup';
-import { asList, field, type Lenient, type Received, textOf } from '../lib/reply';
-import { displayNumber } from '../model/complaint_number';
-import { type ComplaintRecord, ParticipationType, type StatusEntry } from '../protocol';
-import { openScreen } from '../shell/chrome';
-import { hideSpinner } from '../shell/feedback';
-import { handOver } from '../shell/hand_over';
-import type { Screen } from '../shell/screen';
-import '../styles/tables.css';
-import '../styles/records.css';
-import '../styles/IssueList.css';
-import { backFooter, footerSpace } from './parts/ui';
+import { parseJsonDate } from '../../calendar/dates';
+import { serverText } from '../../lib/markup';
+import { asList, field, type Lenient, type Received, textOf } from '../../lib/reply';
+import { displayNumber } from '../../model/complaint_number';
+import { type ComplaintRecord, ParticipationType, type StatusEntry } from '../../protocol';
+import { openScreen } from '../../shell/chrome';
+import { hideSpinner } from '../../shell/feedback';
+import { handOver } from '../../shell/hand_over';
+import type { Screen } from '../../shell/screen';
+import '../../styles/tables.css';
+import '../../styles/records.css';
+import './results.css';
+import { backFooter, footerSpace } from '../parts/ui';
 
 export function render() {
   return html`
