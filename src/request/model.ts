@@ -1,5 +1,5 @@
 import type { FieldsOf, RequestKind, ResponseKind } from '../protocol';
-import type { HeldKey, Screen } from '../shell/screen';
+import type { Screen } from '../shell/screen';
 import { AjaxRequest, type Delivery, type FieldValues, type RequestOptions } from './ajax_request';
 
 /**
@@ -38,11 +38,6 @@ type RequestArgs<K extends ResponseKind> =
  */
 export abstract class Model {
   constructor(protected readonly screen: Screen | null = null) {}
-
-  /** The view the sending screen gave under `key`; null once that screen has been left. */
-  protected view<V>(key: HeldKey<V>): V | null {
-    return this.screen?.active ? (this.screen.held.get(key) ?? null) : null;
-  }
 
   /**
    * Sends the request of `kind` to its path, with the fields it declares and no others, in the

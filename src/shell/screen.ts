@@ -1,4 +1,4 @@
-// One showing of a screen, what it keeps while it shows, and the code that draws it.
+// One showing of a screen and the code that draws it.
 import type { TemplateResult } from 'lit-html';
 import type { PageName } from '../pages';
 import { shellRegions } from './page';
@@ -15,35 +15,6 @@ export type Loader = () => Promise<ScreenModule>;
 /** The screens' code by page name: every page name has its screen. */
 export type ScreenLoaders = Record<PageName, Loader>;
 
-/**
- * The name of a value a screen holds, with the value's type: `heldKey<number>('gallery_index')`.
- * Each key is its own object, so two parts of the app never share one by accident.
- */
-export class HeldKey<T> {
-  /** Only carries the type. */
-  declare private readonly value: T;
-  constructor(readonly name: string) {}
-}
-
-export const heldKey = <T>(name: string) => new HeldKey<T>(name);
-
-/** What a screen keeps in memory until it is left (and its replies may still read after). */
-export class Held {
-  private readonly values = new Map<HeldKey<unknown>, unknown>();
-
-  get<T>(key: HeldKey<T>): T | undefined {
-    return this.values.get(key) as T | undefined;
-  }
-
-  set<T>(key: HeldKey<T>, value: T): void {
-    this.values.set(key, value);
-  }
-
-  delete(key: HeldKey<unknown>): void {
-    this.values.delete(key);
-  }
-}
-
 let current: Screen | null = null;
 
 export function currentScreen(): Screen | null {
@@ -58,7 +29,6 @@ export function clearScreen(): void {
 /** One showing of a screen. Lookups find nothing once another screen has replaced it. */
 export class Screen {
   readonly root: HTMLElement;
-  readonly held = new Held();
   private readonly leaving: (() => void)[] = [];
 
   constructor(
