@@ -88,7 +88,7 @@ describe('oversized and malformed requests', () => {
     const response = await post(path, `x=${'a'.repeat(BodyLimit.photos + 1)}`);
     expect(response.status).toBe(413);
     expect(await response.text()).not.toMatch(leak);
-    expect((await post(Requests.get_municipalities)).status).toBe(200);
+    expect((await send('get_municipalities', {})).status).toBe(200);
   });
 
   const malformed: [string, string][] = [
@@ -117,9 +117,7 @@ describe('bursts', () => {
     const userID = await citizenId();
     const before = demo.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM complaints').get()!.n;
     const replies = await Promise.all(
-      Array.from({ length: 100 }, (_, i) =>
-        postJson(Requests.save_complaints, saveFields(userID, 3, `دفعة ${i}`)),
-      ),
+      Array.from({ length: 100 }, (_, i) => reply('save_complaints', saveFields(userID, 3, `دفعة ${i}`))),
     );
     expect(replies).toEqual(Array(100).fill(1));
     const rows = demo.db
@@ -144,9 +142,7 @@ describe('bursts', () => {
     const replies = await Promise.all(devices.map((d) => complete(d, newIdentity())));
     expect(replies.every((r) => r.transaction === '1' && r.userInfo?.InfoIsCompleted === '1')).toBe(true);
     expect(new Set(replies.map((r) => r.userInfo!.UserID)).size).toBe(100);
-    const again = await Promise.all(
-      devices.map((d) => postJson<IdentityReply>(Requests.checkUserIdentity, { deviceUUID: d })),
-    );
+    const again = await Promise.all(devices.map((d) => reply('checkUserIdentity', { deviceUUID: d })));
     expect(again.map((r) => r.userInfo!.UserID)).toEqual(replies.map((r) => r.userInfo!.UserID));
   });
 

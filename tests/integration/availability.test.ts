@@ -56,7 +56,7 @@ describe('the largest query', () => {
         );
       }
     })();
-    const reply = await client(demo).json<ComplaintQueryReply>(Requests.get_ComplaintsQuery, {
+    const reply = await client(demo).reply('get_ComplaintsQuery', {
       code: CITIZEN_IDENTITY,
     });
     expect(reply.ReturnData).toHaveLength(QUERY_MOST);
@@ -149,7 +149,7 @@ describe('pictures', () => {
 
   const profilePhoto = async (image: string) => {
     const citizen = await client(demo).device(CITIZEN_DEVICE_UUID);
-    return citizen.json(Requests.update_user_info, {
+    return citizen.reply('update_user_info', {
       userID: citizen.id,
       password: '',
       password_confirmation: '',
@@ -256,6 +256,6 @@ describe('the session before the photos', () => {
     const session = whose === 'its own' ? citizen.session : { session: 'A'.repeat(43) };
     const fields = suggestionFields('صورة كبيرة', citizen.id, [photo.toString('base64')]);
     const body = where === 'first' ? { ...session, ...fields } : { ...fields, ...session };
-    expect(await (await client(demo).post(Requests.save_complaints, body)).json()).toBe(saved);
+    expect(await (await client(demo).send('save_complaints', body)).json()).toBe(saved);
   });
 });

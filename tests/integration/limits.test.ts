@@ -80,7 +80,7 @@ describe.each<Protocol>(['checked', 'open'])('SMS, %s', (protocol) => {
   /** Asks for a code for `phone` from the one device of the test. */
   async function ask(api: Awaited<ReturnType<typeof serve>>, phone: string) {
     const device = await api.device(DEVICE);
-    return device.json<SmsReply>(Requests.mobilesmsverify, { PhoneNo: phone });
+    return device.reply('mobilesmsverify', { PhoneNo: phone });
   }
 
   it('one a minute per number: "5" with the seconds left, and the next minute it goes', async () => {
@@ -135,10 +135,8 @@ describe('other limits', () => {
     // A real new user behind the same address after them: a session, a code and completed data.
     const real = await api.device();
     expect(real.reply).toMatchObject({ transaction: '1', userInfo: { UserID: '0', InfoIsCompleted: '0' } });
-    expect((await real.json<SmsReply>(Requests.mobilesmsverify, { PhoneNo: '0593333333' })).transaction).toBe(
-      '1',
-    );
-    const done = await real.json<IdentityReply>(Requests.completeUserInfo, {
+    expect((await real.reply('mobilesmsverify', { PhoneNo: '0593333333' })).transaction).toBe('1');
+    const done = await real.reply('completeUserInfo', {
       name: 'جديد',
       code_id: newIdentity(),
       phone: '0593333333',
@@ -240,9 +238,7 @@ describe('other limits', () => {
     const api = await serve('checked', null);
     for (let i = 0; i < 8; i++) {
       const device = await api.device(i % 2 ? DEVICE : randomUUID());
-      expect(
-        (await device.json<SmsReply>(Requests.mobilesmsverify, { PhoneNo: '0590000005' })).transaction,
-      ).toBe('1');
+      expect((await device.reply('mobilesmsverify', { PhoneNo: '0590000005' })).transaction).toBe('1');
     }
   });
 });
@@ -273,15 +269,11 @@ describe('one number, one budget', () => {
       const device = await api.device();
       const replies = [];
       for (const spelling of ['0507778899', '507778899', '966507778899', '00966507778899', '9660507778899']) {
-        replies.push(
-          (await device.json<SmsReply>(Requests.mobilesmsverify, { PhoneNo: spelling })).transaction,
-        );
+        replies.push((await device.reply('mobilesmsverify', { PhoneNo: spelling })).transaction);
       }
       expect(replies).toEqual(['1', '5', '5', '5', '5']);
       expect(new Set(running!.smsSent.map(([phone]) => phone))).toEqual(new Set(['0507778899']));
-      expect((await device.json<SmsReply>(Requests.mobilesmsverify, { PhoneNo: '12345' })).transaction).toBe(
-        '0',
-      );
+      expect((await device.reply('mobilesmsverify', { PhoneNo: '12345' })).transaction).toBe('0');
     },
   );
 
@@ -368,7 +360,7 @@ describe('saves', () => {
       const api = await serve(protocol);
       const citizen = await api.device(CITIZEN_DEVICE_UUID);
       const save = (device: typeof citizen) =>
-        device.json<unknown>(Requests.save_complaints, suggestionFields('عنوان', citizen.id));
+        device.reply('save_complaints', suggestionFields('عنوان', citizen.id));
       expect(await save(citizen)).toBe(1);
       minutes(10);
       expect(await save(citizen)).toBe(1);
@@ -389,7 +381,7 @@ describe('sessions', () => {
     const citizen = await api.device(CITIZEN_DEVICE_UUID);
     const profile = async (session: Record<string, string>) =>
       (
-        await api.json<{ UserInfo: { IDCard: string } }>(Requests.get_user_info, {
+        await api.reply('get_user_info', {
           userID: citizen.id,
           userType: citizen.typeCode,
           userState: citizen.state,
@@ -411,13 +403,13 @@ describe('sessions', () => {
     expect(await profile(next.session)).toBe('');
 
     const last = await api.device(CITIZEN_DEVICE_UUID);
-    expect(await last.json(Requests.logout)).toBe(1);
+    expect(await last.reply('logout', {})).toBe(1);
     expect(await profile(last.session)).toBe('');
-    expect(await last.json(Requests.logout)).toBe(0);
+    expect(await last.reply('logout', {})).toBe(0);
   });
 
   it('open: logout ends nothing on the server and says so', async () => {
     const api = await serve('open');
-    expect(await (await api.device()).json(Requests.logout)).toBe(0);
+    expect(await (await api.device()).reply('logout', {})).toBe(0);
   });
 });
