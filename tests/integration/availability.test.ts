@@ -15,8 +15,8 @@ import { QUERY_MOST } from '../../server/routes/communities.ts';
 import { CITIZEN_DEVICE_UUID, CITIZEN_IDENTITY, CITIZEN_PHONE } from '../../server/seed/foundation.ts';
 import { applySeeds } from '../../server/seed.ts';
 import { defaultLimits } from '../../server/settings.ts';
-import { type ComplaintQueryReply, Requests } from '../../src/protocol.ts';
-import { client, type Demo, startDemo, suggestionFields } from './demo_server.ts';
+import { pathOf } from '../../server/contract.ts';
+import { client, type Demo, fieldName, malformed, startDemo, suggestionFields } from './demo_server.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -103,12 +103,12 @@ describe('slow clients', () => {
       setTimeout(() => socket.destroy(), 5000);
     });
 
-  const stalledBody = `POST ${Requests.save_complaints} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 5000000\r\n\r\ntitle=a&attch_images=%5B%22AAAA`;
+  const stalledBody = `POST ${pathOf('save_complaints')} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 5000000\r\n\r\n${fieldName('save_complaints', 'title')}=a&${fieldName('save_complaints', 'attch_images')}=%5B%22AAAA`;
   it.each([
     [
       'headers that never end',
       0,
-      `POST ${Requests.get_municipalities} HTTP/1.1\r\nHost: 127.0.0.1\r\n`,
+      `POST ${pathOf('get_municipalities')} HTTP/1.1\r\nHost: 127.0.0.1\r\n`,
       false,
     ],
     ['a body that stops', 1, stalledBody, false],
@@ -255,7 +255,11 @@ describe('the session before the photos', () => {
     const citizen = await client(demo).device(CITIZEN_DEVICE_UUID);
     const session = whose === 'its own' ? citizen.session : { session: 'A'.repeat(43) };
     const fields = suggestionFields('صورة كبيرة', citizen.id, [photo.toString('base64')]);
-    const body = where === 'first' ? { ...session, ...fields } : { ...fields, ...session };
-    expect(await (await client(demo).send('save_complaints', body)).json()).toBe(saved);
+    // First is where the app puts it; last is only where a client of its own would.
+    const response =
+      where === 'first'
+        ? await client(demo).sending(session).send('save_complaints', fields)
+        : await client(demo).send('save_complaints', malformed({ ...fields, ...session }));
+    expect(await response.json()).toBe(saved);
   });
 });

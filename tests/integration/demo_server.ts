@@ -34,6 +34,9 @@ export type Body<K extends RequestKind> = Sent<K> | Malformed;
 /** What the service gave a device to send back with each request. */
 export type Session = { session?: string };
 
+/** A declared field's name, for a body written by hand: a renamed field fails to compile. */
+export const fieldName = <K extends RequestKind>(_kind: K, name: keyof FieldsOf<K> & string): string => name;
+
 const isMalformed = (body: object): body is Malformed => Object.hasOwn(body, 'malformed');
 
 /** The body's text as the app writes it: the session first on the kinds with photos, else last. */
