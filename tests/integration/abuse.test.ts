@@ -14,12 +14,12 @@ import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 import { Worker } from 'node:worker_threads';
 import { afterAll, describe, expect, it } from 'vitest';
+import { pathOf } from '../../server/contract.ts';
 import { openDb } from '../../server/db.ts';
 import { BodyLimit } from '../../server/http.ts';
 import { QUERY_MOST } from '../../server/routes/communities.ts';
 import { CITIZEN_DEVICE_UUID, CITIZEN_IDENTITY } from '../../server/seed.ts';
 import { defaultLimits } from '../../server/settings.ts';
-import { pathOf } from '../../server/contract.ts';
 import {
   type ComplaintQueryReply,
   type IdentityReply,

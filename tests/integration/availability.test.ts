@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../../server/app.ts';
 import { complaintWriter, wireDate } from '../../server/complaint_rows.ts';
+import { pathOf } from '../../server/contract.ts';
 import { openDb } from '../../server/db.ts';
 import { HELD_BEFORE_SESSION } from '../../server/form.ts';
 import { listen, portOf } from '../../server/listen.ts';
@@ -15,7 +16,6 @@ import { QUERY_MOST } from '../../server/routes/communities.ts';
 import { CITIZEN_DEVICE_UUID, CITIZEN_IDENTITY, CITIZEN_PHONE } from '../../server/seed/foundation.ts';
 import { applySeeds } from '../../server/seed.ts';
 import { defaultLimits } from '../../server/settings.ts';
-import { pathOf } from '../../server/contract.ts';
 import { client, type Demo, fieldName, malformed, startDemo, suggestionFields } from './demo_server.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,7 +1,7 @@
 // The demo server in this process, on a free port, with an in-memory database, and the requests
-// the client sends, typed from the declaration of each kind: `send(kind, fields)` takes the
-// kind's fields by their declared names, and its reply reads as the kind's reply. A body the app
-// would never send is marked so, with `malformed(body)`, and still goes to its kind's path.
+// the client sends, typed from the declaration of each kind (wire.ts): `send(kind, fields)` takes
+// the kind's fields by their declared names, and its reply reads as the kind's reply. A body the
+// app would never send is marked so, with `malformed(body)`, and still goes to its kind's path.
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
@@ -12,42 +12,10 @@ import { type Db, openDb } from '../../server/db.ts';
 import { listen, portOf } from '../../server/listen.ts';
 import { applySeeds } from '../../server/seed.ts';
 import type { Settings } from '../../server/settings.ts';
-import { type FieldsOf, type ReplyOf, type RequestKind, SessionFirst } from '../../src/protocol.ts';
+import type { ReplyOf, RequestKind } from '../../src/protocol.ts';
+import { type Body, formOf, type Sent, type Session } from './wire.ts';
 
-/** A value as it travels in a form: text, a fixed choice keeping its few texts. */
-type Text<V> = [V] extends [string] ? V : string;
-
-/** A kind's fields as the app sends them: every declared one by its name, each value as text. */
-export type Sent<K extends RequestKind> = string extends keyof FieldsOf<K>
-  ? Record<string, never>
-  : { [N in keyof FieldsOf<K>]: Text<FieldsOf<K>[N]> };
-
-/** A body the app would never send (fields missing, extra or misspelt, or not a form at all). */
-export interface Malformed {
-  readonly malformed: string | Readonly<Record<string, string>>;
-}
-export const malformed = (body: Malformed['malformed']): Malformed => ({ malformed: body });
-
-/** What a request may carry: the kind's own fields, or a body marked malformed. */
-export type Body<K extends RequestKind> = Sent<K> | Malformed;
-
-/** What the service gave a device to send back with each request. */
-export type Session = { session?: string };
-
-/** A declared field's name, for a body written by hand: a renamed field fails to compile. */
-export const fieldName = <K extends RequestKind>(_kind: K, name: keyof FieldsOf<K> & string): string => name;
-
-const isMalformed = (body: object): body is Malformed => Object.hasOwn(body, 'malformed');
-
-/** The body's text as the app writes it: the session first on the kinds with photos, else last. */
-export function formOf<K extends RequestKind>(kind: K, body: Body<K>, session: Session = {}): string {
-  if (isMalformed(body) && typeof body.malformed === 'string') return body.malformed;
-  const fields = (isMalformed(body) ? body.malformed : body) as Record<string, string>;
-  const ordered = SessionFirst.includes(kind as never)
-    ? { ...session, ...fields }
-    : { ...fields, ...session };
-  return new URLSearchParams(ordered as Record<string, string>).toString();
-}
+export { type Body, fieldName, formOf, type Malformed, malformed, type Sent, type Session } from './wire.ts';
 
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 

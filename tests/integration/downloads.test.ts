@@ -10,10 +10,10 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from '../../server/app.ts';
+import { pathOf } from '../../server/contract.ts';
 import { compressFrom } from '../../server/encoding.ts';
 import { BodyLimit } from '../../server/http.ts';
 import { CITIZEN_IDENTITY } from '../../server/seed.ts';
-import { pathOf } from '../../server/contract.ts';
 import { formOf, malformed, type Running, start, useDemoServer } from './demo_server.ts';
 
 const demo = useDemoServer({});

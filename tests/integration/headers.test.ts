@@ -8,10 +8,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from '../../server/app.ts';
+import { pathOf } from '../../server/contract.ts';
 import { openDb } from '../../server/db.ts';
 import { applySeeds } from '../../server/seed.ts';
 import { type Settings, settingsFromEnv } from '../../server/settings.ts';
-import { pathOf } from '../../server/contract.ts';
 import { type Running, start } from './demo_server.ts';
 
 const dist = mkdtempSync(join(tmpdir(), 'dist-'));

@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, describe, expect, it } from 'vitest';
+import { pathOf } from '../../server/contract.ts';
 import { addressKey } from '../../server/http.ts';
 import { RateWindow } from '../../server/limits.ts';
 import { Newcomers } from '../../server/newcomers.ts';
@@ -12,7 +13,6 @@ import { mobileNumber } from '../../server/routes/users.ts';
 import { CITIZEN_DEVICE_UUID } from '../../server/seed.ts';
 import { SessionLife } from '../../server/sessions.ts';
 import { defaultLimits, type Limits, type Protocol } from '../../server/settings.ts';
-import { pathOf } from '../../server/contract.ts';
 import type { CompletionReply, IdentityReply, SmsReply } from '../../src/protocol.ts';
 import {
   client,

@@ -5,8 +5,8 @@ import { BodyLimit } from '../../server/http.ts';
 import { COMMITTEES, MEMBER_CODES, SEEDED_MEMBERS, seedMembers } from '../../server/seed/members.ts';
 import { applySeeds, CITIZEN_IDENTITY, MEMBER_IDENTITY, SEEDED_CODES, seedSteps } from '../../server/seed.ts';
 import {
-  malformed,
   newCitizen as completedCitizen,
+  malformed,
   photoBase64,
   reply,
   type Sent,

@@ -6,10 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../../server/app.ts';
+import { pathOf } from '../../server/contract.ts';
 import { openDb } from '../../server/db.ts';
 import { BodyLimit } from '../../server/http.ts';
 import { applySeeds, CITIZEN_IDENTITY, seedSteps } from '../../server/seed.ts';
-import { pathOf } from '../../server/contract.ts';
 import type { RequestKind } from '../../src/protocol.ts';
 import {
   client,
