@@ -16,7 +16,15 @@ import { QUERY_MOST } from '../../server/routes/communities.ts';
 import { CITIZEN_DEVICE_UUID, CITIZEN_IDENTITY, CITIZEN_PHONE } from '../../server/seed/foundation.ts';
 import { applySeeds } from '../../server/seed.ts';
 import { defaultLimits } from '../../server/settings.ts';
-import { client, type Demo, fieldName, malformed, startDemo, suggestionFields } from './demo_server.ts';
+import {
+  client,
+  type Demo,
+  fieldName,
+  malformed,
+  photoFields,
+  startDemo,
+  suggestionFields,
+} from './demo_server.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -149,14 +157,7 @@ describe('pictures', () => {
 
   const profilePhoto = async (image: string) => {
     const citizen = await client(demo).device(CITIZEN_DEVICE_UUID);
-    return citizen.reply('update_user_info', {
-      userID: citizen.id,
-      password: '',
-      password_confirmation: '',
-      phone: CITIZEN_PHONE,
-      email: '',
-      image,
-    });
+    return citizen.reply('update_user_info', photoFields(citizen.id, CITIZEN_PHONE, image));
   };
 
   /** The citizen's profile picture as the demo keeps it. */

@@ -13,7 +13,15 @@ import {
   MEMBER_DEVICE_UUID,
 } from '../../server/seed.ts';
 import type { Contract, ReplyOf, RequestKind } from '../../src/protocol.ts';
-import { client, type Demo, photoBase64, type Sent, startDemo, suggestionFields } from './demo_server.ts';
+import {
+  client,
+  type Demo,
+  photoBase64,
+  photoFields,
+  type Sent,
+  startDemo,
+  suggestionFields,
+} from './demo_server.ts';
 
 /** The paths of the council's protocol, as its services and content server spell them. */
 const councilPaths: { readonly [K in RequestKind]: Contract[K]['path'] } = {
@@ -295,17 +303,7 @@ const samples: { readonly [K in RequestKind]: [from: 'member' | 'citizen', (s: S
   get_complaints_lookups_for_users_byZone: ['member', () => ({ zoneID: '1', request_for: 'users' })],
   MobileGetListOfMembers: ['member', (s) => ({ munID: '2', communityID: '0', siteID: s.zone })],
   get_user_info: ['member', (s) => ({ ...asMember(s), userState: s.member.state })],
-  update_user_info: [
-    'citizen',
-    (s) => ({
-      userID: s.citizen.id,
-      password: '',
-      password_confirmation: '',
-      phone: CITIZEN_PHONE,
-      email: '',
-      image: photoBase64,
-    }),
-  ],
+  update_user_info: ['citizen', (s) => photoFields(s.citizen.id, CITIZEN_PHONE, photoBase64)],
   get_communities: ['member', () => ({})],
   get_community_complaints: ['member', () => ({ community_id: '1' })],
   get_community_appointments_docs: ['member', () => ({ community_id: '1' })],

@@ -184,6 +184,16 @@ export const suggestionFields = (
   compType: '2',
 });
 
+/** A new profile photo for `userID`, with the phone the profile shows, as the profile screen sends it. */
+export const photoFields = (userID: string, phone: string, image: string): Sent<'update_user_info'> => ({
+  userID,
+  password: '',
+  password_confirmation: '',
+  phone,
+  email: '',
+  image,
+});
+
 export const query = (code: string) => reply('get_ComplaintsQuery', { code });
 
 /** Requests to one demo server, each with the session of the device that sends it. */

@@ -8,6 +8,7 @@ import {
   newCitizen as completedCitizen,
   malformed,
   photoBase64,
+  photoFields,
   reply,
   type Sent,
   send,
@@ -37,12 +38,7 @@ const newCitizen = async () => (await completedCitizen({ phone: '0559876543' }))
 
 const update = (userID: string, extra: Partial<Sent<'update_user_info'>> = {}) =>
   send('update_user_info', {
-    userID,
-    password: '',
-    password_confirmation: '',
-    phone: '0559876543',
-    email: '',
-    image: photo,
+    ...photoFields(userID, '0559876543', photo),
     ...extra,
   });
 

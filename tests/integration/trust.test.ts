@@ -21,6 +21,7 @@ import {
   malformed,
   photo,
   photoBase64,
+  photoFields,
   type Sent,
   type Session,
   startDemo,
@@ -159,14 +160,9 @@ const crossUser: [string, CrossUser][] = [
     "replacing a citizen's profile photo",
     {
       victim: 'citizen',
-      request: asking('update_user_info', (s) => ({
-        userID: s.citizen.id,
-        password: '',
-        password_confirmation: '',
-        phone: CITIZEN_PHONE,
-        email: '',
-        image: photoBase64,
-      })),
+      request: asking('update_user_info', (s: Scene) =>
+        photoFields(s.citizen.id, CITIZEN_PHONE, photoBase64),
+      ),
       worked: isOne,
       state: (s) => pictureOf(s.demo, s.citizen.id),
     },
@@ -552,14 +548,7 @@ describe('what a photo must be', () => {
     async (_, taken, [image]) => {
       const demo = servers.checked;
       const citizen = await client(demo).device(CITIZEN_DEVICE_UUID);
-      const reply = await citizen.send('update_user_info', {
-        userID: citizen.id,
-        password: '',
-        password_confirmation: '',
-        phone: CITIZEN_PHONE,
-        email: '',
-        image: image!,
-      });
+      const reply = await citizen.send('update_user_info', photoFields(citizen.id, CITIZEN_PHONE, image!));
       // Larger than one photo's body may be: refused before it is read.
       if (reply.status === 413) expect(taken).toBe(false);
       else expect(await reply.json()).toBe(taken ? 1 : 0);
