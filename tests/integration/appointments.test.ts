@@ -11,7 +11,7 @@ import { BodyLimit } from '../../server/http.ts';
 import { SEEDED_APPOINTMENTS } from '../../server/seed/appointments.ts';
 import { CITIZEN_IDENTITY, MEMBER_IDENTITY } from '../../server/seed.ts';
 import type { AgendaRecord, DateTypeCode } from '../../src/protocol.ts';
-import { malformed, reply, type Sent, send, useDemoServer } from './demo_server.ts';
+import { malformed, reply, type Sent, send, someOf, useDemoServer } from './demo_server.ts';
 
 const demo = useDemoServer({ protocol: 'open' });
 let memberID = '';
@@ -164,7 +164,7 @@ describe('one day', () => {
   it('answers an unknown calendar with an empty list', async () => {
     const record = byTitle(await agenda(), SEEDED_APPOINTMENTS.hijriUndecided);
     const fields = { Date: record.GEDATE, DateType: 'XX', userID: memberID, userType: '1' };
-    expect(await reply('getAppointmentsListByDate', malformed(fields))).toEqual([]);
+    expect(await reply('getAppointmentsListByDate', someOf('getAppointmentsListByDate', fields))).toEqual([]);
   });
 });
 
@@ -260,7 +260,11 @@ describe('decisions', () => {
 
   it('refuses a status other than true or false', async () => {
     const record = (await agenda())[0]!;
-    const body = malformed({ AppID: String(record.ID), approvment_status: 'yes', userID: memberID });
+    const body = someOf('appointmentUserApproval', {
+      AppID: String(record.ID),
+      approvment_status: 'yes',
+      userID: memberID,
+    });
     expect(await reply('appointmentUserApproval', body)).toBe('0');
   });
 });

@@ -20,8 +20,8 @@ import {
   client,
   type Demo,
   fieldName,
-  malformed,
   photoFields,
+  someOf,
   startDemo,
   suggestionFields,
 } from './demo_server.ts';
@@ -260,7 +260,7 @@ describe('the session before the photos', () => {
     const response =
       where === 'first'
         ? await client(demo).sending(session).send('save_complaints', fields)
-        : await client(demo).send('save_complaints', malformed({ ...fields, ...session }));
+        : await client(demo).send('save_complaints', someOf('save_complaints', fields, session));
     expect(await response.json()).toBe(saved);
   });
 });

@@ -5,7 +5,6 @@ import { CITIZEN_IDENTITY, MEMBER_IDENTITY, SEEDED_CODES } from '../../server/se
 import type { ComplaintRecord } from '../../src/protocol.ts';
 import {
   type Body,
-  malformed,
   newCitizen,
   photo,
   photoBase64,
@@ -13,6 +12,7 @@ import {
   reply,
   type Sent,
   send,
+  someOf,
   useDemoServer,
 } from './demo_server.ts';
 
@@ -63,12 +63,12 @@ describe('complaint lookups', () => {
   });
 
   it.each([['0'], ['999'], ['abc'], [undefined]])('answers munID %s with empty lists', async (munID) => {
-    const fields = munID === undefined ? malformed({}) : { munID };
+    const fields = munID === undefined ? someOf('get_complaints_lookups', {}) : { munID };
     expect(await reply('get_complaints_lookups', fields)).toEqual({ zones: [], category: [] });
   });
 
   it.each([['0'], ['999'], ['-1'], [undefined]])('answers zoneID %s with an empty list', async (zoneID) => {
-    const fields = zoneID === undefined ? malformed({}) : { zoneID };
+    const fields = zoneID === undefined ? someOf('get_complaints_byZone', {}) : { zoneID };
     expect(await reply('get_complaints_byZone', fields)).toEqual([]);
   });
 });
@@ -280,7 +280,7 @@ describe('saving complaints and suggestions', () => {
       'no participation type',
       () => {
         const { compType: _, ...rest } = complaintForm();
-        return malformed(rest);
+        return someOf('save_complaints', rest);
       },
     ],
   ])('answers 0 and stores nothing for %s', async (_, build) => {
@@ -351,7 +351,7 @@ describe('complaint query', () => {
   });
 
   it('answers an empty list without the field', async () => {
-    expect((await reply('get_ComplaintsQuery', malformed({}))).ReturnData).toEqual([]);
+    expect((await reply('get_ComplaintsQuery', someOf('get_ComplaintsQuery', {}))).ReturnData).toEqual([]);
   });
 
   it('finds a new complaint by the number it was given', async () => {

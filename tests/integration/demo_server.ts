@@ -15,7 +15,16 @@ import type { Settings } from '../../server/settings.ts';
 import type { ReplyOf, RequestKind } from '../../src/protocol.ts';
 import { type Body, formOf, type Sent, type Session } from './wire.ts';
 
-export { type Body, fieldName, formOf, type Malformed, malformed, type Sent, type Session } from './wire.ts';
+export {
+  type Body,
+  fieldName,
+  formOf,
+  type Malformed,
+  malformed,
+  type Sent,
+  type Session,
+  someOf,
+} from './wire.ts';
 
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 

@@ -5,7 +5,7 @@ import { contract, isContent, pathOf } from '../../server/contract.ts';
 import { seededEvents } from '../../server/seed/events.ts';
 import { serverUrl } from '../../src/config.ts';
 import { ContentPaths, type ProjectDetails, type RequestKind } from '../../src/protocol.ts';
-import { type Body, malformed, reply, send, useDemoServer } from './demo_server.ts';
+import { type Body, reply, send, someOf, useDemoServer } from './demo_server.ts';
 
 const demo = useDemoServer({ protocol: 'open' });
 const origin = () => demo.base.slice(0, -1);
@@ -35,7 +35,7 @@ describe('event list', () => {
     ['member', { user_type: 'member' }, all],
     ['citizen', { user_type: 'citizen' }, everyone],
     ['empty', { user_type: '' }, everyone],
-    ['absent', malformed({}), everyone],
+    ['absent', someOf('getMobileGetEventList', {}), everyone],
     ['all', { user_type: 'all' }, everyone],
   ])('a user type %s gets its events in order', async (_, body, titles) => {
     expect((await eventsFor(body)).map((e) => e.Title)).toEqual(titles);
@@ -109,7 +109,7 @@ describe('rating', () => {
   it.each<[string, Body<'setRating'>, number]>([
     ['level 1', { Rating: '1', ProjectID: '3', guid: '0' }, 400],
     ['level 6', { Rating: '6', ProjectID: '3', guid: '0' }, 400],
-    ['no level', malformed({ ProjectID: '3', guid: '0' }), 400],
+    ['no level', someOf('setRating', { ProjectID: '3', guid: '0' }), 400],
     ['a word for the project', { Rating: '4', ProjectID: 'x', guid: '0' }, 400],
     ['an unknown project', { Rating: '4', ProjectID: '9999', guid: '0' }, 404],
   ])('refuses %s with an error status and stores nothing', async (_, query, status) => {

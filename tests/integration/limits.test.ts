@@ -18,10 +18,10 @@ import {
   client,
   completionFields,
   type Demo,
-  malformed,
   newIdentity,
   type Session,
   sendFrom,
+  someOf,
   startDemo,
   suggestionFields,
 } from './demo_server.ts';
@@ -63,7 +63,7 @@ async function newDeviceAt(address: string) {
     address,
     running!.base,
     'checkUserIdentity',
-    malformed({ deviceUUID: uuid }),
+    someOf('checkUserIdentity', { deviceUUID: uuid }),
   );
   const { session } = JSON.parse(text) as IdentityReply;
   return { uuid, session: (session ? { session } : {}) as Session };
@@ -248,7 +248,7 @@ describe('other limits', () => {
         '127.0.0.3',
         running!.base,
         'save_complaints',
-        malformed({ userID: '1', details: 'x'.repeat(1.5 * 2 ** 20) }),
+        someOf('save_complaints', { userID: '1', details: 'x'.repeat(1.5 * 2 ** 20) }),
       );
       expect(whole.status).toBe(200);
       expect(held.map((reply) => reply())).toEqual(['', '']);

@@ -18,6 +18,7 @@ import {
   reply,
   replyOf,
   send,
+  someOf,
   start,
   useDemoServer,
 } from './demo_server.ts';
@@ -97,7 +98,11 @@ describe('transport', () => {
   );
 
   it('reads a query with padding up to its limit', async () => {
-    const body = malformed({ code: CITIZEN_IDENTITY, padding: 'a'.repeat(BodyLimit.small - 100) });
+    const body = someOf(
+      'get_ComplaintsQuery',
+      { code: CITIZEN_IDENTITY },
+      { padding: 'a'.repeat(BodyLimit.small - 100) },
+    );
     expect((await reply('get_ComplaintsQuery', body)).ReturnData!.length).toBeGreaterThan(0);
   });
 

@@ -18,12 +18,12 @@ import {
   client,
   completionFields,
   type Demo,
-  malformed,
   photo,
   photoBase64,
   photoFields,
   type Sent,
   type Session,
+  someOf,
   startDemo,
   suggestionFields,
 } from './demo_server.ts';
@@ -306,7 +306,7 @@ describe('fields that disagree with the session', () => {
     ],
     [
       'no member state at all',
-      asking('get_user_info', (m: Device) => malformed({ userID: m.id, userType: m.typeCode })),
+      asking('get_user_info', (m: Device) => someOf('get_user_info', { userID: m.id, userType: m.typeCode })),
       profileShown,
     ],
     [
@@ -331,7 +331,7 @@ describe('fields that disagree with the session', () => {
     expect(first.session.session).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const again = await api.reply(
       'checkUserIdentity',
-      malformed({ deviceUUID: MEMBER_DEVICE_UUID, ...first.session }),
+      someOf('checkUserIdentity', { deviceUUID: MEMBER_DEVICE_UUID }, first.session),
     );
     expect(again.session).toBe(first.session.session);
     // Another browser with the same device identifier: a session of its own, both good.

@@ -20,6 +20,7 @@ import {
   newIdentity,
   reply,
   type Sent,
+  someOf,
   useDemoServer,
 } from './demo_server.ts';
 
@@ -145,8 +146,14 @@ describe('device identity and completion', () => {
   });
 
   it.each([
-    ['no deviceUUID', malformed({ DeviceToken: 't', device_platform: 'android', buffer_user_id: '' })],
-    ['an empty deviceUUID', malformed({ DeviceToken: 't', deviceUUID: '  ', device_platform: 'android' })],
+    [
+      'no deviceUUID',
+      someOf('checkUserIdentity', { DeviceToken: 't', device_platform: 'android', buffer_user_id: '' }),
+    ],
+    [
+      'an empty deviceUUID',
+      someOf('checkUserIdentity', { DeviceToken: 't', deviceUUID: '  ', device_platform: 'android' }),
+    ],
     ['no form at all', malformed('{"deviceUUID":"json-is-not-a-form"}')],
     [
       'broken escapes and an empty deviceUUID',
@@ -159,7 +166,7 @@ describe('device identity and completion', () => {
   it.each([
     ['letters in the phone', { PhoneNo: '05512a4567' }],
     ['a phone too short', { PhoneNo: '055' }],
-    ['no PhoneNo field', malformed({})],
+    ['no PhoneNo field', someOf('mobilesmsverify', {})],
   ])('refuses SMS with %s', async (_, fields) => {
     const sent = demo.smsSent.length;
     expect(await reply('mobilesmsverify', fields)).toEqual({ transaction: '0' });
@@ -185,7 +192,9 @@ describe('device identity and completion', () => {
 
     it.each(['name', 'code_id', 'deviceUUID'] as const)('answers 0 without the field %s', async (field) => {
       const { [field]: _, ...fields } = completionFields(device, '4000000001');
-      expect(await reply('completeUserInfo', malformed(fields))).toEqual({ transaction: '0' });
+      expect(await reply('completeUserInfo', someOf('completeUserInfo', fields))).toEqual({
+        transaction: '0',
+      });
     });
 
     it('left the device incomplete', async () => {
