@@ -92,7 +92,7 @@ test(
     // The outbox key travels only to a service that keeps it.
     const refs = sent.map((fields) => fields.client_ref);
     if (protocol === 'checked') expect(refs.every((ref) => /^[0-9a-f]{32}$/.test(ref ?? ''))).toBe(true);
-    else expect(refs).toEqual([null, null]);
+    else expect(refs).toEqual([undefined, undefined]);
   },
 );
 
