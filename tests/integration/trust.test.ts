@@ -12,7 +12,7 @@ import {
   MEMBER_PHONE,
 } from '../../server/seed.ts';
 import type { Protocol, Settings } from '../../server/settings.ts';
-import type { RequestKind, UserInfoReply } from '../../src/protocol.ts';
+import type { ReplyOf, RequestKind, UserInfoReply } from '../../src/protocol.ts';
 import {
   type Body,
   client,
@@ -195,7 +195,7 @@ const crossUser: [string, CrossUser][] = [
       victim: 'member',
       request: asking('save_appointment', blockingBooking),
       worked: async (r) =>
-        String(((await asJson(r)) as { return_data: { RMessage: unknown } }).return_data.RMessage) !== '0',
+        String(((await asJson(r)) as ReplyOf<'save_appointment'>).return_data.RMessage) !== '0',
       state: (s) =>
         s.demo.db.prepare("SELECT COUNT(*) AS n FROM appointments WHERE title = 'حجز اليوم كله'").get(),
     },
@@ -219,7 +219,7 @@ const crossUser: [string, CrossUser][] = [
       victim: 'member',
       request: asking('getMobileGetEventList', () => ({ user_type: 'member' })),
       worked: async (r) => {
-        const titles = ((await asJson(r)) as { Title: string }[]).length;
+        const titles = ((await asJson(r)) as ReplyOf<'getMobileGetEventList'>).length;
         return titles > 0;
       },
     },
