@@ -42,7 +42,7 @@ async function amend<K extends RequestKind>(
   change: (reply: ReplyOf<K>) => void,
 ): Promise<void> {
   await page.route(forKind(kind), async (route) => {
-    const reply = await replyOf(await route.fetch(), kind);
+    const reply = await replyOf(kind, await route.fetch());
     change(reply);
     await answer(route, kind, reply);
   });

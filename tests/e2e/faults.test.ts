@@ -162,7 +162,7 @@ const service: Record<ResponseKind, Scenario> = {
         page.click('#btn_save'),
       ]);
       // A server that checks the code itself keeps it: the fault answers in its place anyway.
-      const { code } = await replyOf(reply, 'mobilesmsverify');
+      const { code } = await replyOf('mobilesmsverify', reply);
       await page.fill('#txt_ver_code', String(code ?? '000000'));
     },
     trigger: (page) => page.click('#btn_sms_callBack'),

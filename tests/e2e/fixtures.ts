@@ -164,7 +164,7 @@ export class App {
       this.page.waitForResponse((r) => isKind(r, 'mobilesmsverify')),
       this.page.click('#btn_save'),
     ]);
-    const { code } = await replyOf(reply, 'mobilesmsverify');
+    const { code } = await replyOf('mobilesmsverify', reply);
     if (code !== undefined) return String(code);
     const sent = codesSent(this.smsFile)
       .slice(before)

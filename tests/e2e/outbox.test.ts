@@ -15,7 +15,7 @@ const OFFLINE = 'لا يوجد اتصال بالانترنت، يمكنك كتا
 async function filed(page: Page, identity: string): Promise<string[]> {
   const form: Sent<'get_ComplaintsQuery'> = { code: identity };
   const reply = await page.request.post(pathOf('get_ComplaintsQuery'), { form });
-  const { ReturnData } = await replyOf(reply, 'get_ComplaintsQuery');
+  const { ReturnData } = await replyOf('get_ComplaintsQuery', reply);
   return (ReturnData ?? []).map((record) => record.title);
 }
 

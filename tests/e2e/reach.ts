@@ -81,7 +81,7 @@ export async function agenda(app: App, calendar: Calendar = hijri): Promise<Agen
     app.tap(menu.AgendaList, 'AgendaList'),
   ]);
   await showCalendar(app, calendar);
-  return (await replyOf(reply, 'getallappointments')).appintments;
+  return (await replyOf('getallappointments', reply)).appintments;
 }
 
 /** The appointment of the marks with this title. */

@@ -33,8 +33,8 @@ export { pathOf };
 
 /** Reads a reply of `kind` as it travels: JSON, or a plain body (a bare code). */
 export async function replyOf<K extends RequestKind>(
-  response: Pick<Response, 'json' | 'text'>,
   kind: K,
+  response: Pick<Response, 'json' | 'text'>,
 ): Promise<ReplyOf<K>> {
   return (contract[kind].reply.body === 'json' ? await response.json() : await response.text()) as ReplyOf<K>;
 }

@@ -1,7 +1,7 @@
 // The demo server in this process, on a free port, with an in-memory database, and the requests
 // the client sends, typed from the declaration of each kind (wire.ts): `send(kind, fields)` takes
 // the kind's fields by their declared names, and its reply reads as the kind's reply. A body the
-// app would never send is marked so, with `malformed(body)`, and still goes to its kind's path.
+// app would never send is marked so (`someOf`, `malformed`), and still goes to its kind's path.
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
