@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { type App, both, expect, test } from './fixtures';
 import { completed, freshIdentity, menu, query } from './reach';
-import { forKind } from './wire.ts';
+import { forKind, type Received } from './wire.ts';
 
 test.use({ geolocation: { latitude: 24.47, longitude: 39.61 }, permissions: ['geolocation'] });
 
@@ -145,13 +145,14 @@ test.describe('complaints and suggestions', () => {
     await page.fill('#txt_Title', 'مواقف دراجات عند الحديقة');
     await page.fill('#txt_Details', 'أقترح تخصيص مواقف للدراجات الهوائية');
     const fields = await app.fieldsSent('#btn_Save', 'save_complaints');
-    expect(fields).toMatchObject({
+    const nothingChosen: Received<'save_complaints'> = {
       compType: '2',
       municipality: '0',
       zone: '0',
       complaints_Category: '0',
       attch_images: '[]',
-    });
+    };
+    expect(fields).toMatchObject(nothingChosen);
     await expect(app.toast()).toHaveText(
       'تم استقبال المقترح الخاص بك بنجاح, سيتم دراسة المقترح واشعارك بحالته',
     );

@@ -128,11 +128,11 @@ describe('iOS', () => {
       /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/.exec(
         project,
       )?.[1];
-    expect(file).toBeDefined();
+    expect(file, 'the manifest as a file of the project').toMatch(/^\w{24}$/);
     const build = new RegExp(
       `(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${file} `,
     ).exec(project)?.[1];
-    expect(build).toBeDefined();
+    expect(build, 'the manifest as a file the target builds').toMatch(/^\w{24}$/);
     const resources = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(project)?.[1] ?? '';
     expect(resources).toContain(`${build} /* PrivacyInfo.xcprivacy in Resources */`);
     expect(ours.NSPrivacyTracking).toBe(false);
