@@ -3,6 +3,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import type { AgendaRecord } from '../../src/protocol';
 import { type App, both, expect, MEMBER, test } from './fixtures';
 import { agenda, booking, gregorian, hijri, pickDay, showCalendar, titled } from './reach';
+import { forKind, isKind } from './wire.ts';
 
 const MEMBER_NAME = 'عبدالعزيز فهد المطيري';
 
@@ -116,7 +117,7 @@ for (const mode of calendars) {
       await page.fill('#txt_from_time', free.from);
       await page.fill('#txt_to_time', free.to);
       const [marksAgain] = await Promise.all([
-        page.waitForResponse((r) => r.url().endsWith('/appointments/getallappointments')),
+        page.waitForResponse((r) => isKind(r, 'getallappointments')),
         page.click('#btn_save'),
       ]);
       expect(marksAgain.ok()).toBe(true);
@@ -156,7 +157,7 @@ test("one decision at a time on a day's list: while one is on its way, the other
   const day = [undecided(901, 'الموعد الأول'), undecided(902, 'الموعد الثاني')];
   await page.addInitScript((list) => localStorage.setItem('data_to_transfere', JSON.stringify(list)), day);
   const held: (() => Promise<void>)[] = [];
-  await page.route('**/appointments/appointmentuserapproval', (route) => {
+  await page.route(forKind('appointmentUserApproval'), (route) => {
     held.push(() => route.continue());
   });
   await page.goto('/?page=DateList');

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { type App, both, expect, test } from './fixtures';
 import { completed, freshIdentity, menu, query } from './reach';
+import { forKind, type Received } from './wire.ts';
 
 test.use({ geolocation: { latitude: 24.47, longitude: 39.61 }, permissions: ['geolocation'] });
 
@@ -43,10 +44,10 @@ test.describe('complaints and suggestions', () => {
       await expect(thumb).toBeVisible();
       expect(await thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
-      const fields = await app.fieldsSent('#btn_Save', '/communities/MobileSaveComplaints');
-      expect([...fields.keys()]).toEqual([
+      const fields = await app.fieldsSent('#btn_Save', 'save_complaints');
+      const order: (keyof typeof fields)[] = [
         // With photos the session goes first, where the service gave one: read before any photo.
-        ...(protocol === 'checked' ? ['session'] : []),
+        ...(protocol === 'checked' ? (['session'] as const) : []),
         'title',
         'zone',
         'attch_images',
@@ -59,11 +60,12 @@ test.describe('complaints and suggestions', () => {
         'buildingNo',
         'compType',
         // The outbox's key goes last, where the service gave a session.
-        ...(protocol === 'checked' ? ['client_ref'] : []),
-      ]);
-      expect(fields.get('location')).toBe('24.47,39.61');
-      expect(fields.get('compType')).toBe('1');
-      const photos = JSON.parse(fields.get('attch_images') ?? '') as string[];
+        ...(protocol === 'checked' ? (['client_ref'] as const) : []),
+      ];
+      expect(Object.keys(fields)).toEqual(order);
+      expect(fields.location).toBe('24.47,39.61');
+      expect(fields.compType).toBe('1');
+      const photos = JSON.parse(fields.attch_images ?? '') as string[];
       expect(photos).toHaveLength(1);
       // Re-encoded as JPEG, without a data: prefix.
       expect(Buffer.from(photos[0] ?? '', 'base64').subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
@@ -101,7 +103,7 @@ test.describe('complaints and suggestions', () => {
       release = resolve;
     });
     let saves = 0;
-    await page.route('**/communities/MobileSaveComplaints', async (route) => {
+    await page.route(forKind('save_complaints'), async (route) => {
       saves++;
       await held;
       await route.continue();
@@ -142,14 +144,15 @@ test.describe('complaints and suggestions', () => {
 
     await page.fill('#txt_Title', 'مواقف دراجات عند الحديقة');
     await page.fill('#txt_Details', 'أقترح تخصيص مواقف للدراجات الهوائية');
-    const fields = await app.fieldsSent('#btn_Save', '/communities/MobileSaveComplaints');
-    expect(Object.fromEntries(fields)).toMatchObject({
+    const fields = await app.fieldsSent('#btn_Save', 'save_complaints');
+    const nothingChosen: Received<'save_complaints'> = {
       compType: '2',
       municipality: '0',
       zone: '0',
       complaints_Category: '0',
       attch_images: '[]',
-    });
+    };
+    expect(fields).toMatchObject(nothingChosen);
     await expect(app.toast()).toHaveText(
       'تم استقبال المقترح الخاص بك بنجاح, سيتم دراسة المقترح واشعارك بحالته',
     );

@@ -44,8 +44,8 @@ test('a complaint left unsent comes back after a restart with its choices and ph
   expect(await thumb.getAttribute('src')).toBe(photo);
   await expect(page.locator('#div_area_spinner')).toBeHidden();
 
-  const fields = await app.fieldsSent('#btn_Save', '/communities/MobileSaveComplaints');
-  expect(JSON.parse(fields.get('attch_images') ?? '[]')).toHaveLength(1);
+  const fields = await app.fieldsSent('#btn_Save', 'save_complaints');
+  expect(JSON.parse(fields.attch_images ?? '[]')).toHaveLength(1);
   await expect(app.toast()).toHaveText(/تم حفظ الشكوى بنجاح/);
   expect(await draft(page)).toBeNull();
   await expect(app.screen('index')).toBeVisible({ timeout: 6000 });

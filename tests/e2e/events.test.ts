@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { CITIZEN, expect, MEMBER, test } from './fixtures';
 import { fromHome, menu, openProject } from './reach';
+import { fieldsOf, isKind, pathOf } from './wire.ts';
 
 // What the app hands to the system instead of leaving it is noted.
 test.beforeEach(({ page }) =>
@@ -77,12 +78,14 @@ test.describe('projects', () => {
     await expect(page.locator('#eval_section')).toBeVisible();
     await page.click('#btn_eval');
     const [rating] = await Promise.all([
-      page.waitForRequest((r) => r.url().includes('/SetRating.aspx')),
+      page.waitForRequest((r) => isKind(r, 'setRating')),
       page.getByLabel('راضي', { exact: true }).check(),
     ]);
-    expect(new URL(rating.url()).pathname).toBe('/cms/cms/SetRating.aspx');
-    expect([...new URL(rating.url()).searchParams.keys()]).toEqual(['Rating', 'ProjectID', 'guid']);
-    expect(new URL(rating.url()).searchParams.get('Rating')).toBe('4');
+    expect(new URL(rating.url()).pathname).toBe(pathOf('setRating'));
+    const sent = fieldsOf(rating, 'setRating');
+    const order: (keyof typeof sent)[] = ['Rating', 'ProjectID', 'guid'];
+    expect(Object.keys(sent)).toEqual(order);
+    expect(sent.Rating).toBe('4');
     await expect(app.toast()).toHaveText('شكرا لك .. تمت عملية التقييم بنجاح');
     await expect(page.locator('#rate_count')).toHaveText(String(before + 1));
     await expect(page.locator('#eval_section')).toBeHidden();

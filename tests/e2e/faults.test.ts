@@ -3,7 +3,7 @@
 // shows the connection toast where the failure path applies, and keeps what the user typed.
 import type { Page, Route } from '@playwright/test';
 import type { PageName } from '../../src/pages';
-import { ContentPaths, Requests, type ResponseKind } from '../../src/protocol';
+import type { ContentKind, RequestKind, ResponseKind } from '../../src/protocol';
 import { type App, expect, MEMBER, test } from './fixtures';
 import {
   agendaDay,
@@ -18,6 +18,7 @@ import {
   profile,
   projectDetails,
 } from './reach';
+import { answerMalformed, forKind, isKind, replyOf } from './wire.ts';
 
 interface Scenario {
   /** The shape of a good reply, from which the wrong shapes are made. */
@@ -42,8 +43,7 @@ interface Scenario {
 
 type Fault = keyof typeof faults;
 
-const json = (route: Route, body: string) =>
-  route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body });
+const json = (route: Route, body: string) => answerMalformed(route, body);
 
 /** What the network or the server does instead of answering well. */
 // The phone gives its position, as it normally does: the complaint form's own toast about a
@@ -158,11 +158,11 @@ const service: Record<ResponseKind, Scenario> = {
       await completion(app);
       await typeAll(page, completionFields);
       const [reply] = await Promise.all([
-        page.waitForResponse((r) => r.url().endsWith(Requests.mobilesmsverify)),
+        page.waitForResponse((r) => isKind(r, 'mobilesmsverify')),
         page.click('#btn_save'),
       ]);
       // A server that checks the code itself keeps it: the fault answers in its place anyway.
-      const { code } = (await reply.json()) as { code?: string };
+      const { code } = await replyOf('mobilesmsverify', reply);
       await page.fill('#txt_ver_code', String(code ?? '000000'));
     },
     trigger: (page) => page.click('#btn_sms_callBack'),
@@ -330,7 +330,7 @@ const RATED = 'شكرا لك .. تمت عملية التقييم بنجاح';
 const RATING_FAILED = 'عذرا.. حدث خطأ ما,’, الرجاء المحاولة في وقت لاحق';
 
 /** The content server's requests: their own toasts, never the service's failure path. */
-const content: Record<Exclude<keyof typeof ContentPaths, 'files'>, Scenario> = {
+const content: Record<ContentKind, Scenario> = {
   projectsList: {
     shape: 'record',
     reach: (app) => home(app),
@@ -366,14 +366,12 @@ const content: Record<Exclude<keyof typeof ContentPaths, 'files'>, Scenario> = {
 
 const cases = [
   ...Object.entries(service).map(([kind, scenario]) => ({
-    name: kind,
-    path: Requests[kind as ResponseKind] as string,
+    kind: kind as RequestKind,
     scenario,
     onService: true,
   })),
-  ...Object.entries(content).map(([name, scenario]) => ({
-    name,
-    path: ContentPaths[name as keyof typeof content] as string,
+  ...Object.entries(content).map(([kind, scenario]) => ({
+    kind: kind as RequestKind,
     scenario,
     onService: false,
   })),
@@ -386,19 +384,16 @@ test.describe('faults', () => {
   test.beforeEach(({ page }) =>
     page.addInitScript(() => localStorage.setItem('lookups_ahead', String(Date.now()))),
   );
-  for (const { name, path, scenario, onService } of cases) {
+  for (const { kind, scenario, onService } of cases) {
     for (const fault of Object.keys(faults) as Fault[]) {
-      test(`${name} under ${fault}`, async ({ app, page }) => {
+      test(`${kind} under ${fault}`, async ({ app, page }) => {
         let seen = 0;
         let faulted = 0;
-        await page.route(
-          (url) => url.pathname.endsWith(path),
-          async (route) => {
-            if (seen++ < (scenario.skip ?? 0)) return route.continue();
-            faulted++;
-            return faults[fault](route, scenario.shape);
-          },
-        );
+        await page.route(forKind(kind), async (route) => {
+          if (seen++ < (scenario.skip ?? 0)) return route.continue();
+          faulted++;
+          return faults[fault](route, scenario.shape);
+        });
         await scenario.reach(app, page);
         const kept: [string, string][] = [];
         for (const selector of scenario.keeps ?? []) {

@@ -3,6 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { test as base, expect, type Page } from '@playwright/test';
 import type { PageName } from '../../src/pages';
+import type { ReplyOf, RequestKind } from '../../src/protocol';
+import { answer, answerMalformed, fieldsOf, forKind, isKind, type Received, replyOf } from './wire.ts';
 
 /** The project's protocol, and where its server's stand-in SMS gateway writes the codes. */
 export interface Protocols {
@@ -128,26 +130,23 @@ export class App {
     await chooser.setFiles(photo);
   }
 
-  /** Taps `control` and resolves to the form fields it sent to the path ending so. */
-  async fieldsSent(control: string, path: string): Promise<URLSearchParams> {
+  /** Taps `control` and resolves to the fields it sent in its request of `kind`. */
+  async fieldsSent<K extends RequestKind>(control: string, kind: K): Promise<Received<K>> {
     const [request] = await Promise.all([
-      this.page.waitForRequest((r) => r.url().endsWith(path)),
+      this.page.waitForRequest((r) => isKind(r, kind)),
       this.page.click(control),
     ]);
-    return new URLSearchParams(request.postData() ?? '');
+    return fieldsOf(request, kind);
   }
 
-  /** Answers every request to a path ending so with `reply`, in place of the demo server. */
-  async answer(path: string, reply: unknown): Promise<void> {
-    await this.page.route(
-      (url) => url.pathname.endsWith(path),
-      (route) =>
-        route.fulfill({
-          status: 200,
-          contentType: 'application/json; charset=utf-8',
-          body: JSON.stringify(reply),
-        }),
-    );
+  /** Answers every request of `kind` with `reply`, in place of the demo server. */
+  async answer<K extends RequestKind>(kind: K, reply: NoInfer<ReplyOf<K>>): Promise<void> {
+    await this.page.route(forKind(kind), (route) => answer(route, kind, reply));
+  }
+
+  /** Answers every request of `kind` with a body no service of the protocol sends, as it stands. */
+  async answerMalformed(kind: RequestKind, body: string): Promise<void> {
+    await this.page.route(forKind(kind), (route) => answerMalformed(route, body));
   }
 
   /** Nothing on the page is wider than the 360 px phone. */
@@ -162,10 +161,10 @@ export class App {
   async requestCode(phone: string): Promise<string> {
     const before = codesSent(this.smsFile).length;
     const [reply] = await Promise.all([
-      this.page.waitForResponse((r) => r.url().endsWith('/Users/MobileSmsVerify')),
+      this.page.waitForResponse((r) => isKind(r, 'mobilesmsverify')),
       this.page.click('#btn_save'),
     ]);
-    const { code } = (await reply.json()) as { code?: string | number };
+    const { code } = await replyOf('mobilesmsverify', reply);
     if (code !== undefined) return String(code);
     const sent = codesSent(this.smsFile)
       .slice(before)

@@ -1,5 +1,6 @@
 import { both, expect, test } from './fixtures';
 import { completed, completion, menu } from './reach';
+import { isKind } from './wire.ts';
 
 test.describe('a device that opens the app', () => {
   test(
@@ -25,7 +26,7 @@ test.describe('a device that opens the app', () => {
       await cdp.send('Network.enable');
       const senders: string[] = [];
       cdp.on('Network.requestWillBeSent', ({ request, initiator }) => {
-        if (request.url.endsWith('/Users/MobileUserIdentity'))
+        if (isKind(request.url, 'checkUserIdentity'))
           senders.push(initiator.stack?.callFrames[0]?.url ?? initiator.url ?? '');
       });
       const [shell] = await Promise.all([

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { PageName } from '../../src/pages';
+import type { ReplyOf, RequestKind } from '../../src/protocol';
 import { type App, CITIZEN, expect, test } from './fixtures';
 import { damage, hostile, hostileTexts, readsLeftToRight, reversed } from './hostile';
 import {
@@ -27,8 +28,22 @@ async function expectHarmless(page: Page, where: string): Promise<void> {
   expect(await reversed(page, '202600001'), where).toEqual([]);
 }
 
+/** A scripted reply, put in place before the case's first step. */
+type Scripted = (app: App) => Promise<void>;
+
 /** Replies whose every shown field holds server text `text(n)`, the n-th of its record. */
-type Replies = (text: (n: number) => string) => [path: string, reply: unknown][];
+type Replies = (text: (n: number) => string) => Scripted[];
+
+const scripted =
+  <K extends RequestKind>(kind: K, reply: NoInfer<ReplyOf<K>>): Scripted =>
+  (app) =>
+    app.answer(kind, reply);
+
+/** A reply with records that lack fields, as a careless service may send them. */
+const partial =
+  (kind: RequestKind, reply: unknown): Scripted =>
+  (app) =>
+    app.answerMalformed(kind, JSON.stringify(reply));
 
 /** The states a case looks at, the first reached from a fresh page, each from the one before, and checked. */
 type Steps = [name: string, step: (app: App, page: Page) => Promise<unknown>][];
@@ -76,8 +91,8 @@ const committeeComplaint = (t: (n: number) => string) => ({
 const events: Case = {
   name: 'event list and each event in its dialog',
   replies: () => [
-    [
-      '/events/MobileGetEventList',
+    scripted(
+      'getMobileGetEventList',
       records((t, i) => ({
         ID: i + 1,
         Title: t(0),
@@ -91,7 +106,7 @@ const events: Case = {
         Location: t(8),
         Status: t(9),
       })),
-    ],
+    ),
   ],
   steps: [
     ['the list', (app) => fromHome(app, 'EventList')],
@@ -110,7 +125,7 @@ const events: Case = {
 const projectList: Case = {
   name: 'project list',
   replies: () => [
-    ['/CMS/GetProjrctsList.aspx', { projects: records((t, i) => ({ id: i + 1, projectName: t(0) })) }],
+    scripted('projectsList', { projects: records((t, i) => ({ id: i + 1, projectName: t(0) })) }),
   ],
   steps: [['the list', (app) => fromHome(app, 'projects_list')]],
 };
@@ -118,8 +133,8 @@ const projectList: Case = {
 const agendaDay: Case = {
   name: "agenda marks, one day's appointments",
   replies: () => [
-    ['/appointments/getallappointments', { appintments: records((t) => ({ HIDATE: t(0), GEDATE: t(1) })) }],
-    ['/appointments/getappointmentslistbydate', records(appointment)],
+    partial('getallappointments', { appintments: records((t) => ({ HIDATE: t(0), GEDATE: t(1) })) }),
+    scripted('getAppointmentsListByDate', records(appointment)),
   ],
   steps: [
     ['the agenda', (app) => agenda(app)],
@@ -137,16 +152,13 @@ const agendaDay: Case = {
 const bookingForm: Case = {
   name: 'booking: committees, the conflict dialog',
   replies: () => [
-    ['/appointments/getlistofcommunities', { ListOFCommunities: options() }],
-    [
-      '/appointments/addnewappointment',
-      {
-        return_data: {
-          RMessage: 2,
-          ListOf: records((t) => ({ Name: t(0), FromTime: t(1), ToTime: t(2) })),
-        },
+    scripted('get_list_of_communities', { ListOFCommunities: options() }),
+    scripted('save_appointment', {
+      return_data: {
+        RMessage: 2,
+        ListOf: records((t) => ({ Name: t(0), FromTime: t(1), ToTime: t(2) })),
       },
-    ],
+    }),
   ],
   steps: [
     [
@@ -174,13 +186,13 @@ const bookingForm: Case = {
 const memberDirectory: Case = {
   name: 'member directory: selectors, the members found',
   replies: () => [
-    ['/communities/MobileGetMunicipalities', { muns: options(), comp_type: [] }],
-    ['/communities/MobileGetComplaintsLookupsByMunicipalities', { zones: options(), category: [] }],
-    ['/communities/MobileGetComplaintsLookupsByzones', options()],
-    [
-      '/communities/MobileGetListOfMembers',
+    scripted('get_municipalities_for_users', { muns: options(), comp_type: [] }),
+    scripted('get_complaints_lookups_for_users', { zones: options(), category: [] }),
+    scripted('get_complaints_lookups_for_users_byZone', options()),
+    scripted(
+      'MobileGetListOfMembers',
       records((t) => ({ name: t(0), phone: t(1), email: t(2), image: t(3) })),
-    ],
+    ),
   ],
   steps: [
     ['the search', (app) => directory(app)],
@@ -201,9 +213,12 @@ const memberDirectory: Case = {
 const memberCommittees: Case = {
   name: 'committees, their minutes and complaints',
   replies: () => [
-    ['/Users/MobileGetCommunities', options()],
-    ['/Users/MobileGetCommunitiesAppointmentDocument', records((t) => ({ Title: t(0), app_document: t(1) }))],
-    ['/Users/MobileGetCommunitiesComplaints', records(committeeComplaint)],
+    scripted('get_communities', options()),
+    scripted(
+      'get_community_appointments_docs',
+      records((t) => ({ Title: t(0), app_document: t(1) })),
+    ),
+    scripted('get_community_complaints', records(committeeComplaint)),
   ],
   steps: [
     ['the committees', (app) => committees(app)],
@@ -223,29 +238,26 @@ const details: Case = {
   name: 'project details with both sections',
   each: true,
   replies: (text) => [
-    ['/CMS/GetProjrctsList.aspx', { projects: [{ id: 1, projectName: 'مشروع' }] }],
-    [
-      '/CMS/GetProjectDetails.aspx',
-      {
-        projectDetails: [
-          Object.fromEntries(
-            [
-              'projectName',
-              'mainImage',
-              'rateCount',
-              'rateTotal',
-              'category',
-              'contractor',
-              'supervisor',
-              'supervisorPhone',
-              'consultant',
-              'consultantManager',
-              'consultantPhone',
-            ].map((name, n) => [name, text(n)]),
-          ),
-        ],
-      },
-    ],
+    scripted('projectsList', { projects: [{ id: 1, projectName: 'مشروع' }] }),
+    partial('projectDetails', {
+      projectDetails: [
+        Object.fromEntries(
+          [
+            'projectName',
+            'mainImage',
+            'rateCount',
+            'rateTotal',
+            'category',
+            'contractor',
+            'supervisor',
+            'supervisorPhone',
+            'consultant',
+            'consultantManager',
+            'consultantPhone',
+          ].map((name, n) => [name, text(n)]),
+        ),
+      ],
+    }),
   ],
   steps: [
     ['the details', (app) => projectDetails(app)],
@@ -258,25 +270,22 @@ const memberProfile: Case = {
   name: 'profile with each tab',
   each: true,
   replies: (text) => [
-    [
-      '/Users/MobileUserInfo',
-      {
-        UserInfo: {
-          Name: text(0),
-          UserName: text(1),
-          IDCard: text(2),
-          Phone: text(3),
-          Image: text(4),
-          Email: text(5),
-        },
-        Orders: [
-          { Title: text(6), ApplyDate: text(7), Type: '1', Code: text(8) },
-          { Title: text(9), ApplyDate: text(10), Type: '2', Code: text(11) },
-        ],
-        community_complaints_appliedfrommembers: [committeeComplaint(text)],
-        community_complaints_appliedfromusers: [committeeComplaint((n) => text(n + 6))],
+    scripted('get_user_info', {
+      UserInfo: {
+        Name: text(0),
+        UserName: text(1),
+        IDCard: text(2),
+        Phone: text(3),
+        Image: text(4),
+        Email: text(5),
       },
-    ],
+      Orders: [
+        { Title: text(6), ApplyDate: text(7), Type: '1', Code: text(8) },
+        { Title: text(9), ApplyDate: text(10), Type: '2', Code: text(11) },
+      ],
+      community_complaints_appliedfrommembers: [committeeComplaint(text)],
+      community_complaints_appliedfromusers: [committeeComplaint((n) => text(n + 6))],
+    }),
   ],
   steps: [
     ['my data', (app) => profile(app)],
@@ -288,7 +297,7 @@ const memberProfile: Case = {
 const exitMessage: Case = {
   name: 'the exit message of the identity reply',
   each: true,
-  replies: (text) => [['/Users/MobileUserIdentity', { transaction: 4, message: text(0) }]],
+  replies: (text) => [scripted('checkUserIdentity', { transaction: 4, message: text(0) })],
   steps: [
     [
       'the toast',
@@ -320,7 +329,7 @@ const complaintRecords: Case = {
     });
     const found = hostileTexts.map((text) => record(text, hostile(n++), hostile(n++)));
     found.push(record('\u202E202600001', 'جديدة\u202E', 'abc def'));
-    return [['/communities/MobileComplaintsQuery', { query_by: 'code', ReturnData: found }]];
+    return [scripted('get_ComplaintsQuery', { query_by: 'code', ReturnData: found })];
   },
   steps: [
     [
@@ -348,9 +357,7 @@ const choices = hostileTexts.map((name, i) => ({ ID: i + 1, name }));
 
 const selectorChoices: Case = {
   name: 'selector choices',
-  replies: () => [
-    ['/communities/MobileGetMunicipalities', { muns: choices, comp_type: choices.slice(0, 2) }],
-  ],
+  replies: () => [scripted('get_municipalities', { muns: choices, comp_type: choices.slice(0, 2) })],
   steps: [
     [
       'the form',
@@ -389,7 +396,7 @@ const screens = {
 } satisfies Record<PageName, readonly Case[] | string>;
 
 async function run(app: App, page: Page, entry: Case, text: (n: number) => string) {
-  for (const [path, reply] of entry.replies(text)) await app.answer(path, reply);
+  for (const answer of entry.replies(text)) await answer(app);
   for (const [name, step] of entry.steps) {
     await step(app, page);
     await expectHarmless(page, name);

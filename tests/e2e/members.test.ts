@@ -132,7 +132,7 @@ test.describe('member area', () => {
       phone: `05${String(10_000_000 + i)}`,
       email: '',
     }));
-    await app.answer('/communities/MobileGetListOfMembers', many);
+    await app.answer('MobileGetListOfMembers', many);
     await memberList(app);
 
     const list = page.locator('#contact_list [role="list"]');

@@ -4,10 +4,10 @@
 import { randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { Requests } from '../../src/protocol';
 import { type App, CITIZEN, expect } from './fixtures';
 import { type NativeShell, test } from './native_bridge';
 import { menu, query } from './reach';
+import { fieldsOf, isKind } from './wire.ts';
 
 /** What the phone's camera hands over: the test photo, as base64 JPEG. */
 const photo = readFileSync('tests/fixtures/photo.jpg').toString('base64');
@@ -37,14 +37,14 @@ test('the app starts in the Android shell, reaches the home menu and saves a com
   shell,
 }) => {
   const [identity] = await Promise.all([
-    page.waitForRequest((r) => r.url().endsWith(Requests.checkUserIdentity)),
+    page.waitForRequest((r) => isKind(r, 'checkUserIdentity')),
     start(app, shell),
   ]);
   // The phone's identifier and push token, from the shell's plugins.
-  const told = new URLSearchParams(identity.postData() ?? '');
-  expect(told.get('deviceUUID')).toBe(CITIZEN);
-  expect(told.get('DeviceToken')).toBe('stand-in-push-token');
-  expect(told.get('device_platform')).toBe('android');
+  const told = fieldsOf(identity, 'checkUserIdentity');
+  expect(told.deviceUUID).toBe(CITIZEN);
+  expect(told.DeviceToken).toBe('stand-in-push-token');
+  expect(told.device_platform).toBe('android');
   expect(await shell.calls('PushNotifications.register')).toHaveLength(1);
 
   await app.tap(menu.IssueAndOpinion, 'IssueAndOpinion');
@@ -62,9 +62,9 @@ test('the app starts in the Android shell, reaches the home menu and saves a com
     expect.objectContaining({ source: 'CAMERA', resultType: 'base64' }),
   ]);
 
-  const fields = await app.fieldsSent('#btn_Save', Requests.save_complaints);
-  expect(fields.get('location')).toBe('24.51,39.58');
-  expect(JSON.parse(fields.get('attch_images') ?? '')).toEqual([photo]);
+  const fields = await app.fieldsSent('#btn_Save', 'save_complaints');
+  expect(fields.location).toBe('24.51,39.58');
+  expect(JSON.parse(fields.attch_images ?? '')).toEqual([photo]);
   expect(await shell.calls('Geolocation.getCurrentPosition')).toHaveLength(1);
   await expect(app.toast()).toHaveText(/^تم حفظ الشكوى بنجاح/);
   await expect(app.screen('index')).toBeVisible({ timeout: 6000 });

@@ -1,20 +1,20 @@
 // Push is never required: in the Android shell's stand-in, with the push client failing in each
 // way, the app starts with an empty token, reaches the home menu and shows no English.
 import type { Page } from '@playwright/test';
-import { Requests } from '../../src/protocol';
 import { type App, CITIZEN, expect } from './fixtures';
 import { type NativeOptions, type NativeShell, test } from './native_bridge';
+import { fieldsOf, isKind } from './wire.ts';
 
 /** Starts the app in the shell: the DeviceToken it sent, once the home menu shows. */
 async function start(app: App, page: Page, shell: NativeShell): Promise<string | null> {
   const [identity] = await Promise.all([
-    page.waitForRequest((r) => r.url().endsWith(Requests.checkUserIdentity), { timeout: 15_000 }),
+    page.waitForRequest((r) => isKind(r, 'checkUserIdentity'), { timeout: 15_000 }),
     shell.open(),
   ]);
   await expect(app.screen('index')).toBeVisible({ timeout: 15_000 });
   await expect(app.menuEntries()).toHaveCount(5);
   await expect(app.spinner()).toBeHidden();
-  return new URLSearchParams(identity.postData() ?? '').get('DeviceToken');
+  return fieldsOf(identity, 'checkUserIdentity').DeviceToken ?? null;
 }
 
 /** Every alert and confirm the page opened, and any Latin letter it shows. */

@@ -1,29 +1,29 @@
 // Complaints written where the connection is poor or gone: kept on the device, sent once it is
 // back, and never filed twice.
 import type { Page, Request } from '@playwright/test';
-import type { ComplaintQueryReply } from '../../src/protocol';
-import { Requests } from '../../src/protocol';
+import type { Sent } from '../integration/wire.ts';
 import { type App, both, CITIZEN, type Device, expect, installed, MEMBER, test } from './fixtures';
 import { completed, fillComplaint, freshIdentity, fromHome, menu, outboxWithOne } from './reach';
+import { answer, fieldsOf, forKind, isKind, pathOf, type Received, replyOf } from './wire.ts';
 
 test.use({ geolocation: { latitude: 24.47, longitude: 39.61 }, permissions: ['geolocation'] });
 
-const SAVE = Requests.save_complaints;
 const QUEUED = 'سيتم ارسال الشكوى عند عودة الاتصال';
 const OFFLINE = 'لا يوجد اتصال بالانترنت، يمكنك كتابة الشكوى وسترسل عند عودة الاتصال';
 
 /** The titles of the complaints the service holds for an identity number, newest first. */
 async function filed(page: Page, identity: string): Promise<string[]> {
-  const reply = await page.request.post(Requests.get_ComplaintsQuery, { form: { code: identity } });
-  const { ReturnData } = (await reply.json()) as ComplaintQueryReply;
+  const form: Sent<'get_ComplaintsQuery'> = { code: identity };
+  const reply = await page.request.post(pathOf('get_ComplaintsQuery'), { form });
+  const { ReturnData } = await replyOf('get_ComplaintsQuery', reply);
   return (ReturnData ?? []).map((record) => record.title);
 }
 
 /** Every save the page sends, as its fields. */
-function saves(page: Page): URLSearchParams[] {
-  const sent: URLSearchParams[] = [];
+function saves(page: Page): Received<'save_complaints'>[] {
+  const sent: Received<'save_complaints'>[] = [];
   page.on('request', (request: Request) => {
-    if (request.url().endsWith(SAVE)) sent.push(new URLSearchParams(request.postData() ?? ''));
+    if (isKind(request, 'save_complaints')) sent.push(fieldsOf(request, 'save_complaints'));
   });
   return sent;
 }
@@ -87,12 +87,12 @@ test(
     await expect(outboxLine(page)).toBeHidden({ timeout: 10_000 });
     await expect(page.locator('#offline_notice')).toBeEmpty();
     expect(await filed(page, identity)).toEqual(['الشكوى الثانية', 'الشكوى الأولى']);
-    expect(sent.map((fields) => fields.get('title'))).toEqual(['الشكوى الأولى', 'الشكوى الثانية']);
-    expect(sent.map((fields) => JSON.parse(fields.get('attch_images') ?? '[]').length)).toEqual([3, 0]);
+    expect(sent.map((fields) => fields.title)).toEqual(['الشكوى الأولى', 'الشكوى الثانية']);
+    expect(sent.map((fields) => JSON.parse(fields.attch_images ?? '[]').length)).toEqual([3, 0]);
     // The outbox key travels only to a service that keeps it.
-    const refs = sent.map((fields) => fields.get('client_ref'));
+    const refs = sent.map((fields) => fields.client_ref);
     if (protocol === 'checked') expect(refs.every((ref) => /^[0-9a-f]{32}$/.test(ref ?? ''))).toBe(true);
-    else expect(refs).toEqual([null, null]);
+    else expect(refs).toEqual([undefined, undefined]);
   },
 );
 
@@ -146,13 +146,13 @@ test(
   async ({ app, page }) => {
     const identity = freshIdentity();
     await completed(app, identity);
-    await page.route(`**${SAVE}`, async (route) => {
+    await page.route(forKind('save_complaints'), async (route) => {
       await new Promise((done) => setTimeout(done, 1500));
       await route.continue();
     });
     await app.tap(menu.IssueAndOpinion, 'IssueAndOpinion');
     await fillComplaint(app, 'شكوى بطيئة', 1);
-    const answered = page.waitForResponse((r) => r.url().endsWith(SAVE));
+    const answered = page.waitForResponse((r) => isKind(r, 'save_complaints'));
     await page.click('#btn_Save');
     await app.tap('#btn_back', 'index');
     await answered;
@@ -172,7 +172,7 @@ test(
     const identity = freshIdentity();
     await completed(app, identity);
     let lost = 0;
-    await page.route(`**${SAVE}`, async (route) => {
+    await page.route(forKind('save_complaints'), async (route) => {
       if (lost++ > 0) return route.continue();
       // The service takes it; its answer never reaches the app.
       await route.fetch();
@@ -186,7 +186,7 @@ test(
       // Sent again a few seconds later, under the same key: the service files nothing more.
       await expect(outboxLine(page)).toBeHidden({ timeout: 12_000 });
       expect(sent).toHaveLength(2);
-      expect(sent[1]?.get('client_ref')).toBe(sent[0]?.get('client_ref'));
+      expect(sent[1]?.client_ref).toBe(sent[0]?.client_ref);
       expect(await filed(page, identity)).toEqual(['رد ضائع']);
       return;
     }
@@ -214,10 +214,10 @@ test('the outbox screen: a refused complaint shows why, and goes back into the f
   await fromHome(app, 'IssueAndOpinion', MEMBER);
   let refused = true;
   // A slow refusal: the user may leave before it comes.
-  await page.route(`**${SAVE}`, async (route) => {
+  await page.route(forKind('save_complaints'), async (route) => {
     if (!refused) return route.continue();
     await new Promise((done) => setTimeout(done, 1500));
-    return route.fulfill({ status: 200, contentType: 'application/json', body: '0' });
+    return answer(route, 'save_complaints', 0);
   });
   await fillComplaint(app, 'شكوى مرفوضة', 1);
   // The form refused online: the error toast, the form as it was, nothing left in the outbox.
@@ -225,7 +225,7 @@ test('the outbox screen: a refused complaint shows why, and goes back into the f
   await expect(app.toast()).toHaveText('حدث خطأ ما , سنقوم بمعاجلة المشكلة في اسرع وقت');
   await expect(page.locator('#txt_Title')).toHaveValue('شكوى مرفوضة');
   // Refused once the user had left: it waits in the outbox, with the reason.
-  const answered = page.waitForResponse((r) => r.url().endsWith(SAVE));
+  const answered = page.waitForResponse((r) => isKind(r, 'save_complaints'));
   await page.click('#btn_Save');
   // The phone's back while the spinner covers the form.
   await page.goBack();
@@ -258,7 +258,7 @@ test('"تسجيل خروج" with complaints waiting asks first, saying how many 
 }) => {
   await outboxWithOne(app, MEMBER);
   // Back online with a service that never answers the save: it keeps waiting.
-  await page.route(`**${SAVE}`, (route) => route.abort('connectionreset'));
+  await page.route(forKind('save_complaints'), (route) => route.abort('connectionreset'));
   await context.setOffline(false);
   await app.tap('#btn_back', 'index');
   await app.tap(menu.UserProfile, 'UserProfile');
@@ -336,7 +336,9 @@ test.describe('a phone that changes hands', () => {
 
     // The member's complaint cannot go before the phone changes hands.
     let blocked = true;
-    await page.route(`**${SAVE}`, (route) => (blocked ? route.abort('connectionreset') : route.continue()));
+    await page.route(forKind('save_complaints'), (route) =>
+      blocked ? route.abort('connectionreset') : route.continue(),
+    );
     await context.setOffline(false);
     await restartAs(app, CITIZEN);
     blocked = false;
@@ -352,7 +354,7 @@ test.describe('a phone that changes hands', () => {
 
     await restartAs(app, MEMBER);
     await expect(outboxLine(page)).toBeHidden({ timeout: 10_000 });
-    expect(sent.map((fields) => fields.get('title'))).toEqual(['عمود إنارة مائل']);
+    expect(sent.map((fields) => fields.title)).toEqual(['عمود إنارة مائل']);
     await app.tap(menu.IssueAndOpinion, 'IssueAndOpinion');
     await expect(page.locator('#txt_Title')).toHaveValue('مسودة العضو');
     await restartAs(app, CITIZEN);

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { imageSize } from 'image-size';
 import { type App, expect, MEMBER, test } from './fixtures';
 import { fromHome, keptDraft } from './reach';
+import { isKind } from './wire.ts';
 
 test.use({ geolocation: { latitude: 24.47, longitude: 39.61 }, permissions: ['geolocation'] });
 
@@ -75,8 +76,8 @@ test('photos of a 48-megapixel camera and of pure noise go at most 2048 px long 
   await addPhoto(app, noisy);
   await expect(page.locator('#complaints_list_of_images img')).toHaveCount(2, { timeout: 15_000 });
 
-  const fields = await app.fieldsSent('#btn_Save', '/communities/MobileSaveComplaints');
-  const sent = (JSON.parse(fields.get('attch_images') ?? '[]') as string[]).map((photo) =>
+  const fields = await app.fieldsSent('#btn_Save', 'save_complaints');
+  const sent = (JSON.parse(fields.attch_images ?? '[]') as string[]).map((photo) =>
     Buffer.from(photo, 'base64'),
   );
   const sizes = sent.map((bytes) => ({ ...imageSize(bytes), bytes: bytes.length }));
@@ -124,7 +125,7 @@ test('a save with photos on a slow link shows how much has gone, and "الغاء
   });
   let saves = 0;
   page.on('request', (request) => {
-    if (request.url().endsWith('/communities/MobileSaveComplaints')) saves++;
+    if (isKind(request, 'save_complaints')) saves++;
   });
   await page.click('#btn_Save');
   const bar = page.locator('#div_area_spinner [role="progressbar"][aria-valuemin="0"]');

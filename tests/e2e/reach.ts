@@ -3,8 +3,9 @@
 import { randomInt } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import type { PageName } from '../../src/pages';
-import { type AgendaRecord, type AllAppointmentsReply, Requests } from '../../src/protocol';
+import type { AgendaRecord } from '../../src/protocol';
 import { type App, CITIZEN, type Device, expect, MEMBER } from './fixtures';
+import { isKind, replyOf } from './wire.ts';
 
 /** A citizen identity no other journey uses: each is a fresh device and a fresh person. */
 export const freshIdentity = () => `1${String(randomInt(0, 1e9)).padStart(9, '0')}`;
@@ -76,11 +77,11 @@ export async function showCalendar(app: App, calendar: Calendar): Promise<void> 
 export async function agenda(app: App, calendar: Calendar = hijri): Promise<AgendaRecord[]> {
   await home(app, MEMBER);
   const [reply] = await Promise.all([
-    app.page.waitForResponse((r) => r.url().endsWith(Requests.getallappointments)),
+    app.page.waitForResponse((r) => isKind(r, 'getallappointments')),
     app.tap(menu.AgendaList, 'AgendaList'),
   ]);
   await showCalendar(app, calendar);
-  return ((await reply.json()) as AllAppointmentsReply).appintments;
+  return (await replyOf('getallappointments', reply)).appintments;
 }
 
 /** The appointment of the marks with this title. */

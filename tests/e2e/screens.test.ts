@@ -2,18 +2,7 @@
 // accessibility), and what it shows when opened from its address with nothing handed over.
 import type { Page } from '@playwright/test';
 import type { PageName } from '../../src/pages';
-import {
-  type CommunitiesReply,
-  type CommunityComplaintsReply,
-  type ComplaintQueryReply,
-  ContentPaths,
-  type EventListReply,
-  type MemberRecord,
-  type MinutesReply,
-  type ProjectDetailsReply,
-  Requests,
-  type UserInfoReply,
-} from '../../src/protocol';
+import type { ReplyOf, RequestKind } from '../../src/protocol';
 import {
   accessibilityFindings,
   axeViolations,
@@ -43,21 +32,22 @@ import {
   projectDetails,
   query,
 } from './reach';
+import { answer, forKind, replyOf } from './wire.ts';
 
 /** A state of a screen, reached as a user would. */
 type Reach = (app: App, page: Page) => Promise<unknown>;
 
-/** Passes the demo server's JSON reply to `path` on, changed by `change`. */
-async function amend<T>(page: Page, path: string, change: (reply: T) => void): Promise<void> {
-  await page.route(
-    (url) => url.pathname.endsWith(path),
-    async (route) => {
-      const response = await route.fetch();
-      const reply = (await response.json()) as T;
-      change(reply);
-      await route.fulfill({ response, json: reply });
-    },
-  );
+/** Passes the demo server's reply to `kind` on, changed by `change`. */
+async function amend<K extends RequestKind>(
+  page: Page,
+  kind: K,
+  change: (reply: ReplyOf<K>) => void,
+): Promise<void> {
+  await page.route(forKind(kind), async (route) => {
+    const reply = await replyOf(kind, await route.fetch());
+    change(reply);
+    await answer(route, kind, reply);
+  });
 }
 
 /** What people write in Latin letters: names, e-mail addresses with "@ _ + -", notes with signs. */
@@ -70,18 +60,18 @@ const latin = {
 
 /** The demo data with names, e-mail addresses and notes in Latin letters on every screen that shows such. */
 async function latinData(page: Page): Promise<void> {
-  await amend<MemberRecord[]>(page, Requests.MobileGetListOfMembers, (members) => {
+  await amend(page, 'MobileGetListOfMembers', (members) => {
     const [first] = members;
     if (first) Object.assign(first, { name: latin.name, email: latin.email });
   });
-  await amend<UserInfoReply>(page, Requests.get_user_info, (reply) => {
+  await amend(page, 'get_user_info', (reply) => {
     Object.assign(reply.UserInfo, { Name: latin.name, Email: latin.email });
     const [order] = reply.Orders;
     if (order) Object.assign(order, { Title: latin.note, ContactPerson: latin.otherName });
     const [complaint] = reply.community_complaints_appliedfromusers ?? [];
     if (complaint) Object.assign(complaint, { Title: latin.note, ApplicantName: latin.otherName });
   });
-  await amend<ComplaintQueryReply>(page, Requests.get_ComplaintsQuery, (reply) => {
+  await amend(page, 'get_ComplaintsQuery', (reply) => {
     // Other journeys file complaints for the same citizen on this server, newest first: the
     // seeded complaint is the one every run shows.
     const records = reply.ReturnData ?? [];
@@ -89,19 +79,19 @@ async function latinData(page: Page): Promise<void> {
     const [status] = seeded?.complaintStatus ?? [];
     if (status) Object.assign(status, { Note: latin.note, ContactPerson: latin.otherName });
   });
-  await amend<EventListReply>(page, Requests.getMobileGetEventList, ([event]) => {
+  await amend(page, 'getMobileGetEventList', ([event]) => {
     if (event) event.Details = latin.note;
   });
-  await amend<ProjectDetailsReply>(page, ContentPaths.projectDetails, ({ projectDetails: [project] }) => {
+  await amend(page, 'projectDetails', ({ projectDetails: [project] }) => {
     if (project) Object.assign(project, { contractor: latin.otherName, consultantManager: latin.name });
   });
-  await amend<CommunitiesReply>(page, Requests.get_communities, ([committee]) => {
+  await amend(page, 'get_communities', ([committee]) => {
     if (committee) committee.name = `${committee.name} (B&F)`;
   });
-  await amend<MinutesReply>(page, Requests.get_community_appointments_docs, ([minutes]) => {
+  await amend(page, 'get_community_appointments_docs', ([minutes]) => {
     if (minutes) minutes.Title = latin.note;
   });
-  await amend<CommunityComplaintsReply>(page, Requests.get_community_complaints, ([complaint]) => {
+  await amend(page, 'get_community_complaints', ([complaint]) => {
     if (complaint) Object.assign(complaint, { Title: latin.note, ApplicantName: latin.otherName });
   });
 }
@@ -121,7 +111,7 @@ async function decisions(app: App) {
     Address: 'قاعة الاجتماعات - مقر المجلس البلدي',
     Details: latin.note,
   });
-  await app.answer('/appointments/getappointmentslistbydate', [
+  await app.answer('getAppointmentsListByDate', [
     appointment(1, 0, 0),
     appointment(2, 0, 1),
     appointment(3, 0, 2),
@@ -254,7 +244,7 @@ const screens = {
           EventState: 'قادمة',
           Details: 'يستمع المجلس إلى ملاحظات الأهالي ومقترحاتهم حول الخدمات. '.repeat(30),
         };
-        await app.answer('/events/MobileGetEventList', [event]);
+        await app.answer('getMobileGetEventList', [event]);
         await opening(events, '#events_list tbody tr', '#event_dialog')(app, page);
       },
     },
@@ -276,7 +266,7 @@ const screens = {
     states: {
       'day list with decisions': decisions,
       'day list, a decision taken': async (app, page) => {
-        await app.answer('/appointments/appointmentuserapproval', 1);
+        await app.answer('appointmentUserApproval', 1);
         await decisions(app);
         await page.click('.btn_approve');
         await expect(page.locator('.btn_approve')).toBeHidden();
@@ -295,7 +285,7 @@ const screens = {
         await expect(page.locator('.validation_message')).toHaveCount(5);
       },
       'booking, conflict dialog': async (app, page) => {
-        await app.answer('/appointments/addnewappointment', {
+        await app.answer('save_appointment', {
           return_data: {
             RMessage: 2,
             ListOf: [

@@ -2,11 +2,12 @@
 // policy: nothing the app needs is blocked.
 import { both, expect, MEMBER, test } from './fixtures';
 import { completion, home, menu, openProject } from './reach';
+import { answer, forKind } from './wire.ts';
 
 test.describe('a service that says how long to wait for a new code', () => {
   test('tells the user, in Arabic, and the form stays as it was', both, async ({ app, page }) => {
-    await page.route('**/Users/MobileSmsVerify', (route) =>
-      route.fulfill({ contentType: 'application/json', body: '{"transaction":"5","wait":45}' }),
+    await page.route(forKind('mobilesmsverify'), (route) =>
+      answer(route, 'mobilesmsverify', { transaction: '5', wait: 45 }),
     );
     await completion(app);
     await page.fill('#txt_name', 'سعاد');
@@ -28,8 +29,8 @@ test.describe('a session', () => {
     await home(app, MEMBER);
     const session = await page.evaluate(() => localStorage.getItem('sys_session'));
     expect(session !== null).toBe(protocol === 'checked');
-    const fields = await app.fieldsSent(menu.UserProfile, '/Users/MobileUserInfo');
-    expect(fields.get('session')).toBe(session);
+    const fields = await app.fieldsSent(menu.UserProfile, 'get_user_info');
+    expect(fields.session).toBe(session);
     await expect(page.locator('#profile_content')).toBeVisible();
     await page.click('#btn_logout');
     await expect(app.screen('index')).toBeVisible();

@@ -7,6 +7,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import type { Page } from '@playwright/test';
 import { build, type Plugin } from 'vite';
 import { expect, test } from './fixtures';
+import { isKind } from './wire.ts';
 
 const title = 'البحث عن الشكاوى';
 
@@ -106,7 +107,7 @@ test('a new build replaces the kept one, and no screen of the old one is left', 
     page.on('load', () => loads++);
     const identities: string[] = [];
     page.on('request', (sent) => {
-      if (new URL(sent.url()).pathname.endsWith('/Users/MobileUserIdentity')) identities.push(sent.url());
+      if (isKind(sent, 'checkUserIdentity')) identities.push(sent.url());
     });
     await page.reload();
     await expect

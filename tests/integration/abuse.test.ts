@@ -14,21 +14,34 @@ import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 import { Worker } from 'node:worker_threads';
 import { afterAll, describe, expect, it } from 'vitest';
+import { pathOf } from '../../server/contract.ts';
 import { openDb } from '../../server/db.ts';
 import { BodyLimit } from '../../server/http.ts';
 import { QUERY_MOST } from '../../server/routes/communities.ts';
 import { CITIZEN_DEVICE_UUID, CITIZEN_IDENTITY } from '../../server/seed.ts';
 import { defaultLimits } from '../../server/settings.ts';
-import { type ComplaintQueryReply, type IdentityReply, Requests } from '../../src/protocol.ts';
 import {
+  type ComplaintQueryReply,
+  type IdentityReply,
+  type RequestKind,
+  ServiceRequests,
+  TrustFields,
+} from '../../src/protocol.ts';
+import {
+  type Body,
+  client,
   complete,
-  type Fields,
+  fieldName,
+  formOf,
   identify,
+  identityFields,
+  malformed,
   newIdentity,
   photo,
   photoBase64,
-  post,
-  postJson,
+  reply,
+  type Sent,
+  send,
   suggestionFields,
   useDemoServer,
 } from './demo_server.ts';
@@ -36,8 +49,10 @@ import { soloServer } from './solo.ts';
 
 const demo = useDemoServer({ protocol: 'open' });
 
-/** Every path the client posts to, once each. */
-const servicePaths = [...new Set(Object.values(Requests))];
+/** Every path the client posts to, once each, by the first kind sent there. */
+const serviceKinds = (Object.keys(ServiceRequests) as RequestKind[]).filter(
+  (kind, at, kinds) => kinds.findIndex((other) => pathOf(other) === pathOf(kind)) === at,
+);
 
 /** What a stack trace or an internal error looks like in a reply. */
 const leak = /\bat [\w.<>]+ \(|node_modules|SqliteError|ZodError|TypeError|\/server\//;
@@ -47,7 +62,7 @@ async function citizenId(): Promise<string> {
   return String(reply.userInfo!.UserID);
 }
 
-const saveFields = (userID: string, photos: number, title = 'شكوى تحت الضغط'): Fields => ({
+const saveFields = (userID: string, photos: number, title = 'شكوى تحت الضغط'): Sent<'save_complaints'> => ({
   title,
   zone: '1',
   attch_images: JSON.stringify(Array.from({ length: photos }, () => photoBase64)),
@@ -84,28 +99,38 @@ const seededWithoutStatus = (db: ReturnType<typeof openDb>) =>
   db.prepare<[], { id: number }>("SELECT id FROM complaints WHERE code = '202500288'").get()?.id;
 
 describe('oversized and malformed requests', () => {
-  it.each(servicePaths)('%s refuses a body over every limit, and answers the next request', async (path) => {
-    const response = await post(path, `x=${'a'.repeat(BodyLimit.photos + 1)}`);
+  it.each(serviceKinds)('%s refuses a body over every limit, and answers the next request', async (kind) => {
+    const response = await send(kind, malformed(`x=${'a'.repeat(BodyLimit.photos + 1)}`));
     expect(response.status).toBe(413);
     expect(await response.text()).not.toMatch(leak);
-    expect((await post(Requests.get_municipalities)).status).toBe(200);
+    expect((await send('get_municipalities', {})).status).toBe(200);
   });
 
-  const malformed: [string, string][] = [
+  // The names the service reads, each as some request declares it.
+  const code = fieldName('get_ComplaintsQuery', 'code');
+  const userID = fieldName('save_complaints', 'userID');
+  const deviceUUID = fieldName('checkUserIdentity', 'deviceUUID');
+  const images = fieldName('save_complaints', 'attch_images');
+  const munID = fieldName('get_complaints_lookups', 'munID');
+  const zoneID = fieldName('get_complaints_byZone', 'zoneID');
+  const location = fieldName('save_complaints', 'location');
+  const compType = fieldName('save_complaints', 'compType');
+  const phone = fieldName('mobilesmsverify', 'PhoneNo');
+  const bodies: [string, string][] = [
     ['no body at all', ''],
     ['broken escapes', '%zz=%&=%E0%A4&&&='],
-    ['a JSON body', '{"deviceUUID":"x","code":1,"userID":[1,2]}'],
+    ['a JSON body', JSON.stringify({ [deviceUUID]: 'x', [code]: 1, [userID]: [1, 2] })],
     ['binary bytes', '\u0000\u0001\u00ff\ufffd'.repeat(50)],
-    ['fields repeated', 'code=1&code=2&userID=1&userID=x&deviceUUID=a&deviceUUID=b'],
-    ['array-like names', 'userID[]=1&attch_images[0]=x&munID[]=3&zoneID[a]=1'],
-    ['numbers out of range', 'userID=99999999999999999999&munID=-1&zoneID=1e308&code=1e999'],
-    ['wrongly typed values', 'attch_images=notjson&location=north&compType=%00&PhoneNo=phone'],
+    ['fields repeated', `${code}=1&${code}=2&${userID}=1&${userID}=x&${deviceUUID}=a&${deviceUUID}=b`],
+    ['array-like names', `${userID}[]=1&${images}[0]=x&${munID}[]=3&${zoneID}[a]=1`],
+    ['numbers out of range', `${userID}=99999999999999999999&${munID}=-1&${zoneID}=1e308&${code}=1e999`],
+    ['wrongly typed values', `${images}=notjson&${location}=north&${compType}=%00&${phone}=phone`],
     ['a very long field name', `${'n'.repeat(4000)}=1`],
   ];
-  it.each(servicePaths.flatMap((path) => malformed.map(([what, body]) => [path, what, body] as const)))(
+  it.each(serviceKinds.flatMap((kind) => bodies.map(([what, body]) => [kind, what, body] as const)))(
     '%s with %s: a reply, never an error or a trace',
-    async (path, _, body) => {
-      const response = await post(path, body);
+    async (kind, _, body) => {
+      const response = await send(kind, malformed(body));
       expect(response.status).toBeLessThan(500);
       expect(await response.text()).not.toMatch(leak);
     },
@@ -117,9 +142,7 @@ describe('bursts', () => {
     const userID = await citizenId();
     const before = demo.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM complaints').get()!.n;
     const replies = await Promise.all(
-      Array.from({ length: 100 }, (_, i) =>
-        postJson(Requests.save_complaints, saveFields(userID, 3, `دفعة ${i}`)),
-      ),
+      Array.from({ length: 100 }, (_, i) => reply('save_complaints', saveFields(userID, 3, `دفعة ${i}`))),
     );
     expect(replies).toEqual(Array(100).fill(1));
     const rows = demo.db
@@ -144,9 +167,7 @@ describe('bursts', () => {
     const replies = await Promise.all(devices.map((d) => complete(d, newIdentity())));
     expect(replies.every((r) => r.transaction === '1' && r.userInfo?.InfoIsCompleted === '1')).toBe(true);
     expect(new Set(replies.map((r) => r.userInfo!.UserID)).size).toBe(100);
-    const again = await Promise.all(
-      devices.map((d) => postJson<IdentityReply>(Requests.checkUserIdentity, { deviceUUID: d })),
-    );
+    const again = await Promise.all(devices.map((d) => reply('checkUserIdentity', identityFields(d))));
     expect(again.map((r) => r.userInfo!.UserID)).toEqual(replies.map((r) => r.userInfo!.UserID));
   });
 
@@ -155,19 +176,19 @@ describe('bursts', () => {
     try {
       const start = await solo.ask<number>('heap');
       const identity = JSON.parse(
-        await solo.send(Requests.checkUserIdentity, `deviceUUID=${CITIZEN_DEVICE_UUID}`),
+        await solo.send('checkUserIdentity', identityFields(CITIZEN_DEVICE_UUID)),
       ) as IdentityReply;
       // Ten photos of 256 KB: 3.4 MB a save, 340 MB in all, that a leak would keep.
       const big = Buffer.concat([photo, Buffer.alloc(256 * 1024 - photo.length, 7)]).toString('base64');
-      const save = new URLSearchParams({
+      const save = {
         ...saveFields(String(identity.userInfo!.UserID), 0, 'ذاكرة'),
         attch_images: JSON.stringify(Array(10).fill(big)),
-      }).toString();
-      const oversized = `x=${'a'.repeat(BodyLimit.small * 4)}`;
+      };
+      const oversized = malformed(`x=${'a'.repeat(BodyLimit.small * 4)}`);
       for (let round = 0; round < 5; round++) {
         const replies = await Promise.all([
-          ...Array.from({ length: 20 }, () => solo.send(Requests.save_complaints, save)),
-          ...Array.from({ length: 20 }, () => solo.send(Requests.checkUserIdentity, oversized)),
+          ...Array.from({ length: 20 }, () => solo.send('save_complaints', save)),
+          ...Array.from({ length: 20 }, () => solo.send('checkUserIdentity', oversized)),
         ]);
         expect(replies.filter((r) => r === '1')).toHaveLength(20);
       }
@@ -182,9 +203,11 @@ describe('bursts', () => {
 describe('hostile saves', () => {
   const tiny = Buffer.from([0xff, 0xd8, 0xff, 0xdb]).toString('base64');
   const withHeader = (size: number) => Buffer.concat([photo, Buffer.alloc(size - photo.length, 7)]);
-  const form = (userID: string, images: string) =>
-    new URLSearchParams({ ...saveFields(userID, 0, 'عدائي'), attch_images: images }).toString();
-  const hostile: [string, (userID: string) => string, string][] = [
+  const form = (userID: string, images: string): Sent<'save_complaints'> => ({
+    ...saveFields(userID, 0, 'عدائي'),
+    attch_images: images,
+  });
+  const hostile: [string, (userID: string) => Sent<'save_complaints'>, string][] = [
     // About 23.8 MB, just under the body limit, as the issue found.
     ['1.7 million tiny items', (id) => form(id, JSON.stringify(Array(1_700_000).fill('AAAA'))), '0'],
     [
@@ -210,16 +233,16 @@ describe('hostile saves', () => {
     const solo = await soloServer();
     try {
       const identity = JSON.parse(
-        await solo.send(Requests.checkUserIdentity, `deviceUUID=${CITIZEN_DEVICE_UUID}`),
+        await solo.send('checkUserIdentity', identityFields(CITIZEN_DEVICE_UUID)),
       ) as IdentityReply;
       const userID = String(identity.userInfo!.UserID);
       const bodies = hostile.map(([what, body, reply]) => [what, body(userID), reply] as const);
       // Once each first: the server's code is compiled on first use, which counts for nothing here.
-      for (const [, body] of bodies) await solo.send(Requests.save_complaints, body);
+      for (const [, body] of bodies) await solo.send('save_complaints', body);
       for (const [what, body, reply] of bodies) {
         for (const chunked of [false, true]) {
           await solo.ask('loop');
-          expect(await solo.send(Requests.save_complaints, body, chunked), what).toBe(reply);
+          expect(await solo.send('save_complaints', body, chunked), what).toBe(reply);
           const { cpuMs, wallMs } = await solo.ask<{ cpuMs: number; wallMs: number }>('loop');
           // The longest turn in wall time is a figure of the benchmark: a loaded machine stretches
           // it. Its CPU time is the server's own doing; typically 5 to 20 ms here.
@@ -238,7 +261,15 @@ describe('hostile saves', () => {
  * A form POST over `agent`; resolves with the status, the body (none when `discard`: a load's
  * replies cost this process nothing) and the milliseconds it took.
  */
-function timedPost(port: number, path: string, body: string, agent: Agent | false = false, discard = false) {
+function timedPost<K extends RequestKind>(
+  port: number,
+  kind: K,
+  fields: Body<K>,
+  agent: Agent | false = false,
+  discard = false,
+) {
+  const path = pathOf(kind);
+  const body = formOf(kind, fields);
   const started = performance.now();
   return new Promise<{ status: number; text: string; ms: number }>((resolve, reject) => {
     const req = request(
@@ -310,27 +341,22 @@ describe('figures under attack', () => {
     try {
       const { port } = server;
       const identity = JSON.parse(
-        (await timedPost(port, Requests.checkUserIdentity, `deviceUUID=${CITIZEN_DEVICE_UUID}`)).text,
+        (await timedPost(port, 'checkUserIdentity', identityFields(CITIZEN_DEVICE_UUID))).text,
       ) as IdentityReply;
       const userID = String(identity.userInfo!.UserID);
       // The longest texts a save takes: 200 of them make the largest query, about 2 MB of JSON.
-      const save = new URLSearchParams({
-        ...suggestionFields('ع'.repeat(500), userID),
-        details: 'ت'.repeat(10_000),
-      }).toString();
+      const save = { ...suggestionFields('ع'.repeat(500), userID), details: 'ت'.repeat(10_000) };
       const keep = new Agent({ keepAlive: true, maxSockets: 1 });
       for (let i = 0; i < QUERY_MOST; i += 20) {
-        await Promise.all(
-          Array.from({ length: 20 }, () => timedPost(port, Requests.save_complaints, save, keep)),
-        );
+        await Promise.all(Array.from({ length: 20 }, () => timedPost(port, 'save_complaints', save, keep)));
       }
-      const query = `code=${CITIZEN_IDENTITY}`;
-      const largest = await timedPost(port, Requests.get_ComplaintsQuery, query);
+      const query = { code: CITIZEN_IDENTITY };
+      const largest = await timedPost(port, 'get_ComplaintsQuery', query);
       expect((JSON.parse(largest.text) as ComplaintQueryReply).ReturnData).toHaveLength(QUERY_MOST);
       // A save makes the next reply anew (the last one is kept until then).
-      await timedPost(port, Requests.save_complaints, save);
+      await timedPost(port, 'save_complaints', save);
       await server.ask('loop');
-      await timedPost(port, Requests.get_ComplaintsQuery, query);
+      await timedPost(port, 'get_ComplaintsQuery', query);
       const { cpuMs } = await server.ask<{ cpuMs: number }>('loop');
       // Made a few records a turn: typically 10 ms of CPU for the longest turn here, against 540 ms
       // made whole. The test holds a margin for a loaded machine; the bench judges the 20 ms goal.
@@ -339,14 +365,18 @@ describe('figures under attack', () => {
       // The four in a thread of their own, so that reading their replies does not delay this one's.
       const loaders = new Worker(loadersCode, {
         eval: true,
-        workerData: { port, path: Requests.get_ComplaintsQuery, query },
+        workerData: {
+          port,
+          path: pathOf('get_ComplaintsQuery'),
+          query: formOf('get_ComplaintsQuery', query),
+        },
       });
       const until = performance.now() + 10_000;
       const loaded = new Promise<number>((resolve) => loaders.once('message', resolve));
       const probeAgent = new Agent({ keepAlive: true, maxSockets: 1 });
       const times: number[] = [];
       while (performance.now() < until) {
-        times.push((await timedPost(port, Requests.get_municipalities, '', probeAgent)).ms);
+        times.push((await timedPost(port, 'get_municipalities', {}, probeAgent)).ms);
         await sleep(20);
       }
       const queries = await loaded;
@@ -382,11 +412,11 @@ describe('figures under attack', () => {
     try {
       const { port } = server;
       const identity = JSON.parse(
-        (await timedPost(port, Requests.checkUserIdentity, `deviceUUID=${CITIZEN_DEVICE_UUID}`)).text,
+        (await timedPost(port, 'checkUserIdentity', identityFields(CITIZEN_DEVICE_UUID))).text,
       ) as IdentityReply;
       const declared = 24 * 2 ** 20;
       // The session first, as the app sends it with photos, then photos that never end.
-      const head = `session=${identity.session}&attch_images=${encodeURIComponent('["')}`;
+      const head = `${TrustFields.session}=${identity.session}&${fieldName('save_complaints', 'attch_images')}=${encodeURIComponent('["')}`;
       const piece = Buffer.alloc(2 ** 20, 'A');
       const replies: string[] = Array(60).fill('');
       const sent = await Promise.all(
@@ -397,7 +427,7 @@ describe('figures under attack', () => {
               const localAddress = `127.0.0.${10 + (n % 30)}`;
               const socket = connect({ host: '127.0.0.1', port, localAddress }, () => {
                 socket.write(
-                  `POST ${Requests.save_complaints} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+                  `POST ${pathOf('save_complaints')} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
                     `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${declared}\r\n\r\n${head}`,
                 );
                 let written = 0;
@@ -431,7 +461,7 @@ describe('figures under attack', () => {
       // What the server read of the eight is in; give it a moment to take it.
       await sleep(500);
       const rss = await server.ask<number>('rss');
-      const probe = await timedPost(port, Requests.get_municipalities, '');
+      const probe = await timedPost(port, 'get_municipalities', {});
       figure(
         `60 stalled uploads of 24 MB (${refused.length} refused with 503), server resident`,
         `${(rss / 2 ** 20).toFixed(0)} MB, probe ${probe.ms.toFixed(1)} ms`,
@@ -457,7 +487,7 @@ describe('figures under attack', () => {
           () =>
             new Promise<void>((resolve) => {
               const socket = connect({ host: '127.0.0.1', port, localAddress: '127.0.0.2' }, () => {
-                socket.write(`POST ${Requests.get_municipalities} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: `);
+                socket.write(`POST ${pathOf('get_municipalities')} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: `);
                 resolve();
               });
               socket.on('error', () => resolve());
@@ -469,7 +499,7 @@ describe('figures under attack', () => {
       await sleep(200);
       const open = sockets.filter((s) => !s.destroyed).length;
       const times: number[] = [];
-      for (let i = 0; i < 5; i++) times.push((await timedPost(port, Requests.get_municipalities, '')).ms);
+      for (let i = 0; i < 5; i++) times.push((await timedPost(port, 'get_municipalities', {})).ms);
       figure(
         `127.0.0.1 during 2,000 half-sent headers from 127.0.0.2 (${open} left open)`,
         `${Math.min(...times).toFixed(1)}–${Math.max(...times).toFixed(1)} ms`,
@@ -520,10 +550,9 @@ describe('a crash in the middle of a save', () => {
 
   /** Sends a save of ten photos, and kills the server once `sentShare` of the body is on its way. */
   async function saveThenCrash(port: number, userID: string, sentShare: number): Promise<void> {
-    const fields = new URLSearchParams({ ...saveFields(userID, 10, `حفظ مقطوع ${sentShare}`) });
     const big = JSON.stringify(Array.from({ length: 10 }, () => randomBytes(1_100_000).toString('base64')));
-    fields.set('attch_images', big);
-    const body = Buffer.from(fields.toString());
+    const fields = { ...saveFields(userID, 10, `حفظ مقطوع ${sentShare}`), attch_images: big };
+    const body = Buffer.from(formOf('save_complaints', fields));
     const cut = Math.floor(body.length * sentShare);
     const server = child!;
     await new Promise<void>((resolve) => {
@@ -531,7 +560,7 @@ describe('a crash in the middle of a save', () => {
         {
           host: '127.0.0.1',
           port,
-          path: `/${Requests.save_complaints}`,
+          path: `/${pathOf('save_complaints')}`,
           method: 'POST',
           headers: {
             'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
@@ -551,23 +580,15 @@ describe('a crash in the middle of a save', () => {
 
   it('leaves no half-written complaint, and the server starts again', async () => {
     let port = await startServer();
+    const at = () => client({ base: `http://127.0.0.1:${port}/` });
     const userID = String(
-      (
-        (await (
-          await fetch(`http://127.0.0.1:${port}/${Requests.checkUserIdentity}`, {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-            body: `deviceUUID=${CITIZEN_DEVICE_UUID}`,
-          })
-        ).json()) as IdentityReply
-      ).userInfo!.UserID,
+      (await at().reply('checkUserIdentity', identityFields(CITIZEN_DEVICE_UUID))).userInfo!.UserID,
     );
     for (const share of [0.1, 0.5, 0.99, 1]) {
       await saveThenCrash(port, userID, share);
       port = await startServer();
     }
-    const reply = await fetch(`http://127.0.0.1:${port}/${Requests.get_municipalities}`, { method: 'POST' });
-    expect(reply.status).toBe(200);
+    expect((await at().send('get_municipalities', {})).status).toBe(200);
     await killed(child!);
     child = null;
     const db = openDb(dbPath);

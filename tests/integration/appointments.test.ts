@@ -1,6 +1,4 @@
 // @vitest-environment node
-import type { AddressInfo } from 'node:net';
-import { type ServerType, serve } from '@hono/node-server';
 import {
   CalendarDate,
   GregorianCalendar,
@@ -8,82 +6,39 @@ import {
   toCalendar,
   today,
 } from '@internationalized/date';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createApp } from '../../server/app.ts';
-import { type Db, openDb } from '../../server/db.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { BodyLimit } from '../../server/http.ts';
 import { SEEDED_APPOINTMENTS } from '../../server/seed/appointments.ts';
-import { applySeeds, CITIZEN_IDENTITY, MEMBER_IDENTITY } from '../../server/seed.ts';
-import {
-  type AgendaRecord,
-  type AllAppointmentsReply,
-  type AppointmentRecord,
-  type CommunitiesOfUserReply,
-  Requests,
-  type SaveAppointmentReply,
-} from '../../src/protocol.ts';
+import { CITIZEN_IDENTITY, MEMBER_IDENTITY } from '../../server/seed.ts';
+import type { AgendaRecord, DateTypeCode } from '../../src/protocol.ts';
+import { malformed, reply, type Sent, send, someOf, useDemoServer } from './demo_server.ts';
 
-type Fields = Record<string, string>;
-
-let db: Db;
-let server: ServerType;
-let base = '';
+const demo = useDemoServer({ protocol: 'open' });
 let memberID = '';
 let citizenID = '';
 
-beforeAll(async () => {
-  db = openDb(':memory:');
-  applySeeds(db);
-  server = await new Promise<ServerType>((resolve) => {
-    const s = serve(
-      {
-        fetch: createApp({ db, settings: { protocol: 'open', limits: null } }).fetch,
-        port: 0,
-        hostname: '127.0.0.1',
-      },
-      () => resolve(s),
-    );
-  });
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+beforeAll(() => {
   const id = (identity: string) =>
     String(
-      db.prepare<[string], { id: number }>('SELECT id FROM users WHERE identity_no = ?').get(identity)!.id,
+      demo.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE identity_no = ?').get(identity)!
+        .id,
     );
   memberID = id(MEMBER_IDENTITY);
   citizenID = id(CITIZEN_IDENTITY);
 });
 
-afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
-  db.close();
-});
-
-function post(path: string, fields: Fields | string): Promise<Response> {
-  return fetch(base + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: typeof fields === 'string' ? fields : new URLSearchParams(fields).toString(),
-  });
-}
-
-async function postJson<T>(path: string, fields: Fields): Promise<T> {
-  const response = await post(path, fields);
-  expect(response.status).toBe(200);
-  return (await response.json()) as T;
-}
-
 const agenda = async (userID = memberID) =>
-  (await postJson<AllAppointmentsReply>(Requests.getallappointments, { userID, userType: '1' })).appintments;
-const onDate = (date: string, DateType: string, userID = memberID) =>
-  postJson<AppointmentRecord[]>(Requests.getAppointmentsListByDate, {
+  (await reply('getallappointments', { userID, userType: '1' })).appintments;
+const onDate = (date: string, DateType: DateTypeCode, userID = memberID) =>
+  reply('getAppointmentsListByDate', {
     Date: date,
     DateType,
     userID,
     userType: '1',
   });
-const save = async (fields: Partial<Fields>) =>
+const save = async (fields: Partial<Sent<'save_appointment'>>) =>
   (
-    await postJson<SaveAppointmentReply>(Requests.save_appointment, {
+    await reply('save_appointment', {
       userID: memberID,
       userType: '1',
       title: 'اجتماع تجريبي',
@@ -95,14 +50,10 @@ const save = async (fields: Partial<Fields>) =>
       ...fields,
     })
   ).return_data;
-const decide = async (AppID: string | number, approve: boolean, userID = memberID) =>
-  (
-    await post(Requests.appointmentUserApproval, {
-      AppID: String(AppID),
-      approvment_status: String(approve),
-      userID,
-    })
-  ).text();
+const decide = (AppID: string | number, approve: boolean, userID = memberID) =>
+  approve
+    ? reply('appointmentUserApproval', { AppID: String(AppID), approvment_status: 'true', userID })
+    : reply('appointmentUserDenied', { AppID: String(AppID), approvment_status: 'false', userID });
 
 const hijri = new IslamicUmalquraCalendar();
 const gregorian = new GregorianCalendar();
@@ -114,8 +65,10 @@ const byTitle = (records: AgendaRecord[], title: string) => records.find((r) => 
 
 /** A committee of the member alone, so that nobody else's meetings get in the way. */
 function committeeOfMemberAlone(name: string): string {
-  const id = Number(db.prepare('INSERT INTO communities (name) VALUES (?)').run(name).lastInsertRowid);
-  db.prepare('INSERT INTO community_members (community_id, user_id) VALUES (?, ?)').run(id, Number(memberID));
+  const id = Number(demo.db.prepare('INSERT INTO communities (name) VALUES (?)').run(name).lastInsertRowid);
+  demo.db
+    .prepare('INSERT INTO community_members (community_id, user_id) VALUES (?, ?)')
+    .run(id, Number(memberID));
   return String(id);
 }
 
@@ -154,7 +107,7 @@ describe('the seeded agenda', () => {
   ])('answers %s with empty lists', async (_, user) => {
     expect(await agenda(user())).toEqual([]);
     expect(await onDate('1/1/1448', 'HI', user())).toEqual([]);
-    const committees = await postJson<CommunitiesOfUserReply>(Requests.get_list_of_communities, {
+    const committees = await reply('get_list_of_communities', {
       userID: user(),
       userType: '1',
     });
@@ -162,7 +115,7 @@ describe('the seeded agenda', () => {
   });
 
   it('lists at least two committees, each with its identifier and name', async () => {
-    const { ListOFCommunities } = await postJson<CommunitiesOfUserReply>(Requests.get_list_of_communities, {
+    const { ListOFCommunities } = await reply('get_list_of_communities', {
       userID: memberID,
       userType: '1',
     });
@@ -199,15 +152,19 @@ describe('one day', () => {
     ]);
   });
 
-  it.each([
-    ['a Hijri date named Gregorian', (r: AgendaRecord) => [r.HIDATE, 'GE']],
+  it.each<[string, (r: AgendaRecord) => [string, DateTypeCode]]>([
+    ['a Hijri date named Gregorian', (r) => [r.HIDATE, 'GE']],
     ['no day of its calendar', () => ['30/2/2026', 'GE']],
-    ['an unknown calendar', (r: AgendaRecord) => [r.GEDATE, 'XX']],
     ['no date', () => ['x', 'HI']],
   ])('answers %s with an empty list', async (_, ask) => {
     const record = byTitle(await agenda(), SEEDED_APPOINTMENTS.hijriUndecided);
-    const [date, type] = ask(record) as [string, string];
-    expect(await onDate(date, type)).toEqual([]);
+    expect(await onDate(...ask(record))).toEqual([]);
+  });
+
+  it('answers an unknown calendar with an empty list', async () => {
+    const record = byTitle(await agenda(), SEEDED_APPOINTMENTS.hijriUndecided);
+    const fields = { Date: record.GEDATE, DateType: 'XX', userID: memberID, userType: '1' };
+    expect(await reply('getAppointmentsListByDate', someOf('getAppointmentsListByDate', fields))).toEqual([]);
   });
 });
 
@@ -260,7 +217,7 @@ describe('booking', () => {
     expect((await save({ date, list_of_communities: committee, from_time: '20:30' })).RMessage).toBe('1');
   });
 
-  it.each<[string, Partial<Fields>]>([
+  it.each<[string, Partial<Sent<'save_appointment'>>]>([
     ['a citizen', { userID: 'citizen' }],
     ['an unknown committee', { list_of_communities: '1,9999' }],
     ['a list that is no list', { list_of_communities: '1;2' }],
@@ -275,7 +232,7 @@ describe('booking', () => {
   });
 
   it('refuses a body over its limit', async () => {
-    const response = await post(Requests.save_appointment, `details=${'a'.repeat(BodyLimit.text + 1)}`);
+    const response = await send('save_appointment', malformed(`details=${'a'.repeat(BodyLimit.text + 1)}`));
     expect(response.status).toBe(413);
   });
 });
@@ -303,11 +260,11 @@ describe('decisions', () => {
 
   it('refuses a status other than true or false', async () => {
     const record = (await agenda())[0]!;
-    const response = await post(Requests.appointmentUserApproval, {
+    const body = someOf('appointmentUserApproval', {
       AppID: String(record.ID),
       approvment_status: 'yes',
       userID: memberID,
     });
-    expect(await response.text()).toBe('0');
+    expect(await reply('appointmentUserApproval', body)).toBe('0');
   });
 });

@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../../server/app.ts';
 import { complaintWriter, wireDate } from '../../server/complaint_rows.ts';
+import { pathOf } from '../../server/contract.ts';
 import { openDb } from '../../server/db.ts';
 import { HELD_BEFORE_SESSION } from '../../server/form.ts';
 import { listen, portOf } from '../../server/listen.ts';
@@ -15,8 +16,15 @@ import { QUERY_MOST } from '../../server/routes/communities.ts';
 import { CITIZEN_DEVICE_UUID, CITIZEN_IDENTITY, CITIZEN_PHONE } from '../../server/seed/foundation.ts';
 import { applySeeds } from '../../server/seed.ts';
 import { defaultLimits } from '../../server/settings.ts';
-import { type ComplaintQueryReply, Requests } from '../../src/protocol.ts';
-import { client, type Demo, startDemo, suggestionFields } from './demo_server.ts';
+import {
+  client,
+  type Demo,
+  fieldName,
+  photoFields,
+  someOf,
+  startDemo,
+  suggestionFields,
+} from './demo_server.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -56,7 +64,7 @@ describe('the largest query', () => {
         );
       }
     })();
-    const reply = await client(demo).json<ComplaintQueryReply>(Requests.get_ComplaintsQuery, {
+    const reply = await client(demo).reply('get_ComplaintsQuery', {
       code: CITIZEN_IDENTITY,
     });
     expect(reply.ReturnData).toHaveLength(QUERY_MOST);
@@ -103,12 +111,12 @@ describe('slow clients', () => {
       setTimeout(() => socket.destroy(), 5000);
     });
 
-  const stalledBody = `POST ${Requests.save_complaints} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 5000000\r\n\r\ntitle=a&attch_images=%5B%22AAAA`;
+  const stalledBody = `POST ${pathOf('save_complaints')} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 5000000\r\n\r\n${fieldName('save_complaints', 'title')}=a&${fieldName('save_complaints', 'attch_images')}=%5B%22AAAA`;
   it.each([
     [
       'headers that never end',
       0,
-      `POST ${Requests.get_municipalities} HTTP/1.1\r\nHost: 127.0.0.1\r\n`,
+      `POST ${pathOf('get_municipalities')} HTTP/1.1\r\nHost: 127.0.0.1\r\n`,
       false,
     ],
     ['a body that stops', 1, stalledBody, false],
@@ -149,14 +157,7 @@ describe('pictures', () => {
 
   const profilePhoto = async (image: string) => {
     const citizen = await client(demo).device(CITIZEN_DEVICE_UUID);
-    return citizen.json(Requests.update_user_info, {
-      userID: citizen.id,
-      password: '',
-      password_confirmation: '',
-      phone: CITIZEN_PHONE,
-      email: '',
-      image,
-    });
+    return citizen.reply('update_user_info', photoFields(citizen.id, CITIZEN_PHONE, image));
   };
 
   /** The citizen's profile picture as the demo keeps it. */
@@ -255,7 +256,11 @@ describe('the session before the photos', () => {
     const citizen = await client(demo).device(CITIZEN_DEVICE_UUID);
     const session = whose === 'its own' ? citizen.session : { session: 'A'.repeat(43) };
     const fields = suggestionFields('صورة كبيرة', citizen.id, [photo.toString('base64')]);
-    const body = where === 'first' ? { ...session, ...fields } : { ...fields, ...session };
-    expect(await (await client(demo).post(Requests.save_complaints, body)).json()).toBe(saved);
+    // First is where the app puts it; last is only where a client of its own would.
+    const response =
+      where === 'first'
+        ? await client(demo).sending(session).send('save_complaints', fields)
+        : await client(demo).send('save_complaints', someOf('save_complaints', fields, session));
+    expect(await response.json()).toBe(saved);
   });
 });

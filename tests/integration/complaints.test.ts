@@ -2,22 +2,17 @@
 // Complaint lookups, saves and queries.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CITIZEN_IDENTITY, MEMBER_IDENTITY, SEEDED_CODES } from '../../server/seed.ts';
+import type { ComplaintRecord } from '../../src/protocol.ts';
 import {
-  type ComplaintQueryReply,
-  type ComplaintRecord,
-  type LookupsByMunicipalityReply,
-  type MunicipalitiesReply,
-  type OptionRecord,
-  Requests,
-} from '../../src/protocol.ts';
-import {
-  type Fields,
+  type Body,
   newCitizen,
   photo,
   photoBase64,
-  post,
-  postJson,
   query,
+  reply,
+  type Sent,
+  send,
+  someOf,
   useDemoServer,
 } from './demo_server.ts';
 
@@ -25,7 +20,7 @@ const demo = useDemoServer({ protocol: 'open' });
 
 describe('complaint lookups', () => {
   it('cascades from municipality to district to category', async () => {
-    const { muns, comp_type } = await postJson<MunicipalitiesReply>(Requests.get_municipalities);
+    const { muns, comp_type } = await reply('get_municipalities', {});
     expect(comp_type).toEqual([
       { ID: 1, name: 'شكوى' },
       { ID: 2, name: 'مقترح' },
@@ -33,13 +28,13 @@ describe('complaint lookups', () => {
     expect(muns.length).toBeGreaterThanOrEqual(3);
     for (const mun of muns) {
       expect(mun.name).toMatch(/\p{Script=Arabic}/u);
-      const lookups = await postJson<LookupsByMunicipalityReply>(Requests.get_complaints_lookups, {
+      const lookups = await reply('get_complaints_lookups', {
         munID: String(mun.ID),
       });
       expect(lookups.zones.length).toBeGreaterThan(0);
       const offeredHere = new Set(lookups.category.map((c) => c.ID));
       for (const zone of lookups.zones) {
-        const categories = await postJson<OptionRecord[]>(Requests.get_complaints_byZone, {
+        const categories = await reply('get_complaints_byZone', {
           zoneID: String(zone.ID),
         });
         expect(categories.length).toBeGreaterThan(0);
@@ -50,33 +45,31 @@ describe('complaint lookups', () => {
 
   it('gives districts of different municipalities apart', async () => {
     const [one, two] = await Promise.all(
-      ['1', '2'].map((munID) =>
-        postJson<LookupsByMunicipalityReply>(Requests.get_complaints_lookups, { munID }),
-      ),
+      ['1', '2'].map((munID) => reply('get_complaints_lookups', { munID })),
     );
     const ids = new Set(one!.zones.map((z) => z.ID));
     expect(two!.zones.some((z) => ids.has(z.ID))).toBe(false);
   });
 
   it('ignores request_for from the member directory', async () => {
-    const plain = await postJson(Requests.get_complaints_lookups, { munID: '1' });
-    expect(await postJson(Requests.get_complaints_lookups, { munID: '1', request_for: 'users' })).toEqual(
+    const plain = await reply('get_complaints_lookups', { munID: '1' });
+    expect(await reply('get_complaints_lookups_for_users', { munID: '1', request_for: 'users' })).toEqual(
       plain,
     );
-    const zone = await postJson(Requests.get_complaints_byZone, { zoneID: '1' });
-    expect(await postJson(Requests.get_complaints_byZone, { zoneID: '1', request_for: 'users' })).toEqual(
-      zone,
-    );
+    const zone = await reply('get_complaints_byZone', { zoneID: '1' });
+    expect(
+      await reply('get_complaints_lookups_for_users_byZone', { zoneID: '1', request_for: 'users' }),
+    ).toEqual(zone);
   });
 
   it.each([['0'], ['999'], ['abc'], [undefined]])('answers munID %s with empty lists', async (munID) => {
-    const fields: Fields = munID === undefined ? {} : { munID };
-    expect(await postJson(Requests.get_complaints_lookups, fields)).toEqual({ zones: [], category: [] });
+    const fields = munID === undefined ? someOf('get_complaints_lookups', {}) : { munID };
+    expect(await reply('get_complaints_lookups', fields)).toEqual({ zones: [], category: [] });
   });
 
   it.each([['0'], ['999'], ['-1'], [undefined]])('answers zoneID %s with an empty list', async (zoneID) => {
-    const fields: Fields = zoneID === undefined ? {} : { zoneID };
-    expect(await postJson(Requests.get_complaints_byZone, fields)).toEqual([]);
+    const fields = zoneID === undefined ? someOf('get_complaints_byZone', {}) : { zoneID };
+    expect(await reply('get_complaints_byZone', fields)).toEqual([]);
   });
 });
 
@@ -86,17 +79,17 @@ describe('saving complaints and suggestions', () => {
 
   beforeAll(async () => {
     citizen = await newCitizen();
-    const { zones } = await postJson<LookupsByMunicipalityReply>(Requests.get_complaints_lookups, {
+    const { zones } = await reply('get_complaints_lookups', {
       munID: '2',
     });
     const zone = String(zones[1]!.ID);
-    const [category] = await postJson<OptionRecord[]>(Requests.get_complaints_byZone, { zoneID: zone });
+    const [category] = await reply('get_complaints_byZone', { zoneID: zone });
     place = { municipality: '2', zone, category: String(category!.ID) };
   });
 
   /** A complaint form in the client's field order. */
-  const complaintForm = (change: Fields = {}): Fields => {
-    const fields: Fields = {
+  const complaintForm = (change: Partial<Sent<'save_complaints'>> = {}): Sent<'save_complaints'> => {
+    const fields: Sent<'save_complaints'> = {
       title: 'عمود إنارة مائل',
       zone: place.zone,
       attch_images: JSON.stringify([photoBase64]),
@@ -115,8 +108,8 @@ describe('saving complaints and suggestions', () => {
   const complaintCount = () =>
     (demo.db.prepare('SELECT COUNT(*) AS n FROM complaints').get() as { n: number }).n;
 
-  const save = async (fields: Fields) => {
-    const response = await post(Requests.save_complaints, fields);
+  const save = async (fields: Body<'save_complaints'>) => {
+    const response = await send('save_complaints', fields);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(/^application\/json/);
     return response.text();
@@ -239,7 +232,7 @@ describe('saving complaints and suggestions', () => {
   });
 
   const otherZone = async () => {
-    const { zones } = await postJson<LookupsByMunicipalityReply>(Requests.get_complaints_lookups, {
+    const { zones } = await reply('get_complaints_lookups', {
       munID: '1',
     });
     return String(zones[0]!.ID);
@@ -256,7 +249,7 @@ describe('saving complaints and suggestions', () => {
       ).id,
     );
 
-  it.each<[string, () => Fields | Promise<Fields>]>([
+  it.each<[string, () => Body<'save_complaints'> | Promise<Body<'save_complaints'>>]>([
     ['no title', () => complaintForm({ title: '' })],
     ['no details', () => complaintForm({ details: '' })],
     ['no user', () => complaintForm({ userID: '' })],
@@ -287,7 +280,7 @@ describe('saving complaints and suggestions', () => {
       'no participation type',
       () => {
         const { compType: _, ...rest } = complaintForm();
-        return rest;
+        return someOf('save_complaints', rest);
       },
     ],
   ])('answers 0 and stores nothing for %s', async (_, build) => {
@@ -358,17 +351,17 @@ describe('complaint query', () => {
   });
 
   it('answers an empty list without the field', async () => {
-    expect((await postJson<ComplaintQueryReply>(Requests.get_ComplaintsQuery)).ReturnData).toEqual([]);
+    expect((await reply('get_ComplaintsQuery', someOf('get_ComplaintsQuery', {}))).ReturnData).toEqual([]);
   });
 
   it('finds a new complaint by the number it was given', async () => {
     const { userID, identity } = await newCitizen();
-    const { zones } = await postJson<LookupsByMunicipalityReply>(Requests.get_complaints_lookups, {
+    const { zones } = await reply('get_complaints_lookups', {
       munID: '3',
     });
     const zone = String(zones[0]!.ID);
-    const [category] = await postJson<OptionRecord[]>(Requests.get_complaints_byZone, { zoneID: zone });
-    await post(Requests.save_complaints, {
+    const [category] = await reply('get_complaints_byZone', { zoneID: zone });
+    await send('save_complaints', {
       title: 'رصيف مكسور',
       zone,
       attch_images: '[]',

@@ -1,17 +1,59 @@
-// The demo server in this process, on a free port, with an in-memory database, and the
-// requests the client sends, made by hand.
+// The demo server in this process, on a free port, with an in-memory database, and the requests
+// the client sends, typed from the declaration of each kind (wire.ts): `send(kind, fields)` takes
+// the kind's fields by their declared names, and its reply reads as the kind's reply. A body the
+// app would never send is marked so (`someOf`, `malformed`), and still goes to its kind's path.
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { createApp } from '../../server/app.ts';
+import { contract, isContent, pathOf } from '../../server/contract.ts';
 import { type Db, openDb } from '../../server/db.ts';
 import { listen, portOf } from '../../server/listen.ts';
 import { applySeeds } from '../../server/seed.ts';
 import type { Settings } from '../../server/settings.ts';
-import { type ComplaintQueryReply, type IdentityReply, Requests, SessionFirst } from '../../src/protocol.ts';
+import type { ReplyOf, RequestKind } from '../../src/protocol.ts';
+import { type Body, formOf, type Sent, type Session } from './wire.ts';
 
-export type Fields = Record<string, string>;
+export {
+  type Body,
+  fieldName,
+  formOf,
+  type Malformed,
+  malformed,
+  type Sent,
+  type Session,
+  someOf,
+} from './wire.ts';
+
+const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+/**
+ * Sends a kind's request to the server at `base` as the client does: base URL + path, so a
+ * service path begins with "//"; a form POST, or a GET with the fields as the query for the
+ * content server.
+ */
+function deliver(base: string, kind: RequestKind, form: string): Promise<Response> {
+  if (isContent(kind)) return fetch(`${base}${pathOf(kind)}?${form}`);
+  return fetch(base + pathOf(kind), { method: 'POST', headers: { 'Content-Type': FORM }, body: form });
+}
+
+/** Reads a reply as its kind declares it travels: JSON, or a plain body (a bare code). */
+export async function replyOf<K extends RequestKind>(kind: K, response: Response): Promise<ReplyOf<K>> {
+  expect(response.status).toBe(200);
+  const json = contract[kind].reply.body === 'json';
+  expect(response.headers.get('content-type')).toMatch(json ? /^application\/json/ : /^text\/plain/);
+  return (json ? await response.json() : await response.text()) as ReplyOf<K>;
+}
+
+/** Requests to the server at `base()`, each carrying `session()`. */
+function sender(base: () => string, session: () => Session = () => ({})) {
+  const send = <K extends RequestKind>(kind: K, body: Body<K>): Promise<Response> =>
+    deliver(base(), kind, formOf(kind, body, session()));
+  const reply = async <K extends RequestKind>(kind: K, body: Body<K>): Promise<ReplyOf<K>> =>
+    replyOf(kind, await send(kind, body));
+  return { send, reply };
+}
 
 export interface Running {
   base: string;
@@ -79,35 +121,29 @@ export function useDemoServer(settings: Partial<Settings>): typeof demo {
   return demo;
 }
 
+export type Demo = Awaited<ReturnType<typeof startDemo>>;
+
+/** Requests to the test file's demo server (`useDemoServer`), without a session. */
+export const { send, reply } = sender(() => demo.base);
+
 export const photo = readFileSync(new URL('../fixtures/photo.jpg', import.meta.url));
 export const photoBase64 = photo.toString('base64');
 
-/** Sends a form POST as the client does: base URL + path, so the path begins with "//". */
-export async function post(path: string, fields: Fields | string = {}): Promise<Response> {
-  return fetch(demo.base + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: typeof fields === 'string' ? fields : new URLSearchParams(fields).toString(),
-  });
-}
+export const identityFields = (deviceUUID: string): Sent<'checkUserIdentity'> => ({
+  DeviceToken: 'token-1',
+  deviceUUID,
+  device_platform: 'android',
+  buffer_user_id: '',
+});
 
-export async function postJson<T>(path: string, fields: Fields | string = {}): Promise<T> {
-  const response = await post(path, fields);
-  expect(response.status).toBe(200);
-  expect(response.headers.get('content-type')).toMatch(/^application\/json/);
-  return (await response.json()) as T;
-}
+export const identify = (deviceUUID: string, extra: Partial<Sent<'checkUserIdentity'>> = {}) =>
+  reply('checkUserIdentity', { ...identityFields(deviceUUID), ...extra });
 
-export const identify = (deviceUUID: string, extra: Fields = {}) =>
-  postJson<IdentityReply>(Requests.checkUserIdentity, {
-    DeviceToken: 'token-1',
-    deviceUUID,
-    device_platform: 'android',
-    buffer_user_id: '',
-    ...extra,
-  });
-
-export const completionFields = (deviceUUID: string, code_id: string, extra: Fields = {}): Fields => ({
+export const completionFields = (
+  deviceUUID: string,
+  code_id: string,
+  extra: Partial<Sent<'completeUserInfo'>> = {},
+): Sent<'completeUserInfo'> => ({
   name: 'محمد عبدالله السالم',
   code_id,
   phone: '0551234567',
@@ -117,24 +153,33 @@ export const completionFields = (deviceUUID: string, code_id: string, extra: Fie
   ...extra,
 });
 
-export const complete = (deviceUUID: string, code_id: string, extra: Fields = {}) =>
-  postJson<IdentityReply>(Requests.completeUserInfo, completionFields(deviceUUID, code_id, extra));
+export const complete = (
+  deviceUUID: string,
+  code_id: string,
+  extra: Partial<Sent<'completeUserInfo'>> = {},
+) => reply('completeUserInfo', completionFields(deviceUUID, code_id, extra));
 
 let identityCounter = 0;
 /** A fresh identity number that no seeded user has. */
 export const newIdentity = () => String(3000000000 + ++identityCounter);
 
 /** A new device completed as a new citizen; returns the device and the user's identifier. */
-export async function newCitizen(): Promise<{ device: string; userID: string; identity: string }> {
+export async function newCitizen(
+  extra: Partial<Sent<'completeUserInfo'>> = {},
+): Promise<{ device: string; userID: string; identity: string }> {
   const device = randomUUID();
   const identity = newIdentity();
   await identify(device);
-  const reply = await complete(device, identity);
-  return { device, identity, userID: String(reply.userInfo!.UserID) };
+  const done = await complete(device, identity, extra);
+  return { device, identity, userID: String(done.userInfo!.UserID) };
 }
 
 /** A suggestion with nothing chosen, saved in the name of `userID`. */
-export const suggestionFields = (title: string, userID: string, images: string[] = []): Fields => ({
+export const suggestionFields = (
+  title: string,
+  userID: string,
+  images: string[] = [],
+): Sent<'save_complaints'> => ({
   title,
   zone: '0',
   attch_images: JSON.stringify(images),
@@ -148,69 +193,65 @@ export const suggestionFields = (title: string, userID: string, images: string[]
   compType: '2',
 });
 
-export const query = (code: string) => postJson<ComplaintQueryReply>(Requests.get_ComplaintsQuery, { code });
+/** A new profile photo for `userID`, with the phone the profile shows, as the profile screen sends it. */
+export const photoFields = (userID: string, phone: string, image: string): Sent<'update_user_info'> => ({
+  userID,
+  password: '',
+  password_confirmation: '',
+  phone,
+  email: '',
+  image,
+});
 
-export type Demo = Awaited<ReturnType<typeof startDemo>>;
-
-const photoPaths = new Set<string>(SessionFirst.map((kind) => Requests[kind]));
-
-/** The fields with the session where the app puts it: first on the paths that carry photos. */
-export const withSession = (path: string, fields: Fields, session: Fields): Fields =>
-  photoPaths.has(path) ? { ...session, ...fields } : { ...fields, ...session };
+export const query = (code: string) => reply('get_ComplaintsQuery', { code });
 
 /** Requests to one demo server, each with the session of the device that sends it. */
-export function client(demo: Demo) {
-  const post = (path: string, fields: Fields | string = {}) =>
-    fetch(demo.base + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: typeof fields === 'string' ? fields : new URLSearchParams(fields).toString(),
-    });
-  const json = async <T>(path: string, fields: Fields | string = {}) =>
-    (await (await post(path, fields)).json()) as T;
+export function client(demo: Pick<Demo, 'base'> & Partial<Pick<Demo, 'smsSent'>>) {
+  /** Requests that carry `session`, as a device holding it would send them. */
+  const sending = (session: Session) =>
+    sender(
+      () => demo.base,
+      () => session,
+    );
+  const { send, reply } = sending({});
 
   /** A device as the app is on it: identified, with its session where the server gives one. */
   async function device(uuid: string = randomUUID()) {
-    const reply = await json<IdentityReply>(Requests.checkUserIdentity, {
-      DeviceToken: 't',
-      deviceUUID: uuid,
-      device_platform: 'android',
-      buffer_user_id: '',
-    });
-    const info = reply.userInfo!;
-    const session: Fields = reply.session ? { session: reply.session } : {};
+    const identity = await reply('checkUserIdentity', { ...identityFields(uuid), DeviceToken: 't' });
+    const info = identity.userInfo!;
+    const session: Session = identity.session ? { session: identity.session } : {};
     return {
       uuid,
-      reply,
+      identity,
       session,
       id: String(info.UserID),
       typeCode: String(info.UserTypeCode),
       state: String(info.MemberState),
       type: info.UserType,
-      /** Posts with this device's session as the app sends it: last, or first with photos. */
-      post: (path: string, fields: Fields = {}) => post(path, withSession(path, fields, session)),
-      json: <T>(path: string, fields: Fields = {}) => json<T>(path, withSession(path, fields, session)),
+      /** Sends with this device's session as the app does: last, or first with photos. */
+      ...sending(session),
     };
   }
 
   /** The code the stand-in gateway sent last to `phone`. */
-  const lastCode = (phone: string) => demo.smsSent.filter(([p]) => p === phone).at(-1)?.[1] ?? '';
+  const lastCode = (phone: string) => (demo.smsSent ?? []).filter(([p]) => p === phone).at(-1)?.[1] ?? '';
 
-  return { post, json, device, lastCode };
+  return { send, reply, sending, device, lastCode };
 }
 
 /**
- * A form POST from another loopback address (`127.0.0.x`), as a client elsewhere would send it;
- * resolves with the status and the body's text.
+ * A kind's form POST from another loopback address (`127.0.0.x`), as a client elsewhere would
+ * send it; resolves with the status and the body's text.
  */
-export function postFrom(
+export function sendFrom<K extends RequestKind>(
   localAddress: string,
   base: string,
-  path: string,
-  fields: Fields,
+  kind: K,
+  fields: Body<K>,
+  session: Session = {},
 ): Promise<{ status: number; text: string }> {
-  const url = new URL(base + path);
-  const body = new URLSearchParams(fields).toString();
+  const url = new URL(base + pathOf(kind));
+  const body = formOf(kind, fields, session);
   return new Promise((resolve, reject) => {
     const req = httpRequest(
       {

@@ -10,11 +10,11 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from '../../server/app.ts';
+import { pathOf } from '../../server/contract.ts';
 import { compressFrom } from '../../server/encoding.ts';
 import { BodyLimit } from '../../server/http.ts';
 import { CITIZEN_IDENTITY } from '../../server/seed.ts';
-import { Requests } from '../../src/protocol.ts';
-import { type Running, start, useDemoServer } from './demo_server.ts';
+import { formOf, malformed, type Running, start, useDemoServer } from './demo_server.ts';
 
 const demo = useDemoServer({});
 let dist: string;
@@ -196,15 +196,22 @@ describe('service replies', () => {
   // Asked as the native shell asks: from an origin of its own.
   const origin = 'capacitor://localhost';
   const form = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', Origin: origin };
-  const query = `code=${CITIZEN_IDENTITY}`;
+  const query = formOf('get_ComplaintsQuery', { code: CITIZEN_IDENTITY });
 
   it.each([
-    ['a complaint query', Requests.get_ComplaintsQuery, query, 'gzip, deflate, br, zstd', 'br'],
-    ['a complaint query', Requests.get_ComplaintsQuery, query, 'gzip', 'gzip'],
-    ['a complaint query', Requests.get_ComplaintsQuery, query, undefined, undefined],
-    ['a complaint query', Requests.get_ComplaintsQuery, query, '*;q=0', undefined],
-    ['the municipalities', Requests.get_municipalities, '', 'gzip, deflate, br, zstd', undefined],
-  ])('%s asked with %s is sent as %s', async (_, path, body, accept, coding) => {
+    ['a complaint query', 'get_ComplaintsQuery', query, 'gzip, deflate, br, zstd', 'br'],
+    ['a complaint query', 'get_ComplaintsQuery', query, 'gzip', 'gzip'],
+    ['a complaint query', 'get_ComplaintsQuery', query, undefined, undefined],
+    ['a complaint query', 'get_ComplaintsQuery', query, '*;q=0', undefined],
+    [
+      'the municipalities',
+      'get_municipalities',
+      formOf('get_municipalities', {}),
+      'gzip, deflate, br, zstd',
+      undefined,
+    ],
+  ] as const)('%s asked with %s is sent as %s', async (_, kind, body, accept, coding) => {
+    const path = pathOf(kind);
     const headers: Record<string, string> =
       accept === undefined ? form : { ...form, 'Accept-Encoding': accept };
     const response = await raw(`/${path}`, headers, 'POST', body);
@@ -216,16 +223,16 @@ describe('service replies', () => {
     expect(decoded(response).toString('utf8')).toBe(plain.bytes.toString('utf8'));
     // The fixture straddles the limit: the query is over it, the municipalities under.
     const large = plain.bytes.length >= compressFrom;
-    expect(large).toBe(path === Requests.get_ComplaintsQuery);
+    expect(large).toBe(kind === 'get_ComplaintsQuery');
     expect(/accept-encoding/i.test(String(response.headers.vary ?? ''))).toBe(large);
     // CORS still applies to the compressed reply.
     expect(response.headers['access-control-allow-origin']).toBe(origin);
   });
 
   it('refuses a body over the limit with a plain 413, whatever the request accepts', async () => {
-    const body = `padding=${'a'.repeat(BodyLimit.small + 1)}`;
+    const body = formOf('get_ComplaintsQuery', malformed(`padding=${'a'.repeat(BodyLimit.small + 1)}`));
     const response = await raw(
-      `/${Requests.get_ComplaintsQuery}`,
+      `/${pathOf('get_ComplaintsQuery')}`,
       { ...form, 'Accept-Encoding': 'br' },
       'POST',
       body,

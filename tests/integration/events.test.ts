@@ -1,77 +1,25 @@
 // @vitest-environment node
 import { request } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { type ServerType, serve } from '@hono/node-server';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createApp } from '../../server/app.ts';
-import { type Db, openDb } from '../../server/db.ts';
+import { describe, expect, it } from 'vitest';
+import { contract, isContent, pathOf } from '../../server/contract.ts';
 import { seededEvents } from '../../server/seed/events.ts';
-import { applySeeds } from '../../server/seed.ts';
 import { serverUrl } from '../../src/config.ts';
-import {
-  ContentPaths,
-  type EventListReply,
-  type ProjectDetails,
-  type ProjectDetailsReply,
-  type ProjectsListReply,
-  Requests,
-} from '../../src/protocol.ts';
+import { ContentPaths, type ProjectDetails, type RequestKind } from '../../src/protocol.ts';
+import { type Body, reply, send, someOf, useDemoServer } from './demo_server.ts';
 
-let db: Db;
-let server: ServerType;
-let origin = '';
-/** The content server's base address as the app builds it by default: its origin and base path. */
-let content = '';
+const demo = useDemoServer({ protocol: 'open' });
+const origin = () => demo.base.slice(0, -1);
 
-beforeAll(async () => {
-  db = openDb(':memory:');
-  applySeeds(db);
-  server = await new Promise<ServerType>((resolve) => {
-    const s = serve(
-      {
-        fetch: createApp({ db, settings: { protocol: 'open', limits: null } }).fetch,
-        port: 0,
-        hostname: '127.0.0.1',
-      },
-      () => resolve(s),
-    );
-  });
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  content = origin + new URL(serverUrl).pathname;
-});
+const eventsFor = (body: Body<'getMobileGetEventList'>) => reply('getMobileGetEventList', body);
 
-afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
-  db.close();
-});
-
-const eventsFor = async (body: string) => {
-  const response = await fetch(`${origin}/${Requests.getMobileGetEventList}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body,
-  });
-  expect(response.status).toBe(200);
-  return (await response.json()) as EventListReply;
-};
-
-const get = (path: string) => fetch(content + path);
-
-async function getJson<T>(path: string): Promise<T> {
-  const response = await get(path);
-  expect(response.status).toBe(200);
-  return JSON.parse(await response.text()) as T;
-}
-
-const projectList = () => getJson<ProjectsListReply>(`${ContentPaths.projectsList}?query=1`);
-const projectDetails = async (id: string) =>
-  (await getJson<ProjectDetailsReply>(`${ContentPaths.projectDetails}?ID=${id}`)).projectDetails;
-const rate = (query: string) => get(`${ContentPaths.setRating}?${query}`);
+const projectList = () => reply('projectsList', { query: '1' });
+const projectDetails = async (ID: string) => (await reply('projectDetails', { ID })).projectDetails;
+const rate = (body: Body<'setRating'>) => send('setRating', body);
 
 /** The path as it stands, unnormalised, as a careless or hostile client may send it. */
 const rawStatus = (path: string) =>
   new Promise<number>((resolve, reject) => {
-    const req = request(`${origin}/`, { path, method: 'GET' }, (res) => {
+    const req = request(`${origin()}/`, { path, method: 'GET' }, (res) => {
       res.resume();
       resolve(res.statusCode ?? 0);
     });
@@ -83,18 +31,18 @@ describe('event list', () => {
   const everyone = seededEvents.filter((e) => e.audience === 'all').map((e) => e.title);
   const all = seededEvents.map((e) => e.title);
 
-  it.each([
-    ['user_type=member', all],
-    ['user_type=citizen', everyone],
-    ['user_type=', everyone],
-    ['', everyone],
-    ['user_type=all', everyone],
-  ])('%j gets its events in order', async (body, titles) => {
+  it.each<[string, Body<'getMobileGetEventList'>, string[]]>([
+    ['member', { user_type: 'member' }, all],
+    ['citizen', { user_type: 'citizen' }, everyone],
+    ['empty', { user_type: '' }, everyone],
+    ['absent', someOf('getMobileGetEventList', {}), everyone],
+    ['all', { user_type: 'all' }, everyone],
+  ])('a user type %s gets its events in order', async (_, body, titles) => {
     expect((await eventsFor(body)).map((e) => e.Title)).toEqual(titles);
   });
 
   it('leaves out an address or a position the council has not given, and sends "null" and blanks as they are', async () => {
-    const list = await eventsFor('user_type=member');
+    const list = await eventsFor({ user_type: 'member' });
     const urls = list.map((e) => ('Url' in e ? e.Url : 'absent'));
     const places = list.map((e) => ('Location' in e ? e.Location : 'absent'));
     expect(urls).toEqual(expect.arrayContaining(['absent', 'null', '   ']));
@@ -105,6 +53,13 @@ describe('event list', () => {
 });
 
 describe('content server at the default address', () => {
+  it.each((Object.keys(contract) as RequestKind[]).filter(isContent))(
+    '%s: where the app sends it by default is where the server answers it',
+    (kind) => {
+      expect(new URL(`${serverUrl}${contract[kind].path}`, demo.base).pathname).toBe(pathOf(kind));
+    },
+  );
+
   it('lists the projects, each of which has its details with every value as text', async () => {
     const { projects } = await projectList();
     expect(projects.length).toBeGreaterThanOrEqual(3);
@@ -126,13 +81,14 @@ describe('content server at the default address', () => {
     expect(all.some((p) => p.rateCount === '0' && p.rateTotal === '0')).toBe(true);
   });
 
-  it.each(['9999', 'abc', '1%20OR%201=1', ''])('answers the identifier %j with no details', async (id) => {
+  it.each(['9999', 'abc', '1 OR 1=1', ''])('answers the identifier %j with no details', async (id) => {
     expect(await projectDetails(id)).toEqual([]);
   });
 
   it('answers only the paths as the client spells them', async () => {
+    const base = origin() + new URL(serverUrl).pathname;
     for (const path of ['/cms/GetProjrctsList.aspx', '/CMS/GetProjectsList.aspx', '/CMS/SetRating.aspx']) {
-      expect((await get(path)).status).toBe(404);
+      expect((await fetch(base + path)).status).toBe(404);
     }
   });
 });
@@ -141,7 +97,7 @@ describe('rating', () => {
   it('stores a level from 2 to 5 for a known project', async () => {
     const [before] = await projectDetails('3');
     for (const level of ['2', '5']) {
-      const response = await rate(`Rating=${level}&ProjectID=3&guid=0`);
+      const response = await rate({ Rating: level, ProjectID: '3', guid: '0' });
       expect(response.status).toBe(200);
       expect(await response.text()).toBe('1');
     }
@@ -150,12 +106,12 @@ describe('rating', () => {
     expect(Number(after!.rateTotal)).toBe(Number(before!.rateTotal) + 7);
   });
 
-  it.each([
-    ['level 1', 'Rating=1&ProjectID=3&guid=0', 400],
-    ['level 6', 'Rating=6&ProjectID=3&guid=0', 400],
-    ['no level', 'ProjectID=3&guid=0', 400],
-    ['a word for the project', 'Rating=4&ProjectID=x&guid=0', 400],
-    ['an unknown project', 'Rating=4&ProjectID=9999&guid=0', 404],
+  it.each<[string, Body<'setRating'>, number]>([
+    ['level 1', { Rating: '1', ProjectID: '3', guid: '0' }, 400],
+    ['level 6', { Rating: '6', ProjectID: '3', guid: '0' }, 400],
+    ['no level', someOf('setRating', { ProjectID: '3', guid: '0' }), 400],
+    ['a word for the project', { Rating: '4', ProjectID: 'x', guid: '0' }, 400],
+    ['an unknown project', { Rating: '4', ProjectID: '9999', guid: '0' }, 404],
   ])('refuses %s with an error status and stores nothing', async (_, query, status) => {
     const [before] = await projectDetails('3');
     expect((await rate(query)).status).toBe(status);
@@ -171,7 +127,7 @@ describe('pictures', () => {
       .filter((name) => name !== 'null');
     expect(files.length).toBeGreaterThanOrEqual(3);
     for (const name of files) {
-      const response = await get(ContentPaths.files + name);
+      const response = await fetch(origin() + new URL(serverUrl).pathname + ContentPaths.files + name);
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toBe('image/svg+xml');
       expect(response.headers.get('content-security-policy')).toContain('sandbox');
@@ -188,6 +144,6 @@ describe('pictures', () => {
     '../../package.json',
     '../../../etc/passwd',
   ])('answers %s with 404', async (name) => {
-    expect(await rawStatus(`${new URL(content).pathname}${ContentPaths.files}${name}`)).toBe(404);
+    expect(await rawStatus(`${new URL(serverUrl).pathname}${ContentPaths.files}${name}`)).toBe(404);
   });
 });

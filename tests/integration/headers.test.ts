@@ -8,10 +8,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from '../../server/app.ts';
+import { pathOf } from '../../server/contract.ts';
 import { openDb } from '../../server/db.ts';
 import { applySeeds } from '../../server/seed.ts';
 import { type Settings, settingsFromEnv } from '../../server/settings.ts';
-import { ContentPaths, Requests } from '../../src/protocol.ts';
 import { type Running, start } from './demo_server.ts';
 
 const dist = mkdtempSync(join(tmpdir(), 'dist-'));
@@ -75,8 +75,8 @@ describe("the app's pages", () => {
   });
 });
 
-const service = `/${Requests.get_municipalities}`;
-const content = `/cms${ContentPaths.projectsList}`;
+const service = `/${pathOf('get_municipalities')}`;
+const content = pathOf('projectsList');
 
 describe('calls from web pages', () => {
   it.each([

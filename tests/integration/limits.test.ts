@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, describe, expect, it } from 'vitest';
+import { pathOf } from '../../server/contract.ts';
 import { addressKey } from '../../server/http.ts';
 import { RateWindow } from '../../server/limits.ts';
 import { Newcomers } from '../../server/newcomers.ts';
@@ -12,8 +13,18 @@ import { mobileNumber } from '../../server/routes/users.ts';
 import { CITIZEN_DEVICE_UUID } from '../../server/seed.ts';
 import { SessionLife } from '../../server/sessions.ts';
 import { defaultLimits, type Limits, type Protocol } from '../../server/settings.ts';
-import { ContentPaths, type IdentityReply, Requests, type SmsReply } from '../../src/protocol.ts';
-import { client, type Demo, newIdentity, postFrom, startDemo, suggestionFields } from './demo_server.ts';
+import type { CompletionReply, IdentityReply, SmsReply } from '../../src/protocol.ts';
+import {
+  client,
+  completionFields,
+  type Demo,
+  newIdentity,
+  type Session,
+  sendFrom,
+  someOf,
+  startDemo,
+  suggestionFields,
+} from './demo_server.ts';
 
 const small: Limits = {
   ...defaultLimits,
@@ -48,9 +59,14 @@ const DEVICE = randomUUID();
 /** A new device identified from `address` (127.0.0.x), with its session where the server gives one. */
 async function newDeviceAt(address: string) {
   const uuid = randomUUID();
-  const { text } = await postFrom(address, running!.base, Requests.checkUserIdentity, { deviceUUID: uuid });
+  const { text } = await sendFrom(
+    address,
+    running!.base,
+    'checkUserIdentity',
+    someOf('checkUserIdentity', { deviceUUID: uuid }),
+  );
   const { session } = JSON.parse(text) as IdentityReply;
-  return { uuid, session: session ? { session } : ({} as Record<string, string>) };
+  return { uuid, session: (session ? { session } : {}) as Session };
 }
 
 /**
@@ -61,26 +77,24 @@ async function completeAt(
   api: Awaited<ReturnType<typeof serve>>,
   address: string,
   uuid: string,
-  session: Record<string, string>,
-): Promise<IdentityReply> {
+  session: Session,
+): Promise<CompletionReply> {
   const phone = `059${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
-  await postFrom(address, running!.base, Requests.mobilesmsverify, { PhoneNo: phone, ...session });
-  const reply = await postFrom(address, running!.base, Requests.completeUserInfo, {
+  await sendFrom(address, running!.base, 'mobilesmsverify', { PhoneNo: phone }, session);
+  const fields = completionFields(uuid, newIdentity(), {
     name: 'جديد',
-    code_id: newIdentity(),
     phone,
-    deviceUUID: uuid,
     sms_code: api.lastCode(phone),
-    ...session,
   });
-  return JSON.parse(reply.text) as IdentityReply;
+  const reply = await sendFrom(address, running!.base, 'completeUserInfo', fields, session);
+  return JSON.parse(reply.text) as CompletionReply;
 }
 
 describe.each<Protocol>(['checked', 'open'])('SMS, %s', (protocol) => {
   /** Asks for a code for `phone` from the one device of the test. */
   async function ask(api: Awaited<ReturnType<typeof serve>>, phone: string) {
     const device = await api.device(DEVICE);
-    return device.json<SmsReply>(Requests.mobilesmsverify, { PhoneNo: phone });
+    return device.reply('mobilesmsverify', { PhoneNo: phone });
   }
 
   it('one a minute per number: "5" with the seconds left, and the next minute it goes', async () => {
@@ -130,15 +144,16 @@ describe('other limits', () => {
     const api = await serve('checked');
     const kept = () => running!.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM devices').get()!.n;
     const before = kept();
-    for (let i = 0; i < 60; i++) expect((await api.device()).reply.transaction).toBe('1');
+    for (let i = 0; i < 60; i++) expect((await api.device()).identity.transaction).toBe('1');
     expect(kept()).toBe(before);
     // A real new user behind the same address after them: a session, a code and completed data.
     const real = await api.device();
-    expect(real.reply).toMatchObject({ transaction: '1', userInfo: { UserID: '0', InfoIsCompleted: '0' } });
-    expect((await real.json<SmsReply>(Requests.mobilesmsverify, { PhoneNo: '0593333333' })).transaction).toBe(
-      '1',
-    );
-    const done = await real.json<IdentityReply>(Requests.completeUserInfo, {
+    expect(real.identity).toMatchObject({
+      transaction: '1',
+      userInfo: { UserID: '0', InfoIsCompleted: '0' },
+    });
+    expect((await real.reply('mobilesmsverify', { PhoneNo: '0593333333' })).transaction).toBe('1');
+    const done = await real.reply('completeUserInfo', {
       name: 'جديد',
       code_id: newIdentity(),
       phone: '0593333333',
@@ -189,14 +204,18 @@ describe('other limits', () => {
 
   it('so many ratings a minute from one address: an error status with Retry-After', async () => {
     const api = await serve('checked');
-    const rate = () => fetch(`${running!.base}cms${ContentPaths.setRating}?Rating=4&ProjectID=1&guid=0`);
+    const rate = () => api.send('setRating', { Rating: '4', ProjectID: '1', guid: '0' });
+    const ratings = () =>
+      running!.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM project_ratings').get()!.n;
+    const before = ratings();
     for (let i = 0; i < small.ratingsPerAddressPerMinute; i++) expect((await rate()).status).toBe(200);
     const refused = await rate();
     expect(refused.status).toBe(429);
     expect(refused.headers.get('retry-after')).toBe('60');
     minutes(1);
     expect((await rate()).status).toBe(200);
-    expect(api).toBeDefined();
+    // The refused one was not counted in the project's ratings.
+    expect(ratings()).toBe(before + small.ratingsPerAddressPerMinute + 1);
   });
 
   it('large bodies: one address holds at most a few of the slots, so others still send photos', async () => {
@@ -208,7 +227,7 @@ describe('other limits', () => {
       let reply = '';
       const socket = connect({ host: url.hostname, port: Number(url.port), localAddress: address }, () =>
         socket.write(
-          `POST ${Requests.save_complaints} HTTP/1.1\r\nHost: ${url.host}\r\n` +
+          `POST ${pathOf('save_complaints')} HTTP/1.1\r\nHost: ${url.host}\r\n` +
             `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${24 * 2 ** 20}\r\n\r\nuserID=1&`,
         ),
       );
@@ -225,10 +244,12 @@ describe('other limits', () => {
       for (let tries = 0; tries < 50 && third() === ''; tries++) await sleep(20);
       expect(third()).toMatch(/^HTTP\/1\.1 503/);
       // A whole large body from elsewhere is read and answered meanwhile.
-      const whole = await postFrom('127.0.0.3', running!.base, Requests.save_complaints, {
-        userID: '1',
-        details: 'x'.repeat(1.5 * 2 ** 20),
-      });
+      const whole = await sendFrom(
+        '127.0.0.3',
+        running!.base,
+        'save_complaints',
+        someOf('save_complaints', { userID: '1', details: 'x'.repeat(1.5 * 2 ** 20) }),
+      );
       expect(whole.status).toBe(200);
       expect(held.map((reply) => reply())).toEqual(['', '']);
     } finally {
@@ -240,9 +261,7 @@ describe('other limits', () => {
     const api = await serve('checked', null);
     for (let i = 0; i < 8; i++) {
       const device = await api.device(i % 2 ? DEVICE : randomUUID());
-      expect(
-        (await device.json<SmsReply>(Requests.mobilesmsverify, { PhoneNo: '0590000005' })).transaction,
-      ).toBe('1');
+      expect((await device.reply('mobilesmsverify', { PhoneNo: '0590000005' })).transaction).toBe('1');
     }
   });
 });
@@ -273,15 +292,11 @@ describe('one number, one budget', () => {
       const device = await api.device();
       const replies = [];
       for (const spelling of ['0507778899', '507778899', '966507778899', '00966507778899', '9660507778899']) {
-        replies.push(
-          (await device.json<SmsReply>(Requests.mobilesmsverify, { PhoneNo: spelling })).transaction,
-        );
+        replies.push((await device.reply('mobilesmsverify', { PhoneNo: spelling })).transaction);
       }
       expect(replies).toEqual(['1', '5', '5', '5', '5']);
       expect(new Set(running!.smsSent.map(([phone]) => phone))).toEqual(new Set(['0507778899']));
-      expect((await device.json<SmsReply>(Requests.mobilesmsverify, { PhoneNo: '12345' })).transaction).toBe(
-        '0',
-      );
+      expect((await device.reply('mobilesmsverify', { PhoneNo: '12345' })).transaction).toBe('0');
     },
   );
 
@@ -292,10 +307,7 @@ describe('one number, one budget', () => {
       const phone = '0501112299';
       const ask = async (address: string) => {
         const { session } = await newDeviceAt(address);
-        const reply = await postFrom(address, running!.base, Requests.mobilesmsverify, {
-          PhoneNo: phone,
-          ...session,
-        });
+        const reply = await sendFrom(address, running!.base, 'mobilesmsverify', { PhoneNo: phone }, session);
         return (JSON.parse(reply.text) as SmsReply).transaction;
       };
       const strangers = ['127.0.0.2', '127.0.0.3', '127.0.0.4'];
@@ -368,7 +380,7 @@ describe('saves', () => {
       const api = await serve(protocol);
       const citizen = await api.device(CITIZEN_DEVICE_UUID);
       const save = (device: typeof citizen) =>
-        device.json<unknown>(Requests.save_complaints, suggestionFields('عنوان', citizen.id));
+        device.reply('save_complaints', suggestionFields('عنوان', citizen.id));
       expect(await save(citizen)).toBe(1);
       minutes(10);
       expect(await save(citizen)).toBe(1);
@@ -387,13 +399,12 @@ describe('sessions', () => {
   it('end after 30 days unused and 180 days in all; logout ends one at once', async () => {
     const api = await serve('checked');
     const citizen = await api.device(CITIZEN_DEVICE_UUID);
-    const profile = async (session: Record<string, string>) =>
+    const profile = async (session: Session) =>
       (
-        await api.json<{ UserInfo: { IDCard: string } }>(Requests.get_user_info, {
+        await api.sending(session).reply('get_user_info', {
           userID: citizen.id,
           userType: citizen.typeCode,
           userState: citizen.state,
-          ...session,
         })
       ).UserInfo.IDCard;
     const held = await profile(citizen.session);
@@ -411,13 +422,13 @@ describe('sessions', () => {
     expect(await profile(next.session)).toBe('');
 
     const last = await api.device(CITIZEN_DEVICE_UUID);
-    expect(await last.json(Requests.logout)).toBe(1);
+    expect(await last.reply('logout', {})).toBe(1);
     expect(await profile(last.session)).toBe('');
-    expect(await last.json(Requests.logout)).toBe(0);
+    expect(await last.reply('logout', {})).toBe(0);
   });
 
   it('open: logout ends nothing on the server and says so', async () => {
     const api = await serve('open');
-    expect(await (await api.device()).json(Requests.logout)).toBe(0);
+    expect(await (await api.device()).reply('logout', {})).toBe(0);
   });
 });

@@ -1,20 +1,19 @@
 // @vitest-environment node
-import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { openDb } from '../../server/db.ts';
 import { BodyLimit } from '../../server/http.ts';
 import { COMMITTEES, MEMBER_CODES, SEEDED_MEMBERS, seedMembers } from '../../server/seed/members.ts';
 import { applySeeds, CITIZEN_IDENTITY, MEMBER_IDENTITY, SEEDED_CODES, seedSteps } from '../../server/seed.ts';
 import {
-  type CommunitiesReply,
-  type CommunityComplaintsReply,
-  type IdentityReply,
-  type MemberListReply,
-  type MinutesReply,
-  Requests,
-  type UserInfoReply,
-} from '../../src/protocol.ts';
-import { type Fields, photoBase64, post, postJson, useDemoServer } from './demo_server.ts';
+  newCitizen as completedCitizen,
+  malformed,
+  photoBase64,
+  photoFields,
+  reply,
+  type Sent,
+  send,
+  useDemoServer,
+} from './demo_server.ts';
 
 const demo = useDemoServer({ protocol: 'open' });
 
@@ -29,40 +28,23 @@ const committeeId = (name: string) =>
     demo.db.prepare<[string], { id: number }>('SELECT id FROM communities WHERE name = ?').get(name)!.id,
   );
 
-const userInfo = (userID: string, extra: Fields = {}) =>
-  postJson<UserInfoReply>(Requests.get_user_info, { userID, userType: '2', userState: '0', ...extra });
+const userInfo = (userID: string, extra: Partial<Sent<'get_user_info'>> = {}) =>
+  reply('get_user_info', { userID, userType: '2', userState: '0', ...extra });
 
 const photo = photoBase64;
 
-/** A fresh device completed as a new citizen with a phone. */
-async function newCitizen(phone = '0559876543'): Promise<string> {
-  const device = randomUUID();
-  const fields = { DeviceToken: 't', deviceUUID: device, device_platform: 'web' };
-  await postJson<IdentityReply>(Requests.checkUserIdentity, { ...fields, buffer_user_id: '' });
-  const identity = String(2000000000 + Math.floor(Math.random() * 1e9));
-  const reply = await postJson<IdentityReply>(Requests.completeUserInfo, {
-    ...fields,
-    name: 'هند سالم',
-    code_id: identity,
-    phone,
-  });
-  return String(reply.userInfo!.UserID);
-}
+/** A fresh citizen with the phone the updates below send. */
+const newCitizen = async () => (await completedCitizen({ phone: '0559876543' })).userID;
 
-const update = (userID: string, extra: Fields = {}) =>
-  post(Requests.update_user_info, {
-    userID,
-    password: '',
-    password_confirmation: '',
-    phone: '0559876543',
-    email: '',
-    image: photo,
+const update = (userID: string, extra: Partial<Sent<'update_user_info'>> = {}) =>
+  send('update_user_info', {
+    ...photoFields(userID, '0559876543', photo),
     ...extra,
   });
 
 describe('member directory', () => {
   const search = (mun: string, zone: string, community = '0') =>
-    postJson<MemberListReply>(Requests.MobileGetListOfMembers, {
+    reply('MobileGetListOfMembers', {
       munID: mun,
       communityID: community,
       siteID: zone,
@@ -192,22 +174,22 @@ describe('profile', () => {
   });
 
   it('refuses a body over the limit of one photo with 413', async () => {
-    const response = await post(Requests.update_user_info, `image=${'A'.repeat(BodyLimit.photo + 1)}`);
+    const response = await send('update_user_info', malformed(`image=${'A'.repeat(BodyLimit.photo + 1)}`));
     expect(response.status).toBe(413);
   });
 });
 
 describe('committees', () => {
   it('lists the committees in order, those of every seed step once', async () => {
-    const reply = await postJson<CommunitiesReply>(Requests.get_communities);
+    const committees = await reply('get_communities', {});
     const all = demo.db.prepare<[], { name: string }>('SELECT name FROM communities ORDER BY id').all();
-    expect(reply.map((c) => c.name)).toEqual(all.map((c) => c.name));
-    expect(reply.map((c) => c.name)).toEqual(expect.arrayContaining(Object.values(COMMITTEES)));
-    expect(new Set(reply.map((c) => c.name)).size).toBe(reply.length);
+    expect(committees.map((c) => c.name)).toEqual(all.map((c) => c.name));
+    expect(committees.map((c) => c.name)).toEqual(expect.arrayContaining(Object.values(COMMITTEES)));
+    expect(new Set(committees.map((c) => c.name)).size).toBe(committees.length);
   });
 
   it("lists a committee's complaints with the applicant, and none for an unknown one", async () => {
-    const services = await postJson<CommunityComplaintsReply>(Requests.get_community_complaints, {
+    const services = await reply('get_community_complaints', {
       community_id: committeeId(COMMITTEES.services),
     });
     expect(services.map((c) => c.Code)).toContain(SEEDED_CODES.provisional);
@@ -220,12 +202,12 @@ describe('committees', () => {
       Community: COMMITTEES.services,
     });
     for (const id of ['', '999', '1 OR 1=1']) {
-      expect(await postJson(Requests.get_community_complaints, { community_id: id })).toEqual([]);
+      expect(await reply('get_community_complaints', { community_id: id })).toEqual([]);
     }
   });
 
   it('minutes: each place, after the base URL, is a document served as inert HTML', async () => {
-    const docs = await postJson<MinutesReply>(Requests.get_community_appointments_docs, {
+    const docs = await reply('get_community_appointments_docs', {
       community_id: committeeId(COMMITTEES.services),
     });
     expect(docs.map((d) => d.Title)).toEqual([
@@ -244,7 +226,7 @@ describe('committees', () => {
 
   it('a committee without minutes has none', async () => {
     expect(
-      await postJson(Requests.get_community_appointments_docs, {
+      await reply('get_community_appointments_docs', {
         community_id: committeeId(COMMITTEES.finance),
       }),
     ).toEqual([]);

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { type DecodedPng, decode } from 'fast-png';
 import { list } from 'tar';
 import { describe, expect, it } from 'vitest';
+import { androidValues, hasResource, readXmlFile, res } from './android';
 import { headerGreen } from './header_band';
 
 const root = process.cwd();
@@ -157,14 +158,17 @@ describe('the phone projects’ pictures', () => {
   });
 
   it('the adaptive icon lays the foreground over the header band’s green', () => {
-    const res = 'android/app/src/main/res';
-    const colors = readFileSync(join(root, res, 'values/colors.xml'), 'utf8');
+    const { resolve } = androidValues();
     for (const icon of ['ic_launcher', 'ic_launcher_round']) {
-      const xml = readFileSync(join(root, res, `mipmap-anydpi-v26/${icon}.xml`), 'utf8');
-      expect(xml).toContain('<background android:drawable="@color/ic_launcher_background"/>');
-      expect(xml).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+      const adaptive = readXmlFile(`${res}/mipmap-anydpi-v26/${icon}.xml`);
+      expect(adaptive.name, icon).toBe('adaptive-icon');
+      const layer = (name: string) =>
+        adaptive.children.find((child) => child.name === name)?.attributes['android:drawable'] ?? '';
+      expect(resolve(layer('background'))?.toLowerCase(), icon).toBe(headerGreen());
+      // The foreground is one of the pictures checked above.
+      expect(layer('foreground'), icon).toBe('@mipmap/ic_launcher_foreground');
+      expect(hasResource(layer('foreground')), icon).toBe(true);
     }
-    expect(colors).toContain('<color name="ic_launcher_background">@color/header_band</color>');
   });
 
   it('the iOS icon set names the 1024 px icon it holds', () => {

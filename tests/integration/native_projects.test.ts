@@ -5,7 +5,9 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { androidValues, res } from './android';
 import { headerGreen } from './header_band';
+import { type PlistValue, readPlist } from './plist';
 
 const root = process.cwd();
 const bundle = join(root, 'dist-native');
@@ -69,26 +71,24 @@ describe('npm run build:native', () => {
   });
 
   it('both shells start with the status bar in the header band’s green, in either scheme', () => {
-    const styles = text('android/app/src/main/res/values/styles.xml');
-    expect(text('android/app/src/main/res/values/colors.xml')).toContain(
-      `<color name="header_band">${headerGreen().toUpperCase()}</color>`,
-    );
+    const { styles, resolve } = androidValues();
     // The launch theme and the app's, with no dark variant in values-night. Up to Android 14 the
-    // bar wears the theme's colour.
+    // bar wears the theme's colour, with light icons over it.
     for (const theme of ['AppTheme.NoActionBar', 'AppTheme.NoActionBarLaunch']) {
-      const items = new RegExp(`<style name="${theme}"[^>]*>([\\s\\S]*?)</style>`).exec(styles)?.[1] ?? '';
-      expect(items, theme).toContain('<item name="android:statusBarColor">@color/header_band</item>');
-      expect(items, theme).toContain('<item name="android:windowLightStatusBar">false</item>');
+      const items = styles.get(theme)?.items;
+      expect(resolve(items?.get('android:statusBarColor'))?.toLowerCase(), theme).toBe(headerGreen());
+      expect(items?.get('android:windowLightStatusBar'), theme).toBe('false');
     }
     // At API 36 the opt-out of edge to edge is gone; a web view too old for the insets lies inside
     // the window's padding, over the window's background, which is the green.
-    expect(styles).not.toContain('windowOptOutEdgeToEdgeEnforcement');
-    const app = /<style name="AppTheme.NoActionBar"[^>]*>([\s\S]*?)<\/style>/.exec(styles)?.[1] ?? '';
-    expect(app).toContain('<item name="android:windowBackground">@color/header_band</item>');
-    expect(existsSync(join(root, 'android/app/src/main/res/values-night'))).toBe(false);
-    expect(text('ios/App/App/Info.plist')).toMatch(
-      /<key>UIStatusBarStyle<\/key>\s*<string>UIStatusBarStyleLightContent<\/string>/,
-    );
+    for (const [theme, { items }] of styles) {
+      expect(items.has('android:windowOptOutEdgeToEdgeEnforcement'), theme).toBe(false);
+    }
+    const app = styles.get('AppTheme.NoActionBar')?.items;
+    expect(resolve(app?.get('android:windowBackground'))?.toLowerCase()).toBe(headerGreen());
+    expect(existsSync(join(root, res, 'values-night'))).toBe(false);
+    const info = readPlist(text('ios/App/App/Info.plist')) as Record<string, PlistValue>;
+    expect(info.UIStatusBarStyle).toBe('UIStatusBarStyleLightContent');
   });
 
   it('npx cap, as Android Studio and the editors run it, reads the project’s config', () => {
@@ -118,8 +118,13 @@ describe('npm run build:native', () => {
       .map((p) => p.pkg)
       .sort();
     expect(android).toEqual(plugins.sort());
-    const ios = text('ios/App/CapApp-SPM/Package.swift');
-    for (const plugin of plugins) expect(ios).toContain(`node_modules/${plugin}"`);
+    // The Swift packages that the iOS project's local package pulls in from node_modules.
+    const ios = [
+      ...text('ios/App/CapApp-SPM/Package.swift').matchAll(/\.package\(name: "\w+", path: "([^"]+)"\)/g),
+    ]
+      .map(([, path]) => /node_modules\/(@capacitor\/[\w-]+)$/.exec(path ?? '')?.[1] ?? path)
+      .sort();
+    expect(ios).toEqual(plugins.sort());
   });
 
   it('the bundle runs on the Capacitor platform, without the browser-only pieces', () => {

@@ -4,7 +4,12 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { gradleSetting, hasResource, readXmlFile, res } from './android';
 import { type PlistValue, readPlist } from './plist';
+
+/** A manifest's application element, where it has one. */
+const applicationOf = (manifest: string) =>
+  readXmlFile(manifest).children.find((child) => child.name === 'application');
 
 const root = process.cwd();
 const text = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -24,22 +29,17 @@ function filesUnder(folder: string, test: (name: string) => boolean): string[] {
 
 describe('Android', () => {
   it('compiles against and targets API 36 (Android 16), which Google Play asks of new apps and updates', () => {
-    const variables = text('android/variables.gradle');
-    expect(variables).toMatch(/^\s*compileSdkVersion = 36$/m);
-    expect(variables).toMatch(/^\s*targetSdkVersion = 36$/m);
-    const app = text('android/app/build.gradle');
-    expect(app).toMatch(/compileSdk = rootProject\.ext\.compileSdkVersion/);
-    expect(app).toMatch(/targetSdkVersion rootProject\.ext\.targetSdkVersion/);
+    expect(gradleSetting('compileSdk')).toBe('36');
+    expect(gradleSetting('targetSdkVersion')).toBe('36');
   });
 
   it('keeps every file of the app out of backups and out of the transfer to a new phone', () => {
-    const manifest = text('android/app/src/main/AndroidManifest.xml');
-    const application = /<application\b([^>]*)>/.exec(manifest)?.[1] ?? '';
-    expect(application).toMatch(/android:allowBackup="false"/);
+    const application = applicationOf('android/app/src/main/AndroidManifest.xml');
+    expect(application?.attributes['android:allowBackup']).toBe('false');
     // From Android 12 on, the transfer to a new phone ignores allowBackup and obeys these rules.
-    const rules = /android:dataExtractionRules="@xml\/(\w+)"/.exec(application)?.[1];
-    expect(rules).toBeDefined();
-    const xml = text(`android/app/src/main/res/xml/${rules}.xml`);
+    const rules = application?.attributes['android:dataExtractionRules'] ?? '';
+    expect(hasResource(rules), rules).toBe(true);
+    const sections = readXmlFile(`${res}/xml/${rules.replace('@xml/', '')}.xml`).children;
     // The Preferences plugin's file, which holds the session.
     const group = /DEFAULTS\.group = "(\w+)"/.exec(
       text(
@@ -49,13 +49,18 @@ describe('Android', () => {
     expect(group).toBe('CapacitorStorage');
     expect(text('capacitor.config.json')).not.toContain('"Preferences"');
     for (const section of ['cloud-backup', 'device-transfer']) {
-      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(xml)?.[1] ?? '';
-      expect(body, section).not.toMatch(/<include\b/);
-      expect(body, section).toMatch(
-        new RegExp(`<exclude domain="sharedpref" path="(\\.|${group}\\.xml)" />`),
+      const rules = sections.find((s) => s.name === section)?.children ?? [];
+      expect(
+        rules.filter((rule) => rule.name !== 'exclude'),
+        section,
+      ).toEqual([]);
+      const excluded = (domain: string) =>
+        rules.filter((rule) => rule.attributes.domain === domain).map((rule) => rule.attributes.path);
+      expect(excluded('sharedpref'), section).toEqual(
+        expect.arrayContaining([expect.stringMatching(new RegExp(`^(\\.|${group}\\.xml)$`))]),
       );
       for (const domain of ['root', 'file', 'database', 'external']) {
-        expect(body, `${section} ${domain}`).toContain(`<exclude domain="${domain}" path="." />`);
+        expect(excluded(domain), `${section} ${domain}`).toContain('.');
       }
     }
   });
@@ -64,7 +69,13 @@ describe('Android', () => {
     for (const plugin of plugins) {
       const manifest = `node_modules/${plugin}/android/src/main/AndroidManifest.xml`;
       if (existsSync(join(root, manifest))) {
-        expect(text(manifest), plugin).not.toMatch(/allowBackup|dataExtractionRules|fullBackupContent/);
+        const settings = Object.keys(applicationOf(manifest)?.attributes ?? {});
+        expect(
+          settings.filter((name) =>
+            /^android:(allowBackup|dataExtractionRules|fullBackupContent)$/.test(name),
+          ),
+          plugin,
+        ).toEqual([]);
       }
     }
   });
@@ -117,11 +128,11 @@ describe('iOS', () => {
       /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/.exec(
         project,
       )?.[1];
-    expect(file).toBeDefined();
+    expect(file, 'the manifest as a file of the project').toMatch(/^\w{24}$/);
     const build = new RegExp(
       `(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${file} `,
     ).exec(project)?.[1];
-    expect(build).toBeDefined();
+    expect(build, 'the manifest as a file the target builds').toMatch(/^\w{24}$/);
     const resources = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(project)?.[1] ?? '';
     expect(resources).toContain(`${build} /* PrivacyInfo.xcprivacy in Resources */`);
     expect(ours.NSPrivacyTracking).toBe(false);

@@ -6,35 +6,45 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../../server/app.ts';
+import { pathOf } from '../../server/contract.ts';
 import { openDb } from '../../server/db.ts';
 import { BodyLimit } from '../../server/http.ts';
 import { applySeeds, CITIZEN_IDENTITY, seedSteps } from '../../server/seed.ts';
-import { type ComplaintQueryReply, type MunicipalitiesReply, Requests } from '../../src/protocol.ts';
-import { post, postJson, type Running, start, useDemoServer } from './demo_server.ts';
+import type { RequestKind } from '../../src/protocol.ts';
+import {
+  client,
+  malformed,
+  type Running,
+  reply,
+  replyOf,
+  send,
+  someOf,
+  start,
+  useDemoServer,
+} from './demo_server.ts';
 
 const demo = useDemoServer({ protocol: 'open' });
 
 describe('transport', () => {
   it.each([
-    ['double slash, as the client builds it', `/${Requests.get_municipalities}`],
-    ['single slash', Requests.get_municipalities],
+    ['double slash, as the client builds it', `/${pathOf('get_municipalities')}`],
+    ['single slash', pathOf('get_municipalities')],
   ])('answers with %s', async (_, path) => {
     const origin = demo.base.slice(0, -1);
     const response = await fetch(origin + path, { method: 'POST', body: '' });
-    expect(response.status).toBe(200);
-    const reply = (await response.json()) as MunicipalitiesReply;
-    expect(reply.muns.length).toBeGreaterThanOrEqual(3);
+    expect((await replyOf('get_municipalities', response)).muns.length).toBeGreaterThanOrEqual(3);
   });
 
   it('a body refused with 413 ends its connection, and the next request on a kept-alive agent goes', async () => {
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     const { port } = new URL(demo.base);
-    const send = (path: string, body: string, chunked = false) =>
+    const post = (kind: RequestKind, body: string, chunked = false) =>
       new Promise<{ status: number; connection: string | undefined }>((resolve, reject) => {
         const headers: Record<string, string | number> = {
           'Content-Type': 'application/x-www-form-urlencoded',
         };
         if (!chunked) headers['Content-Length'] = Buffer.byteLength(body);
+        const path = `/${pathOf(kind)}`;
         const req = request({ host: '127.0.0.1', port, path, method: 'POST', agent, headers }, (res) => {
           res
             .resume()
@@ -49,11 +59,11 @@ describe('transport', () => {
         [BodyLimit.small * 4, true],
         [BodyLimit.photos + 1, false],
       ] as const) {
-        expect(await send(`/${Requests.checkUserIdentity}`, `x=${'a'.repeat(size)}`, chunked)).toEqual({
+        expect(await post('checkUserIdentity', `x=${'a'.repeat(size)}`, chunked)).toEqual({
           status: 413,
           connection: 'close',
         });
-        expect((await send(`/${Requests.get_municipalities}`, '')).status).toBe(200);
+        expect((await post('get_municipalities', '')).status).toBe(200);
       }
     } finally {
       agent.destroy();
@@ -61,37 +71,43 @@ describe('transport', () => {
   });
 
   it.each([
-    ['the identity', Requests.checkUserIdentity, BodyLimit.small],
-    ['the SMS request', Requests.mobilesmsverify, BodyLimit.small],
-    ['a lookup', Requests.get_complaints_lookups, BodyLimit.small],
-    ['the complaint save', Requests.save_complaints, BodyLimit.photos],
-  ])('refuses a body over the limit of %s with 413, declared or streamed', async (_, path, limit) => {
-    const padding = 'a'.repeat(limit + 1);
-    const declared = await post(path, `padding=${padding}`);
-    expect(declared.status).toBe(413);
-    // Without a declared length the server counts while it reads, and stops at the limit.
-    const chunks = new ReadableStream({
-      start(controller) {
-        controller.enqueue(new TextEncoder().encode(`padding=${padding}`));
-        controller.close();
-      },
-    });
-    const streamed = await fetch(`${demo.base}${path}`, {
-      method: 'POST',
-      body: chunks,
-      duplex: 'half',
-    } as RequestInit);
-    expect(streamed.status).toBe(413);
-  });
+    ['the identity', 'checkUserIdentity', BodyLimit.small],
+    ['the SMS request', 'mobilesmsverify', BodyLimit.small],
+    ['a lookup', 'get_complaints_lookups', BodyLimit.small],
+    ['the complaint save', 'save_complaints', BodyLimit.photos],
+  ] as const)(
+    'refuses a body over the limit of %s with 413, declared or streamed',
+    async (_, kind, limit) => {
+      const padding = 'a'.repeat(limit + 1);
+      const declared = await send(kind, malformed(`padding=${padding}`));
+      expect(declared.status).toBe(413);
+      // Without a declared length the server counts while it reads, and stops at the limit.
+      const chunks = new ReadableStream({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode(`padding=${padding}`));
+          controller.close();
+        },
+      });
+      const streamed = await fetch(`${demo.base}${pathOf(kind)}`, {
+        method: 'POST',
+        body: chunks,
+        duplex: 'half',
+      } as RequestInit);
+      expect(streamed.status).toBe(413);
+    },
+  );
 
   it('reads a query with padding up to its limit', async () => {
-    const body = `code=${CITIZEN_IDENTITY}&padding=${'a'.repeat(BodyLimit.small - 100)}`;
-    const reply = await postJson<ComplaintQueryReply>(Requests.get_ComplaintsQuery, body);
-    expect(reply.ReturnData!.length).toBeGreaterThan(0);
+    const body = someOf(
+      'get_ComplaintsQuery',
+      { code: CITIZEN_IDENTITY },
+      { padding: 'a'.repeat(BodyLimit.small - 100) },
+    );
+    expect((await reply('get_ComplaintsQuery', body)).ReturnData!.length).toBeGreaterThan(0);
   });
 
   it('answers unknown paths with a plain 404', async () => {
-    const response = await post('/Users/NoSuchService');
+    const response = await fetch(`${demo.base}/Users/NoSuchService`, { method: 'POST' });
     expect(response.status).toBe(404);
     expect(await response.text()).toBe('Not Found');
   });
@@ -102,7 +118,7 @@ describe('transport', () => {
     brokenDb.close();
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
-      const response = await fetch(`${broken.base}${Requests.get_municipalities}`, { method: 'POST' });
+      const response = await client(broken).send('get_municipalities', {});
       expect(response.status).toBe(500);
       expect(await response.text()).toBe('Internal Server Error');
       expect(logged).toHaveBeenCalled();
@@ -163,8 +179,8 @@ describe('static app files', () => {
   });
 
   it('still answers the service next to the app files', async () => {
-    const response = await fetch(`${withDist.base}${Requests.get_municipalities}`, { method: 'POST' });
-    expect(((await response.json()) as MunicipalitiesReply).muns.length).toBeGreaterThanOrEqual(3);
+    const { muns } = await client(withDist).reply('get_municipalities', {});
+    expect(muns.length).toBeGreaterThanOrEqual(3);
   });
 });
 

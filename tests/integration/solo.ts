@@ -2,6 +2,9 @@
 // and work in the test do not count, and what the test asks it over IPC.
 import { fork } from 'node:child_process';
 import { setPriority } from 'node:os';
+import { pathOf } from '../../server/contract.ts';
+import type { RequestKind } from '../../src/protocol.ts';
+import { type Body, formOf } from './demo_server.ts';
 
 /** Starts it with `env`'s settings (SOLO_PROTOCOL, SOLO_LIMITS); resolves once it listens. */
 export async function soloServer(env: Record<string, string> = {}) {
@@ -29,13 +32,16 @@ export async function soloServer(env: Record<string, string> = {}) {
   const base = `http://127.0.0.1:${port}/`;
   return {
     port,
-    send: (path: string, body: string, chunked = false) =>
-      fetch(base + path, {
+    /** A kind's request, its body in one piece or streamed in chunks; resolves with the reply's text. */
+    send: <K extends RequestKind>(kind: K, fields: Body<K>, chunked = false) => {
+      const body = formOf(kind, fields);
+      return fetch(base + pathOf(kind), {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: chunked ? new Blob([body]).stream() : body,
         ...(chunked ? { duplex: 'half' } : {}),
-      } as RequestInit).then((r) => r.text()),
+      } as RequestInit).then((r) => r.text());
+    },
     ask<T>(what: 'heap' | 'rss' | 'loop'): Promise<T> {
       server.send(what);
       return next<T>(what);

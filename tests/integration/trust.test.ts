@@ -12,25 +12,32 @@ import {
   MEMBER_PHONE,
 } from '../../server/seed.ts';
 import type { Protocol, Settings } from '../../server/settings.ts';
+import type { ReplyOf, RequestKind, UserInfoReply } from '../../src/protocol.ts';
 import {
-  type CompletionReply,
-  type IdentityReply,
-  Requests,
-  type SmsReply,
-  type UserInfoReply,
-} from '../../src/protocol.ts';
-import {
+  type Body,
   client,
   completionFields,
   type Demo,
-  type Fields,
   photo,
   photoBase64,
+  photoFields,
+  type Sent,
+  type Session,
+  someOf,
   startDemo,
   suggestionFields,
 } from './demo_server.ts';
 
 type Device = Awaited<ReturnType<ReturnType<typeof client>['device']>>;
+type Sender = Pick<Device, 'send'>;
+
+/** A request of `kind` made from `fields`, to be sent from whichever device the test picks. */
+const asking =
+  <K extends RequestKind, A extends unknown[]>(kind: K, fields: (...args: A) => Body<K>) =>
+  (...args: A) => {
+    const body = fields(...args);
+    return (from: Sender) => from.send(kind, body);
+  };
 
 const servers = {} as Record<Protocol, Demo>;
 const now = { ms: Date.UTC(2026, 0, 10, 9) };
@@ -53,16 +60,16 @@ describe('the four-request takeover of the council member', () => {
     const member = await api.device(MEMBER_DEVICE_UUID);
     // 1. The member's identity number and phone from the user info by userID.
     const stranger = await api.device();
-    const info = await stranger.json<UserInfoReply>(Requests.get_user_info, {
+    const info = await stranger.reply('get_user_info', {
       userID: member.id,
       userType: member.typeCode,
       userState: member.state,
     });
     // 2. A new device was given a user (above). 3. An SMS to the member's phone.
-    const sms = await stranger.json<SmsReply>(Requests.mobilesmsverify, { PhoneNo: MEMBER_PHONE });
+    const sms = await stranger.reply('mobilesmsverify', { PhoneNo: MEMBER_PHONE });
     // 4. The completion with the member's identity number and phone.
-    const done = await stranger.json<CompletionReply>(
-      Requests.completeUserInfo,
+    const done = await stranger.reply(
+      'completeUserInfo',
       completionFields(stranger.uuid, MEMBER_IDENTITY, {
         phone: MEMBER_PHONE,
         sms_code: String(sms.code ?? ''),
@@ -93,8 +100,7 @@ interface Scene {
 
 interface CrossUser {
   /** What the request asks, naming the victim; `scene` gives the victim's identifiers. */
-  fields: (scene: Scene, run: number) => Fields;
-  path: string;
+  request: (scene: Scene, run: number) => (from: Sender) => Promise<Response>;
   victim: 'member' | 'citizen';
   /** Whether the reply shows the request took effect. */
   worked: (reply: Response) => Promise<boolean>;
@@ -129,7 +135,7 @@ const complaintsOf = (demo: Demo, id: string) =>
   demo.db.prepare('SELECT COUNT(*) AS n FROM complaints WHERE user_id = ?').get(Number(id));
 const memberIds = (s: Scene) => ({ userID: s.member.id, userType: s.member.typeCode });
 /** A whole day of every committee, on a day of its own for each run. */
-const blockingBooking = (s: Scene, run: number): Fields => ({
+const blockingBooking = (s: Scene, run: number): Sent<'save_appointment'> => ({
   ...memberIds(s),
   title: 'حجز اليوم كله',
   date: `${run + 1}/3/2031`,
@@ -145,60 +151,51 @@ const crossUser: [string, CrossUser][] = [
   [
     "reading a member's profile",
     {
-      path: Requests.get_user_info,
       victim: 'member',
-      fields: (s) => ({ ...memberIds(s), userState: s.member.state }),
+      request: asking('get_user_info', (s) => ({ ...memberIds(s), userState: s.member.state })),
       worked: async (r) => ((await asJson(r)) as UserInfoReply).UserInfo.IDCard === MEMBER_IDENTITY,
     },
   ],
   [
     "replacing a citizen's profile photo",
     {
-      path: Requests.update_user_info,
       victim: 'citizen',
-      fields: (s) => ({
-        userID: s.citizen.id,
-        password: '',
-        password_confirmation: '',
-        phone: CITIZEN_PHONE,
-        email: '',
-        image: photoBase64,
-      }),
+      request: asking('update_user_info', (s: Scene) =>
+        photoFields(s.citizen.id, CITIZEN_PHONE, photoBase64),
+      ),
       worked: isOne,
       state: (s) => pictureOf(s.demo, s.citizen.id),
     },
   ],
   [
     "reading a member's agenda",
-    { path: Requests.getallappointments, victim: 'member', fields: memberIds, worked: nonEmpty },
+    { request: asking('getallappointments', memberIds), victim: 'member', worked: nonEmpty },
   ],
   [
     "reading a member's day",
     {
-      path: Requests.getAppointmentsListByDate,
       victim: 'member',
-      fields: (s) => {
+      request: asking('getAppointmentsListByDate', (s) => {
         const day = s.demo.db.prepare('SELECT day FROM appointments ORDER BY id LIMIT 1').get() as {
           day: string;
         };
         const [y, m, d] = day.day.split('-').map(Number);
         return { Date: `${d}/${m}/${y}`, DateType: 'GE', ...memberIds(s) };
-      },
+      }),
       worked: nonEmpty,
     },
   ],
   [
     "the member's committees for booking",
-    { path: Requests.get_list_of_communities, victim: 'member', fields: memberIds, worked: nonEmpty },
+    { request: asking('get_list_of_communities', memberIds), victim: 'member', worked: nonEmpty },
   ],
   [
     "blocking a member's days for every committee",
     {
-      path: Requests.save_appointment,
       victim: 'member',
-      fields: blockingBooking,
+      request: asking('save_appointment', blockingBooking),
       worked: async (r) =>
-        String(((await asJson(r)) as { return_data: { RMessage: unknown } }).return_data.RMessage) !== '0',
+        String(((await asJson(r)) as ReplyOf<'save_appointment'>).return_data.RMessage) !== '0',
       state: (s) =>
         s.demo.db.prepare("SELECT COUNT(*) AS n FROM appointments WHERE title = 'حجز اليوم كله'").get(),
     },
@@ -206,9 +203,12 @@ const crossUser: [string, CrossUser][] = [
   [
     "deciding a member's appointment",
     {
-      path: Requests.appointmentUserApproval,
       victim: 'member',
-      fields: (s) => ({ AppID: undecided(s), approvment_status: 'false', userID: s.member.id }),
+      request: asking('appointmentUserDenied', (s: Scene) => ({
+        AppID: undecided(s),
+        approvment_status: 'false',
+        userID: s.member.id,
+      })),
       worked: async (r) => (await r.text()) === '2',
       state: (s) => decisionsOf(s.demo, s.member.id),
     },
@@ -216,43 +216,36 @@ const crossUser: [string, CrossUser][] = [
   [
     'the member-only events',
     {
-      path: Requests.getMobileGetEventList,
       victim: 'member',
-      fields: () => ({ user_type: 'member' }),
+      request: asking('getMobileGetEventList', () => ({ user_type: 'member' })),
       worked: async (r) => {
-        const titles = ((await asJson(r)) as { Title: string }[]).length;
+        const titles = ((await asJson(r)) as ReplyOf<'getMobileGetEventList'>).length;
         return titles > 0;
       },
     },
   ],
-  [
-    'the committees',
-    { path: Requests.get_communities, victim: 'member', fields: () => ({}), worked: nonEmpty },
-  ],
+  ['the committees', { request: asking('get_communities', () => ({})), victim: 'member', worked: nonEmpty }],
   [
     "a committee's complaints, with their applicants",
     {
-      path: Requests.get_community_complaints,
       victim: 'member',
-      fields: () => ({ community_id: '1' }),
+      request: asking('get_community_complaints', () => ({ community_id: '1' })),
       worked: nonEmpty,
     },
   ],
   [
     "a committee's minutes",
     {
-      path: Requests.get_community_appointments_docs,
       victim: 'member',
-      fields: () => ({ community_id: '1' }),
+      request: asking('get_community_appointments_docs', () => ({ community_id: '1' })),
       worked: nonEmpty,
     },
   ],
   [
     "filing a complaint in a citizen's name",
     {
-      path: Requests.save_complaints,
       victim: 'citizen',
-      fields: (s) => suggestionFields('باسم غيري', s.citizen.id),
+      request: asking('save_complaints', (s) => suggestionFields('باسم غيري', s.citizen.id)),
       worked: isOne,
       state: (s) => complaintsOf(s.demo, s.citizen.id),
     },
@@ -277,76 +270,76 @@ describe('requests in the name of another user', () => {
     async (_, row) => {
       const scene = await sceneOn(servers.checked);
       const stranger = await scene.api.device();
-      const fields = row.fields(scene, run++);
+      const ask = row.request(scene, run++);
       const before = row.state?.(scene);
-      expect(await row.worked(await stranger.post(row.path, fields))).toBe(false);
+      expect(await row.worked(await ask(stranger))).toBe(false);
       // Without any session, too.
-      expect(await row.worked(await scene.api.post(row.path, fields))).toBe(false);
+      expect(await row.worked(await ask(scene.api))).toBe(false);
       expect(row.state?.(scene)).toEqual(before);
-      expect(await row.worked(await scene[row.victim].post(row.path, row.fields(scene, run++)))).toBe(true);
+      expect(await row.worked(await row.request(scene, run++)(scene[row.victim]))).toBe(true);
     },
   );
 
   it.each(crossUser)('%s: taken as asked when open', async (_, row) => {
     const scene = await sceneOn(servers.open);
     const stranger = await scene.api.device();
-    expect(await row.worked(await stranger.post(row.path, row.fields(scene, run++)))).toBe(true);
+    expect(await row.worked(await row.request(scene, run++)(stranger))).toBe(true);
   });
 });
 
 describe('fields that disagree with the session', () => {
-  const claims: [string, string, (m: Device) => Fields, (r: Response) => Promise<boolean>][] = [
+  const profileShown = async (r: Response) => ((await asJson(r)) as UserInfoReply).UserInfo.Name !== '';
+  const claims: [
+    string,
+    (m: Device) => (from: Sender) => Promise<Response>,
+    (r: Response) => Promise<boolean>,
+  ][] = [
     [
       'another type code',
-      Requests.get_user_info,
-      (m) => ({ userID: m.id, userType: '2', userState: m.state }),
-      async (r) => ((await asJson(r)) as UserInfoReply).UserInfo.Name !== '',
+      asking('get_user_info', (m: Device) => ({ userID: m.id, userType: '2', userState: m.state })),
+      profileShown,
     ],
     [
       'another member state',
-      Requests.get_user_info,
-      (m) => ({ userID: m.id, userType: m.typeCode, userState: '0' }),
-      async (r) => ((await asJson(r)) as UserInfoReply).UserInfo.Name !== '',
+      asking('get_user_info', (m: Device) => ({ userID: m.id, userType: m.typeCode, userState: '0' })),
+      profileShown,
     ],
     [
       'no member state at all',
-      Requests.get_user_info,
-      (m) => ({ userID: m.id, userType: m.typeCode }),
-      async (r) => ((await asJson(r)) as UserInfoReply).UserInfo.Name !== '',
+      asking('get_user_info', (m: Device) => someOf('get_user_info', { userID: m.id, userType: m.typeCode })),
+      profileShown,
     ],
     [
       'another type code for the agenda',
-      Requests.getallappointments,
-      (m) => ({ userID: m.id, userType: '2' }),
+      asking('getallappointments', (m: Device) => ({ userID: m.id, userType: '2' })),
       nonEmpty,
     ],
     [
       'a citizen type for the events',
-      Requests.getMobileGetEventList,
-      () => ({ user_type: 'citizen' }),
+      asking('getMobileGetEventList', () => ({ user_type: 'citizen' })),
       nonEmpty,
     ],
   ];
-  it.each(claims)('%s: the failure reply', async (_, path, fields, worked) => {
+  it.each(claims)('%s: the failure reply', async (_, request, worked) => {
     const member = await client(servers.checked).device(MEMBER_DEVICE_UUID);
-    expect(await worked(await member.post(path, fields(member)))).toBe(false);
+    expect(await worked(await request(member)(member))).toBe(false);
   });
 
   it('a session goes on while the app holds it; a place without one gets its own, and completing replaces it', async () => {
     const api = client(servers.checked);
     const first = await api.device(MEMBER_DEVICE_UUID);
     expect(first.session.session).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const again = await api.json<IdentityReply>(Requests.checkUserIdentity, {
-      deviceUUID: MEMBER_DEVICE_UUID,
-      ...first.session,
-    });
+    const again = await api.reply(
+      'checkUserIdentity',
+      someOf('checkUserIdentity', { deviceUUID: MEMBER_DEVICE_UUID }, first.session),
+    );
     expect(again.session).toBe(first.session.session);
     // Another browser with the same device identifier: a session of its own, both good.
     const elsewhere = await api.device(MEMBER_DEVICE_UUID);
     expect(elsewhere.session.session).not.toBe(first.session.session);
     const fields = { userID: first.id, userType: first.typeCode };
-    expect(await nonEmpty(await first.post(Requests.getallappointments, fields))).toBe(true);
-    expect(await nonEmpty(await elsewhere.post(Requests.getallappointments, fields))).toBe(true);
+    expect(await nonEmpty(await first.send('getallappointments', fields))).toBe(true);
+    expect(await nonEmpty(await elsewhere.send('getallappointments', fields))).toBe(true);
     const stored = servers.checked.db
       .prepare('SELECT token_hash FROM sessions WHERE device_uuid = ?')
       .all(MEMBER_DEVICE_UUID) as { token_hash: Buffer }[];
@@ -354,21 +347,21 @@ describe('fields that disagree with the session', () => {
     expect(JSON.stringify(stored)).not.toContain(first.session.session);
 
     const d = await api.device();
-    await d.json(Requests.mobilesmsverify, { PhoneNo: '0592222222' });
-    const done = await d.json<CompletionReply>(
-      Requests.completeUserInfo,
+    await d.reply('mobilesmsverify', { PhoneNo: '0592222222' });
+    const done = await d.reply(
+      'completeUserInfo',
       completionFields(d.uuid, '5088888888', { phone: '0592222222', sms_code: api.lastCode('0592222222') }),
     );
     expect(done.session).not.toBe(d.session.session);
     const own = { userID: String(done.userInfo!.UserID), userType: '2', userState: '0' };
-    const profile = (session: string) => api.json<UserInfoReply>(Requests.get_user_info, { ...own, session });
+    const profile = (session: string) => api.sending({ session }).reply('get_user_info', own);
     expect((await profile(d.session.session!)).UserInfo.IDCard).toBe('');
     expect((await profile(done.session!)).UserInfo.IDCard).toBe('5088888888');
   });
 
   it.each(protocols)('%s: the identity reply carries a session only when checked', async (protocol) => {
-    const { reply } = await client(servers[protocol]).device();
-    expect(reply.session !== undefined).toBe(protocol === 'checked');
+    const { identity } = await client(servers[protocol]).device();
+    expect(identity.session !== undefined).toBe(protocol === 'checked');
   });
 });
 
@@ -380,15 +373,12 @@ describe('the SMS code checked by the server', () => {
     const api = client(demo());
     const d = await api.device();
     const phone = `059${String(1000000 + ++phones)}`;
-    const sms = await d.json<SmsReply>(Requests.mobilesmsverify, { PhoneNo: phone });
+    const sms = await d.reply('mobilesmsverify', { PhoneNo: phone });
     expect(sms).toEqual({ transaction: '1', verify: 'server' });
     const code = api.lastCode(phone);
     expect(code).toMatch(/^\d{6}$/);
     const complete = (sms_code: string, identity = `50${String(phones).padStart(8, '0')}`) =>
-      d.json<CompletionReply>(
-        Requests.completeUserInfo,
-        completionFields(d.uuid, identity, { phone, sms_code }),
-      );
+      d.reply('completeUserInfo', completionFields(d.uuid, identity, { phone, sms_code }));
     return { api, d, phone, code, complete };
   }
 
@@ -431,7 +421,7 @@ describe('the SMS code checked by the server', () => {
       "a code sent to another device is not this one's",
       async (c: Awaited<ReturnType<typeof codeSent>>) => {
         const other = await c.api.device();
-        await other.json(Requests.mobilesmsverify, { PhoneNo: c.phone });
+        await other.reply('mobilesmsverify', { PhoneNo: c.phone });
         c.code = c.api.lastCode(c.phone);
       },
     ],
@@ -451,9 +441,9 @@ describe('the SMS code checked by the server', () => {
     const api = client(demo());
     const d = await api.device();
     // The code of another number does not join the citizen.
-    await d.json(Requests.mobilesmsverify, { PhoneNo: '0590000001' });
-    const wrongNumber = await d.json<CompletionReply>(
-      Requests.completeUserInfo,
+    await d.reply('mobilesmsverify', { PhoneNo: '0590000001' });
+    const wrongNumber = await d.reply(
+      'completeUserInfo',
       completionFields(d.uuid, CITIZEN_IDENTITY, {
         phone: '0590000001',
         name: 'منتحل',
@@ -461,9 +451,9 @@ describe('the SMS code checked by the server', () => {
       }),
     );
     expect(wrongNumber.transaction).toBe('0');
-    await d.json(Requests.mobilesmsverify, { PhoneNo: CITIZEN_PHONE });
-    const joined = await d.json<CompletionReply>(
-      Requests.completeUserInfo,
+    await d.reply('mobilesmsverify', { PhoneNo: CITIZEN_PHONE });
+    const joined = await d.reply(
+      'completeUserInfo',
       completionFields(d.uuid, CITIZEN_IDENTITY, {
         phone: CITIZEN_PHONE,
         name: 'اسم آخر',
@@ -476,30 +466,28 @@ describe('the SMS code checked by the server', () => {
     });
   });
 
-  it.each([
-    ['without a session', (f: Fields) => ({ ...f, session: '' })],
-    ["for another device than the session's", (f: Fields) => ({ ...f, deviceUUID: CITIZEN_DEVICE_UUID })],
+  it.each<[string, (session: Session) => [Partial<Sent<'completeUserInfo'>>, Session]]>([
+    ['without a session', () => [{}, { session: '' }]],
+    ["for another device than the session's", (session) => [{ deviceUUID: CITIZEN_DEVICE_UUID }, session]],
   ])('refuses a completion %s', async (_, change) => {
     const c = await codeSent();
-    const fields = change({
-      ...completionFields(c.d.uuid, '5099999999', { phone: c.phone, sms_code: c.code }),
-      ...c.d.session,
-    });
-    expect((await c.api.json<CompletionReply>(Requests.completeUserInfo, fields)).transaction).toBe('0');
+    const [changed, session] = change(c.d.session);
+    const fields = completionFields(c.d.uuid, '5099999999', { phone: c.phone, sms_code: c.code, ...changed });
+    expect((await c.api.sending(session).reply('completeUserInfo', fields)).transaction).toBe('0');
   });
 
   it('sends no code to a device without a session, and none to a hidden number it does not have', async () => {
     const api = client(demo());
-    expect(await api.json(Requests.mobilesmsverify, { PhoneNo: '0591111111' })).toEqual({ transaction: '0' });
+    expect(await api.reply('mobilesmsverify', { PhoneNo: '0591111111' })).toEqual({ transaction: '0' });
     const fresh = await api.device();
-    expect(await fresh.json(Requests.mobilesmsverify, { PhoneNo: '' })).toEqual({ transaction: '0' });
+    expect(await fresh.reply('mobilesmsverify', { PhoneNo: '' })).toEqual({ transaction: '0' });
   });
 
   it('a hidden number field sends the code to the number on record', async () => {
     const api = client(demo());
     const citizen = await api.device(CITIZEN_DEVICE_UUID);
     const before = demo().smsSent.length;
-    expect(await citizen.json(Requests.mobilesmsverify, { PhoneNo: '' })).toEqual({
+    expect(await citizen.reply('mobilesmsverify', { PhoneNo: '' })).toEqual({
       transaction: '1',
       verify: 'server',
     });
@@ -541,8 +529,10 @@ describe('what a photo must be', () => {
     ],
     ['an SVG', false, [b64(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'))]],
   ];
-  const save = (demo: Demo, userID: string, session: Fields, images: string[]) =>
-    client(demo).post(Requests.save_complaints, { ...session, ...suggestionFields('صور', userID, images) });
+  const save = (demo: Demo, userID: string, session: Session, images: string[]) =>
+    client(demo)
+      .sending(session)
+      .send('save_complaints', suggestionFields('صور', userID, images));
 
   it.each(rows)('a complaint with %s: stored %s', async (_, stored, images) => {
     const demo = servers.checked;
@@ -558,14 +548,7 @@ describe('what a photo must be', () => {
     async (_, taken, [image]) => {
       const demo = servers.checked;
       const citizen = await client(demo).device(CITIZEN_DEVICE_UUID);
-      const reply = await citizen.post(Requests.update_user_info, {
-        userID: citizen.id,
-        password: '',
-        password_confirmation: '',
-        phone: CITIZEN_PHONE,
-        email: '',
-        image: image!,
-      });
+      const reply = await citizen.send('update_user_info', photoFields(citizen.id, CITIZEN_PHONE, image!));
       // Larger than one photo's body may be: refused before it is read.
       if (reply.status === 413) expect(taken).toBe(false);
       else expect(await reply.json()).toBe(taken ? 1 : 0);

@@ -11,15 +11,16 @@ import {
   MEMBER_IDENTITY,
   MEMBER_PHONE,
 } from '../../server/seed.ts';
-import { type IdentityReply, Requests, type SmsReply } from '../../src/protocol.ts';
 import {
   complete,
   completionFields,
-  type Fields,
   identify,
+  malformed,
   newCitizen,
   newIdentity,
-  postJson,
+  reply,
+  type Sent,
+  someOf,
   useDemoServer,
 } from './demo_server.ts';
 
@@ -35,7 +36,7 @@ describe('device identity and completion', () => {
     expect(first.userInfo!.UserType).not.toBe('member');
     expect(demo.db.prepare('SELECT uuid FROM devices WHERE uuid = ?').get(device)).toBeUndefined();
 
-    const sms = await postJson<SmsReply>(Requests.mobilesmsverify, { PhoneNo: '0551234567' });
+    const sms = await reply('mobilesmsverify', { PhoneNo: '0551234567' });
     expect(sms.transaction).toBe('1');
     expect(String(sms.code)).toMatch(/^\d{4}$/);
     expect(demo.smsSent.at(-1)).toEqual(['0551234567', String(sms.code)]);
@@ -62,12 +63,12 @@ describe('device identity and completion', () => {
   });
 
   it('still sends a code when the phone field was hidden and sent empty', async () => {
-    const sms = await postJson<SmsReply>(Requests.mobilesmsverify, { PhoneNo: '' });
+    const sms = await reply('mobilesmsverify', { PhoneNo: '' });
     expect(sms.transaction).toBe('1');
     expect(demo.smsSent.at(-1)).toEqual(['', String(sms.code)]);
   });
 
-  const sendSms = (PhoneNo: string) => postJson<SmsReply>(Requests.mobilesmsverify, { PhoneNo });
+  const sendSms = (PhoneNo: string) => reply('mobilesmsverify', { PhoneNo });
 
   it('makes a device completed with the member identity and phone a council member, on every device', async () => {
     const member = (await identify(MEMBER_DEVICE_UUID)).userInfo!;
@@ -123,8 +124,8 @@ describe('device identity and completion', () => {
       const device = randomUUID();
       const own = (await identify(device)).userInfo!;
       const typed = await prepare(phone);
-      const reply = await complete(device, identity, { name: 'منتحل', phone: typed });
-      expect(reply.transaction).not.toBe('1');
+      const done = await complete(device, identity, { name: 'منتحل', phone: typed });
+      expect(done.transaction).not.toBe('1');
       expect(demo.db.prepare('SELECT name, phone FROM users WHERE identity_no = ?').get(identity)).toEqual(
         before,
       );
@@ -144,23 +145,31 @@ describe('device identity and completion', () => {
     expect(await identify(BLOCKED_DEVICE_UUID)).toEqual({ transaction: '4', message: BLOCKED_MESSAGE });
   });
 
-  it.each<[string, Fields | string]>([
-    ['no deviceUUID', { DeviceToken: 't', device_platform: 'android', buffer_user_id: '' }],
-    ['an empty deviceUUID', { DeviceToken: 't', deviceUUID: '  ', device_platform: 'android' }],
-    ['no form at all', '{"deviceUUID":"json-is-not-a-form"}'],
-    ['broken escapes and an empty deviceUUID', 'DeviceToken=%zz%&device_platform=%E0%A4&deviceUUID='],
-  ])('answers identity with -2 for %s', async (_, fields) => {
-    const reply = await postJson<IdentityReply>(Requests.checkUserIdentity, fields);
-    expect(reply.transaction).toBe('-2');
+  it.each([
+    [
+      'no deviceUUID',
+      someOf('checkUserIdentity', { DeviceToken: 't', device_platform: 'android', buffer_user_id: '' }),
+    ],
+    [
+      'an empty deviceUUID',
+      someOf('checkUserIdentity', { DeviceToken: 't', deviceUUID: '  ', device_platform: 'android' }),
+    ],
+    ['no form at all', malformed('{"deviceUUID":"json-is-not-a-form"}')],
+    [
+      'broken escapes and an empty deviceUUID',
+      malformed('DeviceToken=%zz%&device_platform=%E0%A4&deviceUUID='),
+    ],
+  ])('answers identity with -2 for %s', async (_, body) => {
+    expect((await reply('checkUserIdentity', body)).transaction).toBe('-2');
   });
 
-  it.each<[string, Fields]>([
+  it.each([
     ['letters in the phone', { PhoneNo: '05512a4567' }],
     ['a phone too short', { PhoneNo: '055' }],
-    ['no PhoneNo field', {}],
+    ['no PhoneNo field', someOf('mobilesmsverify', {})],
   ])('refuses SMS with %s', async (_, fields) => {
     const sent = demo.smsSent.length;
-    expect(await postJson<SmsReply>(Requests.mobilesmsverify, fields)).toEqual({ transaction: '0' });
+    expect(await reply('mobilesmsverify', fields)).toEqual({ transaction: '0' });
     expect(demo.smsSent.length).toBe(sent);
   });
 
@@ -170,7 +179,7 @@ describe('device identity and completion', () => {
       await identify(device);
     });
 
-    it.each<[string, Fields]>([
+    it.each<[string, Partial<Sent<'completeUserInfo'>>]>([
       ['an unknown device', { deviceUUID: 'never-seen-device' }],
       ['a blocked device', { deviceUUID: BLOCKED_DEVICE_UUID }],
       ['an empty name', { name: '   ' }],
@@ -178,14 +187,14 @@ describe('device identity and completion', () => {
       ['a letter in the identity number', { code_id: '12345678a0' }],
       ['letters in the phone', { phone: 'abcdefghij' }],
     ])('answers 0 for %s', async (_, change) => {
-      const reply = await complete(device, '4000000001', change);
-      expect(reply).toEqual({ transaction: '0' });
+      expect(await complete(device, '4000000001', change)).toEqual({ transaction: '0' });
     });
 
-    it.each(['name', 'code_id', 'deviceUUID'])('answers 0 without the field %s', async (field) => {
-      const fields = completionFields(device, '4000000001');
-      delete fields[field];
-      expect(await postJson(Requests.completeUserInfo, fields)).toEqual({ transaction: '0' });
+    it.each(['name', 'code_id', 'deviceUUID'] as const)('answers 0 without the field %s', async (field) => {
+      const { [field]: _, ...fields } = completionFields(device, '4000000001');
+      expect(await reply('completeUserInfo', someOf('completeUserInfo', fields))).toEqual({
+        transaction: '0',
+      });
     });
 
     it('left the device incomplete', async () => {

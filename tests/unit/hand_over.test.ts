@@ -22,7 +22,12 @@ const cases: [string, PageName, string, Step][] = [
     async (server) => {
       type($<HTMLInputElement>('txt_id'), '202500112');
       tap($('btn_query'));
-      server.answer('get_ComplaintsQuery', { json: { ReturnData: [{ code: '202500112', title: 'حفرة' }] } });
+      server.answer('get_ComplaintsQuery', {
+        json: {
+          query_by: 'code',
+          ReturnData: [{ ID: 1, code: '202500112', apply_date: '2025/01/12', title: 'حفرة', Comp_type: '1' }],
+        },
+      });
       await elapse(0);
     },
   ],
@@ -31,14 +36,14 @@ const cases: [string, PageName, string, Step][] = [
     'ContactSearch',
     'members_list',
     async (server) => {
-      server.answer('get_municipalities', { json: lookups });
+      server.answer('get_municipalities_for_users', { json: lookups });
       await elapse(0);
       choose($<HTMLSelectElement>('select_mun'), '3');
-      server.answer('get_complaints_lookups', { json: zonesOf(3) });
+      server.answer('get_complaints_lookups_for_users', { json: zonesOf(3) });
       await elapse(0);
       choose($<HTMLSelectElement>('select_zone'), '31');
       tap($('btn_search'));
-      server.answer('/communities/MobileGetListOfMembers', { json: [{ name: 'عضو', phone: '0501112233' }] });
+      server.answer('MobileGetListOfMembers', { json: [{ name: 'عضو', phone: '0501112233', email: '' }] });
       await elapse(0);
     },
   ],

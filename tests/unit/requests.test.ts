@@ -26,7 +26,18 @@ import { Model } from '../../src/request/model';
 import { hideSpinner, showSpinner } from '../../src/shell/feedback';
 import { loadPage } from '../../src/shell/navigation';
 import { takeFaults } from './setup';
-import { $, elapse, openTestShell, page, scriptedServer, spinnerShown, stack, toastText } from './support';
+import {
+  $,
+  elapse,
+  openTestShell,
+  page,
+  pathOf,
+  type SentFields,
+  scriptedServer,
+  spinnerShown,
+  stack,
+  toastText,
+} from './support';
 
 /** A model object that sends what a test names, through the one request path. */
 class Probe extends Model {
@@ -194,8 +205,10 @@ describe('sending and the failure path', () => {
   it('posts the form to the base URL followed by the path, with its double slash', async () => {
     query('12 34');
     await elapse(0);
-    expect(server.sent[0]?.url).toBe('http://localhost:3000//communities/MobileComplaintsQuery');
-    expect(server.sent[0]?.body).toBe('code=12+34');
+    expect(server.sent[0]?.url).toBe(`http://localhost:3000/${pathOf('get_ComplaintsQuery')}`);
+    expect(server.sent[0]?.url).toMatch(/^http:\/\/localhost:3000\/\/\w/);
+    expect(server.fieldsOf('get_ComplaintsQuery')).toEqual({ code: '12 34' });
+    expect(server.sent[0]?.body).toMatch(/=12\+34$/);
   });
 
   it.each([
@@ -205,7 +218,7 @@ describe('sending and the failure path', () => {
   ])(
     '%s: connection "0", the toast, the spinner hidden; home only when the server answered',
     async (_, answer, home) => {
-      server.answer('/communities/MobileComplaintsQuery', answer);
+      server.answer('get_ComplaintsQuery', answer);
       query('1');
       await elapse(0);
       expect(fake.store.get('connection')).toBe('0');
@@ -218,7 +231,7 @@ describe('sending and the failure path', () => {
   );
 
   it('a success after a failure sets connection back to "1"', async () => {
-    server.answer('/communities/MobileComplaintsQuery', 'network-down', { json: { ReturnData: [] } });
+    server.answer('get_ComplaintsQuery', 'network-down', { json: { query_by: 'code', ReturnData: [] } });
     query('1');
     await elapse(0);
     query('1');
@@ -227,8 +240,8 @@ describe('sending and the failure path', () => {
   });
 
   it('decodes by declared content type: JSON declared as HTML reaches the handler as text', async () => {
-    server.answer('/communities/MobileComplaintsQuery', {
-      text: '{"ReturnData":[]}',
+    server.answer('get_ComplaintsQuery', {
+      text: JSON.stringify({ query_by: 'code', ReturnData: [] }),
       contentType: 'text/html',
     });
     query('1');
@@ -270,12 +283,12 @@ describe('late replies', () => {
     await elapse(300);
     loadPage('IssueAndOpinion'); // a new showing of the same screen, with its own select_mun
     await elapse(300);
-    server.answer('/communities/MobileGetMunicipalities', municipalities('late'));
+    server.answer('get_municipalities', municipalities('late'));
     await elapse(0);
     const select = $<HTMLSelectElement>('select_mun');
     expect(select.length).toBe(0);
     expect(fake.store.get('connection')).toBe('1');
-    server.answer('/communities/MobileGetMunicipalities', municipalities('بلدية الشمال'));
+    server.answer('get_municipalities', municipalities('بلدية الشمال'));
     await elapse(0);
     expect([...select.options].map((o) => o.text)).toEqual(['--اختيار--', 'بلدية الشمال']);
   });
@@ -290,10 +303,18 @@ describe('a session the service gave', () => {
       void new Probe().send('get_complaints_lookups_for_users', { munID: '7', request_for: 'users' });
     send();
     await elapse(0);
-    expect(server.sent[0]?.body).toBe('munID=7&request_for=users&session=opaque-session-0123456789');
+    type Named = [keyof SentFields<'get_complaints_lookups_for_users'>, string][];
+    const own: Named = [
+      ['munID', '7'],
+      ['request_for', 'users'],
+    ];
+    expect(server.sent[0]?.fields).toEqual([
+      ...own,
+      ['session', 'opaque-session-0123456789'],
+    ] satisfies Named);
     fake.store.remove('sys_session');
     send();
     await elapse(0);
-    expect(server.sent[1]?.body).toBe('munID=7&request_for=users');
+    expect(server.sent[1]?.fields).toEqual(own);
   });
 });
