@@ -16,7 +16,6 @@ import {
   member,
   openOver,
   page,
-  pathOf,
   photosToPick,
   type scriptedServer,
   spinnerShown,
@@ -37,15 +36,11 @@ async function open(target: Parameters<typeof loadPage>[0], values: Record<strin
   ({ fake, server } = await openOver(target, values));
 }
 
-async function answer<K extends RequestKind>(kind: K, ...list: Answer<ReplyOf<K>>[]): Promise<void>;
-// The path form goes once every describe names kinds.
-async function answer(path: string, ...list: Answer[]): Promise<void>;
-async function answer(path: string, ...list: Answer[]) {
-  server.answer(path, ...list);
+async function answer<K extends RequestKind>(kind: K, ...list: Answer<ReplyOf<K>>[]): Promise<void> {
+  server.answer(kind, ...list);
   await elapse(0);
 }
 
-const sentTo = (path: string) => server.sent.filter((r) => r.path === path);
 const norm = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, ' ').trim();
 /** Each entry of a list area as its lines of text. */
 const entries = (id: string) =>
@@ -273,7 +268,7 @@ describe('profile', () => {
       await answer('update_user_info', { text: '0' });
       expect(toastText()).toBe('حدث خطأ ما, سيتم معالجة المشكلة في اقرب وقت');
       expect(sources).toEqual(['camera', 'library']);
-      expect(sentTo(pathOf('update_user_info')).map((r) => Object.fromEntries(r.fields).image)).toEqual([
+      expect(server.sentOf('update_user_info').map((r) => Object.fromEntries(r.fields).image)).toEqual([
         'UEhPVE8x',
         'UEhPVE8y',
       ]);
@@ -309,11 +304,11 @@ describe('profile', () => {
       expect(sources).toEqual(['library', 'library']);
       expect($('profile_image').getAttribute('src')).toBe('data:image/png;base64,UEhPVE8y');
       // Sent side by side, the first could reach the service last and be the photo it keeps.
-      expect(sentTo(pathOf('update_user_info')).map((r) => Object.fromEntries(r.fields).image)).toEqual([
+      expect(server.sentOf('update_user_info').map((r) => Object.fromEntries(r.fields).image)).toEqual([
         'UEhPVE8x',
       ]);
       await answer('update_user_info', { json: 1 }, { json: 1 });
-      expect(sentTo(pathOf('update_user_info')).map((r) => Object.fromEntries(r.fields).image)).toEqual([
+      expect(server.sentOf('update_user_info').map((r) => Object.fromEntries(r.fields).image)).toEqual([
         'UEhPVE8x',
         'UEhPVE8y',
       ]);
@@ -333,7 +328,7 @@ describe('profile', () => {
       await pick('btn_file');
       expect(sources).toEqual(['library', 'library']);
       expect($('btn_file').hasAttribute('aria-disabled')).toBe(false);
-      expect(sentTo(pathOf('update_user_info')).map((r) => Object.fromEntries(r.fields).image)).toEqual([
+      expect(server.sentOf('update_user_info').map((r) => Object.fromEntries(r.fields).image)).toEqual([
         'UEhPVE8y',
       ]);
     });
@@ -344,7 +339,7 @@ describe('profile', () => {
       const before = $('profile_image').getAttribute('src');
       photosToPick(fake, null);
       await pick('btn_file');
-      expect(sentTo(pathOf('update_user_info'))).toHaveLength(0);
+      expect(server.sentOf('update_user_info')).toHaveLength(0);
       expect($('profile_image').getAttribute('src')).toBe(before);
       expect(toastShown()).toBe(false);
     });
@@ -357,7 +352,7 @@ describe('profile', () => {
         throw new UnreadablePhoto();
       };
       await pick('btn_file');
-      expect(sentTo(pathOf('update_user_info'))).toHaveLength(0);
+      expect(server.sentOf('update_user_info')).toHaveLength(0);
       expect($('profile_image').getAttribute('src')).toBe(before);
       expect(toastText()).toBe('تعذر قراءة الصورة, الرجاء اختيار صورة اخرى');
     });
@@ -399,8 +394,6 @@ const members = [
 
 describe('member directory search', () => {
   const select = (id: string) => $<HTMLSelectElement>(id);
-  const sentOf = (kind: RequestKind) => server.sent.filter((r) => r.path === pathOf(kind));
-
   it('the search checks the municipality, then the district, and sends nothing until both', async () => {
     await open('ContactSearch');
     expect(spinnerShown()).toBe(true);
@@ -428,7 +421,7 @@ describe('member directory search', () => {
       await answer('get_complaints_lookups_for_users', { json: zonesOf(Number(mun)) });
       expect(select('select_zone').value).toBe('0');
     }
-    expect(sentOf('get_complaints_lookups_for_users').map((r) => r.fields)).toEqual(
+    expect(server.sentOf('get_complaints_lookups_for_users').map((r) => r.fields)).toEqual(
       ['2', '0', '2'].map((mun) => [
         ['munID', mun],
         ['request_for', 'users'],
@@ -436,7 +429,7 @@ describe('member directory search', () => {
     );
     choose(select('select_zone'), '21');
     await answer('get_complaints_lookups_for_users_byZone', { json: [{ ID: 5, name: 'لجنة الخدمات' }] });
-    expect(sentOf('get_complaints_lookups_for_users_byZone').map((r) => r.fields)).toEqual([
+    expect(server.sentOf('get_complaints_lookups_for_users_byZone').map((r) => r.fields)).toEqual([
       [
         ['zoneID', '21'],
         ['request_for', 'users'],
@@ -780,7 +773,7 @@ describe('committees', () => {
     tap($('btn_back'));
     await elapse(300);
     expect(page()).toBe('communities');
-    expect(sentTo(pathOf('get_communities'))).toHaveLength(2);
+    expect(server.sentOf('get_communities')).toHaveLength(2);
     await answer('get_communities', { json: committees });
     expect($<HTMLSelectElement>('select_community').value).toBe('4');
     tap($('btn_docs'));
@@ -904,7 +897,7 @@ describe('committees', () => {
       tap($('btn_back'));
       await elapse(300);
       expect(page()).toBe('communities_complaints');
-      expect(sentTo(pathOf('get_community_complaints')).map((r) => r.fields)).toEqual([
+      expect(server.sentOf('get_community_complaints').map((r) => r.fields)).toEqual([
         [['community_id', '4']],
         [['community_id', '4']],
       ]);

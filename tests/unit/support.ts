@@ -80,28 +80,20 @@ export function scriptedServer() {
       inFlight.set(path, waiting);
     });
   });
-  // A path may still be named where a kind is not yet: the path form goes once every test names kinds.
-  const at = (kind: string): string => (kind.startsWith('/') ? kind : pathOf(kind as RequestKind));
-  function answer<K extends RequestKind>(kind: K, ...list: Answer<ReplyOf<K>>[]): void;
-  function answer(path: string, ...list: Answer[]): void;
-  function answer(kind: string, ...list: Answer[]): void {
-    const path = at(kind);
+  const answer = <K extends RequestKind>(kind: K, ...list: Answer<ReplyOf<K>>[]): void => {
+    const path = pathOf(kind);
     for (const one of list) {
       const waiting = inFlight.get(path)?.shift();
       if (waiting) waiting(one);
       else answers.set(path, [...(answers.get(path) ?? []), one]);
     }
-  }
-  const last = (kind: string): SentRequest | undefined => {
-    const path = at(kind);
-    return sent.filter((r) => r.path === path).at(-1);
   };
-  function fieldsOf<K extends RequestKind>(kind: K): SentFields<K>;
-  function fieldsOf(path: string): Record<string, string>;
-  function fieldsOf(kind: string): Record<string, string> {
-    return Object.fromEntries(last(kind)?.fields ?? []);
-  }
-  return { sent, answer, last, fieldsOf };
+  /** Every request of `kind` sent so far, oldest first. */
+  const sentOf = (kind: RequestKind): SentRequest[] => sent.filter((r) => r.path === pathOf(kind));
+  const last = (kind: RequestKind): SentRequest | undefined => sentOf(kind).at(-1);
+  const fieldsOf = <K extends RequestKind>(kind: K): SentFields<K> =>
+    Object.fromEntries(last(kind)?.fields ?? []) as SentFields<K>;
+  return { sent, answer, sentOf, last, fieldsOf };
 }
 
 function reply(answer: Exclude<Answer, 'network-down'>): TransportReply {
