@@ -214,7 +214,7 @@ describe('agenda', () => {
     tap(dayOf(gregorian(), 26));
     tap($('btn_show_dates'));
     await elapse(0);
-    expect(server.fieldsOf('getAppointmentsListByDate')).toMatchObject({ Date: '26/2/2026', DateType: 'GE' });
+    server.sentWith('getAppointmentsListByDate', { Date: '26/2/2026', DateType: 'GE' });
   });
 
   it.each([[{ json: [] }], [{ bad: { appintments: [] } }], [{ bad: '' }]])(
@@ -582,7 +582,7 @@ describe('booking', () => {
     type($('txt_to_time'), '9');
     tap($('btn_save'));
     await elapse(0);
-    expect(server.fieldsOf('save_appointment')).toMatchObject({ from_time: '17:30', to_time: '09:00' });
+    server.sentWith('save_appointment', { from_time: '17:30', to_time: '09:00' });
     expect([$<HTMLInputElement>('txt_from_time').value, $<HTMLInputElement>('txt_to_time').value]).toEqual([
       '17:30',
       '09:00',

@@ -108,7 +108,7 @@ describe('a complaint left unsent', () => {
     // What comes back is sent as it was.
     tap($('btn_Save'));
     await elapse(0);
-    expect(server.fieldsOf('save_complaints')).toMatchObject({
+    server.sentWith('save_complaints', {
       title: 'عمود إنارة معطل',
       municipality: '3',
       zone: '31',

@@ -357,7 +357,7 @@ describe('check before saving', () => {
     tap($('btn_Save'));
     await elapse(0);
     expect(messages()).toEqual([]);
-    expect(server.fieldsOf('save_complaints')).toMatchObject({
+    server.sentWith('save_complaints', {
       title: '   ',
       details: ' ',
       street: '',
@@ -775,7 +775,7 @@ describe('query', () => {
       tap($('btn_query'));
       expect(spinnerShown()).toBe(true);
       await elapse(0);
-      expect(server.fieldsOf('get_ComplaintsQuery')).toEqual({ code: '1000000002' });
+      server.sentExactly('get_ComplaintsQuery', { code: '1000000002' });
       await answer('get_ComplaintsQuery', { json: reply });
       await elapse(300);
       expect(toastText()).toBe('لا يوجد شكاوى مسجله بالرقم المدخل');

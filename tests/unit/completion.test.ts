@@ -67,7 +67,7 @@ describe('checks before the SMS', () => {
     fill(' علي محمد ', ' 1234567890 ', ' 0551234567 ');
     tap($('btn_save'));
     await elapse(0);
-    expect(server.fieldsOf('mobilesmsverify')).toEqual({ PhoneNo: '0551234567' });
+    server.sentExactly('mobilesmsverify', { PhoneNo: '0551234567' });
   });
 });
 
@@ -86,7 +86,7 @@ describe('mobile number section', () => {
     fill('علي', '1234567890');
     tap($('btn_save'));
     await elapse(0);
-    expect(server.fieldsOf('mobilesmsverify')).toEqual({ PhoneNo: '' });
+    server.sentExactly('mobilesmsverify', { PhoneNo: '' });
     server.answer('mobilesmsverify', { json: { transaction: '1', code: 1234 } });
     await elapse(0);
     expect($<HTMLDialogElement>('sms_dialog').open).toBe(true);
@@ -334,7 +334,7 @@ describe('a service that checks the SMS code itself', () => {
     tap($('btn_sms_callBack'));
     server.answer('completeUserInfo', { json: { transaction: 3 } });
     await elapse(0);
-    expect(server.fieldsOf('completeUserInfo')).not.toHaveProperty('sms_code');
+    expect(server.fieldsOf('completeUserInfo').sms_code).toBeUndefined();
     expect($<HTMLDialogElement>('sms_dialog').open).toBe(false);
     expect(toastText()).toBe('عذرا .. حدث خطأ ما , سيتم حل المشلكة في اسرع وقت مممكن');
   });

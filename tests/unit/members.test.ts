@@ -139,7 +139,7 @@ describe('profile', () => {
     tap($('orders_list').querySelector('.entry')!);
     expect(spinnerShown()).toBe(true);
     await elapse(0);
-    expect(server.fieldsOf('get_ComplaintsQuery')).toEqual({ code });
+    server.sentExactly('get_ComplaintsQuery', { code });
   });
 
   it.each([
@@ -189,7 +189,7 @@ describe('profile', () => {
     ]);
     tap($('committee_list').querySelector('.entry')!);
     await answer('get_ComplaintsQuery', queryFound);
-    expect(server.fieldsOf('get_ComplaintsQuery')).toEqual({ code: 'C-1024' });
+    server.sentExactly('get_ComplaintsQuery', { code: 'C-1024' });
     await elapse(300);
     expect(page()).toBe('IssueList');
   });
@@ -769,7 +769,7 @@ describe('committees', () => {
     tap($('btn_docs'));
     await elapse(300);
     expect(page()).toBe('communities_appointments_docs');
-    expect(server.fieldsOf('get_community_appointments_docs')).toEqual({ community_id: '9' });
+    server.sentExactly('get_community_appointments_docs', { community_id: '9' });
     tap($('btn_back'));
     await elapse(300);
     expect(page()).toBe('communities');
@@ -873,7 +873,7 @@ describe('committees', () => {
       ]);
       tap($('community_complaints').querySelector('.entry')!);
       await answer('get_ComplaintsQuery', { json: { query_by: 'code', ReturnData: [] } });
-      expect(server.fieldsOf('get_ComplaintsQuery')).toEqual({ code: 'C-77' });
+      server.sentExactly('get_ComplaintsQuery', { code: 'C-77' });
       expect(toastText()).toBe('لا يوجد شكاوى مسجله بالرقم المدخل');
       await elapse(300);
       expect(page()).toBe('communities_complaints');

@@ -207,7 +207,7 @@ describe('sending and the failure path', () => {
     await elapse(0);
     expect(server.sent[0]?.url).toBe(`http://localhost:3000/${pathOf('get_ComplaintsQuery')}`);
     expect(server.sent[0]?.url).toMatch(/^http:\/\/localhost:3000\/\/\w/);
-    expect(server.fieldsOf('get_ComplaintsQuery')).toEqual({ code: '12 34' });
+    server.sentExactly('get_ComplaintsQuery', { code: '12 34' });
     expect(server.sent[0]?.body).toMatch(/=12\+34$/);
   });
 

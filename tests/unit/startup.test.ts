@@ -44,7 +44,7 @@ describe('identification at start', () => {
 
   it('sends token, device identifier, platform in lower case and the kept user id; registers notifications', async () => {
     await start({ sys_user_id: '17' });
-    expect(server.fieldsOf('checkUserIdentity')).toEqual({
+    server.sentExactly('checkUserIdentity', {
       DeviceToken: 'push-token-1',
       deviceUUID: 'device-uuid-1',
       device_platform: 'android',
@@ -291,7 +291,7 @@ describe('a session, where the service offers one', () => {
       ['userState', '3'],
       ['session', SESSION],
     ]);
-    expect(server.fieldsOf('checkUserIdentity')).not.toHaveProperty('session');
+    expect(server.fieldsOf('checkUserIdentity').session).toBeUndefined();
     new projects().getMobileProjectsList();
     await elapse(0);
     const gets = server.sent.filter((r) => r.method === 'GET');

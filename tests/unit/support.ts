@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { html } from 'lit-html';
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import { installReplyRoutes } from '../../src/boot/replies';
 import { openShell } from '../../src/boot/startup';
 import { serverUrl } from '../../src/config';
@@ -93,7 +93,14 @@ export function scriptedServer() {
   const last = (kind: RequestKind): SentRequest | undefined => sentOf(kind).at(-1);
   const fieldsOf = <K extends RequestKind>(kind: K): SentFields<K> =>
     Object.fromEntries(last(kind)?.fields ?? []) as SentFields<K>;
-  return { sent, answer, sentOf, last, fieldsOf };
+  // Compared through the declaration's names, so that renaming a field is a type error here too.
+  /** The last request of `kind` carried these fields and no others. */
+  const sentExactly = <K extends RequestKind>(kind: K, fields: SentFields<K>): void =>
+    expect(fieldsOf(kind)).toEqual(fields);
+  /** The last request of `kind` carried at least these fields. */
+  const sentWith = <K extends RequestKind>(kind: K, fields: SentFields<K>): void =>
+    expect(fieldsOf(kind)).toMatchObject(fields);
+  return { sent, answer, sentOf, last, fieldsOf, sentExactly, sentWith };
 }
 
 function reply(answer: Exclude<Answer, 'network-down'>): TransportReply {
