@@ -1,6 +1,6 @@
 // The start-up of the home menu on a phone on a slow link, as the first frame laid out with its
 // fonts, and the floor it is measured against. Used by sizes.mjs, under tsx.
-import { Requests } from '../src/protocol.ts';
+import { Requests, ServiceRequests } from '../src/protocol.ts';
 
 /** The one delay of start-up that the app must wait: before the first screen replaces the empty shell. */
 export const mandatedDelay = 300;
@@ -83,8 +83,13 @@ export async function floorPage(browser, base, storage) {
   const page = await context.newPage();
   await page.goto(`${base}/?page=index`);
   await page.locator('#page-wrap .screen[data-page="index"]').waitFor({ state: 'visible' });
-  const shown = { delay: mandatedDelay, identity: Requests.checkUserIdentity };
-  const markup = await page.evaluate(({ delay, identity }) => {
+  // The identity request's field names from its declaration, in order; the page reads their values.
+  const shown = {
+    delay: mandatedDelay,
+    identity: Requests.checkUserIdentity,
+    names: Object.keys(ServiceRequests.checkUserIdentity.fields),
+  };
+  const markup = await page.evaluate(({ delay, identity, names }) => {
     const copy = document.documentElement.cloneNode(true);
     for (const script of copy.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]'))
       script.remove();
@@ -96,13 +101,14 @@ export async function floorPage(browser, base, storage) {
     template.innerHTML = wrap?.innerHTML ?? '';
     wrap?.replaceChildren();
     copy.querySelector('body')?.append(template);
-    const show = `(${(wait, path) => {
-      const body = [
-        ['DeviceToken', localStorage.getItem('web_push_token') ?? ''],
-        ['deviceUUID', localStorage.getItem('web_device_uuid') ?? ''],
-        ['device_platform', 'web'],
-        ['buffer_user_id', localStorage.getItem('sys_user_id') ?? ''],
+    const show = `(${(wait, path, fields) => {
+      const values = [
+        localStorage.getItem('web_push_token') ?? '',
+        localStorage.getItem('web_device_uuid') ?? '',
+        'web',
+        localStorage.getItem('sys_user_id') ?? '',
       ];
+      const body = fields.map((name, i) => [name, values[i]]);
       const ready = new Promise((done) =>
         document.readyState === 'loading' ? document.addEventListener('DOMContentLoaded', done) : done(),
       );
@@ -118,7 +124,7 @@ export async function floorPage(browser, base, storage) {
           const screen = document.getElementById('floor_screen');
           document.getElementById('page-wrap')?.append(screen.content.cloneNode(true));
         });
-    }})(${delay}, ${JSON.stringify(identity)});`;
+    }})(${delay}, ${JSON.stringify(identity)}, ${JSON.stringify(names)});`;
     const script = document.createElement('script');
     script.textContent = show;
     copy.querySelector('head')?.prepend(script);

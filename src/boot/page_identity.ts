@@ -6,7 +6,7 @@
 import { main_url } from '../config';
 import type { Keys } from '../lib/keys';
 import type { WebKeys } from '../platform/web_keys';
-import type { Requests, TrustFields } from '../protocol';
+import type { FieldsOf, Requests, TrustFields } from '../protocol';
 import { encodeBody } from '../request/form';
 import { keepSentByPage } from '../request/sent_by_page';
 
@@ -48,13 +48,14 @@ function send(): void {
   const device = read(deviceKey);
   if (!token || !device) return;
   const session = read(sessionKey);
-  const body = encodeBody({
+  // Typed by the declaration: a renamed field is a type error here too.
+  const fields: FieldsOf<'checkUserIdentity'> = {
     DeviceToken: token,
     deviceUUID: device,
     device_platform: 'web',
     buffer_user_id: read(userKey) ?? '',
-    ...(session ? { [sessionField]: session } : {}),
-  });
+  };
+  const body = encodeBody({ ...fields, ...(session ? { [sessionField]: session } : {}) });
   const ask = () =>
     fetch(main_url + path, {
       method: 'POST',

@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openShell } from '../../src/boot/startup';
 import { main_url } from '../../src/config';
+import type { FieldsOf } from '../../src/protocol';
+import { encodeBody } from '../../src/request/form';
 import { keepSentByPage, type SentByPage, takeSentByPage } from '../../src/request/sent_by_page';
 import { elapse, openTestShell, page, pathOf, scriptedServer } from './support';
 
 const IDENTITY = pathOf('checkUserIdentity');
+/** The identity request's body, by the declaration's names. */
+const identityBody = (fields: FieldsOf<'checkUserIdentity'>) => encodeBody(fields);
 const reply = (userInfo: Record<string, unknown>) => ({
   status: 200,
   contentType: 'application/json; charset=utf-8',
@@ -47,7 +51,7 @@ describe("the page's own identity request", () => {
     'a returning device at "%s" sends the start-up\'s request while the page is read',
     async (search, values, tail) => {
       const sent = await runPageScript(search, values);
-      const body = `DeviceToken=web-tok&deviceUUID=dev-1&device_platform=web&buffer_user_id=17${tail}`;
+      const body = `${identityBody({ DeviceToken: 'web-tok', deviceUUID: 'dev-1', device_platform: 'web', buffer_user_id: '17' })}${tail}`;
       expect(sent?.body).toBe(body);
       expect(fetched).toHaveBeenCalledTimes(1);
       const [url, init] = fetched.mock.calls[0] ?? [];
@@ -86,7 +90,12 @@ describe("the page's own identity request", () => {
 
 describe('the start-up', () => {
   // What the fake platform's start-up sends for a device kept as user 17.
-  const body = 'DeviceToken=push-token-1&deviceUUID=device-uuid-1&device_platform=android&buffer_user_id=17';
+  const body = identityBody({
+    DeviceToken: 'push-token-1',
+    deviceUUID: 'device-uuid-1',
+    device_platform: 'android',
+    buffer_user_id: '17',
+  });
 
   async function start(sent: SentByPage | null) {
     vi.useFakeTimers();
