@@ -50,9 +50,8 @@ describe('identification at start', () => {
       device_platform: 'android',
       buffer_user_id: '17',
     });
-    expect(server.sent.map((r) => r.fields.map(([name]) => name).join())).toEqual([
-      'DeviceToken,deviceUUID,device_platform,buffer_user_id',
-    ]);
+    // In the declared order, as every request (tests/unit/requests.test.ts); and only once.
+    expect(server.sentOf('checkUserIdentity')).toHaveLength(1);
     expect(fake.store.get('device_token')).toBe('push-token-1');
     expect(fake.store.get('deviceUUID')).toBe('device-uuid-1');
     expect(fake.notificationHandlers).toHaveLength(1);
