@@ -88,6 +88,20 @@ export function makeMembers(count) {
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
+/** The member list, counting the members its last filtering showed. */
+function counting(listed) {
+  let shown = listed.texts.length;
+  return {
+    ...listed,
+    apply(results) {
+      shown = 0;
+      for (let i = 0; i < results.length; i++) if (results[i] === 1) shown++;
+      listed.apply(results);
+    },
+    shownCount: () => shown,
+  };
+}
+
 /**
  * The live filter over `listed`, and `typeKey(typed)`: gives the filter one keystroke and
  * resolves once its results are on the list (at once for a text that changes nothing).
@@ -113,7 +127,7 @@ function liveFilter(listed) {
 window.runFilterBench = async ({ members: count, queries, warmup, runs, pathological }) => {
   const records = makeMembers(count);
   const area = document.getElementById('contact_list');
-  const listed = drawMembers(area, records);
+  const listed = counting(drawMembers(area, records));
   const { texts } = listed;
   const { typeKey } = liveFilter(listed);
   void area.offsetHeight;
@@ -168,7 +182,7 @@ window.runFilterBench = async ({ members: count, queries, warmup, runs, patholog
  */
 window.runKeystrokeTrace = async ({ members: count, queries }) => {
   const area = document.getElementById('contact_list');
-  const listed = drawMembers(area, makeMembers(count));
+  const listed = counting(drawMembers(area, makeMembers(count)));
   const { typeKey } = liveFilter(listed);
   void area.offsetHeight;
   await document.fonts.ready;
@@ -206,7 +220,7 @@ window.runLongBench = async ({ patterns, members: count, letters, keyMs }) => {
   const runs = [];
   for (const pattern of patterns) {
     const records = longMembers(count, letters);
-    const listed = drawMembers(area, records);
+    const listed = counting(drawMembers(area, records));
     const { typeKey } = liveFilter(listed);
     void area.offsetHeight;
     await frame();
