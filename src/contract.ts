@@ -104,6 +104,15 @@ export function pathsOf<const T extends Readonly<Record<string, Declared>>>(decl
   return Object.fromEntries(Object.entries(declared).map(([kind, { path }]) => [kind, path])) as PathTable<T>;
 }
 
+/** How each kind's reply travels, made from the declarations, and written out by the build as the paths are. */
+export function bodiesOf<const T extends Readonly<Record<string, Declared>>>(
+  declared: T,
+): { readonly [K in keyof T]: Reply['body'] } {
+  return Object.fromEntries(Object.entries(declared).map(([kind, { reply }]) => [kind, reply.body])) as {
+    readonly [K in keyof T]: Reply['body'];
+  };
+}
+
 type ValueOf<F> = F extends Field<FieldTag, infer V> ? V : never;
 
 type Required<F extends Fields> = {

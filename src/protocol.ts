@@ -2,6 +2,7 @@
 // the end the contract, every request declared once (path, fields, reply). Nothing here may touch
 // DOM or Node globals.
 import {
+  bodiesOf,
   choice,
   claim,
   type Declared,
@@ -520,15 +521,19 @@ export type ServicePath = (typeof Requests)[ResponseKind];
  * query. Paths spelt as the server spells them: "Projrcts", and upper-case "CMS" beside the
  * lower-case "cms" of the rating.
  */
-export const ContentRequests = {
+// Built by a call marked pure, as the service's: the app reads the tables below, never these.
+export const ContentRequests = /* @__PURE__ */ (() => ({
   projectsList: request('/CMS/GetProjrctsList.aspx', { query: number }, json<ProjectsListReply>()),
   projectDetails: request('/CMS/GetProjectDetails.aspx', { ID: id }, json<ProjectDetailsReply>()),
   /** `guid` is always 0. The reply's text is kept as the device's mark of its rating. */
   setRating: request('/cms/SetRating.aspx', { Rating: number, ProjectID: id, guid: number }, plain<Code>()),
-};
+}))();
 
 /** The content server's paths, appended to `serverUrl`; `files` is followed by a picture's file name. */
 export const ContentPaths = { .../* @__PURE__ */ pathsOf(ContentRequests), files: '/files_upload/' } as const;
+
+/** How each content reply travels: JSON, or the text itself. */
+export const ContentBodies = /* @__PURE__ */ bodiesOf(ContentRequests);
 
 export type ContentKind = keyof typeof ContentRequests;
 

@@ -3,7 +3,7 @@
 // screens download it.
 import { serverUrl } from '../config';
 import type { Received } from '../lib/reply';
-import { type ContentKind, ContentRequests, type FieldsOf } from '../protocol';
+import { ContentBodies, type ContentKind, ContentPaths, type FieldsOf } from '../protocol';
 import { hideSpinner, ShowToast } from '../shell/feedback';
 import { Texts } from '../texts';
 import { encodeBody, type FieldValues, getText, isOk } from './ajax_request';
@@ -35,7 +35,7 @@ export async function getContent<K extends ContentKind>(
   handle: (reply: Received<K>) => OutcomeOf<K>,
   unanswered: () => void = connectionLost,
 ): Sent<K> {
-  const { path, reply } = ContentRequests[kind];
+  const path = ContentPaths[kind];
   // Each tag's values are field values; the compiler cannot follow that through a generic kind.
   const query = encodeBody(fields as FieldValues);
   let answer: { status: number; text: string };
@@ -49,5 +49,5 @@ export async function getContent<K extends ContentKind>(
     return undefined;
   }
   // Whatever came, read as the declared reply: its handler trusts nothing of it.
-  return handle((reply.body === 'json' ? parseJson(answer.text) : answer.text) as Received<K>);
+  return handle((ContentBodies[kind] === 'json' ? parseJson(answer.text) : answer.text) as Received<K>);
 }

@@ -30,13 +30,15 @@ describe("the build's path tables", () => {
     const code = [
       'export const X = /* @__PURE__ */ pathsOf(A);',
       'export const Y = { .../* @__PURE__ */ pathsOf(B), files: "/f/" };',
+      'export const Z = /* @__PURE__ */ bodiesOf(B);',
     ].join('\n');
     const written = transform(code) ?? '';
-    expect(written).not.toContain('pathsOf');
-    const X = new Function(`${written.replaceAll('export ', '')}; return [X, Y];`)();
+    expect(written).not.toMatch(/pathsOf|bodiesOf/);
+    const X = new Function(`${written.replaceAll('export ', '')}; return [X, Y, Z];`)();
     expect(X).toEqual([
       { one: '/Users/One', two: '/Users/Two' },
       { three: '/CMS/Three', files: '/f/' },
+      { three: 'json' },
     ]);
     expect(transform(code, `${root}/src/contract.ts`)).toBeUndefined();
   });
@@ -45,7 +47,11 @@ describe("the build's path tables", () => {
     ['missing', 'export const X = /* @__PURE__ */ pathsOf(A);'],
     ['made twice', 'const X = /* @__PURE__ */ pathsOf(A), Y = /* @__PURE__ */ pathsOf(A); pathsOf(B);'],
     ['made without the pure mark', 'const X = pathsOf(A); const Y = pathsOf(B);'],
+    [
+      'of bodies made twice',
+      'const X = /* @__PURE__ */ pathsOf(A), Y = /* @__PURE__ */ pathsOf(B), Z = /* @__PURE__ */ bodiesOf(B), W = /* @__PURE__ */ bodiesOf(B);',
+    ],
   ])('fails the build when a table is %s', (_, code) => {
-    expect(() => transform(code)).toThrow(/pathsOf/);
+    expect(() => transform(code)).toThrow(/pathsOf|bodiesOf/);
   });
 });
