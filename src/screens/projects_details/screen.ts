@@ -17,7 +17,7 @@ import { openScreen } from '../../shell/chrome';
 import { handOver } from '../../shell/hand_over';
 import type { Screen } from '../../shell/screen';
 import '../../styles/tables.css';
-import './details.css';
+import '../../styles/projects.css';
 import { backFooter } from '../parts/ui';
 
 /** The levels a user may rate a project with, in the order they are offered. */

@@ -10,7 +10,7 @@ import { openScreen } from '../../shell/chrome';
 import { handOver } from '../../shell/hand_over';
 import { loadPage } from '../../shell/navigation';
 import type { Screen } from '../../shell/screen';
-import './list.css';
+import '../../styles/projects.css';
 import { backFooter } from '../parts/ui';
 
 export function render() {
