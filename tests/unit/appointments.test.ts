@@ -33,11 +33,6 @@ async function open(target: 'AgendaList' | 'DateList' | 'DateNew', values: Recor
   ({ fake, server } = await openOver(target, values));
 }
 
-async function answer<K extends RequestKind>(kind: K, ...list: Answer<ReplyOf<K>>[]) {
-  server.answer(kind, ...list);
-  await elapse(0);
-}
-
 const sentTo = (kind: RequestKind) => server.sent.filter((r) => r.path === pathOf(kind));
 
 /** One appointment as the service lists it. */
@@ -104,7 +99,7 @@ describe('agenda', () => {
   });
 
   it('marks every record on its day in each calendar, one mark a day, and hides the spinner', async () => {
-    await answer('getallappointments', {
+    await server.answerHandled('getallappointments', {
       json: {
         appintments: [
           agendaRecord('12/9/1447', '1/3/2026'),
@@ -123,10 +118,10 @@ describe('agenda', () => {
   });
 
   it('an empty list clears the start selection; a date that is none marks only the other calendar', async () => {
-    await answer('getallappointments', { json: { appintments: [] } });
+    await server.answerHandled('getallappointments', { json: { appintments: [] } });
     expect([marksOf(hijri()), marksOf(gregorian())]).toEqual([[], []]);
     await open('AgendaList');
-    await answer('getallappointments', {
+    await server.answerHandled('getallappointments', {
       json: {
         appintments: [agendaRecord('30/13/1447', '26/2/2026'), agendaRecord('10/9/1447', '31/2/2026')],
       },
@@ -139,7 +134,7 @@ describe('agenda', () => {
       const day = new Date(Date.UTC(2026, 1, 1 + i));
       return agendaRecord('x', `${day.getUTCDate()}/${day.getUTCMonth() + 1}/${day.getUTCFullYear()}`);
     });
-    await answer('getallappointments', { json: { appintments: records } });
+    await server.answerHandled('getallappointments', { json: { appintments: records } });
     // The first record is 1 February 2026, the second 2 February.
     expect(marksOf(gregorian()).slice(0, 2)).toEqual([2, 3]);
   });
@@ -147,20 +142,20 @@ describe('agenda', () => {
   it('takes day taps only once the marks are set', async () => {
     tap(dayOf(hijri(), 5));
     expect(selected()).toBe('');
-    await answer('getallappointments', { json: { appintments: [] } });
+    await server.answerHandled('getallappointments', { json: { appintments: [] } });
     tap(dayOf(hijri(), 5));
     expect(selected()).toBe('5/9/1447');
   });
 
   it('takes day taps also when the marks could not be had', async () => {
-    await answer('getallappointments', 'network-down');
+    await server.answerHandled('getallappointments', 'network-down');
     expect(toastText()).toBe('الرجاء التأكد من الاتصال بالانترنت');
     tap(dayOf(hijri(), 5));
     expect(selected()).toBe('5/9/1447');
   });
 
   it('a tap puts the day with the month and year shown; a switch keeps it', async () => {
-    await answer('getallappointments', { json: { appintments: [] } });
+    await server.answerHandled('getallappointments', { json: { appintments: [] } });
     tap(dayOf(hijri(), 5));
     expect(selected()).toBe('5/9/1447');
     tap($('btn_date_type'));
@@ -180,7 +175,7 @@ describe('agenda', () => {
     ['btn_show_dates', 'يجب اختيار تاريخ من خلال التقويم لأتمام عملية الاستعراض'],
     ['btn_new_date', 'يجب اختيار تاريخ من خلال التقويم لأتمام عملية الاضافة'],
   ])('%s without a date toasts and sends nothing', async (id, toast) => {
-    await answer('getallappointments', { json: { appintments: [] } });
+    await server.answerHandled('getallappointments', { json: { appintments: [] } });
     tap($(id));
     await elapse(300);
     expect(toastText()).toBe(toast);
@@ -193,7 +188,7 @@ describe('agenda', () => {
     ['in the calendar shown', 0, '5/9/1447', 'HI'],
     ['in the calendar it was tapped in, after a switch', 1, '5/9/1447', 'HI'],
   ])('views a day %s', async (_, switches, date, dateType) => {
-    await answer('getallappointments', { json: { appintments: [] } });
+    await server.answerHandled('getallappointments', { json: { appintments: [] } });
     tap(dayOf(hijri(), 5));
     for (let i = 0; i < switches; i++) tap($('btn_date_type'));
     fake.store.set('sys_user_id', '8');
@@ -209,7 +204,7 @@ describe('agenda', () => {
   });
 
   it('a Gregorian day goes as Gregorian', async () => {
-    await answer('getallappointments', { json: { appintments: [] } });
+    await server.answerHandled('getallappointments', { json: { appintments: [] } });
     tap($('btn_date_type'));
     tap(dayOf(gregorian(), 26));
     tap($('btn_show_dates'));
@@ -220,10 +215,10 @@ describe('agenda', () => {
   it.each([[{ json: [] }], [{ bad: { appintments: [] } }], [{ bad: '' }]])(
     'a by-date reply of %j stays on the agenda with its toast and hands nothing over',
     async (reply) => {
-      await answer('getallappointments', { json: { appintments: [] } });
+      await server.answerHandled('getallappointments', { json: { appintments: [] } });
       tap(dayOf(hijri(), 5));
       tap($('btn_show_dates'));
-      await answer('getAppointmentsListByDate', reply);
+      await server.answerHandled('getAppointmentsListByDate', reply);
       await elapse(300);
       expect(toastText()).toBe('لا يوجد مواعيد في التاريخ المحدد');
       expect([page(), spinnerShown(), fake.store.get('data_to_transfere')]).toEqual([
@@ -236,14 +231,14 @@ describe('agenda', () => {
   );
 
   it('hands a day with appointments over to the list, exactly as it came', async () => {
-    await answer('getallappointments', { json: { appintments: [] } });
+    await server.answerHandled('getallappointments', { json: { appintments: [] } });
     tap(dayOf(hijri(), 5));
     tap($('btn_show_dates'));
     const list = [
       { ID: 4, Title: 'أ', Date: '5/9/1447', UserApprovment: 1 },
       { ID: 5, Title: 'ب', Extra: null },
     ];
-    await answer('getAppointmentsListByDate', { bad: list });
+    await server.answerHandled('getAppointmentsListByDate', { bad: list });
     expect(JSON.parse(fake.store.get('data_to_transfere') ?? '')).toEqual(list);
     expect(spinnerShown()).toBe(false);
     await elapse(300);
@@ -253,7 +248,7 @@ describe('agenda', () => {
   });
 
   it('hands the selected date over to the booking screen', async () => {
-    await answer('getallappointments', { json: { appintments: [] } });
+    await server.answerHandled('getallappointments', { json: { appintments: [] } });
     tap($('btn_date_type'));
     tap(dayOf(gregorian(), 3));
     tap($('btn_new_date'));
@@ -380,7 +375,7 @@ describe('day list', () => {
         ['approvment_status', status],
         ['userID', '9'],
       ]);
-      await answer('appointmentUserApproval', reply);
+      await server.answerHandled('appointmentUserApproval', reply);
       expect(toastText()).toBe(toast);
       expect(visibleButtons()).toEqual([]);
       expect(spinnerShown()).toBe(false);
@@ -392,7 +387,7 @@ describe('day list', () => {
     async (reply) => {
       await openList([record(), record({ ID: 12 })]);
       tap(decisionButtons()[0]!);
-      await answer('appointmentUserApproval', reply);
+      await server.answerHandled('appointmentUserApproval', reply);
       expect(toastText()).toBe('حدث خطأ ما , سنعمل على حل المشكلة في اقرب وقت');
       expect(visibleButtons()).toHaveLength(4);
       expect(spinnerShown()).toBe(false);
@@ -414,7 +409,7 @@ describe('day list', () => {
       'true',
     ]);
     // A refusal frees them all for another try.
-    await answer('appointmentUserApproval', { json: 0 });
+    await server.answerHandled('appointmentUserApproval', { json: 0 });
     expect(decisionButtons().map((b) => b.getAttribute('aria-disabled'))).toEqual([null, null, null, null]);
     tap(other!);
     await elapse(0);
@@ -446,7 +441,7 @@ function chooseCommittees(...ids: string[]) {
 }
 
 async function fillBooking() {
-  await answer('get_list_of_communities', { json: { ListOFCommunities: committees } });
+  await server.answerHandled('get_list_of_communities', { json: { ListOFCommunities: committees } });
   type($('txt_title'), '  مراجعة الميزانية ');
   chooseCommittees('3', '12');
   type($('txt_from_time'), '09:00');
@@ -471,7 +466,7 @@ describe('booking', () => {
       ['userID', '7'],
       ['userType', '1'],
     ]);
-    await answer('get_list_of_communities', { json: { ListOFCommunities: committees } });
+    await server.answerHandled('get_list_of_communities', { json: { ListOFCommunities: committees } });
     expect([...committeeList().options].map((o) => [o.value, o.textContent])).toEqual([
       ['12', 'لجنة الخدمات'],
       ['3', 'لجنة <التخطيط>'],
@@ -506,7 +501,7 @@ describe('booking', () => {
 
   it('an empty form gets all six messages at once, each under its control; a second save replaces them', async () => {
     await openBooking(null);
-    await answer('get_list_of_communities', { json: { ListOFCommunities: [] } });
+    await server.answerHandled('get_list_of_communities', { json: { ListOFCommunities: [] } });
     const expected = [
       ['txt_title', 'يجب ادخال عنوان الموعد'],
       ['cmb_cummunity', 'يجب اختيار جهات الحضور للموعد'],
@@ -552,7 +547,7 @@ describe('booking', () => {
 
   it('sends committees 3 and 12 as 3,12 when the list holds them in that order', async () => {
     await openBooking();
-    await answer('get_list_of_communities', {
+    await server.answerHandled('get_list_of_communities', {
       json: {
         ListOFCommunities: [
           { ID: 3, name: 'أ' },
@@ -619,13 +614,13 @@ describe('booking', () => {
 
   it('code 1: toast and back to the agenda, which asks for its marks again', async () => {
     await open('AgendaList');
-    await answer('getallappointments', { json: { appintments: [] } });
+    await server.answerHandled('getallappointments', { json: { appintments: [] } });
     tap(dayOf(hijri(), 5));
     tap($('btn_new_date'));
     await elapse(300);
     await fillBooking();
     tap($('btn_save'));
-    await answer('save_appointment', { json: { return_data: { RMessage: 1 } } });
+    await server.answerHandled('save_appointment', { json: { return_data: { RMessage: 1 } } });
     expect(toastText()).toBe('تم انشاء الموعد بنجاح , سيتم عرض الموعد المقترح على اعضاء اللجان المحدد');
     expect(spinnerShown()).toBe(false);
     await elapse(300);
@@ -641,7 +636,7 @@ describe('booking', () => {
     tap($('btn_back'));
     await elapse(300);
     expect(page()).toBe('index');
-    await answer('save_appointment', { json: { return_data: { RMessage: '1' } } });
+    await server.answerHandled('save_appointment', { json: { return_data: { RMessage: '1' } } });
     await elapse(300);
     expect([page(), stack()]).toEqual(['index', 'index']);
   });
@@ -664,7 +659,10 @@ describe('booking', () => {
     await fillBooking();
     const before = formValues();
     tap($('btn_save'));
-    await answer('save_appointment', conflict(['خالد', '08:00', '09:30'], ['<i>نوف</i>', '09:00', '10:00']));
+    await server.answerHandled(
+      'save_appointment',
+      conflict(['خالد', '08:00', '09:30'], ['<i>نوف</i>', '09:00', '10:00']),
+    );
     const dialog = $<HTMLDialogElement>('conflict_dialog');
     expect(dialog.open).toBe(true);
     expect(conflictRows()).toEqual([
@@ -675,7 +673,7 @@ describe('booking', () => {
     tap(dialog.querySelector('.dialog_foot [data-close]')!);
     expect(dialog.open).toBe(false);
     tap($('btn_save'));
-    await answer('save_appointment', conflict(['سلطان', '10:00', '11:00']));
+    await server.answerHandled('save_appointment', conflict(['سلطان', '10:00', '11:00']));
     expect(conflictRows()).toEqual([['سلطان', '10:00', '11:00']]);
     expect($('conflict_rows').querySelector('i')).toBeNull();
     tap(dialog.querySelector('.dialog_head [data-close]')!);
@@ -688,7 +686,7 @@ describe('booking', () => {
     await fillBooking();
     const before = formValues();
     tap($('btn_save'));
-    await answer('save_appointment', { json: { return_data: { RMessage: 3 } } });
+    await server.answerHandled('save_appointment', { json: { return_data: { RMessage: 3 } } });
     const dialog = document.getElementById('message_dialog') as HTMLDialogElement;
     expect(dialog.open).toBe(true);
     expect(document.getElementById('message_dialog_title')?.textContent).toBe('مشلكة في وقت الموعد');
@@ -711,7 +709,7 @@ describe('booking', () => {
       await fillBooking();
       const before = formValues();
       tap($('btn_save'));
-      await answer('save_appointment', reply);
+      await server.answerHandled('save_appointment', reply);
       await elapse(300);
       expect(toastText()).toBe('الرجاء التأكد من الاتصال بالانترنت');
       expect([page(), stack(), spinnerShown()]).toEqual(['DateNew', 'index,DateNew', false]);
@@ -726,7 +724,7 @@ describe('booking', () => {
       await openBooking();
       await fillBooking();
       tap($('btn_save'));
-      await answer('save_appointment', reply);
+      await server.answerHandled('save_appointment', reply);
       await elapse(300);
       expect([page(), spinnerShown(), $<HTMLDialogElement>('conflict_dialog').open]).toEqual([
         'DateNew',

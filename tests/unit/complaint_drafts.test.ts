@@ -1,28 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../../src/platform/fake';
-import type { ReplyOf, RequestKind } from '../../src/protocol';
+import type { ReplyOf } from '../../src/protocol';
 import { hardwareBack, loadPage } from '../../src/shell/navigation';
 import { categoriesOf, lookups, zonesOf } from './complaint_fixtures';
-import {
-  $,
-  type Answer,
-  choose,
-  elapse,
-  openOver,
-  page,
-  type scriptedServer,
-  tap,
-  toastText,
-  type,
-} from './support';
+import { $, choose, elapse, openOver, page, type scriptedServer, tap, toastText, type } from './support';
 
 let fake: FakePlatform;
 let server: ReturnType<typeof scriptedServer>;
-
-async function answer<K extends RequestKind>(kind: K, ...list: Answer<ReplyOf<K>>[]) {
-  server.answer(kind, ...list);
-  await elapse(0);
-}
 
 /**
  * A fresh start of the app (the store is all that survives), then the form over the home menu,
@@ -40,7 +24,7 @@ async function openForm(kept: Record<string, string> = {}, user: string | null =
 /** Opens the form again after a restart, the lookups answered as the service would. */
 async function reopen(options: { muns?: ReplyOf<'get_municipalities'> } = {}) {
   await openForm(fake.store.dump());
-  await answer('get_municipalities', { json: options.muns ?? lookups });
+  await server.answerHandled('get_municipalities', { json: options.muns ?? lookups });
 }
 
 const select = (id: string) => $<HTMLSelectElement>(id);
@@ -62,11 +46,11 @@ const kept = () => fake.store.get('complaint_draft_42');
 
 /** A complaint with its whole cascade chosen and two photos. */
 async function fillComplaint(photos = ['UEhPVE8x', 'UEhPVE8y']) {
-  await answer('get_municipalities', { json: lookups });
+  await server.answerHandled('get_municipalities', { json: lookups });
   choose(select('select_mun'), '3');
-  await answer('get_complaints_lookups', { json: zonesOf(3) });
+  await server.answerHandled('get_complaints_lookups', { json: zonesOf(3) });
   choose(select('select_zone'), '31');
-  await answer('get_complaints_byZone', { json: categoriesOf(31) });
+  await server.answerHandled('get_complaints_byZone', { json: categoriesOf(31) });
   choose(select('select_complaints_category'), '311');
   type($('txt_Title'), 'عمود إنارة معطل');
   type($('txt_street'), 'شارع الأمل');
@@ -100,9 +84,9 @@ describe('a complaint left unsent', () => {
     // Texts and photos at once; the choices as their lookups come back.
     expect(thumbs()).toEqual(photoSrcs);
     expect(server.last('get_complaints_lookups')?.fields).toEqual([['munID', '3']]);
-    await answer('get_complaints_lookups', { json: zonesOf(3) });
+    await server.answerHandled('get_complaints_lookups', { json: zonesOf(3) });
     expect(server.last('get_complaints_byZone')?.fields).toEqual([['zoneID', '31']]);
-    await answer('get_complaints_byZone', { json: categoriesOf(31) });
+    await server.answerHandled('get_complaints_byZone', { json: categoriesOf(31) });
     expect(form()).toEqual(filled);
 
     // What comes back is sent as it was.
@@ -119,7 +103,7 @@ describe('a complaint left unsent', () => {
 
   it('a suggestion comes back as a suggestion', async () => {
     await openForm();
-    await answer('get_municipalities', { json: lookups });
+    await server.answerHandled('get_municipalities', { json: lookups });
     choose(select('select_Complaints_type'), '2');
     type($('txt_Title'), 'حديقة');
     tap($('btn_back'));
@@ -133,7 +117,7 @@ describe('a complaint left unsent', () => {
 
   it('a form left untouched keeps no draft', async () => {
     await openForm();
-    await answer('get_municipalities', { json: lookups });
+    await server.answerHandled('get_municipalities', { json: lookups });
     tap($('btn_back'));
     await elapse(300);
     expect(kept()).toBeNull();
@@ -146,12 +130,12 @@ describe('a complaint left unsent', () => {
     await elapse(300);
     await openForm(fake.store.dump());
     // No answer to the lookups: the service is out of reach.
-    await answer('get_municipalities', 'network-down');
+    await server.answerHandled('get_municipalities', 'network-down');
     tap($('btn_back'));
     await elapse(300);
     await reopen();
-    await answer('get_complaints_lookups', { json: zonesOf(3) });
-    await answer('get_complaints_byZone', { json: categoriesOf(31) });
+    await server.answerHandled('get_complaints_lookups', { json: zonesOf(3) });
+    await server.answerHandled('get_complaints_byZone', { json: categoriesOf(31) });
     expect(form()).toEqual(filled);
   });
 
@@ -184,7 +168,7 @@ describe('a complaint left unsent', () => {
     }),
   ])('a kept value that is no draft (%s) opens an empty form', async (bad) => {
     await openForm({ complaint_draft: bad });
-    await answer('get_municipalities', { json: lookups });
+    await server.answerHandled('get_municipalities', { json: lookups });
     expect(form()).toEqual(['1', '', '0', '0', '', '', '0', '']);
     expect(kept()).toBeNull();
   });
@@ -200,7 +184,7 @@ describe('a draft belongs to its writer', () => {
 
     for (const other of ['43', null]) {
       await openForm(fake.store.dump(), other);
-      await answer('get_municipalities', { json: lookups });
+      await server.answerHandled('get_municipalities', { json: lookups });
       expect(form()).toEqual(['1', '', '0', '0', '', '', '0', '']);
       expect(thumbs()).toEqual([]);
       expect($('draft_notice').hidden).toBe(true);
@@ -217,7 +201,7 @@ describe('a draft belongs to its writer', () => {
 
   it('goes with its writer\'s "تسجيل خروج"', async () => {
     await openForm();
-    await answer('get_municipalities', { json: lookups });
+    await server.answerHandled('get_municipalities', { json: lookups });
     type($('txt_Title'), 'مسودة');
     loadPage('UserProfile');
     await elapse(300);
@@ -239,13 +223,13 @@ describe('a form opened from a draft', () => {
     tap($('btn_back'));
     await elapse(300);
     await reopen();
-    await answer('get_complaints_lookups', { json: zonesOf(3) });
-    await answer('get_complaints_byZone', { json: categoriesOf(31) });
+    await server.answerHandled('get_complaints_lookups', { json: zonesOf(3) });
+    await server.answerHandled('get_complaints_byZone', { json: categoriesOf(31) });
   }
 
   it('says so and offers to start empty; a form that opened empty does not', async () => {
     await openForm();
-    await answer('get_municipalities', { json: lookups });
+    await server.answerHandled('get_municipalities', { json: lookups });
     expect($('draft_notice').hidden).toBe(true);
     await fromDraft();
     expect($('draft_notice').hidden).toBe(false);
@@ -276,7 +260,7 @@ describe('a form opened from a draft', () => {
 
   it('without photos the question names none', async () => {
     await openForm();
-    await answer('get_municipalities', { json: lookups });
+    await server.answerHandled('get_municipalities', { json: lookups });
     type($('txt_Title'), 'حديقة');
     tap($('btn_back'));
     await elapse(300);
@@ -291,7 +275,7 @@ describe('a form opened from a draft', () => {
     tap($('btn_start_empty_yes'));
     expect(kept()).toBeNull();
     await elapse(300);
-    await answer('get_municipalities', { json: lookups });
+    await server.answerHandled('get_municipalities', { json: lookups });
     expect(page()).toBe('IssueAndOpinion');
     expect(form()).toEqual(['1', '', '0', '0', '', '', '0', '']);
     expect(thumbs()).toEqual([]);
@@ -309,7 +293,7 @@ describe('saving', () => {
     fake.putAway();
     expect(kept()).not.toBeNull();
     tap($('btn_Save'));
-    await answer('save_complaints', { json: 1 });
+    await server.answerHandled('save_complaints', { json: 1 });
     expect(kept()).toBeNull();
     await elapse(4000 + 300);
     expect(page()).toBe('index');
@@ -320,7 +304,7 @@ describe('saving', () => {
     await openForm();
     await fillComplaint();
     tap($('btn_Save'));
-    await answer('save_complaints', { json: 1 });
+    await server.answerHandled('save_complaints', { json: 1 });
     type($('txt_Title'), 'شكوى أخرى');
     tap($('btn_back'));
     await elapse(300);
@@ -331,7 +315,7 @@ describe('saving', () => {
     await openForm();
     await fillComplaint();
     tap($('btn_Save'));
-    await answer('save_complaints', { json: 0 });
+    await server.answerHandled('save_complaints', { json: 0 });
     expect(JSON.parse(kept() ?? '{}')).toMatchObject({ title: 'عمود إنارة معطل', zone: '31' });
     expect(fake.outboxEntries.size).toBe(0);
   });
@@ -345,7 +329,7 @@ describe('saving', () => {
       await openForm();
       await fillComplaint();
       tap($('btn_Save'));
-      await answer('save_complaints', reply);
+      await server.answerHandled('save_complaints', reply);
       expect(kept()).toBeNull();
       expect(fake.outboxEntries.size).toBe(1);
       tap($('btn_back'));
@@ -362,7 +346,7 @@ describe('saving', () => {
     hardwareBack();
     await elapse(300);
     expect(kept()).toBeNull();
-    await answer('save_complaints', { json: 1 });
+    await server.answerHandled('save_complaints', { json: 1 });
     expect(fake.outboxEntries.size).toBe(0);
     await reopen();
     expect($('draft_notice').hidden).toBe(true);
@@ -381,15 +365,15 @@ describe('a full store', () => {
     await elapse(300);
     expect(toastText()).toBe('تعذر حفظ صور المسودة لامتلاء ذاكرة الجهاز, حفظت النصوص والاختيارات فقط');
     await reopen();
-    await answer('get_complaints_lookups', { json: zonesOf(3) });
-    await answer('get_complaints_byZone', { json: categoriesOf(31) });
+    await server.answerHandled('get_complaints_lookups', { json: zonesOf(3) });
+    await server.answerHandled('get_complaints_byZone', { json: categoriesOf(31) });
     expect(form()).toEqual(filled);
     expect(thumbs()).toEqual([]);
   });
 
   it('says so when not even the texts fit, and no older draft comes back', async () => {
     await openForm();
-    await answer('get_municipalities', { json: lookups });
+    await server.answerHandled('get_municipalities', { json: lookups });
     type($('txt_Title'), 'مسودة قديمة');
     tap($('btn_back'));
     await elapse(300);

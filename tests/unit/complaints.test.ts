@@ -2,13 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { displayNumber } from '../../src/model/complaint_number';
 import type { FakePlatform } from '../../src/platform/fake';
 import { type Position, UnreadablePhoto } from '../../src/platform/platform';
-import type { ReplyOf, RequestKind } from '../../src/protocol';
+import type { RequestKind } from '../../src/protocol';
 import { photoUnreadable } from '../../src/screens/parts/ui';
 import { loadPage } from '../../src/shell/navigation';
 import { categoriesOf, lookups, zonesOf } from './complaint_fixtures';
 import {
   $,
-  type Answer,
   choose,
   elapse,
   openOver,
@@ -58,11 +57,6 @@ async function openForm(
   ));
 }
 
-async function answer<K extends RequestKind>(kind: K, ...list: Answer<ReplyOf<K>>[]) {
-  server.answer(kind, ...list);
-  await elapse(0);
-}
-
 const select = (id: string) => $<HTMLSelectElement>(id);
 const choices = (id: string) => [...select(id).options].map((o) => [o.value, o.textContent]);
 const sentTo = (kind: RequestKind) => server.sent.filter((r) => r.path === pathOf(kind));
@@ -70,9 +64,9 @@ const sentTo = (kind: RequestKind) => server.sent.filter((r) => r.path === pathO
 /** Picks a municipality, a district and a category, each answered by the server. */
 async function chooseCascade(mun = 3, zone = 31, category = 311) {
   choose(select('select_mun'), String(mun));
-  await answer('get_complaints_lookups', { json: zonesOf(mun) });
+  await server.answerHandled('get_complaints_lookups', { json: zonesOf(mun) });
   choose(select('select_zone'), String(zone));
-  await answer('get_complaints_byZone', { json: categoriesOf(zone) });
+  await server.answerHandled('get_complaints_byZone', { json: categoriesOf(zone) });
   choose(select('select_complaints_category'), String(category));
 }
 
@@ -97,7 +91,7 @@ const formValues = () =>
 const thumbs = () => [...$('complaints_list_of_images').querySelectorAll('img')];
 
 async function fillComplaint() {
-  await answer('get_municipalities', { json: lookups });
+  await server.answerHandled('get_municipalities', { json: lookups });
   await chooseCascade();
   type($('txt_Title'), 'عمود إنارة معطل');
   type($('txt_street'), 'شارع الملك فهد');
@@ -114,14 +108,14 @@ describe('lookup cascade', () => {
   ] as const)(
     'a server error asking for %s leaves the user on the form with what they typed',
     async (_, path, change) => {
-      await answer('get_municipalities', { json: lookups });
+      await server.answerHandled('get_municipalities', { json: lookups });
       if (path === 'get_complaints_byZone') {
         choose(select('select_mun'), '3');
-        await answer('get_complaints_lookups', { json: zonesOf(3) });
+        await server.answerHandled('get_complaints_lookups', { json: zonesOf(3) });
       }
       type($('txt_Title'), 'عنوان محفوظ');
       change();
-      await answer(path, { status: 500 });
+      await server.answerHandled(path, { status: 500 });
       await elapse(300);
       expect(toastText()).toBe(CONNECTION);
       expect(spinnerShown()).toBe(false);
@@ -134,7 +128,7 @@ describe('lookup cascade', () => {
     expect(choices('select_mun')).toEqual([]);
     expect(choices('select_Complaints_type')).toEqual([['0', '--اختيار--']]);
     expect(spinnerShown()).toBe(true);
-    await answer('get_municipalities', { json: lookups });
+    await server.answerHandled('get_municipalities', { json: lookups });
     expect(choices('select_mun')).toEqual([
       ['0', '--اختيار--'],
       ['3', 'بلدية الشمال'],
@@ -152,7 +146,7 @@ describe('lookup cascade', () => {
   });
 
   it('puts server names into the choices as text', async () => {
-    await answer('get_municipalities', {
+    await server.answerHandled('get_municipalities', {
       json: { ...lookups, muns: [{ ID: 1, name: '<img src=x onerror=alert(1)>' }] },
     });
     expect(choices('select_mun')).toEqual([
@@ -163,12 +157,12 @@ describe('lookup cascade', () => {
   });
 
   it.each(['7', '0'])('a municipality change to %s asks for its districts', async (value) => {
-    await answer('get_municipalities', { json: lookups });
+    await server.answerHandled('get_municipalities', { json: lookups });
     choose(select('select_mun'), value);
     expect(spinnerShown()).toBe(true);
     await elapse(0);
     expect(sentTo('get_complaints_lookups').map((r) => r.fields)).toEqual([[['munID', value]]]);
-    await answer('get_complaints_lookups', { json: zonesOf(Number(value)) });
+    await server.answerHandled('get_complaints_lookups', { json: zonesOf(Number(value)) });
     expect(choices('select_zone')).toEqual([
       ['0', '--اختيار--'],
       ...zonesOf(Number(value)).zones.map((z) => [String(z.ID), z.name]),
@@ -178,10 +172,10 @@ describe('lookup cascade', () => {
   });
 
   it('sends one categories request per district change, however many district lists came before', async () => {
-    await answer('get_municipalities', { json: lookups });
+    await server.answerHandled('get_municipalities', { json: lookups });
     for (const mun of [3, 7, 3]) {
       choose(select('select_mun'), String(mun));
-      await answer('get_complaints_lookups', { json: zonesOf(mun) });
+      await server.answerHandled('get_complaints_lookups', { json: zonesOf(mun) });
     }
     choose(select('select_zone'), '32');
     await elapse(0);
@@ -195,10 +189,10 @@ describe('lookup cascade', () => {
   });
 
   it("keeps the earlier district's categories after another municipality, until the next district", async () => {
-    await answer('get_municipalities', { json: lookups });
+    await server.answerHandled('get_municipalities', { json: lookups });
     await chooseCascade(3, 31, 312);
     choose(select('select_mun'), '7');
-    await answer('get_complaints_lookups', { json: zonesOf(7) });
+    await server.answerHandled('get_complaints_lookups', { json: zonesOf(7) });
     expect(select('select_zone').value).toBe('0');
     expect(choices('select_complaints_category')).toEqual([
       ['0', '--اختيار--'],
@@ -207,7 +201,7 @@ describe('lookup cascade', () => {
     ]);
     expect(select('select_complaints_category').value).toBe('312');
     choose(select('select_zone'), '71');
-    await answer('get_complaints_byZone', { json: categoriesOf(71) });
+    await server.answerHandled('get_complaints_byZone', { json: categoriesOf(71) });
     expect(choices('select_complaints_category').map(([v]) => v)).toEqual(['0', '711', '712']);
   });
 });
@@ -248,7 +242,7 @@ describe('participation type layout', () => {
   ])(
     'type %s shows the suggestion layout; back to 1 the complaint one, without the colon',
     async (value, expected) => {
-      await answer('get_municipalities', { json: types });
+      await server.answerHandled('get_municipalities', { json: types });
       expect(layout()).toEqual(complaintLayout('عنوان الشكوى : '));
       choose(select('select_Complaints_type'), value);
       expect(layout()).toEqual(expected);
@@ -271,7 +265,9 @@ describe('participation type layout', () => {
   });
 
   it('a type list led by the suggestion selects it but keeps the complaint layout', async () => {
-    await answer('get_municipalities', { json: { ...lookups, comp_type: [...lookups.comp_type].reverse() } });
+    await server.answerHandled('get_municipalities', {
+      json: { ...lookups, comp_type: [...lookups.comp_type].reverse() },
+    });
     expect(select('select_Complaints_type').value).toBe('2');
     expect(layout()).toEqual(complaintLayout('عنوان الشكوى : '));
   });
@@ -308,7 +304,7 @@ describe('check before saving', () => {
       ],
     ],
   ])('an empty %s gets every message at once, each under its control', async (_, value, expected) => {
-    await answer('get_municipalities', { json: lookups });
+    await server.answerHandled('get_municipalities', { json: lookups });
     choose(select('select_Complaints_type'), value);
     tap($('btn_Save'));
     await elapse(0);
@@ -317,7 +313,7 @@ describe('check before saving', () => {
   });
 
   it('a second attempt replaces the messages of the first', async () => {
-    await answer('get_municipalities', { json: lookups });
+    await server.answerHandled('get_municipalities', { json: lookups });
     tap($('btn_Save'));
     type($('txt_Title'), 'عنوان');
     choose(select('select_mun'), '3');
@@ -335,7 +331,7 @@ describe('check before saving', () => {
     expect(toastText()).toBe(CONNECTION);
     expect(messages()).toEqual([]);
     // A type list that itself holds the value 0: choosing it counts as no type at all.
-    await answer('get_municipalities', {
+    await server.answerHandled('get_municipalities', {
       json: { ...lookups, comp_type: [...lookups.comp_type, { ID: 0, name: 'غير محدد' }] },
     });
     tap($('btn_Save'));
@@ -350,7 +346,7 @@ describe('check before saving', () => {
   });
 
   it('takes a title and details of spaces, and never checks street or building number', async () => {
-    await answer('get_municipalities', { json: lookups });
+    await server.answerHandled('get_municipalities', { json: lookups });
     await chooseCascade();
     type($('txt_Title'), '   ');
     type($('txt_Details'), ' ');
@@ -395,7 +391,7 @@ describe('save request', () => {
   it('a suggestion: the hidden values as they stand, zeros, earlier photos, and no position yet', async () => {
     const position = later<Position>();
     await openForm({ values: {}, position: () => position.promise });
-    await answer('get_municipalities', { json: lookups });
+    await server.answerHandled('get_municipalities', { json: lookups });
     photosToPick(fake, 'UEhPVE8=');
     await pickPhoto();
     type($('txt_street'), 'شارع قديم');
@@ -443,7 +439,7 @@ describe('position', () => {
     expect(toastText()).toBe(GPS);
     await fillComplaint();
     tap($('btn_Save'));
-    await answer('save_complaints', { json: 0 });
+    await server.answerHandled('save_complaints', { json: 0 });
     tap($('btn_Save'));
     await elapse(0);
     expect(sentTo('save_complaints').map((r) => Object.fromEntries(r.fields).location)).toEqual(['', '']);
@@ -493,7 +489,7 @@ describe('photos', () => {
   });
 
   it('a cancelled picker adds nothing and shows nothing', async () => {
-    await answer('get_municipalities', { json: lookups });
+    await server.answerHandled('get_municipalities', { json: lookups });
     photosToPick(fake, null);
     await pickPhoto('btn_camera');
     expect(thumbs()).toHaveLength(0);
@@ -503,7 +499,7 @@ describe('photos', () => {
   });
 
   it('an unreadable photo is told and not added; the next pick is', async () => {
-    await answer('get_municipalities', { json: lookups });
+    await server.answerHandled('get_municipalities', { json: lookups });
     const picks: (() => Promise<string | null>)[] = [
       async () => {
         throw new UnreadablePhoto();
@@ -555,7 +551,7 @@ describe('save reply', () => {
     async (value, reply, toast) => {
       choose(select('select_Complaints_type'), value);
       tap($('btn_Save'));
-      await answer('save_complaints', reply);
+      await server.answerHandled('save_complaints', reply);
       expect(toastText()).toBe(toast);
       expect(spinnerShown()).toBe(false);
       expect(draft()).toEqual({
@@ -579,7 +575,7 @@ describe('save reply', () => {
     await elapse(0);
     expect(sentTo('save_complaints')).toHaveLength(1);
     expect(save.getAttribute('aria-disabled')).toBe('true');
-    await answer('save_complaints', { json: 0 });
+    await server.answerHandled('save_complaints', { json: 0 });
     expect(save.hasAttribute('aria-disabled')).toBe(false);
     tap(save);
     await elapse(0);
@@ -597,14 +593,14 @@ describe('save reply', () => {
       tap($('btn_back'));
       await elapse(300);
       expect(page()).toBe('index');
-      await answer('save_complaints', { json: 1 });
+      await server.answerHandled('save_complaints', { json: 1 });
       expect(toastText()).toBe(toast);
     },
   );
 
   it('saving again during the wait stops at the title message', async () => {
     tap($('btn_Save'));
-    await answer('save_complaints', { json: 1 });
+    await server.answerHandled('save_complaints', { json: 1 });
     tap($('btn_Save'));
     await elapse(0);
     expect(document.querySelector('.validation_message')?.textContent).toBe('يجب ادخال عنوان الشكوى');
@@ -621,7 +617,7 @@ describe('save reply', () => {
     ],
   ])('a user who has left %s is not sent back when the wait ends', async (_, next, where, after) => {
     tap($('btn_Save'));
-    await answer('save_complaints', { json: 1 });
+    await server.answerHandled('save_complaints', { json: 1 });
     tap($('btn_back'));
     await elapse(300);
     next();
@@ -648,7 +644,7 @@ describe('save reply', () => {
     [{ bad: { transaction: 0 } }, REFUSED],
   ] as const)('a refusal %j: its toast, the form untouched and sendable again', async (reply, toast) => {
     tap($('btn_Save'));
-    await answer('save_complaints', reply);
+    await server.answerHandled('save_complaints', reply);
     expect(toastText()).toBe(toast);
     expect(spinnerShown()).toBe(false);
     expect(draft()).toEqual(filled);
@@ -669,7 +665,7 @@ describe('save reply', () => {
     'a send that may have arrived (%s) is never repeated by itself against the council service',
     async (_, reply) => {
       tap($('btn_Save'));
-      await answer('save_complaints', reply);
+      await server.answerHandled('save_complaints', reply);
       expect(toastText()).toBe(UNCONFIRMED);
       expect(spinnerShown()).toBe(false);
       expect(fake.store.get('connection')).toBe('0');
@@ -699,7 +695,7 @@ describe('save reply', () => {
       // Once all has gone, the service may have it: it can no longer be stopped.
       upload?.progress(1000, 1000);
       expect($('btn_cancel_upload').hidden).toBe(true);
-      await answer('save_complaints', { json: 1 });
+      await server.answerHandled('save_complaints', { json: 1 });
       expect(toastText()).toBe(SAVED_COMPLAINT);
       expect([spinnerShown(), bar()]).toEqual([false, null]);
     });
@@ -776,7 +772,7 @@ describe('query', () => {
       expect(spinnerShown()).toBe(true);
       await elapse(0);
       server.sentExactly('get_ComplaintsQuery', { code: '1000000002' });
-      await answer('get_ComplaintsQuery', { json: reply });
+      await server.answerHandled('get_ComplaintsQuery', { json: reply });
       await elapse(300);
       expect(toastText()).toBe('لا يوجد شكاوى مسجله بالرقم المدخل');
       expect(spinnerShown()).toBe(false);
@@ -801,7 +797,7 @@ describe('query', () => {
     };
     type($('txt_id'), '202500112');
     tap($('btn_query'));
-    await answer('get_ComplaintsQuery', { json: reply });
+    await server.answerHandled('get_ComplaintsQuery', { json: reply });
     expect(JSON.parse(fake.store.get('complaints_list_by_query') ?? 'null')).toEqual(reply);
     expect(spinnerShown()).toBe(false);
     await elapse(300);

@@ -24,8 +24,7 @@ const event = (n: number, extra: Record<string, unknown> = {}) => ({
 
 /** Any list the service may send, well formed or not. */
 async function answerList(list: unknown) {
-  server.answer('getMobileGetEventList', { bad: list });
-  await elapse(0);
+  await server.answerHandled('getMobileGetEventList', { bad: list });
 }
 
 const rows = () => [...document.querySelectorAll<HTMLTableRowElement>('#events_list tbody tr')];

@@ -3,7 +3,7 @@ import { main_url } from '../../src/config';
 import type { Lenient } from '../../src/lib/reply';
 import type { FakePlatform } from '../../src/platform/fake';
 import { UnreadablePhoto } from '../../src/platform/platform';
-import type { MemberRecord, ReplyOf, RequestKind } from '../../src/protocol';
+import type { MemberRecord, ReplyOf } from '../../src/protocol';
 import { createLiveFilter } from '../../src/screens/ContactList/filter';
 import { drawMembers } from '../../src/screens/ContactList/members';
 import { minutesAddress } from '../../src/screens/communities_appointments_docs/screen';
@@ -34,11 +34,6 @@ let server: ReturnType<typeof scriptedServer>;
 /** The home menu, then `target` over it. */
 async function open(target: Parameters<typeof loadPage>[0], values: Record<string, string> = member) {
   ({ fake, server } = await openOver(target, values));
-}
-
-async function answer<K extends RequestKind>(kind: K, ...list: Answer<ReplyOf<K>>[]): Promise<void> {
-  server.answer(kind, ...list);
-  await elapse(0);
 }
 
 const norm = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, ' ').trim();
@@ -90,7 +85,7 @@ describe('profile', () => {
       ['userState', '1'],
     ]);
     expect($('profile_content').hidden).toBe(true);
-    await answer('get_user_info', { json: { UserInfo: info, Orders: [] } });
+    await server.answerHandled('get_user_info', { json: { UserInfo: info, Orders: [] } });
     expect($('profile_content').hidden).toBe(false);
     expect(spinnerShown()).toBe(false);
     expect(norm($('lbl_name').textContent)).toBe(info.Name);
@@ -104,7 +99,7 @@ describe('profile', () => {
 
   it('a failed request without an answer leaves the content hidden', async () => {
     await open('UserProfile');
-    await answer('get_user_info', 'network-down');
+    await server.answerHandled('get_user_info', 'network-down');
     expect($('profile_content').hidden).toBe(true);
     expect(toastText()).toBe('الرجاء التأكد من الاتصال بالانترنت');
   });
@@ -115,7 +110,7 @@ describe('profile', () => {
     ['member', member, false],
   ])('a %s: committee tab hidden %s, whatever the reply holds', async (_, values, hidden) => {
     await open('UserProfile', values);
-    await answer('get_user_info', {
+    await server.answerHandled('get_user_info', {
       json: {
         UserInfo: info,
         Orders: [],
@@ -134,7 +129,7 @@ describe('profile', () => {
     ['C9', '2', ['طلب C9', 'بتاريخ : 12/11/2024']],
   ])('request %s of type %s shows %j; a tap queries the code itself', async (code, type, lines) => {
     await open('UserProfile');
-    await answer('get_user_info', { json: { UserInfo: info, Orders: [order(code, type)] } });
+    await server.answerHandled('get_user_info', { json: { UserInfo: info, Orders: [order(code, type)] } });
     expect(entries('orders_list')).toEqual([lines]);
     tap($('orders_list').querySelector('.entry')!);
     expect(spinnerShown()).toBe(true);
@@ -161,7 +156,7 @@ describe('profile', () => {
     ],
   ])('committee lists %s', async (_, lists, codes) => {
     await open('UserProfile');
-    await answer('get_user_info', { json: { UserInfo: info, Orders: [order('1')], ...lists } });
+    await server.answerHandled('get_user_info', { json: { UserInfo: info, Orders: [order('1')], ...lists } });
     expect(entries('committee_list').map((lines) => lines[0])).toEqual(codes.map((c) => `شكوى ${c}`));
     expect(norm($('committee_list').querySelector('.list_notice')?.textContent)).toBe(
       codes.length ? '' : NO_REQUESTS,
@@ -171,7 +166,7 @@ describe('profile', () => {
 
   it('a committee entry shows its applicant, and its provisional number still queries the code', async () => {
     await open('UserProfile');
-    await answer('get_user_info', {
+    await server.answerHandled('get_user_info', {
       json: {
         UserInfo: info,
         Orders: [],
@@ -188,7 +183,7 @@ describe('profile', () => {
       ],
     ]);
     tap($('committee_list').querySelector('.entry')!);
-    await answer('get_ComplaintsQuery', queryFound);
+    await server.answerHandled('get_ComplaintsQuery', queryFound);
     server.sentExactly('get_ComplaintsQuery', { code: 'C-1024' });
     await elapse(300);
     expect(page()).toBe('IssueList');
@@ -196,7 +191,7 @@ describe('profile', () => {
 
   it('no requests: the notice in its tab; server text stays text', async () => {
     await open('UserProfile');
-    await answer('get_user_info', {
+    await server.answerHandled('get_user_info', {
       json: {
         UserInfo: { ...info, Name: '<img src=x onerror=alert(1)>' },
         Orders: [],
@@ -214,13 +209,13 @@ describe('profile', () => {
     ['a picture', { Image: 'iVBORw0KGgo=' }, /^data:image\/png;base64,iVBORw0KGgo=$/],
   ])('%s', async (_, extra, src) => {
     await open('UserProfile');
-    await answer('get_user_info', { json: { UserInfo: { ...info, ...extra }, Orders: [] } });
+    await server.answerHandled('get_user_info', { json: { UserInfo: { ...info, ...extra }, Orders: [] } });
     expect($('profile_image').getAttribute('src')).toMatch(src);
   });
 
   it('the tabs show one panel at a time, the data first', async () => {
     await open('UserProfile');
-    await answer('get_user_info', { json: { UserInfo: info, Orders: [] } });
+    await server.answerHandled('get_user_info', { json: { UserInfo: info, Orders: [] } });
     const shown = () => ['info_panel', 'orders_panel', 'committee_panel'].filter((id) => !$(id).hidden);
     expect(shown()).toEqual(['info_panel']);
     tap($('tab_orders'));
@@ -241,7 +236,7 @@ describe('profile', () => {
 
     it('is shown at once and sent with the six fields in order, without a spinner', async () => {
       await open('UserProfile');
-      await answer('get_user_info', { json: { UserInfo: info, Orders: [] } });
+      await server.answerHandled('get_user_info', { json: { UserInfo: info, Orders: [] } });
       const sources = photosToPick(fake, 'AAAA+/8=');
       await pick('btn_camera');
       expect(sources).toEqual(['camera']);
@@ -259,13 +254,13 @@ describe('profile', () => {
 
     it('two photos send two updates, each with its own photo, each answered by its toast', async () => {
       await open('UserProfile');
-      await answer('get_user_info', { json: { UserInfo: info, Orders: [] } });
+      await server.answerHandled('get_user_info', { json: { UserInfo: info, Orders: [] } });
       const sources = photosToPick(fake, 'UEhPVE8x', 'UEhPVE8y');
       await pick('btn_camera');
-      await answer('update_user_info', { json: 1 });
+      await server.answerHandled('update_user_info', { json: 1 });
       expect(toastText()).toBe('تم عملية تحديث الصورة الشخصية بنجاح');
       await pick('btn_file');
-      await answer('update_user_info', { text: '0' });
+      await server.answerHandled('update_user_info', { text: '0' });
       expect(toastText()).toBe('حدث خطأ ما, سيتم معالجة المشكلة في اقرب وقت');
       expect(sources).toEqual(['camera', 'library']);
       expect(server.sentOf('update_user_info').map((r) => Object.fromEntries(r.fields).image)).toEqual([
@@ -284,10 +279,10 @@ describe('profile', () => {
       'an update under %s keeps the user on the profile with the new photo',
       async (_, reply) => {
         await open('UserProfile');
-        await answer('get_user_info', { json: { UserInfo: info, Orders: [] } });
+        await server.answerHandled('get_user_info', { json: { UserInfo: info, Orders: [] } });
         photosToPick(fake, 'UEhPVE8x');
         await pick('btn_file');
-        await answer('update_user_info', reply);
+        await server.answerHandled('update_user_info', reply);
         await elapse(300);
         expect(toastText()).toBe('الرجاء التأكد من الاتصال بالانترنت');
         expect([page(), stack(), spinnerShown()]).toEqual(['UserProfile', 'index,UserProfile', false]);
@@ -297,7 +292,7 @@ describe('profile', () => {
 
     it('a second photo picked while the first is still on its way is sent too, after it', async () => {
       await open('UserProfile');
-      await answer('get_user_info', { json: { UserInfo: info, Orders: [] } });
+      await server.answerHandled('get_user_info', { json: { UserInfo: info, Orders: [] } });
       const sources = photosToPick(fake, 'UEhPVE8x', 'UEhPVE8y');
       await pick('btn_file');
       await pick('btn_file');
@@ -307,7 +302,7 @@ describe('profile', () => {
       expect(server.sentOf('update_user_info').map((r) => Object.fromEntries(r.fields).image)).toEqual([
         'UEhPVE8x',
       ]);
-      await answer('update_user_info', { json: 1 }, { json: 1 });
+      await server.answerHandled('update_user_info', { json: 1 }, { json: 1 });
       expect(server.sentOf('update_user_info').map((r) => Object.fromEntries(r.fields).image)).toEqual([
         'UEhPVE8x',
         'UEhPVE8y',
@@ -318,7 +313,7 @@ describe('profile', () => {
 
     it('a picker that never answers (dismissed without a cancel event) leaves both buttons working', async () => {
       await open('UserProfile');
-      await answer('get_user_info', { json: { UserInfo: info, Orders: [] } });
+      await server.answerHandled('get_user_info', { json: { UserInfo: info, Orders: [] } });
       const sources: string[] = [];
       fake.photos = (source) => {
         sources.push(source);
@@ -335,7 +330,7 @@ describe('profile', () => {
 
     it('a cancelled picker sends nothing and shows nothing', async () => {
       await open('UserProfile');
-      await answer('get_user_info', { json: { UserInfo: info, Orders: [] } });
+      await server.answerHandled('get_user_info', { json: { UserInfo: info, Orders: [] } });
       const before = $('profile_image').getAttribute('src');
       photosToPick(fake, null);
       await pick('btn_file');
@@ -346,7 +341,7 @@ describe('profile', () => {
 
     it('an unreadable photo is told and sends nothing', async () => {
       await open('UserProfile');
-      await answer('get_user_info', { json: { UserInfo: info, Orders: [] } });
+      await server.answerHandled('get_user_info', { json: { UserInfo: info, Orders: [] } });
       const before = $('profile_image').getAttribute('src');
       fake.photos = async () => {
         throw new UnreadablePhoto();
@@ -400,12 +395,12 @@ describe('member directory search', () => {
     expect(document.getElementById('main_title')?.textContent).toBe('البحث عن اعضاء المجلس البلدي');
     tap($('btn_search'));
     expect(toastText()).toBe('يجب اختيار البلدية');
-    await answer('get_municipalities_for_users', { json: lookups });
+    await server.answerHandled('get_municipalities_for_users', { json: lookups });
     expect(spinnerShown()).toBe(false);
     tap($('btn_search'));
     expect(toastText()).toBe('يجب اختيار البلدية');
     choose(select('select_mun'), '2');
-    await answer('get_complaints_lookups_for_users', { json: zonesOf(2) });
+    await server.answerHandled('get_complaints_lookups_for_users', { json: zonesOf(2) });
     tap($('btn_search'));
     expect(toastText()).toBe('يجب اختيار الحي');
     await elapse(0);
@@ -414,11 +409,11 @@ describe('member directory search', () => {
 
   it('asks for districts and committees for the users; three municipalities, one district: one lookup', async () => {
     await open('ContactSearch');
-    await answer('get_municipalities_for_users', { json: lookups });
+    await server.answerHandled('get_municipalities_for_users', { json: lookups });
     for (const mun of ['2', '0', '2']) {
       choose(select('select_mun'), mun);
       expect(spinnerShown()).toBe(true);
-      await answer('get_complaints_lookups_for_users', { json: zonesOf(Number(mun)) });
+      await server.answerHandled('get_complaints_lookups_for_users', { json: zonesOf(Number(mun)) });
       expect(select('select_zone').value).toBe('0');
     }
     expect(server.sentOf('get_complaints_lookups_for_users').map((r) => r.fields)).toEqual(
@@ -428,7 +423,9 @@ describe('member directory search', () => {
       ]),
     );
     choose(select('select_zone'), '21');
-    await answer('get_complaints_lookups_for_users_byZone', { json: [{ ID: 5, name: 'لجنة الخدمات' }] });
+    await server.answerHandled('get_complaints_lookups_for_users_byZone', {
+      json: [{ ID: 5, name: 'لجنة الخدمات' }],
+    });
     expect(server.sentOf('get_complaints_lookups_for_users_byZone').map((r) => r.fields)).toEqual([
       [
         ['zoneID', '21'],
@@ -445,11 +442,13 @@ describe('member directory search', () => {
   it('sends communityID 0, the committee choice being never visible', async () => {
     await open('ContactSearch');
     expect($('select_communities').closest('.field')?.hasAttribute('hidden')).toBe(true);
-    await answer('get_municipalities_for_users', { json: lookups });
+    await server.answerHandled('get_municipalities_for_users', { json: lookups });
     choose(select('select_mun'), '2');
-    await answer('get_complaints_lookups_for_users', { json: zonesOf(2) });
+    await server.answerHandled('get_complaints_lookups_for_users', { json: zonesOf(2) });
     choose(select('select_zone'), '21');
-    await answer('get_complaints_lookups_for_users_byZone', { json: [{ ID: 5, name: 'لجنة الخدمات' }] });
+    await server.answerHandled('get_complaints_lookups_for_users_byZone', {
+      json: [{ ID: 5, name: 'لجنة الخدمات' }],
+    });
     tap($('btn_search'));
     expect(spinnerShown()).toBe(true);
     await elapse(0);
@@ -462,12 +461,12 @@ describe('member directory search', () => {
 
   async function search(reply: Answer<ReplyOf<'MobileGetListOfMembers'>>) {
     await open('ContactSearch');
-    await answer('get_municipalities_for_users', { json: lookups });
+    await server.answerHandled('get_municipalities_for_users', { json: lookups });
     choose(select('select_mun'), '2');
-    await answer('get_complaints_lookups_for_users', { json: zonesOf(2) });
+    await server.answerHandled('get_complaints_lookups_for_users', { json: zonesOf(2) });
     choose(select('select_zone'), '21');
     tap($('btn_search'));
-    await answer('MobileGetListOfMembers', reply);
+    await server.answerHandled('MobileGetListOfMembers', reply);
   }
 
   it.each([{ json: [] }, { bad: {} }, { text: '' }])(
@@ -747,7 +746,7 @@ describe('committees', () => {
     await open('communities');
     expect(spinnerShown()).toBe(true);
     expect(document.getElementById('main_title')?.textContent).toBe('اللجان');
-    await answer('get_communities', { json: committees });
+    await server.answerHandled('get_communities', { json: committees });
     expect(spinnerShown()).toBe(false);
     const select = $<HTMLSelectElement>('select_community');
     expect([...select.options].map((o) => [o.value, o.textContent])).toEqual([
@@ -764,7 +763,7 @@ describe('committees', () => {
 
   it('back from the minutes reloads the committees with the first chosen, and the next tap writes it', async () => {
     await open('communities');
-    await answer('get_communities', { json: committees });
+    await server.answerHandled('get_communities', { json: committees });
     choose($<HTMLSelectElement>('select_community'), '9');
     tap($('btn_docs'));
     await elapse(300);
@@ -774,7 +773,7 @@ describe('committees', () => {
     await elapse(300);
     expect(page()).toBe('communities');
     expect(server.sentOf('get_communities')).toHaveLength(2);
-    await answer('get_communities', { json: committees });
+    await server.answerHandled('get_communities', { json: committees });
     expect($<HTMLSelectElement>('select_community').value).toBe('4');
     tap($('btn_docs'));
     expect(fake.store.get('community_id')).toBe('4');
@@ -801,14 +800,14 @@ describe('committees', () => {
   describe('minutes', () => {
     it.each([{ json: [] }, { bad: { x: 1 } }])('none (%j): the notice', async (reply) => {
       await open('communities_appointments_docs', { ...member, community_id: '4' });
-      await answer('get_community_appointments_docs', reply);
+      await server.answerHandled('get_community_appointments_docs', reply);
       expect(norm($('docs_list').textContent)).toBe('لا يوحد محاضر اجتماعات خاصة باللجنة');
       expect(spinnerShown()).toBe(false);
     });
 
     it('each opens base URL + place in the external browser; the app stays', async () => {
       await open('communities_appointments_docs', { ...member, community_id: '4' });
-      await answer('get_community_appointments_docs', {
+      await server.answerHandled('get_community_appointments_docs', {
         json: [
           { Title: 'محضر الاجتماع الأول', app_document: 'documents/first.html' },
           { Title: '<i>الثاني</i>', app_document: 'documents/second.html' },
@@ -851,7 +850,7 @@ describe('committees', () => {
     it('lists each complaint with its applicant; a provisional number still queries its code', async () => {
       await open('communities_complaints', { ...member, community_id: '4' });
       expect(document.getElementById('main_title')?.textContent).toBe('قائمة الشكاوى');
-      await answer('get_community_complaints', {
+      await server.answerHandled('get_community_complaints', {
         json: [committeeComplaint('C-77', 'ريم'), committeeComplaint('2025')],
       });
       expect(spinnerShown()).toBe(false);
@@ -872,7 +871,7 @@ describe('committees', () => {
         ],
       ]);
       tap($('community_complaints').querySelector('.entry')!);
-      await answer('get_ComplaintsQuery', { json: { query_by: 'code', ReturnData: [] } });
+      await server.answerHandled('get_ComplaintsQuery', { json: { query_by: 'code', ReturnData: [] } });
       server.sentExactly('get_ComplaintsQuery', { code: 'C-77' });
       expect(toastText()).toBe('لا يوجد شكاوى مسجله بالرقم المدخل');
       await elapse(300);
@@ -882,16 +881,16 @@ describe('committees', () => {
 
     it('none: the notice alone', async () => {
       await open('communities_complaints', { ...member, community_id: '4' });
-      await answer('get_community_complaints', { json: [] });
+      await server.answerHandled('get_community_complaints', { json: [] });
       expect(norm($('community_complaints').textContent)).toBe('لا يوجد شكاوى مقدمة للجنة');
       expect(document.querySelectorAll('#community_complaints .entry')).toHaveLength(0);
     });
 
     it('back from the results asks for the same committee again', async () => {
       await open('communities_complaints', { ...member, community_id: '4' });
-      await answer('get_community_complaints', { json: [committeeComplaint('5')] });
+      await server.answerHandled('get_community_complaints', { json: [committeeComplaint('5')] });
       tap($('community_complaints').querySelector('.entry')!);
-      await answer('get_ComplaintsQuery', queryFound);
+      await server.answerHandled('get_ComplaintsQuery', queryFound);
       await elapse(300);
       expect(page()).toBe('IssueList');
       tap($('btn_back'));

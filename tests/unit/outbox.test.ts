@@ -3,7 +3,7 @@ import { startOutbox } from '../../src/model/outbox';
 import { keepCount, keptCount, outboxMayWait } from '../../src/model/outbox_count';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
 import { type OutboxEntry, setPlatform } from '../../src/platform/platform';
-import type { ReplyOf, RequestKind } from '../../src/protocol';
+import type { ReplyOf } from '../../src/protocol';
 import { categoriesOf, lookups, zonesOf } from './complaint_fixtures';
 import {
   $,
@@ -24,11 +24,6 @@ import {
 let fake: FakePlatform;
 let server: ReturnType<typeof scriptedServer>;
 
-async function answer<K extends RequestKind>(kind: K, ...list: Answer<ReplyOf<K>>[]) {
-  server.answer(kind, ...list);
-  await elapse(0);
-}
-
 const SESSION = 'S'.repeat(32);
 const QUEUED = 'سيتم ارسال الشكوى عند عودة الاتصال';
 const NOT_KEPT = 'تعذر حفظ الشكوى لامتلاء ذاكرة الجهاز, الرجاء توفير مساحة والمحاولة مرة اخرى';
@@ -41,14 +36,14 @@ async function openForm(options: { session?: boolean; values?: Record<string, st
     ...(options.session ? { sys_session: SESSION } : {}),
     ...options.values,
   }));
-  await answer('get_municipalities', { json: lookups });
+  await server.answerHandled('get_municipalities', { json: lookups });
 }
 
 async function fillAndSave(title = 'عمود إنارة معطل') {
   choose($<HTMLSelectElement>('select_mun'), '3');
-  await answer('get_complaints_lookups', { json: zonesOf(3) });
+  await server.answerHandled('get_complaints_lookups', { json: zonesOf(3) });
   choose($<HTMLSelectElement>('select_zone'), '31');
-  await answer('get_complaints_byZone', { json: categoriesOf(31) });
+  await server.answerHandled('get_complaints_byZone', { json: categoriesOf(31) });
   choose($<HTMLSelectElement>('select_complaints_category'), '311');
   type($('txt_Title'), title);
   type($('txt_Details'), 'منذ أسبوع');
@@ -89,7 +84,7 @@ describe('the outbox, with a service that keeps its key', () => {
   it('sends the key with the save, and again after a lost reply until it is answered, at growing intervals', async () => {
     await openForm({ session: true });
     await fillAndSave();
-    await answer('save_complaints', 'network-down');
+    await server.answerHandled('save_complaints', 'network-down');
     expect(toastText()).toBe(QUEUED);
     expect(spinnerShown()).toBe(false);
     expect(states()).toEqual(['waiting']);
@@ -103,12 +98,12 @@ describe('the outbox, with a service that keeps its key', () => {
     expect(saves()).toHaveLength(1);
     await elapse(1);
     expect(saves()).toHaveLength(2);
-    await answer('save_complaints', 'network-down');
+    await server.answerHandled('save_complaints', 'network-down');
     await elapse(9999);
     expect(saves()).toHaveLength(2);
     await elapse(1);
     expect(saves()).toHaveLength(3);
-    await answer('save_complaints', { json: 1 });
+    await server.answerHandled('save_complaints', { json: 1 });
     expect(new Set(saves().map((s) => s.client_ref))).toEqual(new Set([first?.client_ref]));
     expect(fake.outboxEntries.size).toBe(0);
   });
@@ -151,7 +146,7 @@ describe('the outbox', () => {
     fake.goOnline();
     await elapse(0);
     expect(saves().map((s) => s.title)).toEqual(['عمود إنارة معطل']);
-    await answer('save_complaints', { json: 1 });
+    await server.answerHandled('save_complaints', { json: 1 });
     expect(fake.outboxEntries.size).toBe(0);
   });
 
@@ -166,7 +161,7 @@ describe('the outbox', () => {
       await elapse(0);
       // One in flight at a time.
       expect(saves()).toHaveLength(i);
-      await answer('save_complaints', { json: 1 });
+      await server.answerHandled('save_complaints', { json: 1 });
     }
     expect(saves().map((s) => s.title)).toEqual(Array.from({ length: 10 }, (_, i) => `شكوى ${i + 1}`));
     expect(saves().every((s) => s.attch_images === '["UEhPVE8="]')).toBe(true);
@@ -226,9 +221,9 @@ describe('the outbox', () => {
     await elapse(300);
     expect(page()).toBe('IssueAndOpinion');
     expect(fake.outboxEntries.size).toBe(0);
-    await answer('get_municipalities', { json: lookups });
-    await answer('get_complaints_lookups', { json: zonesOf(3) });
-    await answer('get_complaints_byZone', { json: categoriesOf(31) });
+    await server.answerHandled('get_municipalities', { json: lookups });
+    await server.answerHandled('get_complaints_lookups', { json: zonesOf(3) });
+    await server.answerHandled('get_complaints_byZone', { json: categoriesOf(31) });
     tap($('btn_Save'));
     await elapse(0);
     // A draft keeps no position: the form sends the one it has now.
@@ -247,7 +242,7 @@ describe('starting without a connection', () => {
 
   async function start(values: Record<string, string>) {
     ({ fake, server } = await startApp(values));
-    await answer('checkUserIdentity', 'network-down');
+    await server.answerHandled('checkUserIdentity', 'network-down');
     await elapse(300);
   }
 
@@ -273,7 +268,7 @@ describe('starting without a connection', () => {
     fake.goOnline();
     await elapse(0);
     expect(server.sent.filter((r) => r.path === pathOf('checkUserIdentity'))).toHaveLength(2);
-    await answer('checkUserIdentity', identified(7));
+    await server.answerHandled('checkUserIdentity', identified(7));
     await elapse(300);
     expect(notice()).toBe('');
     expect(page()).toBe('index');
@@ -287,7 +282,7 @@ describe('starting without a connection', () => {
     fake.bringBack();
     await elapse(60000);
     expect(saves()).toEqual([]);
-    await answer('checkUserIdentity', identified(7));
+    await server.answerHandled('checkUserIdentity', identified(7));
     await elapse(0);
     expect(saves().map((s) => s.title)).toEqual(['قديمة']);
   });
@@ -295,7 +290,7 @@ describe('starting without a connection', () => {
   it('the service back with "4" closes the app as at start-up', async () => {
     await start({ ...member, last_identity: '1' });
     fake.goOnline();
-    await answer('checkUserIdentity', { json: { transaction: 4, message: 'أغلق' } });
+    await server.answerHandled('checkUserIdentity', { json: { transaction: 4, message: 'أغلق' } });
     await elapse(40000);
     expect(fake.exits).toHaveLength(1);
   });
@@ -329,7 +324,7 @@ describe('the count kept beside the outbox', () => {
         for (const e of entries) f.outboxEntries.set(e.ref, e);
       },
     ));
-    await answer('checkUserIdentity', identity);
+    await server.answerHandled('checkUserIdentity', identity);
     await elapse(300);
     expect(page()).toBe('index');
   }
@@ -338,7 +333,7 @@ describe('the count kept beside the outbox', () => {
   async function saveFromHome(before: () => void) {
     tap($('menu_complaints'));
     await elapse(300);
-    await answer('get_municipalities', { json: lookups });
+    await server.answerHandled('get_municipalities', { json: lookups });
     before();
     await fillAndSave();
   }
@@ -365,7 +360,7 @@ describe('the count kept beside the outbox', () => {
     fake.goOnline();
     await elapse(0);
     expect(saves().map((s) => s.title)).toEqual(['عمود إنارة معطل']);
-    await answer('save_complaints', { json: 1 });
+    await server.answerHandled('save_complaints', { json: 1 });
     expect(fake.store.get(COUNT)).toBe('0');
   });
 
@@ -375,10 +370,10 @@ describe('the count kept beside the outbox', () => {
     fake.goOnline();
     await elapse(0);
     expect(saves()).toEqual([]);
-    await answer('checkUserIdentity', known);
+    await server.answerHandled('checkUserIdentity', known);
     await elapse(0);
     expect(saves().map((s) => s.title)).toEqual(['قديمة']);
-    await answer('save_complaints', { json: 1 });
+    await server.answerHandled('save_complaints', { json: 1 });
     expect(line()).toBeNull();
     expect(fake.store.get(COUNT)).toBe('0');
   });

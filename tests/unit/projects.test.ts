@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { serverUrl } from '../../src/config';
 import type { FakePlatform } from '../../src/platform/fake';
-import type { ContentKind, ProjectDetails, ReplyOf } from '../../src/protocol';
+import type { ContentKind, ProjectDetails } from '../../src/protocol';
 import {
   $,
-  type Answer,
   elapse,
   openOver,
   page,
@@ -30,14 +29,9 @@ async function openList(values: Record<string, string> = {}) {
 /** The details screen of `id`, as a tap on its row in the list opens it. */
 async function openDetails(id: string, values: Record<string, string> = {}) {
   await openList(values);
-  await answer('projectsList', { json: { projects: [{ id, projectName: 'مشروع' }] } });
+  await server.answerHandled('projectsList', { json: { projects: [{ id, projectName: 'مشروع' }] } });
   tap(projectRows()[0]!);
   await elapse(300);
-}
-
-async function answer<K extends ContentKind>(kind: K, ...list: Answer<ReplyOf<K>>[]) {
-  server.answer(kind, ...list);
-  await elapse(0);
 }
 
 const details = (extra: Partial<ProjectDetails> = {}) => ({
@@ -87,7 +81,7 @@ describe('project list', () => {
     expect(content('projects_content')).toBe(false);
     expect(spinnerShown()).toBe(true);
     // Read as text and parsed whatever the declared type.
-    await answer('projectsList', {
+    await server.answerHandled('projectsList', {
       text: JSON.stringify({
         projects: [
           { id: '2', projectName: 'حديقة الياسمين' },
@@ -108,7 +102,7 @@ describe('project list', () => {
 
   it('an empty list shows the head alone', async () => {
     await openList();
-    await answer('projectsList', { json: { projects: [] } });
+    await server.answerHandled('projectsList', { json: { projects: [] } });
     expect(content('projects_content')).toBe(true);
     expect(projectRows()).toEqual([]);
     expect(toastText()).toBe('');
@@ -121,7 +115,7 @@ describe('project list', () => {
     ['no answer', 'network-down' as const],
   ])('%s: the toast, content hidden, spinner hidden, and the user stays', async (_, failure) => {
     await openList();
-    await answer('projectsList', failure);
+    await server.answerHandled('projectsList', failure);
     expect(toastText()).toBe(CONNECTION);
     expect(content('projects_content')).toBe(false);
     expect(spinnerShown()).toBe(false);
@@ -136,7 +130,7 @@ describe('project list', () => {
 
   it('a reply that is no list shows the empty table with the toast, not the spinner', async () => {
     await openList();
-    await answer('projectsList', { text: '<html>oops</html>' });
+    await server.answerHandled('projectsList', { text: '<html>oops</html>' });
     expect(content('projects_content')).toBe(true);
     expect(toastText()).toBe(CONNECTION);
     expect(spinnerShown()).toBe(false);
@@ -144,7 +138,7 @@ describe('project list', () => {
 
   it('a row hands its id to the details, which read and remove it; back reloads the list', async () => {
     await openList();
-    await answer('projectsList', { json: { projects: [{ id: 17, projectName: 'أ' }] } });
+    await server.answerHandled('projectsList', { json: { projects: [{ id: 17, projectName: 'أ' }] } });
     tap(projectRows()[0]!);
     expect(fake.store.get('project_attr_id')).toBe('17');
     await elapse(300);
@@ -173,7 +167,7 @@ describe('project details', () => {
     await openDetails('17');
     expect(content('project_content')).toBe(false);
     expect(spinnerShown()).toBe(true);
-    await answer('projectDetails', {
+    await server.answerHandled('projectDetails', {
       json: details({
         supervisor: 'null',
         consultant: 'null',
@@ -210,7 +204,7 @@ describe('project details', () => {
 
   it('shows the default picture until the project picture has loaded', async () => {
     await openDetails('17');
-    await answer('projectDetails', { json: details({ mainImage: 'park 1.svg' }) });
+    await server.answerHandled('projectDetails', { json: details({ mainImage: 'park 1.svg' }) });
     const picture = $<HTMLImageElement>('project_image');
     expect(picture.getAttribute('src')).toBe(`${serverUrl}/files_upload/park%201.svg`);
     expect(picture.hidden).toBe(true);
@@ -224,7 +218,7 @@ describe('project details', () => {
     'a mainImage of %j keeps the default picture and asks for none',
     async (mainImage) => {
       await openDetails('17');
-      await answer('projectDetails', { json: details({ mainImage }) });
+      await server.answerHandled('projectDetails', { json: details({ mainImage }) });
       expect($('project_image').hasAttribute('src')).toBe(false);
       expect($('project_default_image').hidden).toBe(false);
     },
@@ -236,7 +230,7 @@ describe('project details', () => {
     ['an empty projectDetails', { json: { projectDetails: [] } }],
   ])('%s: the content is shown with the toast, never left behind the spinner', async (_, reply) => {
     await openDetails('17');
-    await answer('projectDetails', reply);
+    await server.answerHandled('projectDetails', reply);
     expect(content('project_content')).toBe(true);
     expect(toastText()).toBe(CONNECTION);
     expect(spinnerShown()).toBe(false);
@@ -247,7 +241,7 @@ describe('project details', () => {
     ['no answer', 'network-down' as const],
   ])('%s: content hidden, the toast, no return home', async (_, failure) => {
     await openDetails('17');
-    await answer('projectDetails', failure);
+    await server.answerHandled('projectDetails', failure);
     expect(content('project_content')).toBe(false);
     expect(toastText()).toBe(CONNECTION);
     expect(spinnerShown()).toBe(false);
@@ -257,7 +251,7 @@ describe('project details', () => {
 
   it('both sections start closed, and at most one is open', async () => {
     await openDetails('17');
-    await answer('projectDetails', { json: details() });
+    await server.answerHandled('projectDetails', { json: details() });
     const open = () => [!$('consultant_body').hidden, !$('eval_body').hidden];
     expect(open()).toEqual([false, false]);
     tap($('btn_consultant'));
@@ -282,7 +276,7 @@ describe('stars', () => {
     ['null', 'null', 0],
   ])('%s ratings totalling %s fill %i stars', async (rateCount, rateTotal, expected) => {
     await openDetails('17');
-    await answer('projectDetails', { json: details({ rateCount, rateTotal }) });
+    await server.answerHandled('projectDetails', { json: details({ rateCount, rateTotal }) });
     expect(stars()).toHaveLength(5);
     expect(filled()).toBe(expected);
     expect(stars()).toBe('★'.repeat(expected) + '☆'.repeat(5 - expected));
@@ -310,7 +304,7 @@ describe('rating', () => {
     ['x&y', 2, 'Rating=2&ProjectID=x%26y&guid=0'],
   ])('project %j at level %i: hides the section and sends the rating as a GET', async (id, value, query) => {
     await openDetails(id);
-    await answer('projectDetails', { json: details() });
+    await server.answerHandled('projectDetails', { json: details() });
     tap($('btn_eval'));
     tap(level(value));
     expect(evalShown()).toBe(false);
@@ -327,10 +321,10 @@ describe('rating', () => {
     '%s ratings totalling %s, rated %i: count %s, %i stars, the marker holding the answer',
     async (rateCount, rateTotal, value, count, expected, body) => {
       await openDetails('17');
-      await answer('projectDetails', { json: details({ rateCount, rateTotal }) });
+      await server.answerHandled('projectDetails', { json: details({ rateCount, rateTotal }) });
       tap($('btn_eval'));
       tap(level(value));
-      await answer('setRating', { text: body });
+      await server.answerHandled('setRating', { text: body });
       expect(toastText()).toBe(RATED);
       expect(fake.store.get('eval_proj_id17')).toBe(body);
       expect($('rate_count').textContent).toBe(count);
@@ -348,10 +342,10 @@ describe('rating', () => {
     '%s: no marker, the section back with the level still chosen; only another level sends',
     async (_, failure) => {
       await openDetails('17');
-      await answer('projectDetails', { json: details() });
+      await server.answerHandled('projectDetails', { json: details() });
       tap($('btn_eval'));
       tap(level(4));
-      await answer('setRating', failure);
+      await server.answerHandled('setRating', failure);
       expect(toastText()).toBe(RATING_FAILED);
       expect(fake.store.get('eval_proj_id17')).toBeNull();
       expect(evalShown()).toBe(true);
@@ -374,20 +368,20 @@ describe('rating', () => {
     ['after details that did not read', { bad: {} }],
   ])('rated %s: the one rating is counted alone', async (_, reply) => {
     await openDetails('17');
-    if (reply) await answer('projectDetails', reply);
+    if (reply) await server.answerHandled('projectDetails', reply);
     tap($('btn_eval'));
     tap(level(4));
-    await answer('setRating', { text: '1' });
+    await server.answerHandled('setRating', { text: '1' });
     expect($('rate_count').textContent).toBe('1');
     expect(filled()).toBe(4);
   });
 
   it('after a restart the rated project shows no rating section; another still does', async () => {
     await openDetails('17');
-    await answer('projectDetails', { json: details() });
+    await server.answerHandled('projectDetails', { json: details() });
     tap($('btn_eval'));
     tap(level(5));
-    await answer('setRating', { text: '1' });
+    await server.answerHandled('setRating', { text: '1' });
     const kept = fake.store.dump();
 
     await openDetails('17', kept);

@@ -88,6 +88,11 @@ export function scriptedServer() {
       else answers.set(path, [...(answers.get(path) ?? []), one]);
     }
   };
+  /** Answers, then lets the app handle what came (a turn of the loop, on fake timers too). */
+  const answerHandled = async <K extends RequestKind>(kind: K, ...list: Answer<ReplyOf<K>>[]) => {
+    answer(kind, ...list);
+    await elapse(0);
+  };
   /** Every request of `kind` sent so far, oldest first. */
   const sentOf = (kind: RequestKind): SentRequest[] => sent.filter((r) => r.path === pathOf(kind));
   const last = (kind: RequestKind): SentRequest | undefined => sentOf(kind).at(-1);
@@ -100,7 +105,7 @@ export function scriptedServer() {
   /** The last request of `kind` carried at least these fields. */
   const sentWith = <K extends RequestKind>(kind: K, fields: SentFields<K>): void =>
     expect(fieldsOf(kind)).toMatchObject(fields);
-  return { sent, answer, sentOf, last, fieldsOf, sentExactly, sentWith };
+  return { sent, answer, answerHandled, sentOf, last, fieldsOf, sentExactly, sentWith };
 }
 
 function reply(answer: Exclude<Answer, 'network-down'>): TransportReply {
