@@ -6,6 +6,7 @@ import { tsImport } from 'tsx/esm/api';
 import { mb, root } from './lib.mjs';
 
 const { Requests } = await tsImport('../src/protocol.ts', import.meta.url);
+const { formOf, suggestionFields } = await tsImport('../tests/integration/wire.ts', import.meta.url);
 
 const server = fork(`${root}tests/integration/solo_server.ts`, [], {
   cwd: root,
@@ -41,20 +42,8 @@ const jpeg = Buffer.from(
   'base64',
 );
 const photo = (size) => Buffer.concat([jpeg, Buffer.alloc(size - jpeg.length, 7)]).toString('base64');
-const form = (images) =>
-  new URLSearchParams({
-    title: 'حمل',
-    zone: '0',
-    attch_images: JSON.stringify(images),
-    userID: '2',
-    location: '',
-    details: 'تفاصيل',
-    municipality: '0',
-    street: '',
-    complaints_Category: '0',
-    buildingNo: '',
-    compType: '2',
-  }).toString();
+// The suggestion the integration tests save, by the declaration's names.
+const form = (images) => formOf('save_complaints', suggestionFields('حمل', '2', images));
 
 const hostile = [
   ['1.7 million tiny items (23.8 MB)', form(Array(1_700_000).fill('AAAA'))],

@@ -24,6 +24,7 @@ export {
   type Sent,
   type Session,
   someOf,
+  suggestionFields,
 } from './wire.ts';
 
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -173,25 +174,6 @@ export async function newCitizen(
   const done = await complete(device, identity, extra);
   return { device, identity, userID: String(done.userInfo!.UserID) };
 }
-
-/** A suggestion with nothing chosen, saved in the name of `userID`. */
-export const suggestionFields = (
-  title: string,
-  userID: string,
-  images: string[] = [],
-): Sent<'save_complaints'> => ({
-  title,
-  zone: '0',
-  attch_images: JSON.stringify(images),
-  userID,
-  location: '',
-  details: 'تفاصيل',
-  municipality: '0',
-  street: '',
-  complaints_Category: '0',
-  buildingNo: '',
-  compType: '2',
-});
 
 /** A new profile photo for `userID`, with the phone the profile shows, as the profile screen sends it. */
 export const photoFields = (userID: string, phone: string, image: string): Sent<'update_user_info'> => ({

@@ -53,3 +53,22 @@ export function formOf<K extends RequestKind>(kind: K, body: Body<K>, session: S
     : { ...fields, ...session };
   return new URLSearchParams(ordered as Record<string, string>).toString();
 }
+
+/** A suggestion with nothing chosen, saved in the name of `userID` (the server bench sends it too). */
+export const suggestionFields = (
+  title: string,
+  userID: string,
+  images: string[] = [],
+): Sent<'save_complaints'> => ({
+  title,
+  zone: '0',
+  attch_images: JSON.stringify(images),
+  userID,
+  location: '',
+  details: 'تفاصيل',
+  municipality: '0',
+  street: '',
+  complaints_Category: '0',
+  buildingNo: '',
+  compType: '2',
+});
