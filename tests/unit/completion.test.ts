@@ -175,6 +175,7 @@ describe('SMS dialog and completion', () => {
       deviceUUID: 'dev',
       device_platform: 'android',
     });
+    server.sentInOrder('completeUserInfo');
   });
 
   it('a code asked for again replaces the one before: only the newest matches', async () => {
@@ -272,9 +273,17 @@ describe('a service that checks the SMS code itself', () => {
     type($('txt_ver_code'), ' 482913 ');
     tap($('btn_sms_callBack'));
     await elapse(0);
-    // Every field of the completion, the typed code with them.
-    expect(Object.keys(server.fieldsOf('completeUserInfo'))).toHaveLength(7);
-    server.sentWith('completeUserInfo', { sms_code: '482913' });
+    // Every field of the completion, in order, the typed code after them.
+    server.sentExactly('completeUserInfo', {
+      name: 'علي محمد',
+      code_id: '1234567890',
+      phone: '0551234567',
+      DeviceToken: 'tok',
+      deviceUUID: 'dev',
+      device_platform: 'android',
+      sms_code: '482913',
+    });
+    server.sentInOrder('completeUserInfo');
     expect($<HTMLDialogElement>('sms_dialog').open).toBe(true);
   });
 

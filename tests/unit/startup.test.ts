@@ -50,7 +50,7 @@ describe('identification at start', () => {
       device_platform: 'android',
       buffer_user_id: '17',
     });
-    // In the declared order, as every request (tests/unit/requests.test.ts); and only once.
+    server.sentInOrder('checkUserIdentity');
     expect(server.sentOf('checkUserIdentity')).toHaveLength(1);
     expect(fake.store.get('device_token')).toBe('push-token-1');
     expect(fake.store.get('deviceUUID')).toBe('device-uuid-1');

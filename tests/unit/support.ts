@@ -105,7 +105,12 @@ export function scriptedServer() {
   /** The last request of `kind` carried at least these fields. */
   const sentWith = <K extends RequestKind>(kind: K, fields: SentFields<K>): void =>
     expect(fieldsOf(kind)).toMatchObject(fields);
-  return { sent, answer, answerHandled, sentOf, last, fieldsOf, sentExactly, sentWith };
+  /** The last request of `kind` carried its fields in their declared order, the session aside. */
+  const sentInOrder = (kind: RequestKind): void => {
+    const names = (last(kind)?.fields ?? []).map(([name]) => name).filter((name) => name !== 'session');
+    expect(names).toEqual(Object.keys(declared[kind].fields).filter((name) => names.includes(name)));
+  };
+  return { sent, answer, answerHandled, sentOf, last, fieldsOf, sentExactly, sentWith, sentInOrder };
 }
 
 function reply(answer: Exclude<Answer, 'network-down'>): TransportReply {
