@@ -3,7 +3,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import type { AgendaRecord } from '../../src/protocol';
 import { type App, both, expect, MEMBER, test } from './fixtures';
 import { agenda, booking, gregorian, hijri, pickDay, showCalendar, titled } from './reach';
-import { forKind, isKind } from './wire.ts';
+import { amend, forKind, isKind } from './wire.ts';
 
 const MEMBER_NAME = 'عبدالعزيز فهد المطيري';
 
@@ -77,6 +77,10 @@ for (const mode of calendars) {
         expect(await page.locator(mode.host).textContent()).not.toMatch(/[\u0660-\u0669]/);
         await app.fitsThePhone();
 
+        // Undecided, as the seed has it: a run before this one on the same server decided it.
+        await amend(page, 'getAppointmentsListByDate', (day) => {
+          for (const record of day) if (record.Title === mode.undecided) record.UserApprovment = '0';
+        });
         await viewDay(app, mode, titled(records, mode.undecided));
         const block = card(page, mode.undecided);
         await expect(block.locator('h3')).toHaveText(`عنوان الموعد : ${mode.undecided}`);

@@ -2,7 +2,6 @@
 // accessibility), and what it shows when opened from its address with nothing handed over.
 import type { Page } from '@playwright/test';
 import type { PageName } from '../../src/pages';
-import type { ReplyOf, RequestKind } from '../../src/protocol';
 import {
   accessibilityFindings,
   axeViolations,
@@ -32,23 +31,10 @@ import {
   projectDetails,
   query,
 } from './reach';
-import { answer, forKind, replyOf } from './wire.ts';
+import { amend } from './wire.ts';
 
 /** A state of a screen, reached as a user would. */
 type Reach = (app: App, page: Page) => Promise<unknown>;
-
-/** Passes the demo server's reply to `kind` on, changed by `change`. */
-async function amend<K extends RequestKind>(
-  page: Page,
-  kind: K,
-  change: (reply: ReplyOf<K>) => void,
-): Promise<void> {
-  await page.route(forKind(kind), async (route) => {
-    const reply = await replyOf(kind, await route.fetch());
-    change(reply);
-    await answer(route, kind, reply);
-  });
-}
 
 /** What people write in Latin letters: names, e-mail addresses with "@ _ + -", notes with signs. */
 const latin = {

@@ -2,7 +2,7 @@
 // of a kind, what it carried by the fields' declared names, and scripted answers typed by the
 // kind's reply. Kinds that share a path (the approval and the denial, the directory's lookups)
 // match each other's requests here, as the server answers them alike.
-import type { Request, Response, Route } from '@playwright/test';
+import type { Page, Request, Response, Route } from '@playwright/test';
 import { contract, isContent, pathOf } from '../../server/contract.ts';
 import type { FieldsOf, ReplyOf, RequestKind } from '../../src/protocol.ts';
 import type { Session } from '../integration/wire.ts';
@@ -52,6 +52,19 @@ export function answer<K extends RequestKind>(
         body: JSON.stringify(reply),
       })
     : route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: String(reply) });
+}
+
+/** Passes the demo server's reply to `kind` on, changed by `change`. */
+export async function amend<K extends RequestKind>(
+  page: Page,
+  kind: K,
+  change: (reply: ReplyOf<K>) => void,
+): Promise<void> {
+  await page.route(forKind(kind), async (route) => {
+    const reply = await replyOf(kind, await route.fetch());
+    change(reply);
+    await answer(route, kind, reply);
+  });
 }
 
 /** Answers with a body no service of the protocol sends, as it stands: for the app's defences. */
