@@ -106,6 +106,9 @@ describe('slow clients', () => {
         }),
       );
       socket.on('error', () => {});
+      // Read what the server sends before it closes (its 408 on the headers' deadline): a socket
+      // that leaves it unread never sees the close.
+      socket.resume();
       socket.on('close', () => resolve(performance.now() - started));
       // A bound on the test: far past every timeout.
       setTimeout(() => socket.destroy(), 5000);
